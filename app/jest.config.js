@@ -1,0 +1,19 @@
+// Two projects: the service-access layer and pure helpers run under plain Node
+// (so nothing there may pull in React Native), the screens under jest-expo.
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  testMatch: ['<rootDir>/src/{api,model,util}/**/*.test.ts'],
+};
+
+const uiProject = {
+  displayName: 'ui',
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@dicebear/.*)',
+  ],
+};
+
+module.exports = { projects: [nodeProject, uiProject] };
