@@ -1,0 +1,74 @@
+import { LoginResponse } from '../model/account';
+import { AppCache } from './AppCache';
+import type { SecureStorage } from './secureStorage';
+import { SharedPref, key_auth_token, key_user_id, key_user_key, key_user_name, type PlainStorage } from './SharedPref';
+import { storeSession } from './session';
+
+class MemoryStorage implements PlainStorage, SecureStorage {
+  readonly items = new Map<string, string>();
+  async getAllKeys() {
+    return [...this.items.keys()];
+  }
+  async multiGet(keys: readonly string[]) {
+    return keys.map((k) => [k, this.items.get(k) ?? null] as const);
+  }
+  async getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+let prefs: SharedPref;
+let saves: string[];
+
+beforeEach(() => {
+  prefs = new SharedPref({ plain: new MemoryStorage(), secure: new MemoryStorage() });
+  SharedPref.overrideInstance(prefs);
+  saves = [];
+  for (const method of ['saveStringValue', 'saveIntValue'] as const) {
+    const original = prefs[method].bind(prefs) as (k: string, v: never) => Promise<void>;
+    jest.spyOn(prefs, method).mockImplementation((key: string, value: never) => {
+      saves.push(`${key}=${String(value)} (cache ${AppCache.instance.authToken})`);
+      return original(key, value);
+    });
+  }
+  AppCache.instance.authToken = 'default';
+});
+
+afterAll(() => SharedPref.overrideInstance(undefined));
+
+describe('storeSession', () => {
+  it('stores the typed name, the member and the token in that order, the cache set before the token is saved', async () => {
+    const answer = LoginResponse.fromJson({
+      status: 'success',
+      code: 1,
+      message: 'ok',
+      document: { access_token: 'tok-1', expires_in: 3600, token_type: 'Bearer' },
+      user: { id: 17, nickname: 'Anna', user_key: 'KEY17' },
+    });
+    storeSession('+39 333 1234567', answer);
+
+    expect(AppCache.instance.authToken).toBe('tok-1');
+    expect(saves).toEqual([
+      'key_user_name=+39 333 1234567 (cache default)',
+      'key_user_id=17 (cache default)',
+      'key_user_key=KEY17 (cache default)',
+      'key_auth_token=tok-1 (cache tok-1)',
+    ]);
+    expect(await prefs.getValue(key_user_name)).toBe('+39 333 1234567');
+    expect(await prefs.getIntValue(key_user_id)).toBe(17);
+    expect(await prefs.getStringValue(key_user_key)).toBe('KEY17');
+    expect(await prefs.getStringValue(key_auth_token)).toBe('tok-1');
+  });
+
+  it('stores empty text and 0 for what an answer with only a code leaves out', async () => {
+    storeSession('anna', LoginResponse.fromJson({ code: 1 }));
+    expect(AppCache.instance.authToken).toBe('');
+    expect(await prefs.getStringValue(key_auth_token)).toBe('');
+    expect(await prefs.getIntValue(key_user_id)).toBe(0);
+    expect(await prefs.getStringValue(key_user_key)).toBe('');
+    expect(await prefs.hasValue(key_user_name)).toBe(true);
+  });
+});
