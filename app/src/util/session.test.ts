@@ -27,13 +27,12 @@ beforeEach(() => {
   prefs = new SharedPref({ plain: new MemoryStorage(), secure: new MemoryStorage() });
   SharedPref.overrideInstance(prefs);
   saves = [];
-  for (const method of ['saveStringValue', 'saveIntValue'] as const) {
-    const original = prefs[method].bind(prefs) as (k: string, v: never) => Promise<void>;
-    jest.spyOn(prefs, method).mockImplementation((key: string, value: never) => {
-      saves.push(`${key}=${String(value)} (cache ${AppCache.instance.authToken})`);
-      return original(key, value);
-    });
-  }
+  const record = (key: string, value: string | number) =>
+    saves.push(`${key}=${String(value)} (cache ${AppCache.instance.authToken})`);
+  const saveString = prefs.saveStringValue.bind(prefs);
+  const saveInt = prefs.saveIntValue.bind(prefs);
+  jest.spyOn(prefs, 'saveStringValue').mockImplementation((key, value) => (record(key, value), saveString(key, value)));
+  jest.spyOn(prefs, 'saveIntValue').mockImplementation((key, value) => (record(key, value), saveInt(key, value)));
   AppCache.instance.authToken = 'default';
 });
 
