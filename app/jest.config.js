@@ -4,7 +4,7 @@ const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  testMatch: ['<rootDir>/src/{api,model,util}/**/*.test.ts'],
+  testMatch: ['<rootDir>/src/{api,model,util}/**/*.test.ts', '<rootDir>/src/library/**/*.test.ts'],
   // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this
   // ES module, which must be transformed like our own code.
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
