@@ -1,0 +1,99 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { createRouter, route, startScreenName, webLinking, type RouteScreenProps } from './routes';
+
+type Item = { title: string };
+
+const received: unknown[] = [];
+
+function DetailsProbe({ arg }: RouteScreenProps<Item>) {
+  received.push(arg);
+  return <Text>details {arg?.title ?? 'none'}</Text>;
+}
+
+const HomeProbe = () => <Text>home</Text>;
+const Start = () => <Text>start</Text>;
+
+const router = createRouter({
+  '/home': route(() => HomeProbe),
+  '/home/news/details': route(() => DetailsProbe),
+});
+
+const Stack = createNativeStackNavigator();
+
+function renderApp() {
+  render(
+    <NavigationContainer ref={router.navigationRef}>
+      <Stack.Navigator initialRouteName={startScreenName} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={startScreenName} component={Start} />
+        {router.screens.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const stackNames = () => router.navigationRef.getRootState()?.routes.map((r) => r.name);
+
+describe('route table', () => {
+  it.each([
+    ['/home', true],
+    ['/home/news/details', true],
+    ['/Home', false],
+    ['/home/', false],
+    ['home', false],
+    ['', false],
+    ['constructor', false],
+    ['__proto__', false],
+  ])('finds %j: %s', (name, found) => {
+    expect(router.findRoute(name) !== undefined).toBe(found);
+  });
+
+  it('navigates nowhere for a name that is not in the table', async () => {
+    renderApp();
+    let opened = true;
+    act(() => {
+      opened = router.pushRoute('/home/');
+      opened = router.replaceRoute('/onboarding') || opened;
+    });
+    expect(opened).toBe(false);
+    expect(stackNames()).toEqual([startScreenName]);
+    expect(screen.getByText('start')).toBeTruthy();
+  });
+
+  it('hands the screen the very object it was opened with', async () => {
+    renderApp();
+    const item: Item = { title: 'Sagra' };
+    act(() => {
+      router.pushRoute('/home/news/details', item);
+    });
+    expect(await screen.findByText('details Sagra')).toBeTruthy();
+    expect(received.at(-1)).toBe(item);
+    // Only an id travels in the navigation state, so nothing can copy the argument on the way.
+    expect(router.navigationRef.getCurrentRoute()?.params).toEqual({ routeArgId: expect.any(String) });
+    expect(stackNames()).toEqual([startScreenName, '/home/news/details']);
+  });
+
+  it('replaces the whole stack', async () => {
+    renderApp();
+    act(() => {
+      router.pushRoute('/home/news/details', { title: 'x' });
+    });
+    act(() => {
+      router.replaceRoute('/home');
+    });
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(stackNames()).toEqual(['/home']);
+  });
+
+  it('shows the route name as the web address', () => {
+    const state = { index: 1, routes: [{ key: 'a', name: startScreenName }, { key: 'b', name: '/home/map', params: { routeArgId: 'route-9' } }] };
+    expect(webLinking.getPathFromState?.(state, undefined)).toBe('/home/map');
+    expect(webLinking.getPathFromState?.({ index: 0, routes: [state.routes[0]] }, undefined)).toBe('/');
+    expect(webLinking.getStateFromPath?.('/home/map', undefined)).toBeUndefined();
+  });
+});
