@@ -9,6 +9,8 @@ import {
 import { createElement, type ComponentType } from 'react';
 
 import { debugLog } from './util/log';
+import { LoginPage } from './view/LoginPage';
+import { RegistrationPage } from './view/RegistrationPage';
 
 /** What a routed screen is given: the argument it was opened with, as the very same object. */
 export interface RouteScreenProps<Arg = undefined> {
@@ -35,6 +37,8 @@ type Table = Record<string, RouteRow<any>>;
 
 // Route name -> screen. Names are matched exactly, letter case and slashes included.
 export const routeTable = {
+  '/registration': route(() => RegistrationPage),
+  '/login': route(() => LoginPage),
 } satisfies Table;
 
 type ArgsOf<T extends Table> = { [Name in keyof T]: T[Name] extends RouteRow<infer Arg> ? Arg : never };

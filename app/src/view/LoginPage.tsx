@@ -1,0 +1,141 @@
+import React from 'react';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { ApiManager } from '../api/ApiManager';
+import type { RouteScreenProps } from '../routes';
+import { AppTextStyle } from '../util/AppTextStyle';
+import { AppColors } from '../util/theme';
+import { assetImage } from './common/AppImages';
+import { InputField } from './common/InputField';
+import { PillButton } from './common/PillButton';
+import { Wordmark } from './common/Wordmark';
+import { type LoginApi, useLoginState } from './useLoginState';
+
+type Props = RouteScreenProps & {
+  /** The service operations; the app's own by default. */
+  api?: LoginApi;
+};
+
+const roles = AppTextStyle.appTextTheme;
+
+export function LoginPage({ api }: Props) {
+  const [defaultApi] = React.useState(() => api ?? new ApiManager());
+  const state = useLoginState(api ?? defaultApi);
+
+  return (
+    <ImageBackground
+      source={assetImage('assets/images/background.png')}
+      resizeMode="cover"
+      style={styles.screen}
+      testID="login-page"
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.wordmark}>
+          <Wordmark fontSize={48} logoHeight={50} color={AppColors.black87} />
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.heading}>NICKNAME</Text>
+          <InputField
+            label="Nickname o numero di telefono"
+            testID="login-nickname"
+            keyboardType="email-address"
+            autoComplete="username"
+            value={state.nicknameField}
+            onChangeText={state.setNicknameField}
+          />
+
+          <Text style={[styles.heading, styles.spaced]}>PASSWORD</Text>
+          <InputField
+            label="Password"
+            testID="login-password"
+            keyboardType="default"
+            autoComplete="current-password"
+            secureTextEntry={state.passwordHidden}
+            value={state.passwordField}
+            onChangeText={state.setPasswordField}
+            right={
+              <TextInput.Icon
+                icon={state.passwordHidden ? 'eye-off' : 'eye'}
+                size={20}
+                color="#BDBDBD"
+                onPress={state._toggleObscureText}
+                accessibilityLabel={state.passwordHidden ? 'Mostra password' : 'Nascondi password'}
+                testID="login-password-toggle"
+              />
+            }
+          />
+
+          <Text style={styles.forgot}>Password dimenticata?</Text>
+
+          <PillButton label="ACCEDI" onPress={state.userLoginAction} testID="login-submit" />
+        </View>
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Non hai un profilo? </Text>
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={state.openRegistration}
+            testID="login-to-registration"
+          >
+            Creane uno
+          </Text>
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 40,
+  },
+  wordmark: {
+    alignItems: 'center',
+    marginBottom: 30,
+  },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 20,
+  },
+  heading: {
+    ...roles.bodyMedium,
+    color: AppColors.darkTeal,
+    marginBottom: 6,
+  },
+  spaced: {
+    marginTop: 16,
+  },
+  forgot: {
+    ...roles.bodyLarge,
+    color: AppColors.brand,
+    fontWeight: '700',
+    textAlign: 'right',
+    marginTop: 12,
+    marginBottom: 24,
+  },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 24,
+  },
+  footerText: {
+    ...roles.bodyMedium,
+    color: AppColors.darkTeal,
+  },
+  link: {
+    ...roles.bodyLarge,
+    color: AppColors.brand,
+    fontWeight: '700',
+  },
+});

@@ -1,0 +1,246 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Asset } from 'expo-asset';
+import React from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { ApiManager } from '../api/ApiManager';
+import type { RouteScreenProps } from '../routes';
+import { AppTextStyle } from '../util/AppTextStyle';
+import { AppColors } from '../util/theme';
+import { assetImage } from './common/AppImages';
+import { InputField } from './common/InputField';
+import { PillButton } from './common/PillButton';
+import { Avatar } from './controls/Avatar';
+import { AvatarPickerDialog } from './controls/AvatarPickerDialog';
+import { TermsAndConditionsDialog } from './TermsAndConditionsDialog';
+import { type RegistrationApi, useRegistrationState } from './useRegistrationState';
+
+type Props = RouteScreenProps & {
+  /** The service operations; the app's own by default. */
+  api?: RegistrationApi;
+};
+
+const roles = AppTextStyle.appTextTheme;
+
+const LOGO_HEIGHT = 50;
+const logo = assetImage('assets/images/logo.png');
+const logoAsset = typeof logo === 'number' ? Asset.fromModule(logo) : undefined;
+const logoWidth =
+  logoAsset?.width && logoAsset.height ? (LOGO_HEIGHT * logoAsset.width) / logoAsset.height : LOGO_HEIGHT;
+
+// The icons are only pictures: both fields stay plain text.
+function FieldIcon({ name }: { name: 'calendar-today' | 'keyboard-arrow-down' }) {
+  return <TextInput.Icon icon={() => <MaterialIcons name={name} size={22} color={AppColors.brand} />} />;
+}
+
+export function RegistrationPage({ api }: Props) {
+  const [defaultApi] = React.useState(() => api ?? new ApiManager());
+  const state = useRegistrationState(api ?? defaultApi);
+
+  return (
+    <View style={styles.screen} testID="registration-page">
+      <ImageBackground
+        source={assetImage('assets/images/background.png')}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+        imageStyle={styles.backgroundImage}
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.titleRow}>
+          {logo !== undefined ? <Image source={logo} style={styles.logo} resizeMode="contain" /> : null}
+          <Text style={styles.title}>ISCRZIONE</Text>
+        </View>
+
+        <Text style={styles.headline}>CREA UN PROFILO #BRIVONTA</Text>
+        <Text style={styles.heading}>SCEGLI UN NICKNAME</Text>
+        <InputField
+          label="Nickname"
+          testID="registration-nickname"
+          keyboardType="email-address"
+          value={state.nicknameField}
+          onChangeText={state.onNicknameChange}
+          onSelectionChange={state.onNicknameSelectionChange}
+        />
+        {state.nicknameTaken ? <Text style={styles.taken}>* Nickname non disponibile</Text> : null}
+
+        <View style={styles.avatarRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Scegli un avatar"
+            onPress={state.openAvatarDialog}
+            style={styles.avatarButton}
+            testID="registration-choose-avatar"
+          >
+            <Text style={styles.avatarButtonLabel}>Scegli un avatar</Text>
+          </Pressable>
+          {state.avatarSeed !== undefined ? (
+            <Avatar seed={state.avatarSeed} size={75} testID="registration-avatar" />
+          ) : null}
+        </View>
+
+        <Text style={[styles.headline, styles.section]}>DATI OPZIONALI</Text>
+        <Text style={styles.note}>
+          Inserisci il tuo indrizzo e-mail per recuperare il tuo account nel case in cui cambi telefono o disinstalli
+          I&apos;app. La password viene generata automaticamente
+        </Text>
+        <InputField
+          label="Indirizzo e-mail"
+          testID="registration-email"
+          keyboardType="email-address"
+          autoComplete="email"
+          value={state.emailField}
+          onChangeText={state.setEmailField}
+        />
+
+        <Text style={[styles.heading, styles.spaced]}>DATA DI NASCITA</Text>
+        <InputField
+          label="Data di nascita"
+          testID="registration-birthdate"
+          keyboardType="numbers-and-punctuation"
+          value={state.birthDateField}
+          onChangeText={state.setBirthDateField}
+          right={<FieldIcon name="calendar-today" />}
+        />
+
+        <Text style={[styles.heading, styles.spaced]}>ZONA DI RESIDENZA</Text>
+        <InputField
+          label="Zona di residenza"
+          testID="registration-residence"
+          value={state.residenceField}
+          onChangeText={state.setResidenceField}
+          right={<FieldIcon name="keyboard-arrow-down" />}
+        />
+
+        <Text style={[styles.heading, styles.spaced]}>NUMERO DI TELEFONO</Text>
+        <InputField
+          label="Telefono"
+          testID="registration-phone"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          value={state.phoneField}
+          onChangeText={state.setPhoneField}
+        />
+
+        <View style={styles.continue}>
+          <PillButton
+            label="CONTINUA"
+            disabled={state.avatarSeed === undefined}
+            onPress={state.signUpAction}
+            testID="registration-submit"
+          />
+        </View>
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Hai già un profilo #Brivonta? </Text>
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={state.openLogin}
+            testID="registration-to-login"
+          >
+            Accedi
+          </Text>
+        </View>
+      </ScrollView>
+
+      <AvatarPickerDialog
+        visible={state.avatarDialogVisible}
+        onSelected={state.onAvatarSelected}
+        onDismiss={state.closeAvatarDialog}
+      />
+      <TermsAndConditionsDialog visible={state.termsVisible} fromSettings={false} onClose={state.closeTerms} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+  },
+  backgroundImage: {
+    opacity: 0.75,
+  },
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: 40,
+    paddingBottom: 40,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 20,
+  },
+  logo: {
+    height: LOGO_HEIGHT,
+    width: logoWidth,
+    marginRight: 12,
+  },
+  title: {
+    ...roles.displayLarge,
+    color: AppColors.black87,
+  },
+  headline: {
+    ...roles.headlineMedium,
+    marginBottom: 8,
+  },
+  section: {
+    marginTop: 28,
+  },
+  heading: {
+    ...roles.bodyMedium,
+    color: AppColors.darkTeal,
+    marginBottom: 6,
+  },
+  spaced: {
+    marginTop: 16,
+  },
+  note: {
+    ...roles.bodyMedium,
+    color: AppColors.darkTeal,
+    marginBottom: 12,
+  },
+  taken: {
+    ...roles.bodySmall,
+    color: '#F44336',
+    marginTop: 6,
+  },
+  avatarRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 75,
+    marginTop: 16,
+  },
+  avatarButton: {
+    backgroundColor: AppColors.brand,
+    borderColor: AppColors.brand,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  avatarButtonLabel: {
+    ...roles.labelLarge,
+    color: '#FFFFFF',
+  },
+  continue: {
+    marginTop: 32,
+  },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 24,
+  },
+  footerText: {
+    ...roles.bodyMedium,
+    color: AppColors.darkTeal,
+  },
+  link: {
+    ...roles.bodyLarge,
+    color: AppColors.brand,
+    fontWeight: '700',
+  },
+});

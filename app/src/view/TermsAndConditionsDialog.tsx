@@ -1,0 +1,83 @@
+import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { replaceRoute } from '../routes';
+import { AppTextStyle } from '../util/AppTextStyle';
+import { AppColors } from '../util/theme';
+
+export const PRIVACY_POLICY_TEXT =
+  'Lorem ipsum dolor sit amet conecteur antipstinge elit. Nunc vel lobortis ipsum, a ullamcorper metus. Proin vestibulum lectus enim, a fringilla nisl feugiat ut. Integer scelerisque accumsan sapien et commodo, Fusce ultrices vulputate nunc id gravida. Aliquam justo odio, mattis id eros ac, euismod euismod lacus. Aliquam erat volutpat. Aenean id lobortis nisi. Nulla et nulla congue, convallis lectus at, ullamcorper elit. Curabitur id dolor vitae odio blandit hendreit. Nulla facillsi. Donec eu eros magna.' +
+  '\n\n' +
+  'In solinin posuere ninh, quiconqu accumsan ut. Duis sodales sem sit amet turpis tempus fringilla Lorem ipsum dolor sit ame consectetur adipiscing elit. Nunc vel lobortis intum a ullamcorper Plum lectus enim a fringilla fue intage scelere aan saplant commad Pute ultrices vulputate neid gravida, Alam ju odic martsiders a mod euismod lacus. Aliquam erat volutpat. Aenean id lobortis nisi.';
+
+type Props = {
+  visible: boolean;
+  /** Opened from the settings rather than after registration; both behave alike. */
+  fromSettings: boolean;
+  /** Hides the dialog; called for every way it closes. */
+  onClose: () => void;
+};
+
+// Consent is neither stored nor sent: the answer shows only in where the member goes next.
+export function TermsAndConditionsDialog({ visible, fromSettings, onClose }: Props) {
+  const accept = () => {
+    onClose();
+    replaceRoute('/home');
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onClose}
+        testID={fromSettings ? 'terms-dialog-settings' : 'terms-dialog'}
+      >
+        <Dialog.Title style={styles.title}>La Privacy Policy di #Brivonta</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.scrollContent}>
+            <Text style={styles.policy}>{PRIVACY_POLICY_TEXT}</Text>
+            <Text style={[styles.policy, styles.mandatory]}>Il consenso è obbligatorio</Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions style={styles.actions}>
+          <Button
+            mode="contained"
+            buttonColor={AppColors.darkRed}
+            textColor="#FFFFFF"
+            onPress={onClose}
+          >
+            Nego il consenso
+          </Button>
+          <Button mode="contained" buttonColor={AppColors.brand} textColor="#FFFFFF" onPress={accept}>
+            Presto il consenso
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    textAlign: 'center',
+    fontWeight: '700',
+  },
+  scrollArea: {
+    maxHeight: 360,
+    paddingHorizontal: 0,
+  },
+  scrollContent: {
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  policy: AppTextStyle.appTextTheme.bodyMedium,
+  mandatory: {
+    fontWeight: '700',
+    marginTop: 16,
+  },
+  actions: {
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+});

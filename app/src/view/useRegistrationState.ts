@@ -1,0 +1,125 @@
+import { useCallback, useRef, useState } from 'react';
+import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
+import type { ApiManager } from '../api/ApiManager';
+import { pushRoute } from '../routes';
+import { debugLog } from '../util/log';
+import { storeSession } from '../util/session';
+import { showMessage } from './common/Toast';
+import { useMounted } from './common/useMounted';
+
+export type RegistrationApi = Pick<ApiManager, 'checkIfNickNameAvailable' | 'userRegistration'>;
+
+export const REGISTRATION_MESSAGES = {
+  noNickname: 'Inserire il nickname',
+  failed: "Impossibile creare l'account, riprovare!",
+} as const;
+
+type Selection = { start: number; end: number };
+
+export function useRegistrationState(api: RegistrationApi) {
+  const [nicknameField, setNicknameText] = useState('');
+  const [emailField, setEmailField] = useState('');
+  const [birthDateField, setBirthDateField] = useState('');
+  const [residenceField, setResidenceField] = useState('');
+  const [phoneField, setPhoneField] = useState('');
+  const [avatarSeed, setAvatarSeed] = useState<string | undefined>(undefined);
+  const [nicknameTaken, setNicknameTaken] = useState(false);
+  const [avatarDialogVisible, setAvatarDialogVisible] = useState(false);
+  const [termsVisible, setTermsVisible] = useState(false);
+  const mounted = useMounted();
+
+  // The field's value as the listener sees it: its text and its selection.
+  const nicknameText = useRef('');
+  const nicknameSelection = useRef<Selection | undefined>(undefined);
+
+  // No delay and no cancelling: every change asks, and whichever answer
+  // arrives last decides the line.
+  const _checkUserNameAvailability = useCallback(() => {
+    api.checkIfNickNameAvailable(nicknameText.current).then(
+      (free) => {
+        debugLog(String(free));
+        if (mounted.current) setNicknameTaken(!free);
+      },
+      // A request without an answer leaves the line as it was.
+      () => undefined,
+    );
+  }, [api, mounted]);
+
+  const onNicknameChange = useCallback(
+    (text: string) => {
+      nicknameText.current = text;
+      setNicknameText(text);
+      _checkUserNameAvailability();
+    },
+    [_checkUserNameAvailability],
+  );
+
+  // A cursor or selection move changes the field's value too, so it asks again
+  // with the unchanged text. Reports of an unchanged selection are not a change.
+  const onNicknameSelectionChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+      const { start, end } = e.nativeEvent.selection;
+      const last = nicknameSelection.current;
+      if (last !== undefined && last.start === start && last.end === end) return;
+      nicknameSelection.current = { start, end };
+      _checkUserNameAvailability();
+    },
+    [_checkUserNameAvailability],
+  );
+
+  const onAvatarSelected = useCallback((seed: string) => setAvatarSeed(seed), []);
+
+  const signUpAction = useCallback(() => {
+    // Only emptiness counts; blanks are a nickname, and a taken one is still sent.
+    if (nicknameField.length === 0) {
+      showMessage(REGISTRATION_MESSAGES.noNickname);
+      return;
+    }
+    const nickname = nicknameField;
+    api
+      .userRegistration(nickname, avatarSeed ?? '', emailField, birthDateField, residenceField, phoneField)
+      .then(
+        (answer) => {
+          if (!mounted.current) return;
+          if (answer.code !== 1) {
+            showMessage(REGISTRATION_MESSAGES.failed);
+            return;
+          }
+          storeSession(nickname, answer);
+          setTermsVisible(true);
+        },
+        () => undefined,
+      );
+  }, [api, mounted, nicknameField, avatarSeed, emailField, birthDateField, residenceField, phoneField]);
+
+  const openLogin = useCallback(() => {
+    pushRoute('/login');
+  }, []);
+  const openAvatarDialog = useCallback(() => setAvatarDialogVisible(true), []);
+  const closeAvatarDialog = useCallback(() => setAvatarDialogVisible(false), []);
+  const closeTerms = useCallback(() => setTermsVisible(false), []);
+
+  return {
+    nicknameField,
+    onNicknameChange,
+    onNicknameSelectionChange,
+    emailField,
+    setEmailField,
+    birthDateField,
+    setBirthDateField,
+    residenceField,
+    setResidenceField,
+    phoneField,
+    setPhoneField,
+    avatarSeed,
+    nicknameTaken,
+    onAvatarSelected,
+    avatarDialogVisible,
+    openAvatarDialog,
+    closeAvatarDialog,
+    termsVisible,
+    closeTerms,
+    signUpAction,
+    openLogin,
+  };
+}
