@@ -1,0 +1,33 @@
+import { Asset } from 'expo-asset';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppTextStyle } from '../../util/AppTextStyle';
+import { AppColors } from '../../util/theme';
+
+const logo = require('../../../assets/images/logo.png') as number;
+const logoAsset = Asset.fromModule(logo);
+const logoAspect = logoAsset.width && logoAsset.height ? logoAsset.width / logoAsset.height : 62 / 75;
+
+export interface WordmarkProps {
+  /** Size of the two texts. */
+  fontSize: number;
+  /** Height of the logo between them; its width follows the picture. */
+  logoHeight: number;
+  color?: string;
+}
+
+/** "#BRIV", the logo, "TA": the project's name with the logo standing in for its O. */
+export function Wordmark({ fontSize, logoHeight, color = AppColors.black87 }: WordmarkProps) {
+  const text = [AppTextStyle.appTextTheme.displayLarge, { fontSize, color }];
+  return (
+    <View style={styles.row} accessible accessibilityLabel="#BRIVONTA">
+      <Text style={text}>#BRIV</Text>
+      <Image source={logo} style={{ height: logoHeight, width: logoHeight * logoAspect }} resizeMode="contain" />
+      <Text style={text}>TA</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});
