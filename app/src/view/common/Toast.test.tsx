@@ -1,0 +1,42 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MESSAGE_DURATION_MS, ToastHost, showMessage } from './Toast';
+
+describe('short bottom messages', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function mountHost() {
+    return render(
+      <PaperProvider>
+        <ToastHost />
+      </PaperProvider>,
+    );
+  }
+
+  test('a message shows for four seconds, then the next one sent meanwhile follows', () => {
+    const host = mountHost();
+    act(() => {
+      showMessage('Impossibile caricare i dati, riprova!');
+      showMessage('Checkin riuscito!');
+    });
+    expect(screen.getByText('Impossibile caricare i dati, riprova!')).toBeTruthy();
+    expect(screen.queryByText('Checkin riuscito!')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS + 1000));
+    expect(screen.queryByText('Impossibile caricare i dati, riprova!')).toBeNull();
+    expect(screen.getByText('Checkin riuscito!')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS + 1000));
+    expect(screen.queryByText('Checkin riuscito!')).toBeNull();
+    host.unmount();
+  });
+
+  test('a message sent before the host is on screen appears once it is', () => {
+    showMessage('Inserisci il nickname');
+    const host = mountHost();
+    expect(screen.getByText('Inserisci il nickname')).toBeTruthy();
+    host.unmount();
+  });
+});

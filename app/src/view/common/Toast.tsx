@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** How long a short message stays at the bottom of the screen. */
+export const MESSAGE_DURATION_MS = 4000;
+
+// Time for the previous message to slide away before the next one rises.
+const GAP_MS = 250;
+
+interface Message {
+  id: number;
+  text: string;
+}
+
+type Show = (text: string) => void;
+
+let activeHost: Show | null = null;
+// Messages sent before the host is on screen wait for it.
+const early: string[] = [];
+
+/**
+ * Shows a short message at the bottom of the screen for 4 seconds. Messages sent while
+ * one is showing follow it in order. Works from any screen and from plain state hooks.
+ */
+export function showMessage(text: string): void {
+  if (activeHost) activeHost(text);
+  else early.push(text);
+}
+
+/** The one place where messages appear; mounted once at the application root. */
+export function ToastHost() {
+  const [current, setCurrent] = useState<Message | null>(null);
+  const [visible, setVisible] = useState(false);
+  const queue = useRef<Message[]>([]);
+  const nextId = useRef(1);
+  const showing = useRef(false);
+
+  const showNext = useCallback(() => {
+    const next = queue.current.shift();
+    showing.current = next !== undefined;
+    setCurrent(next ?? null);
+    setVisible(next !== undefined);
+  }, []);
+
+  const show = useCallback<Show>(
+    (text) => {
+      queue.current.push({ id: nextId.current++, text });
+      if (!showing.current) showNext();
+    },
+    [showNext],
+  );
+
+  useEffect(() => {
+    activeHost = show;
+    early.splice(0).forEach(show);
+    return () => {
+      if (activeHost === show) activeHost = null;
+    };
+  }, [show]);
+
+  const gap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(gap.current), []);
+
+  const onDismiss = useCallback(() => {
+    setVisible(false);
+    gap.current = setTimeout(showNext, GAP_MS);
+  }, [showNext]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Snackbar
+        key={current?.id}
+        visible={visible}
+        onDismiss={onDismiss}
+        duration={MESSAGE_DURATION_MS}
+        testID="toast"
+      >
+        {current?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
