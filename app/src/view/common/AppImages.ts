@@ -2,7 +2,6 @@ import type { ImageSourcePropType } from 'react-native';
 
 // The bundler needs every picture named statically; records such as the menu and the
 // tutorial pages refer to pictures by their asset path and look them up here.
-/* eslint-disable @typescript-eslint/no-require-imports */
 const images: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/images/logo.png': require('../../../assets/images/logo.png'),
   'assets/images/background.png': require('../../../assets/images/background.png'),
@@ -27,7 +26,6 @@ const images: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/images/tutorial/onboarding_6.png': require('../../../assets/images/tutorial/onboarding_6.png'),
   'assets/images/tutorial/onboarding_7.png': require('../../../assets/images/tutorial/onboarding_7.png'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The bundled picture at an asset path such as "assets/images/menu/map.png", if there is one. */
 export function assetImage(path: string | undefined): ImageSourcePropType | undefined {
