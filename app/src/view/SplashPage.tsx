@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTextStyle } from '../util/AppTextStyle';
+import { AppColors, appTheme } from '../util/theme';
+import { Wordmark } from './common/Wordmark';
+import { useSplash, type SplashDeps } from './useSplash';
+
+export interface SplashPageProps {
+  /** Replaces the app data source, the store, the token cache or the navigation (tests). */
+  deps?: Partial<SplashDeps>;
+}
+
+export function SplashPage({ deps }: SplashPageProps) {
+  const { isLoading } = useSplash(deps);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen}>
+      <View style={styles.centre}>
+        <Wordmark fontSize={72} logoHeight={75} />
+        <View style={styles.indicatorSlot}>
+          {/* Paper draws the ring with a tenth of its size: 40 gives a stroke of 4. */}
+          {isLoading && <ActivityIndicator size={40} testID="splash-progress" />}
+        </View>
+      </View>
+      <Text style={[styles.bottomText, { marginBottom: insets.bottom + 16 }]}>Scarico gli aggiornamenti...</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appTheme.colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  indicatorSlot: { marginVertical: 100, alignItems: 'center' },
+  bottomText: {
+    ...AppTextStyle.appTextTheme.bodyLarge,
+    fontWeight: '700',
+    color: AppColors.black54,
+    textAlign: 'center',
+  },
+});

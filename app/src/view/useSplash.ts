@@ -1,0 +1,108 @@
+import { useEffect, useState } from 'react';
+
+import { ApiManager } from '../api/ApiManager';
+import type { AppData } from '../model/appData';
+import { replaceRoute } from '../routes';
+import { AppCache } from '../util/AppCache';
+import { debugLog } from '../util/log';
+import {
+  SharedPref,
+  key_auth_token,
+  key_contact_option,
+  key_delete_account_option,
+  key_info_credit_page_url,
+  key_user_name,
+} from '../util/SharedPref';
+
+export interface SplashDeps {
+  getAppData: () => Promise<Pick<AppData, 'supportEmail' | 'dpoEmail' | 'creditsUrl'> | undefined>;
+  prefs: Pick<SharedPref, 'getStringValue' | 'hasValue' | 'saveStringValue'>;
+  appCache: { authToken: string };
+  replaceRoute: (name: '/home' | '/onboarding') => unknown;
+}
+
+const TICK_MS = 1000;
+/** The next screen opens at the first tick after this many once the data request has ended. */
+const MIN_TICKS = 3;
+
+/**
+ * The splash's start-up work: the app data request and the one-second timer
+ * run side by side; at the fourth tick, or the first one after the request
+ * has ended, the token is restored and the stack replaced by home or the
+ * onboarding. Returns whether the request is still running.
+ */
+export function useSplash(overrides: Partial<SplashDeps> = {}): { isLoading: boolean } {
+  // Built once: the start-up work runs once per splash, with the parts it began with.
+  const [deps] = useState<SplashDeps>(() => ({
+    getAppData: overrides.getAppData ?? (() => new ApiManager().getAppData()),
+    prefs: overrides.prefs ?? SharedPref.instance,
+    appCache: overrides.appCache ?? AppCache.instance,
+    replaceRoute: overrides.replaceRoute ?? ((name) => replaceRoute(name)),
+  }));
+  // The request starts as the screen is first shown, so it is running from the first frame.
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    const { getAppData, prefs, appCache } = deps;
+    let shown = true;
+    let isLoaded = false;
+    let tickCount = 0;
+
+    const requestEnded = () => {
+      isLoaded = true;
+      if (shown) setIsLoading(false);
+    };
+
+    // Options are stored even when the screen has gone meanwhile.
+    const saveAppData = async (data: NonNullable<Awaited<ReturnType<SplashDeps['getAppData']>>>) => {
+      await prefs.saveStringValue(key_contact_option, data.supportEmail ?? '');
+      await prefs.saveStringValue(key_delete_account_option, data.dpoEmail ?? '');
+      await prefs.saveStringValue(key_info_credit_page_url, data.creditsUrl ?? '');
+    };
+
+    const loadData = async () => {
+      try {
+        const data = await getAppData();
+        if (data !== undefined) await saveAppData(data);
+      } catch (error) {
+        // No connection or a malformed answer: go on with the options of an earlier start.
+        debugLog(`App data not loaded: ${String(error)}`);
+      } finally {
+        requestEnded();
+      }
+    };
+
+    const restoreToken = async () => {
+      try {
+        const token = await prefs.getStringValue(key_auth_token);
+        if (token) appCache.authToken = token;
+      } catch (error) {
+        debugLog(`Stored token not readable: ${String(error)}`);
+      }
+    };
+
+    const goToNextPage = async () => {
+      if (!shown) return;
+      await restoreToken();
+      const hasMember = await prefs.hasValue(key_user_name);
+      if (!shown) return;
+      deps.replaceRoute(hasMember ? '/home' : '/onboarding');
+    };
+
+    void loadData();
+    const timer = setInterval(() => {
+      tickCount += 1;
+      if (tickCount > MIN_TICKS && isLoaded) {
+        clearInterval(timer);
+        void goToNextPage();
+      }
+    }, TICK_MS);
+
+    return () => {
+      shown = false;
+      clearInterval(timer);
+    };
+  }, [deps]);
+
+  return { isLoading };
+}
