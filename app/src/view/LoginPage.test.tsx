@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { replaceRoute } from '../routes';
+import { AppCache } from '../util/AppCache';
+import { SharedPref, key_auth_token, key_user_id, key_user_key, key_user_name } from '../util/SharedPref';
+import {
+  HeldApi,
+  START,
+  installMemoryPrefs,
+  recordMessages,
+  renderScreen,
+  requestFailed,
+  signedIn,
+  stackNames,
+} from './accountTestKit';
+import { LoginPage } from './LoginPage';
+import { LOGIN_MESSAGES } from './useLoginState';
+
+jest.mock('../routes', () => require('./accountTestKit').routesWithProbes());
+
+let api: HeldApi;
+let store: ReturnType<typeof installMemoryPrefs>;
+let messages: string[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  api = new HeldApi();
+  store = installMemoryPrefs();
+  messages = recordMessages();
+  renderScreen(<LoginPage arg={undefined} api={api} />);
+  await act(async () => undefined); // icon fonts settle
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+afterAll(() => SharedPref.overrideInstance(undefined));
+
+function fill(nickname: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-nickname'), nickname);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+async function answerLogin(index: number, answer: Parameters<HeldApi['logins'][0]['resolve']>[0]) {
+  await act(async () => api.logins[index].resolve(answer));
+}
+
+describe('sign-in checks', () => {
+  it.each([
+    ['both fields empty', '', '', LOGIN_MESSAGES.noNickname],
+    ['an empty nickname', '', 'secret', LOGIN_MESSAGES.noNickname],
+    ['an empty password', 'anna', '', LOGIN_MESSAGES.noPassword],
+  ])('with %s shows only its message and sends nothing', (_case, nickname, password, message) => {
+    fill(nickname, password);
+    fireEvent.press(screen.getByText('ACCEDI'));
+    expect(messages).toEqual([message]);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(api.logins).toHaveLength(0);
+  });
+
+  it('sends the texts as typed, blanks included', () => {
+    fill('  ', ' pw ');
+    fireEvent.press(screen.getByText('ACCEDI'));
+    expect(api.logins.map((l) => l.args)).toEqual([['  ', ' pw ']]);
+  });
+});
+
+describe('sign-in answer', () => {
+  it.each([
+    ['the failure record of an HTTP error', requestFailed()],
+    ['code 0 from the service', signedIn({ code: 0 })],
+  ])('%s shows the failure message and keeps the screen and the store', async (_case, answer) => {
+    fill('anna', 'wrong');
+    fireEvent.press(screen.getByText('ACCEDI'));
+    await answerLogin(0, answer);
+    expect(messages).toEqual([LOGIN_MESSAGES.failed]);
+    expect(store.saves).toEqual([]);
+    expect(stackNames()).toEqual([START]);
+  });
+
+  it('a request without an answer shows nothing', async () => {
+    fill('anna', 'secret');
+    fireEvent.press(screen.getByText('ACCEDI'));
+    await act(async () => api.logins[0].reject(new Error('offline')));
+    expect(messages).toEqual([]);
+    expect(stackNames()).toEqual([START]);
+  });
+
+  it('code 1 stores the typed name, the member and the token in order and leaves only home', async () => {
+    fill('+39 333 1234567', 'secret');
+    fireEvent.press(screen.getByText('ACCEDI'));
+    await answerLogin(0, signedIn());
+
+    expect(store.saves).toEqual([
+      'key_user_name=+39 333 1234567',
+      'key_user_id=42',
+      'key_user_key=KEY-42',
+      'key_auth_token=member-token',
+    ]);
+    expect(AppCache.instance.authToken).toBe('member-token');
+    expect(await store.prefs.getValue(key_user_name)).toBe('+39 333 1234567');
+    expect(stackNames()).toEqual(['/home']);
+    expect(screen.getByText('screen /home')).toBeTruthy();
+    expect(messages).toEqual([]);
+  });
+
+  it('code 1 without token or member stores empty text and 0', async () => {
+    fill('anna', 'secret');
+    fireEvent.press(screen.getByText('ACCEDI'));
+    await answerLogin(0, signedIn({ document: null, user: null }));
+    expect(AppCache.instance.authToken).toBe('');
+    expect(await store.prefs.getStringValue(key_auth_token)).toBe('');
+    expect(await store.prefs.getIntValue(key_user_id)).toBe(0);
+    expect(await store.prefs.getStringValue(key_user_key)).toBe('');
+  });
+
+  it('an answer that arrives after the screen was left changes nothing', async () => {
+    fill('anna', 'secret');
+    fireEvent.press(screen.getByText('ACCEDI'));
+    fireEvent.press(screen.getByText('ACCEDI'));
+    act(() => {
+      replaceRoute('/login');
+    });
+    expect(screen.queryByTestId('login-page')).toBeNull();
+
+    await answerLogin(0, signedIn());
+    await answerLogin(1, requestFailed());
+
+    expect(store.saves).toEqual([]);
+    expect(AppCache.instance.authToken).toBe('default-token');
+    expect(messages).toEqual([]);
+    expect(stackNames()).toEqual(['/login']);
+  });
+});
+
+describe('login screen controls', () => {
+  it('the eye shows and hides the password', () => {
+    const password = () => screen.getByTestId('login-password');
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Mostra password'));
+    expect(password().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Nascondi password'));
+    expect(password().props.secureTextEntry).toBe(true);
+  });
+
+  it('"Creane uno" opens the registration on top of the login', () => {
+    fireEvent.press(screen.getByText('Creane uno'));
+    expect(stackNames()).toEqual([START, '/registration']);
+  });
+});

@@ -1,0 +1,148 @@
+// Shared fixtures of the account screen tests: a router with stand-in screens
+// around the screen under test, a settings store in memory, and service
+// operations whose answers the test releases one by one in any order.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { LoginResponse } from '../model/account';
+import type * as Routes from '../routes';
+import { AppCache } from '../util/AppCache';
+import { SharedPref, type PlainStorage } from '../util/SharedPref';
+import type { SecureStorage } from '../util/secureStorage';
+import { appTheme } from '../util/theme';
+import * as Toast from './common/Toast';
+import type { LoginApi } from './useLoginState';
+import type { RegistrationApi } from './useRegistrationState';
+
+/** For `jest.mock('../routes', () => require('./accountTestKit').routesWithProbes())`. */
+export function routesWithProbes(): typeof Routes {
+  // The real table imports the real screens, which import this module back;
+  // loading it apart keeps those copies out of the tests' own module registry.
+  const flags = globalThis as { loadingRealRoutes?: boolean };
+  if (flags.loadingRealRoutes) return jest.requireActual<typeof Routes>('../routes');
+  let actual!: typeof Routes;
+  flags.loadingRealRoutes = true;
+  try {
+    jest.isolateModules(() => {
+      actual = jest.requireActual<typeof Routes>('../routes');
+    });
+  } finally {
+    flags.loadingRealRoutes = false;
+  }
+  const probe = (name: string) => () => function Probe() {
+    return <Text>screen {name}</Text>;
+  };
+  const router = actual.createRouter({
+    '/registration': actual.route(probe('/registration')),
+    '/login': actual.route(probe('/login')),
+    '/home': actual.route(probe('/home')),
+  });
+  return { ...actual, ...router, routeScreens: router.screens } as unknown as typeof Routes;
+}
+
+const Stack = createNativeStackNavigator();
+export const START = 'under-test';
+
+/** Shows `screen` as the first screen of a stack whose routes are stand-ins. */
+export function renderScreen(screen: React.ReactElement) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const routes = require('../routes') as typeof Routes;
+  return render(
+    <PaperProvider theme={appTheme}>
+      <NavigationContainer ref={routes.navigationRef}>
+        <Stack.Navigator initialRouteName={START} screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={START}>{() => screen}</Stack.Screen>
+          {routes.routeScreens.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <Toast.ToastHost />
+    </PaperProvider>,
+  );
+}
+
+export function stackNames(): string[] | undefined {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const routes = require('../routes') as typeof Routes;
+  return routes.navigationRef.getRootState()?.routes.map((r) => r.name);
+}
+
+class MemoryStorage implements PlainStorage, SecureStorage {
+  readonly items = new Map<string, string>();
+  async getAllKeys() {
+    return [...this.items.keys()];
+  }
+  async multiGet(keys: readonly string[]) {
+    return keys.map((k) => [k, this.items.get(k) ?? null] as const);
+  }
+  async getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+/** A fresh store behind SharedPref.instance; `saves` lists each save as "key=value" in call order. */
+export function installMemoryPrefs() {
+  const prefs = new SharedPref({ plain: new MemoryStorage(), secure: new MemoryStorage() });
+  SharedPref.overrideInstance(prefs);
+  const saves: string[] = [];
+  const saveString = prefs.saveStringValue.bind(prefs);
+  const saveInt = prefs.saveIntValue.bind(prefs);
+  jest.spyOn(prefs, 'saveStringValue').mockImplementation((k, v) => (saves.push(`${k}=${v}`), saveString(k, v)));
+  jest.spyOn(prefs, 'saveIntValue').mockImplementation((k, v) => (saves.push(`${k}=${v}`), saveInt(k, v)));
+  AppCache.instance.authToken = 'default-token';
+  return { prefs, saves };
+}
+
+/** Every message shown at the bottom of the screen, in order; still shown for real. */
+export function recordMessages(): string[] {
+  const shown: string[] = [];
+  const real = jest.requireActual<typeof Toast>('./common/Toast').showMessage;
+  jest.spyOn(Toast, 'showMessage').mockImplementation((text) => {
+    shown.push(text);
+    real(text);
+  });
+  return shown;
+}
+
+type Pending<T> = { args: unknown[]; resolve: (value: T) => void; reject: (error: Error) => void };
+
+function pending<T>(list: Pending<T>[], args: unknown[]): Promise<T> {
+  return new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
+}
+
+/** Service operations that answer only when the test says so. */
+export class HeldApi implements LoginApi, RegistrationApi {
+  readonly logins: Pending<LoginResponse>[] = [];
+  readonly checks: Pending<boolean>[] = [];
+  readonly registrations: Pending<LoginResponse>[] = [];
+
+  userLogin(username: string, password: string) {
+    return pending(this.logins, [username, password]);
+  }
+  checkIfNickNameAvailable(nickname: string) {
+    return pending(this.checks, [nickname]);
+  }
+  userRegistration(...args: [string, string, string?, string?, string?, string?]) {
+    return pending(this.registrations, args);
+  }
+}
+
+export const signedIn = (json: object = {}) =>
+  LoginResponse.fromJson({
+    status: 'success',
+    code: 1,
+    message: 'ok',
+    document: { access_token: 'member-token', expires_in: 3600, token_type: 'Bearer' },
+    user: { id: 42, nickname: 'anna', user_key: 'KEY-42' },
+    ...json,
+  });
+
+/** The record the operations give for an HTTP status that is not a success. */
+export const requestFailed = () => new LoginResponse({ status: 'failure', message: 'Error' });
