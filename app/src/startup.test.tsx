@@ -1,0 +1,33 @@
+import { format } from 'date-fns/format';
+import { StatusBar } from 'react-native';
+
+import { prepareApp } from './startup';
+
+describe('prepareApp', () => {
+  const spies = () => [
+    jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => undefined),
+    jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => undefined),
+    jest.spyOn(StatusBar, 'setTranslucent').mockImplementation(() => undefined),
+  ];
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('gives Android a transparent status bar with dark icons', () => {
+    const [style, background, translucent] = spies();
+    prepareApp('android');
+    expect(style).toHaveBeenCalledWith('dark-content');
+    expect(background).toHaveBeenCalledWith('transparent');
+    expect(translucent).toHaveBeenCalledWith(true);
+  });
+
+  it.each(['ios', 'web'] as const)('leaves the status bar of %s alone', (os) => {
+    const all = spies();
+    prepareApp(os);
+    for (const spy of all) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('makes Italian the locale of dates formatted without one', () => {
+    prepareApp('ios');
+    expect(format(new Date(2024, 2, 5, 14, 30), 'dd MMMM yyyy, EEEE')).toBe('05 marzo 2024, martedì');
+  });
+});
