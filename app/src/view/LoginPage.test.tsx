@@ -16,6 +16,7 @@ import {
 import { LoginPage } from './LoginPage';
 import { LOGIN_MESSAGES } from './useLoginState';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../routes', () => require('./accountTestKit').routesWithProbes());
 
 let api: HeldApi;
