@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+import type { DatabaseHandle } from './db/connection.ts';
+import type { FailureLimiter } from './auth/failureLimiter.ts';
+import type { PasswordHasher } from './auth/passwords.ts';
+import type { Principal, TokenService } from './auth/tokens.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { Repositories } from './repositories/index.ts';
+import type { RankingCache } from './rankingCache.ts';
+import type { Settings } from './settings.ts';
+
+/** Who may call a route: anybody (pictures), any valid token (the app's own included), members only. */
+export type Access = 'public' | 'visitor' | 'member';
+
+export interface ServiceContext {
+  settings: Settings;
+  database: DatabaseHandle;
+  repos: Repositories;
+  tokens: TokenService;
+  passwords: PasswordHasher;
+  mailer: Mailer;
+  ranking: RankingCache;
+  signInFailures: FailureLimiter;
+  now: () => number;
+  /** A path served by the service ("/static/...") as a full address the client can load. */
+  publicUrl(request: FastifyRequest, pathOrUrl: string): string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    service: ServiceContext;
+  }
+  interface FastifyRequest {
+    principal: Principal | null;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}

@@ -1,0 +1,188 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { foldZoneName } from '../util/text.ts';
+import { RESIDENCE_ZONES } from './zones.ts';
+
+/**
+ * Versioned schema changes, applied in name order and never edited once released: a change
+ * of the schema is a new entry.
+ */
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('zones')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull().unique())
+        .addColumn('province', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('members')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('nickname', 'text', (c) => c.notNull())
+        .addColumn('nickname_key', 'text', (c) => c.notNull().unique())
+        .addColumn('avatar', 'text', (c) => c.notNull())
+        .addColumn('email', 'text')
+        .addColumn('birthdate_text', 'text')
+        .addColumn('birthdate', 'integer')
+        .addColumn('residence_text', 'text')
+        .addColumn('zone_id', 'integer', (c) => c.references('zones.id'))
+        .addColumn('phone', 'text')
+        .addColumn('phone_key', 'text')
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('user_key', 'text', (c) => c.notNull().unique())
+        .addColumn('email_verified', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('points_seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('members_phone_key').on('members').column('phone_key').execute();
+      await db.schema.createIndex('members_ranking').on('members').columns(['points desc', 'points_seq']).execute();
+
+      await db.schema
+        .createTable('places')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('owner', 'integer')
+        .addColumn('email', 'text')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('title_key', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('disco_corner', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('lat', 'real', (c) => c.notNull())
+        .addColumn('lng', 'real', (c) => c.notNull())
+        .addColumn('open_time', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('checkins')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('place_id', 'integer', (c) => c.notNull().references('places.id'))
+        .addColumn('notes', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('checkins_once_a_day', ['member_id', 'place_id', 'day'])
+        .execute();
+      await db.schema.createIndex('checkins_by_place').on('checkins').columns(['place_id', 'id']).execute();
+      await db.schema.createIndex('checkins_by_member').on('checkins').columns(['member_id', 'id']).execute();
+
+      await db.schema
+        .createTable('points_ledger')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('delta', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('checkin_id', 'integer', (c) => c.unique().references('checkins.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('points_ledger_by_member').on('points_ledger').column('member_id').execute();
+      // Points are history: entries are added, never changed or removed.
+      await sql`create trigger points_ledger_no_update before update on points_ledger
+        begin select raise(abort, 'points_ledger is append-only'); end`.execute(db);
+      await sql`create trigger points_ledger_no_delete before delete on points_ledger
+        begin select raise(abort, 'points_ledger is append-only'); end`.execute(db);
+
+      await db.schema
+        .createTable('messages')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('sender_id', 'integer', (c) => c.references('members.id'))
+        .addColumn('sender_name', 'text')
+        .addColumn('recipient_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('opened', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('messages_by_recipient').on('messages').columns(['recipient_id', 'id']).execute();
+
+      await db.schema
+        .createTable('invitations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('from_member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('to_member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('place_id', 'integer', (c) => c.notNull().references('places.id'))
+        .addColumn('datetime_text', 'text', (c) => c.notNull())
+        .addColumn('message_id', 'integer', (c) => c.notNull().references('messages.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('news')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('author_id', 'integer')
+        .addColumn('author_email', 'text')
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('link', 'text')
+        .addColumn('category', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('surveys')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('start_date', 'text', (c) => c.notNull())
+        .addColumn('end_date', 'text', (c) => c.notNull())
+        .addColumn('reward', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('app_data')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('min_version', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('privacy_policy_url', 'text', (c) => c.notNull())
+        .addColumn('tc_url', 'text', (c) => c.notNull())
+        .addColumn('app_url', 'text', (c) => c.notNull())
+        .addColumn('support_email', 'text', (c) => c.notNull())
+        .addColumn('dpo_email', 'text', (c) => c.notNull())
+        .addColumn('credits_url', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('tutorials')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('app_data_id', 'integer', (c) => c.notNull().references('app_data.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('tutorder', 'integer', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+  '0002_residence_zones': {
+    async up(db: Kysely<any>) {
+      await db
+        .insertInto('zones')
+        .values(RESIDENCE_ZONES.map(([name, province]) => ({ name, name_key: foldZoneName(name), province })))
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`Database migration ${failed} failed`, { cause: error });
+  }
+}

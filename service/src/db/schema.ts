@@ -1,0 +1,160 @@
+import type { Generated } from 'kysely';
+
+/** Times are epoch milliseconds; the service's wall clock turns them into text at answer time. */
+
+export interface ZoneTable {
+  id: Generated<number>;
+  name: string;
+  /** `foldZoneName` of the name: what typed residence zones are matched against. */
+  name_key: string;
+  province: string;
+}
+
+export interface MemberTable {
+  id: Generated<number>;
+  nickname: string;
+  /** `foldText` of the nickname: uniqueness and searches ignore case. */
+  nickname_key: string;
+  avatar: string;
+  email: string | null;
+  birthdate_text: string | null;
+  /** yyyymmdd, when `birthdate_text` could be read as a date. */
+  birthdate: number | null;
+  residence_text: string | null;
+  zone_id: number | null;
+  phone: string | null;
+  /** Digits of the phone (with a leading +), for signing in by phone. */
+  phone_key: string | null;
+  password_hash: string;
+  user_key: string;
+  email_verified: Generated<number>;
+  active: Generated<number>;
+  blocked: Generated<number>;
+  /** Sum of the member's ledger entries, kept in the same transaction as each entry. */
+  points: Generated<number>;
+  /** Ledger id of the entry that brought `points` to its value: ranks ties by who got there first. */
+  points_seq: Generated<number>;
+  created_at: number;
+}
+
+export interface PlaceTable {
+  id: Generated<number>;
+  owner: number | null;
+  email: string | null;
+  title: string;
+  title_key: string;
+  address: string;
+  description: string;
+  disco_corner: number;
+  type: number;
+  lat: number;
+  lng: number;
+  open_time: string | null;
+  created_at: number;
+  published: number;
+  deleted: number;
+}
+
+export interface CheckinTable {
+  id: Generated<number>;
+  member_id: number;
+  place_id: number;
+  notes: string;
+  /** Calendar day of the service (yyyy-MM-dd): one check-in per member, venue and day. */
+  day: string;
+  created_at: number;
+}
+
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  member_id: number;
+  delta: number;
+  reason: string;
+  checkin_id: number | null;
+  created_at: number;
+}
+
+export interface InvitationTable {
+  id: Generated<number>;
+  from_member_id: number;
+  to_member_id: number;
+  place_id: number;
+  datetime_text: string;
+  message_id: number;
+  created_at: number;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  /** Null for messages of the project itself. */
+  sender_id: number | null;
+  sender_name: string | null;
+  recipient_id: number;
+  body: string;
+  opened: Generated<number>;
+  deleted: Generated<number>;
+  created_at: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  author_id: number | null;
+  author_email: string | null;
+  body: string;
+  /** Either a path served by the service (starting with "/") or a full address. */
+  image: string | null;
+  link: string | null;
+  category: number;
+  likes: number;
+  created_at: number;
+  published: number;
+  deleted: number;
+}
+
+export interface SurveyTable {
+  id: Generated<number>;
+  title: string;
+  start_date: string;
+  end_date: string;
+  reward: number;
+  created_at: number;
+  active: number;
+  deleted: number;
+}
+
+export interface AppDataTable {
+  id: Generated<number>;
+  min_version: number;
+  privacy_policy_url: string;
+  tc_url: string;
+  app_url: string;
+  support_email: string;
+  dpo_email: string;
+  credits_url: string;
+}
+
+export interface TutorialTable {
+  id: Generated<number>;
+  app_data_id: number;
+  title: string;
+  description: string;
+  image: string;
+  tutorder: number;
+  active: number;
+  deleted: number;
+}
+
+export interface Database {
+  zones: ZoneTable;
+  members: MemberTable;
+  places: PlaceTable;
+  checkins: CheckinTable;
+  points_ledger: PointsLedgerTable;
+  invitations: InvitationTable;
+  messages: MessageTable;
+  news: NewsTable;
+  surveys: SurveyTable;
+  app_data: AppDataTable;
+  tutorials: TutorialTable;
+}

@@ -1,0 +1,28 @@
+import type { Db } from '../db/connection.ts';
+import { appDataRepository } from './appData.ts';
+import { checkinsRepository } from './checkins.ts';
+import { invitationsRepository } from './invitations.ts';
+import { membersRepository } from './members.ts';
+import { messagesRepository } from './messages.ts';
+import { newsRepository } from './news.ts';
+import { placesRepository } from './places.ts';
+import { pointsRepository } from './points.ts';
+import { surveysRepository } from './surveys.ts';
+import { zonesRepository } from './zones.ts';
+
+export function createRepositories(db: Db) {
+  return {
+    appData: appDataRepository(db),
+    checkins: checkinsRepository(db),
+    invitations: invitationsRepository(db),
+    members: membersRepository(db),
+    messages: messagesRepository(db),
+    news: newsRepository(db),
+    places: placesRepository(db),
+    points: pointsRepository(db),
+    surveys: surveysRepository(db),
+    zones: zonesRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

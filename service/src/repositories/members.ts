@@ -1,0 +1,155 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connection.ts';
+import type { OwnUser, PublicUser } from '../schemas/records.ts';
+import { containsPattern } from '../util/text.ts';
+
+export interface NewMember {
+  nickname: string;
+  nickname_key: string;
+  avatar: string;
+  email: string | null;
+  birthdate_text: string | null;
+  birthdate: number | null;
+  residence_text: string | null;
+  zone_id: number | null;
+  phone: string | null;
+  phone_key: string | null;
+  password_hash: string;
+  user_key: string;
+  created_at: number;
+}
+
+export interface MemberCredentials {
+  id: number;
+  password_hash: string;
+  active: number;
+  blocked: number;
+}
+
+export class NicknameTakenError extends Error {}
+
+const isUniqueViolation = (error: unknown, column: string): boolean =>
+  error instanceof Error && /UNIQUE constraint failed/i.test(error.message) && error.message.includes(column);
+
+export function membersRepository(db: Db) {
+  const ownColumns = (qb = db.selectFrom('members').leftJoin('zones', 'zones.id', 'members.zone_id')) =>
+    qb.select([
+      'members.id',
+      'members.nickname',
+      'members.avatar',
+      'members.email',
+      'members.birthdate',
+      'members.zone_id',
+      'members.phone',
+      'members.email_verified',
+      'members.active',
+      'members.blocked',
+      'members.user_key',
+      'members.points',
+      'zones.province',
+    ]);
+
+  type OwnRow = Awaited<ReturnType<ReturnType<typeof ownColumns>['executeTakeFirstOrThrow']>>;
+
+  const toOwnUser = (row: OwnRow): OwnUser => {
+    const user: OwnUser = {
+      id: row.id,
+      nickname: row.nickname,
+      avatar: row.avatar,
+      email_verified: row.email_verified,
+      active: row.active,
+      blocked: row.blocked,
+      user_key: row.user_key,
+      points: row.points,
+    };
+    if (row.email !== null) user.email = row.email;
+    if (row.birthdate !== null) user.birtdate = row.birthdate;
+    if (row.zone_id !== null) user.address = row.zone_id;
+    if (row.phone !== null) user.phone = row.phone;
+    if (row.province !== null) user.province = row.province;
+    return user;
+  };
+
+  const publicColumns = ['id', 'nickname', 'avatar', 'points'] as const;
+
+  return {
+    /** Inserts the member; a nickname already taken (ignoring case) is a NicknameTakenError. */
+    async create(member: NewMember): Promise<number> {
+      try {
+        const row = await db.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow();
+        return row.id;
+      } catch (error) {
+        if (isUniqueViolation(error, 'nickname_key')) throw new NicknameTakenError();
+        throw error;
+      }
+    },
+
+    async ownUser(id: number): Promise<OwnUser | undefined> {
+      const row = await ownColumns().where('members.id', '=', id).executeTakeFirst();
+      return row && toOwnUser(row);
+    },
+
+    async publicUser(id: number): Promise<PublicUser | undefined> {
+      return db.selectFrom('members').select(publicColumns).where('id', '=', id).executeTakeFirst();
+    },
+
+    async exists(id: number): Promise<boolean> {
+      const row = await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async credentialsByNickname(nicknameKey: string): Promise<MemberCredentials | undefined> {
+      return db
+        .selectFrom('members')
+        .select(['id', 'password_hash', 'active', 'blocked'])
+        .where('nickname_key', '=', nicknameKey)
+        .executeTakeFirst();
+    },
+
+    /** Several members may share a phone; a few are enough to try. */
+    async credentialsByPhone(phoneKey: string): Promise<MemberCredentials[]> {
+      return db
+        .selectFrom('members')
+        .select(['id', 'password_hash', 'active', 'blocked'])
+        .where('phone_key', '=', phoneKey)
+        .orderBy('id')
+        .limit(5)
+        .execute();
+    },
+
+    async status(id: number): Promise<{ active: number; blocked: number } | undefined> {
+      return db.selectFrom('members').select(['active', 'blocked']).where('id', '=', id).executeTakeFirst();
+    },
+
+    async byNicknameKey(nicknameKey: string): Promise<PublicUser | undefined> {
+      return db.selectFrom('members').select(publicColumns).where('nickname_key', '=', nicknameKey).executeTakeFirst();
+    },
+
+    /** Nicknames containing the (folded) text, in alphabetical order, and how many there are. */
+    async searchByNickname(foldedText: string, limit: number): Promise<{ records: PublicUser[]; total: number }> {
+      const pattern = containsPattern(foldedText);
+      const matching = sql<boolean>`nickname_key like ${pattern} escape '\\'`;
+      const [records, count] = await Promise.all([
+        db.selectFrom('members').select(publicColumns).where(matching).orderBy('nickname_key').limit(limit).execute(),
+        db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).where(matching).executeTakeFirstOrThrow(),
+      ]);
+      return { records, total: Number(count.n) };
+    },
+
+    /**
+     * Members above the given points, best first; equal totals in the order they were reached.
+     * The whole list: the app takes a member's position in it as the rank.
+     */
+    async ranking(abovePoints: number): Promise<PublicUser[]> {
+      return db
+        .selectFrom('members')
+        .select(publicColumns)
+        .where('points', '>', abovePoints)
+        .orderBy('points', 'desc')
+        .orderBy('points_seq', 'asc')
+        .execute();
+    },
+  };
+}
+
+export type MembersRepository = ReturnType<typeof membersRepository>;

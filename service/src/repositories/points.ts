@@ -1,0 +1,43 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/schema.ts';
+
+/**
+ * Points are an append-only ledger. A member's total is kept beside the member in the same
+ * transaction as every entry, so the total always equals the ledger's sum and the ranking
+ * reads one indexed table.
+ */
+export async function creditPoints(
+  trx: Transaction<Database>,
+  entry: { memberId: number; delta: number; reason: string; checkinId: number | null; now: number },
+): Promise<void> {
+  const { id } = await trx
+    .insertInto('points_ledger')
+    .values({
+      member_id: entry.memberId,
+      delta: entry.delta,
+      reason: entry.reason,
+      checkin_id: entry.checkinId,
+      created_at: entry.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('members')
+    .set((eb) => ({ points: eb('points', '+', entry.delta), points_seq: id }))
+    .where('id', '=', entry.memberId)
+    .execute();
+}
+
+export function pointsRepository(db: Db) {
+  return {
+    async ledgerSum(memberId: number): Promise<number> {
+      const row = await db
+        .selectFrom('points_ledger')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('delta'), eb.lit(0)).as('total'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow();
+      return Number(row.total);
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import type { Db } from '../db/connection.ts';
+import type { SurveyListItem } from '../schemas/records.ts';
+import { formatDateTime } from '../util/dates.ts';
+
+export function surveysRepository(db: Db) {
+  const visible = () => db.selectFrom('surveys').where('active', '=', 1).where('deleted', '=', 0);
+  return {
+    /** Active surveys, the most recently started first. */
+    async page(pageno: number, pagesize: number): Promise<{ records: SurveyListItem[]; total: number }> {
+      const rows = await visible()
+        .selectAll()
+        .orderBy('start_date', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pagesize)
+        .offset((pageno - 1) * pagesize)
+        .execute();
+      const count = await visible().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return {
+        records: rows.map((row) => ({
+          id: row.id,
+          title: row.title,
+          start_date: row.start_date,
+          end_date: row.end_date,
+          reward: row.reward,
+          created: formatDateTime(row.created_at),
+          active: row.active,
+          deleted: row.deleted,
+        })),
+        total: Number(count.n),
+      };
+    },
+  };
+}

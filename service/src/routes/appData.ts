@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { success } from '../http/envelope.ts';
+import { appDataResponseSchema } from '../schemas/records.ts';
+import { responses } from './helpers.ts';
+
+export async function appDataRoutes(app: FastifyInstance) {
+  const { repos, publicUrl } = app.service;
+
+  app.get('/app_data/read.php', {
+    config: { access: 'visitor' },
+    schema: { response: responses({ 200: appDataResponseSchema }) },
+    handler: async (request) => {
+      const records = (await repos.appData.all()).map((data) => ({
+        ...data,
+        privacy_policy_url: publicUrl(request, data.privacy_policy_url),
+        app_url: publicUrl(request, data.app_url),
+        tc_url: publicUrl(request, data.tc_url),
+        credits_url: publicUrl(request, data.credits_url),
+        tutorial: data.tutorial.map((page) => ({ ...page, image: publicUrl(request, page.image) })),
+      }));
+      return success({ pageno: 1, pagesize: records.length, total_count: records.length, records });
+    },
+  });
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { failure, success } from '../http/envelope.ts';
+import { badRequest, forbidden, notFound, unauthorized } from '../http/errors.ts';
+import { CHECK_IN_POINTS } from '../repositories/checkins.ts';
+import { checkInResponseSchema, commonResponseSchema } from '../schemas/records.ts';
+import {
+  checkInBodySchema,
+  pagingQuerySchema,
+  placeQuerySchema,
+  searchBodySchema,
+  type CheckInBody,
+  type PagingQuery,
+  type SearchCondition,
+} from '../schemas/requests.ts';
+import { memberOf, paging, responses } from './helpers.ts';
+
+/** A venue's and a member's check-ins: the latest ones are all the screens show. */
+const LATEST = 100;
+
+export async function checkinRoutes(app: FastifyInstance) {
+  const { repos, ranking, now } = app.service;
+
+  app.get<{ Querystring: PagingQuery }>('/checkins/read.php', {
+    config: { access: 'member' },
+    schema: { querystring: pagingQuerySchema, response: responses({ 200: checkInResponseSchema }) },
+    handler: async (request) => {
+      const { pageno, pagesize } = paging(request.query);
+      const { records, total } = await repos.checkins.page(pageno, pagesize);
+      return success({ pageno, pagesize, total_count: total, records });
+    },
+  });
+
+  app.get<{ Querystring: { place: string } }>('/checkins/read_by_place.php', {
+    config: { access: 'member' },
+    schema: { querystring: placeQuerySchema, response: responses({ 200: checkInResponseSchema }) },
+    handler: async (request) => {
+      const { records, total } = await repos.checkins.latest('place_id', Number(request.query.place), LATEST);
+      return success({ pageno: 1, pagesize: LATEST, total_count: total, records });
+    },
+  });
+
+  app.post<{ Body: SearchCondition[] }>('/checkins/search_by_column.php', {
+    config: { access: 'member' },
+    schema: { body: searchBodySchema, response: responses({ 200: checkInResponseSchema }) },
+    handler: async (request) => {
+      const { columnName, columnLogic, columnValue } = request.body[0]!;
+      if (columnName !== 'user' || columnLogic !== 'LIKE') {
+        throw badRequest(`Unsupported search: ${columnName} ${columnLogic}`);
+      }
+      // the value is a member id: a substring match would mix in members 12, 21, 123...
+      if (!/^\d{1,10}$/.test(columnValue)) throw badRequest('user must be a member id');
+      const { records, total } = await repos.checkins.latest('member_id', Number(columnValue), LATEST);
+      // a member without check-ins is a normal, empty list (the profile shows it as such)
+      return success({ pageno: 1, pagesize: LATEST, total_count: total, records });
+    },
+  });
+
+  app.post<{ Body: CheckInBody }>('/checkins/create.php', {
+    config: { access: 'member' },
+    schema: {
+      body: checkInBodySchema,
+      response: responses({ 200: commonResponseSchema, 201: commonResponseSchema }),
+    },
+    handler: async (request, reply) => {
+      const self = memberOf(request);
+      const memberId = Number(request.body.user);
+      if (memberId !== self) throw forbidden('A check-in can only be made for oneself');
+      const status = await repos.members.status(memberId);
+      if (status === undefined) throw unauthorized('Unknown member');
+      if (status.blocked !== 0 || status.active !== 1) throw forbidden('Account not active');
+      const placeId = Number(request.body.place);
+      if (!(await repos.places.isVisible(placeId))) throw notFound('Venue not found');
+
+      // the service's clock, not the device's "created", decides the day and the time
+      const checkinId = await repos.checkins.create(memberId, placeId, request.body.notes ?? '', now());
+      if (checkinId === null) {
+        return reply.code(200).send({ ...failure('Already checked in at this venue today'), document: '' });
+      }
+      ranking.invalidate();
+      return reply.code(201).send(success(String(checkinId), `Check-in done: +${CHECK_IN_POINTS} points`));
+    },
+  });
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { success } from '../http/envelope.ts';
+import { inboxResponseSchema, newsListResponseSchema, surveyListResponseSchema } from '../schemas/records.ts';
+import { pagingQuerySchema, type PagingQuery } from '../schemas/requests.ts';
+import { memberOf, paging, responses } from './helpers.ts';
+
+/** News, surveys and the inbox: their paging travels as texts. */
+export async function contentRoutes(app: FastifyInstance) {
+  const { repos, publicUrl } = app.service;
+
+  app.get<{ Querystring: PagingQuery }>('/news/read.php', {
+    config: { access: 'member' },
+    schema: { querystring: pagingQuerySchema, response: responses({ 200: newsListResponseSchema }) },
+    handler: async (request) => {
+      const { pageno, pagesize } = paging(request.query);
+      const { records, total } = await repos.news.page(pageno, pagesize);
+      for (const item of records) if (item.image !== undefined) item.image = publicUrl(request, item.image);
+      return success({ pageno: String(pageno), pagesize: String(pagesize), total_count: total, records });
+    },
+  });
+
+  app.get<{ Querystring: PagingQuery }>('/surveys/read.php', {
+    config: { access: 'member' },
+    schema: { querystring: pagingQuerySchema, response: responses({ 200: surveyListResponseSchema }) },
+    handler: async (request) => {
+      const { pageno, pagesize } = paging(request.query);
+      const { records, total } = await repos.surveys.page(pageno, pagesize);
+      return success({ pageno: String(pageno), pagesize: String(pagesize), total_count: total, records });
+    },
+  });
+
+  app.get<{ Querystring: PagingQuery }>('/messages/read.php', {
+    config: { access: 'member' },
+    schema: { querystring: pagingQuerySchema, response: responses({ 200: inboxResponseSchema }) },
+    handler: async (request) => {
+      const self = memberOf(request);
+      const { pageno, pagesize } = paging(request.query);
+      const { records, total } = await repos.messages.page(self, pageno, pagesize);
+      return success({ pageno: String(pageno), pagesize: String(pagesize), total_count: total, records });
+    },
+  });
+}

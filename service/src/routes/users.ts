@@ -1,0 +1,155 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { generatePassword, generateUserKey } from '../auth/passwords.ts';
+import { success } from '../http/envelope.ts';
+import { ApiError, badRequest, notFound } from '../http/errors.ts';
+import { NicknameTakenError } from '../repositories/members.ts';
+import {
+  ownUserResponseSchema,
+  publicUserResponseSchema,
+  registrationResponseSchema,
+  userListResponseSchema,
+  type PublicUser,
+} from '../schemas/records.ts';
+import {
+  idQuerySchema,
+  registrationBodySchema,
+  searchBodySchema,
+  type RegistrationBody,
+  type SearchCondition,
+} from '../schemas/requests.ts';
+import { parseBirthdate } from '../util/dates.ts';
+import { foldText, foldZoneName, phoneKey } from '../util/text.ts';
+import { memberOf, responses } from './helpers.ts';
+
+const SEARCH_LIMIT = 30;
+const CONTROL_CHARACTERS = /\p{Cc}/u;
+
+/** Optional registration fields: an empty text is no value. */
+const given = (value: string | undefined): string | null => (value === undefined || value === '' ? null : value);
+
+export async function userRoutes(app: FastifyInstance) {
+  const { repos, tokens, passwords, mailer, ranking, settings, now } = app.service;
+
+  app.get<{ Querystring: { id: string } }>('/users/read_one.php', {
+    config: { access: 'member' },
+    schema: { querystring: idQuerySchema, response: responses({ 200: ownUserResponseSchema }) },
+    handler: async (request, reply) => {
+      const self = memberOf(request);
+      const id = Number(request.query.id);
+      if (id === self) {
+        const user = await repos.members.ownUser(id);
+        if (user === undefined) throw notFound('Member not found');
+        return success(user);
+      }
+      // someone else: only what the community screens show of every member
+      const user = await repos.members.publicUser(id);
+      if (user === undefined) throw notFound('Member not found');
+      return reply.serializer(reply.compileSerializationSchema(publicUserResponseSchema)).send(success(user));
+    },
+  });
+
+  const userList = (records: PublicUser[], total: number, pagesize: number) =>
+    success({ pageno: 1, pagesize, total_count: total, records });
+
+  const sendRanking = async (reply: FastifyReply) => {
+    const cached = ranking.get();
+    if (cached !== undefined) return reply.type('application/json; charset=UTF-8').send(cached);
+    const stamp = ranking.stamp();
+    const records = await repos.members.ranking(0);
+    if (records.length === 0) throw notFound('No member has points yet');
+    const serialize = reply.getSerializationFunction('200');
+    if (serialize === undefined) throw new Error('ranking answer has no serializer');
+    const body = Buffer.from(serialize(userList(records, records.length, records.length) as unknown as Record<string, unknown>));
+    ranking.set(body, stamp);
+    return reply.type('application/json; charset=UTF-8').send(body);
+  };
+
+  app.post<{ Body: SearchCondition[] }>('/users/search_by_column.php', {
+    config: { access: 'visitor' },
+    schema: { body: searchBodySchema, response: responses({ 200: userListResponseSchema }) },
+    handler: async (request, reply) => {
+      const { columnName, columnLogic, columnValue } = request.body[0]!;
+      const search = `${columnName} ${columnLogic}`;
+      if (search === 'nickname =') {
+        // the registration's availability check: open to the app's own token
+        const user = await repos.members.byNicknameKey(foldText(columnValue));
+        if (user === undefined) throw notFound('No member with that nickname');
+        return userList([user], 1, 1);
+      }
+      if (search === 'nickname LIKE') {
+        memberOf(request);
+        const { records, total } = await repos.members.searchByNickname(foldText(columnValue), SEARCH_LIMIT);
+        if (records.length === 0) throw notFound('No member matches');
+        return userList(records, total, SEARCH_LIMIT);
+      }
+      if (search === 'points >') {
+        memberOf(request);
+        if (!/^\d{1,9}$/.test(columnValue)) throw badRequest('points must be compared with a whole number');
+        const above = Number(columnValue);
+        if (above === 0) return sendRanking(reply);
+        const records = await repos.members.ranking(above);
+        if (records.length === 0) throw notFound('No member matches');
+        return userList(records, records.length, records.length);
+      }
+      throw badRequest(`Unsupported search: ${columnName} ${columnLogic}`);
+    },
+  });
+
+  app.post<{ Body: RegistrationBody }>('/users/create.php', {
+    config: {
+      access: 'visitor',
+      rateLimit: { max: settings.rateLimits.registrationsPerHour, timeWindow: 3_600_000 },
+    },
+    schema: { body: registrationBodySchema, response: responses({ 201: registrationResponseSchema }) },
+    handler: async (request, reply) => {
+      const body = request.body;
+      for (const [field, value] of Object.entries(body)) {
+        if (typeof value === 'string' && CONTROL_CHARACTERS.test(value)) throw badRequest(`${field} holds control characters`);
+      }
+      const email = given(body.email);
+      const birthdateText = given(body.birtdate);
+      const residenceText = given(body.address);
+      const phone = given(body.phone);
+      const zone = residenceText === null ? undefined : await repos.zones.byKey(foldZoneName(residenceText));
+      const createdAt = now();
+
+      const password = generatePassword();
+      const passwordHash = await passwords.hash(password);
+      let memberId: number | undefined;
+      for (let attempt = 0; memberId === undefined; attempt++) {
+        try {
+          memberId = await repos.members.create({
+            nickname: body.nickname,
+            nickname_key: foldText(body.nickname),
+            avatar: body.avatar,
+            email,
+            birthdate_text: birthdateText,
+            birthdate: birthdateText === null ? null : parseBirthdate(birthdateText, createdAt),
+            residence_text: residenceText,
+            zone_id: zone?.id ?? null,
+            phone,
+            phone_key: phone === null ? null : phoneKey(phone),
+            password_hash: passwordHash,
+            user_key: generateUserKey(),
+            created_at: createdAt,
+          });
+        } catch (error) {
+          if (error instanceof NicknameTakenError) throw new ApiError(409, 'Nickname not available');
+          // a repeated member key (80 random bits) is next to impossible, but costs nothing to survive
+          if (attempt < 3 && error instanceof Error && error.message.includes('user_key')) continue;
+          throw error;
+        }
+      }
+
+      const user = await repos.members.ownUser(memberId);
+      if (user === undefined) throw new Error('registered member vanished');
+      const { token, expiresIn } = await tokens.issueMemberToken(memberId);
+      if (email !== null) mailer.sendPassword(memberId, email, body.nickname, password);
+      request.log.info({ memberId }, 'member registered');
+      return reply.code(201).send({
+        ...success({ access_token: token, expires_in: expiresIn, token_type: 'Bearer' }, 'Member registered'),
+        user: { ...user, password },
+      });
+    },
+  });
+}

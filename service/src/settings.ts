@@ -1,0 +1,161 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the service package, whatever the working directory. */
+export const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RateLimitSettings {
+  /** Requests per minute and client address on every API route; 0 switches the limit off. */
+  requestsPerMinute: number;
+  /** Sign-in attempts per minute and client address. */
+  signInPerMinute: number;
+  /** Failed sign-ins per user name within 15 minutes before that name is refused for a while. */
+  signInFailuresPerName: number;
+  /** Registrations per hour and client address. */
+  registrationsPerHour: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseFile: string;
+  /** Unset: generated once and kept in `jwtSecretFile`. */
+  jwtSecret?: string;
+  jwtSecretFile: string;
+  tokenTtlSeconds: number;
+  corsOrigins: string[];
+  smtpUrl?: string;
+  mailFrom: string;
+  outboxDir: string;
+  tlsCert?: string;
+  tlsKey?: string;
+  /** Base address put in front of picture paths; unset: taken from the request's own address. */
+  publicBaseUrl?: string;
+  demoNickname: string;
+  demoPassword: string;
+  /** argon2id cost: memory in KiB and passes. */
+  passwordHashMemoryKib: number;
+  passwordHashTimeCost: number;
+  rateLimits: RateLimitSettings;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads the settings from environment variables. Every problem is collected so that a
+ * misconfigured deployment learns about all of them at once.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+  const bool = (name: string, fallback: boolean): boolean => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    if (/^(1|true|yes)$/i.test(raw)) return true;
+    if (/^(0|false|no)$/i.test(raw)) return false;
+    problems.push(`${name} must be true or false (got "${raw}")`);
+    return fallback;
+  };
+  const url = (name: string, protocols: string[]): string | undefined => {
+    const raw = text(name);
+    if (raw === undefined) return undefined;
+    try {
+      const parsed = new URL(raw);
+      if (!protocols.includes(parsed.protocol)) throw new Error('protocol');
+      return raw;
+    } catch {
+      problems.push(`${name} must be an address starting with ${protocols.join(' or ')}`);
+      return undefined;
+    }
+  };
+
+  const databaseFile = resolve(text('DATABASE_FILE') ?? join(serviceDir, 'data', 'brivonta.sqlite'));
+
+  const jwtSecret = text('JWT_SECRET');
+  if (jwtSecret !== undefined && jwtSecret.length < 32) {
+    problems.push('JWT_SECRET must be at least 32 characters long');
+  }
+
+  const corsOrigins = (text('CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    if (origin === '*') continue;
+    try {
+      const parsed = new URL(origin);
+      if (parsed.origin !== origin.replace(/\/$/, '')) throw new Error('not an origin');
+    } catch {
+      problems.push(`CORS_ORIGINS holds "${origin}", which is not an origin such as http://127.0.0.1:8081`);
+    }
+  }
+
+  const tlsCert = text('TLS_CERT');
+  const tlsKey = text('TLS_KEY');
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    problems.push('TLS_CERT and TLS_KEY must be given together');
+  }
+
+  const publicBaseUrl = url('PUBLIC_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '');
+  const smtpUrl = url('SMTP_URL', ['smtp:', 'smtps:']);
+
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const demoNickname = text('DEMO_NICKNAME') ?? 'demo';
+  const demoPassword = env.DEMO_PASSWORD ?? 'brivonta-demo';
+  if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must be at least 8 characters long');
+
+  const settings: Settings = {
+    port: int('PORT', 8080, 0, 65535),
+    host: text('HOST') ?? '127.0.0.1',
+    databaseFile,
+    jwtSecret,
+    jwtSecretFile: `${databaseFile}.jwt-secret`,
+    tokenTtlSeconds: int('TOKEN_TTL_DAYS', 365, 1, 3650) * 86400,
+    corsOrigins,
+    smtpUrl,
+    mailFrom: text('MAIL_FROM') ?? '#Brivonta <noreply@brivonta.invalid>',
+    outboxDir: resolve(text('OUTBOX_DIR') ?? join(dirname(databaseFile), 'outbox')),
+    tlsCert,
+    tlsKey,
+    publicBaseUrl,
+    demoNickname,
+    demoPassword,
+    passwordHashMemoryKib: int('PASSWORD_HASH_MEMORY_KIB', 19456, 64, 4194304),
+    passwordHashTimeCost: int('PASSWORD_HASH_TIME_COST', 2, 1, 100),
+    rateLimits: {
+      requestsPerMinute: int('RATE_LIMIT_PER_MINUTE', 1200, 0, 1000000),
+      signInPerMinute: int('SIGN_IN_LIMIT_PER_MINUTE', 20, 1, 100000),
+      signInFailuresPerName: int('SIGN_IN_FAILURES_PER_NAME', 10, 1, 100000),
+      registrationsPerHour: int('REGISTRATIONS_PER_HOUR', 30, 1, 100000),
+    },
+    trustProxy: bool('TRUST_PROXY', false),
+    logLevel,
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}

@@ -1,0 +1,60 @@
+/** Texts of the service's wall clock (the process's local time zone, TZ). */
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** "yyyy-MM-dd HH:mm:ss" */
+export function formatDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${formatDay(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** "yyyy-MM-dd": the service's calendar day. */
+export function formatDay(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const MONTHS: Record<string, number> = {
+  gennaio: 1, gen: 1, febbraio: 2, feb: 2, marzo: 3, mar: 3, aprile: 4, apr: 4, maggio: 5, mag: 5,
+  giugno: 6, giu: 6, luglio: 7, lug: 7, agosto: 8, ago: 8, settembre: 9, set: 9, sett: 9,
+  ottobre: 10, ott: 10, novembre: 11, nov: 11, dicembre: 12, dic: 12,
+};
+
+function validDate(year: number, month: number, day: number, nowMs: number): number | null {
+  if (year < 1900 || month < 1 || month > 12 || day < 1) return null;
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  if (date.getTime() > nowMs) return null;
+  return year * 10000 + month * 100 + day;
+}
+
+function fullYear(text: string, nowMs: number): number {
+  if (text.length !== 2) return Number(text);
+  const short = Number(text);
+  const currentShort = new Date(nowMs).getFullYear() % 100;
+  return short <= currentShort ? 2000 + short : 1900 + short;
+}
+
+/**
+ * Reads a date of birth as people type it (day first, as in Italy: "5/3/1990", "05-03-90",
+ * "05.03.1990", "5 marzo 1990"; or year first: "1990-03-05"; or "05031990") into yyyymmdd.
+ * Null when the text is not a real past date.
+ */
+export function parseBirthdate(text: string, nowMs: number = Date.now()): number | null {
+  const value = text.trim().toLowerCase();
+  let m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(value);
+  if (m) return validDate(Number(m[1]), Number(m[2]), Number(m[3]), nowMs);
+  m = /^(\d{1,2})\s*[-/.\s]\s*(\d{1,2})\s*[-/.\s]\s*(\d{4}|\d{2})$/.exec(value);
+  if (m) return validDate(fullYear(m[3]!, nowMs), Number(m[2]), Number(m[1]), nowMs);
+  m = /^(\d{1,2})\s+([a-z]+)\.?\s+(\d{4})$/.exec(value);
+  if (m) {
+    const month = MONTHS[m[2]!];
+    return month === undefined ? null : validDate(Number(m[3]), month, Number(m[1]), nowMs);
+  }
+  m = /^(\d{2})(\d{2})(\d{4})$/.exec(value);
+  if (m) {
+    const yearFirst = validDate(Number(value.slice(0, 4)), Number(value.slice(4, 6)), Number(value.slice(6)), nowMs);
+    return yearFirst ?? validDate(Number(m[3]), Number(m[2]), Number(m[1]), nowMs);
+  }
+  return null;
+}
