@@ -1,0 +1,152 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppData, Tutorial } from '../model/appData';
+import type { SecureStorage } from '../util/secureStorage';
+import { SharedPref, key_user_name, type PlainStorage } from '../util/SharedPref';
+import { AppNavigationContext, type AppNavigation } from './common/appNavigation';
+import { OnboardingPage } from './OnboardingPage';
+import type { OnboardingApi } from './useOnboardingState';
+
+function memoryStorage(): PlainStorage & SecureStorage {
+  const items = new Map<string, string>();
+  return {
+    getAllKeys: async () => [...items.keys()],
+    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+  };
+}
+
+let navigation: { pushRoute: jest.Mock; replaceRoute: jest.Mock } & AppNavigation;
+
+beforeEach(() => {
+  SharedPref.overrideInstance(new SharedPref({ plain: memoryStorage(), secure: memoryStorage() }));
+  navigation = { pushRoute: jest.fn(), replaceRoute: jest.fn() };
+});
+afterAll(() => SharedPref.overrideInstance(undefined));
+
+function show(getAppData: OnboardingApi['getAppData']) {
+  const view = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <AppNavigationContext.Provider value={navigation}>
+        <OnboardingPage arg={undefined} api={{ getAppData }} />
+      </AppNavigationContext.Provider>
+    </SafeAreaProvider>,
+  );
+  return view;
+}
+
+async function pagerShown() {
+  const surface = await screen.findByTestId('overboard');
+  fireEvent(surface, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+}
+
+const shownPage = () => within(screen.queryByTestId('overboard-top') ?? screen.getByTestId('overboard-under'));
+
+// An asset picture names its file; a network picture, its address.
+function pictureOf(node: ReturnType<typeof screen.getByTestId>): string {
+  const asset = node.props.source as { testUri?: string } | undefined;
+  if (asset?.testUri) return asset.testUri;
+  const sources = within(node).getByTestId('network-image').props.source as { uri: string }[];
+  return sources.map((source) => source.uri).join(' ');
+}
+
+/** Titles and pictures of every page, walking the pager with its buttons. */
+function walkPages() {
+  const seen: { title: string; picture: string }[] = [];
+  for (;;) {
+    const page = shownPage();
+    const title = page.getAllByText(/./)[0]!.props.children as string;
+    seen.push({ title, picture: pictureOf(page.getByTestId('overboard-picture')) });
+    const next = screen.queryByText('INZIAMO') ?? screen.queryByText('AVANTI');
+    if (!next) return seen;
+    fireEvent.press(next);
+  }
+}
+
+describe('OnboardingPage', () => {
+  test('without app data from the service (status 500) the seven built-in pages show in order', async () => {
+    show(async () => undefined);
+    await pagerShown();
+    const pages = walkPages();
+    expect(pages.map((p) => p.title)).toEqual([
+      'BENVENUT* SU #BRIVONTA',
+      'COMPLETA LE CHALLENGE E GUADAGNA PUNTI!',
+      'TROVAI LOCALI MIGLIORI DELLA TUA CITTÀ',
+      'CON I SONDAGGI AIUTI LA RICERCA E OTTIENI SCONTI!',
+      'LE NOTIFICHE DI #BRIVONTA',
+      'TROVA I TUOI AMICI',
+      'INIZIAMO?',
+    ]);
+    expect(pages.map((p) => p.picture.replace(/^.*\//, ''))).toEqual([
+      'onboarding_1.png',
+      'onboarding_2.png',
+      'onboarding_3.png',
+      'onboarding_4.png',
+      'onboarding_6.png',
+      'onboarding_7.png',
+      'onboarding_5.png',
+    ]);
+    expect(screen.getByText('VAI A #BRIVONTA')).toBeTruthy();
+  });
+
+  test('the built-in texts keep their line breaks and the typographic apostrophe', async () => {
+    show(async () => new AppData({ tutorial: [] }));
+    await pagerShown();
+    fireEvent.press(screen.getByText('INZIAMO'));
+    const body = shownPage().getByText(/^Registra un profilo/).props.children as string;
+    expect(body).toContain('progetto!\r\n\r\nL\u2019aggiunta di dati personali');
+    fireEvent.press(screen.getByText('AVANTI'));
+    fireEvent.press(screen.getByText('AVANTI'));
+    expect(shownPage().getByText(/^Di tanto in tanto/).props.children).toContain('trai giovani\n\nNon preoccuparti');
+  });
+
+  test("the service's tutorial entries become the pages, in the service's order, with their pictures", async () => {
+    const entry = (n: number, tutorder: number) =>
+      new Tutorial({ title: `Passo ${n}`, description: `Descrizione ${n}`, image: `http://127.0.0.1/t${n}.png`, tutorder });
+    show(async () => new AppData({ tutorial: [entry(1, 3), entry(2, 1), entry(3, 2)] }));
+    await pagerShown();
+    const pages = walkPages();
+    expect(pages.map((p) => p.title)).toEqual(['Passo 1', 'Passo 2', 'Passo 3']);
+    expect(pages.map((p) => p.picture)).toEqual(['http://127.0.0.1/t1.png', 'http://127.0.0.1/t2.png', 'http://127.0.0.1/t3.png']);
+    expect(screen.getByText('VAI A #BRIVONTA')).toBeTruthy();
+  });
+
+  test('a spinner while loading, then a blank screen when the load fails', async () => {
+    let fail: (e: Error) => void = () => undefined;
+    show(() => new Promise((_, reject) => (fail = reject)));
+    expect(screen.getByTestId('onboarding-loading')).toBeTruthy();
+    await act(async () => fail(new Error('no network')));
+    expect(screen.getByTestId('onboarding-failed')).toBeTruthy();
+    expect(screen.queryByTestId('overboard')).toBeNull();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  test.each([
+    ['a stored member', '/home', true],
+    ['nobody stored', '/registration', false],
+  ])('finishing with %s replaces the stack with %s', async (_, route, stored) => {
+    if (stored) await SharedPref.instance.saveStringValue(key_user_name, 'mario');
+    show(async () => undefined);
+    await pagerShown();
+    fireEvent.press(screen.getByText('INZIAMO'));
+    fireEvent.press(screen.getByText('SALTA'));
+    fireEvent.press(screen.getByText('VAI A #BRIVONTA'));
+    await waitFor(() => expect(navigation.replaceRoute).toHaveBeenCalledWith(route));
+    expect(navigation.replaceRoute).toHaveBeenCalledTimes(1);
+    expect(navigation.pushRoute).not.toHaveBeenCalled();
+  });
+
+  test('finishing after the screen is gone navigates nowhere', async () => {
+    const view = show(async () => undefined);
+    await pagerShown();
+    fireEvent.press(screen.getByText('INZIAMO'));
+    fireEvent.press(screen.getByText('SALTA'));
+    const finish = screen.getByText('VAI A #BRIVONTA');
+    fireEvent.press(finish);
+    view.unmount();
+    await act(async () => undefined);
+    expect(navigation.replaceRoute).not.toHaveBeenCalled();
+  });
+});

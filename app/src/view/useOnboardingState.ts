@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import type { ApiManager } from '../api/ApiManager';
+import type { PageModel } from '../library/overboard/PageModel';
+import { SharedPref, key_user_name } from '../util/SharedPref';
+import { useAppNavigation } from './common/appNavigation';
+import { useMounted } from './common/useMounted';
+import { _loadPages } from './onboardingPages';
+
+export type OnboardingApi = Pick<ApiManager, 'getAppData'>;
+
+export type OnboardingLoad =
+  | { status: 'loading' }
+  | { status: 'failed' }
+  | { status: 'ready'; pages: PageModel[] };
+
+export function useOnboardingState(api: OnboardingApi) {
+  const [load, setLoad] = useState<OnboardingLoad>({ status: 'loading' });
+  const mounted = useMounted();
+  const navigation = useAppNavigation();
+
+  useEffect(() => {
+    _loadPages(() => api.getAppData()).then(
+      (pages) => {
+        if (mounted.current) setLoad({ status: 'ready', pages });
+      },
+      // No answer, or one that is not app data: the screen stays blank, without a message.
+      () => {
+        if (mounted.current) setLoad({ status: 'failed' });
+      },
+    );
+  }, [api, mounted]);
+
+  const _goToNextPage = useCallback(async () => {
+    if (!mounted.current) return;
+    const memberStored = await SharedPref.instance.hasValue(key_user_name);
+    if (!mounted.current) return;
+    // Both replace the whole stack: the tutorial is never returned to with "back".
+    navigation.replaceRoute(memberStored ? '/home' : '/registration');
+  }, [mounted, navigation]);
+
+  return { load, _goToNextPage };
+}
