@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { foldText } from '../src/util/text.ts';
+import { failureResponseSchema, userListResponseSchema, type PublicUser } from '../src/schemas/records.ts';
+import { assertMatches } from './support/schemas.ts';
+import { assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+
+describe('searches', () => {
+  let service: TestService;
+  let member: Member;
+
+  before(async () => {
+    service = await startTestService();
+    member = await service.register('Cercatore');
+    for (const nickname of ['Anna', 'anNAlisa', 'Giovanna', '100%_vero', '100x_vero', 'Ànnabel']) await service.register(nickname);
+    const db = service.app.service.database.db;
+    const places = ['Bar Centrale', 'Pub 50% Sconto', 'Pub 50 Sconto', 'Caffè Barbieri'];
+    for (const [i, title] of places.entries()) {
+      await db
+        .insertInto('places')
+        .values({
+          title, title_key: foldText(title), address: `Via ${i}`, description: '', disco_corner: 0, type: 1,
+          lat: 43.84, lng: 10.5, open_time: null, owner: null, email: null, created_at: Date.now(), published: 1, deleted: 0,
+        })
+        .execute();
+    }
+  });
+  after(() => service.close());
+
+  const nicknames = (answer: { json: any }) => answer.json.document.records.map((u: PublicUser) => u.nickname);
+
+  const refused: Array<[path: string, columnName: string, columnLogic: string, columnValue: string]> = [
+    ['/users/search_by_column.php', 'email', '=', 'a@b.c'],
+    ['/users/search_by_column.php', 'password_hash', 'LIKE', ''],
+    ['/users/search_by_column.php', 'nickname', '>', 'a'],
+    ['/users/search_by_column.php', 'nickname', 'like', 'a'],
+    ['/users/search_by_column.php', 'points', '=', '0'],
+    ['/users/search_by_column.php', 'points', '>', '0 OR 1=1'],
+    ['/users/search_by_column.php', 'points', '>', '-1'],
+    ['/users/search_by_column.php', 'nickname; DROP TABLE members', '=', 'x'],
+    ['/places/search_by_column.php', 'title', '=', 'Bar Centrale'],
+    ['/places/search_by_column.php', 'address', 'LIKE', 'Via'],
+    ['/checkins/search_by_column.php', 'user', '=', '1'],
+    ['/checkins/search_by_column.php', 'user', 'LIKE', '1%'],
+    ['/checkins/search_by_column.php', 'place', 'LIKE', '1'],
+  ];
+  for (const [path, columnName, columnLogic, columnValue] of refused) {
+    it(`refuses ${path} ${columnName} ${columnLogic} "${columnValue}" with 400`, async () => {
+      const answer = await service.post(path, search(columnName, columnLogic, columnValue), member.token);
+      assertEnvelope(answer);
+      assert.equal(answer.status, 400);
+      assertMatches(failureResponseSchema, answer);
+    });
+  }
+
+  it('checks a nickname for "=" ignoring case, and answers 404 when it is free', async () => {
+    for (const value of ['anna', 'ANNA', 'Anna']) {
+      const answer = await service.post('/users/search_by_column.php', search('nickname', '=', value));
+      assert.equal(answer.status, 200, value);
+      assert.deepEqual(nicknames(answer), ['Anna']);
+    }
+    for (const value of ['Ann', 'Anna ', '', 'Ann_']) {
+      const answer = await service.post('/users/search_by_column.php', search('nickname', '=', value));
+      assertEnvelope(answer);
+      assert.equal(answer.status, 404, JSON.stringify(value));
+    }
+  });
+
+  const likes: Array<[text: string, expected: string[]]> = [
+    ['ann', ['Anna', 'anNAlisa', 'Giovanna']],
+    ['ANNA', ['Anna', 'anNAlisa', 'Giovanna']],
+    ['ÀNN', ['Ànnabel']],
+    ['%', ['100%_vero']],
+    ['0%_', ['100%_vero']],
+    ['0_', []],
+    ['_vero', ['100%_vero', '100x_vero']],
+    ['x_v', ['100x_vero']],
+    ['\\', []],
+  ];
+  for (const [text, expected] of likes) {
+    it(`matches nicknames containing "${text}", with % and _ taken literally`, async () => {
+      const answer = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', text), member.token);
+      assertEnvelope(answer);
+      if (expected.length === 0) {
+        assert.equal(answer.status, 404);
+        return;
+      }
+      assert.equal(answer.status, 200);
+      assertMatches(userListResponseSchema, answer);
+      assert.deepEqual([...nicknames(answer)].sort(), [...expected].sort());
+      assert.equal(answer.json.document.total_count, expected.length);
+    });
+  }
+
+  it('answers everybody for an empty text, at most 30, with the true total', async () => {
+    for (let i = 0; i < 30; i++) await service.register(`riempitivo${String(i).padStart(2, '0')}`);
+    const answer = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', ''), member.token);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.json.document.records.length, 30);
+    assert.equal(answer.json.document.total_count, 37);
+  });
+
+  it('matches venue titles the same way', async () => {
+    const cases: Array<[string, string[]]> = [
+      ['bar', ['Bar Centrale', 'Caffè Barbieri']],
+      ['50%', ['Pub 50% Sconto']],
+      ['CAFFÈ', ['Caffè Barbieri']],
+      ['', ['Bar Centrale', 'Caffè Barbieri', 'Pub 50 Sconto', 'Pub 50% Sconto']],
+    ];
+    for (const [text, expected] of cases) {
+      const answer = await service.post('/places/search_by_column.php', search('title', 'LIKE', text), member.token);
+      assert.equal(answer.status, 200, text);
+      assert.deepEqual(answer.json.document.records.map((p: { title: string }) => p.title), expected);
+    }
+    const none = await service.post('/places/search_by_column.php', search('title', 'LIKE', 'pizzeria'), member.token);
+    assertEnvelope(none);
+    assert.equal(none.status, 404);
+  });
+
+  it('answers a member\'s check-ins by exact id, never those of ids containing it', async () => {
+    // member 1 searched for: members 10 to 19 contain its id as text
+    assert.equal(member.id, 1);
+    const eleven = { id: 11, token: (await service.app.service.tokens.issueMemberToken(11)).token };
+    const nobody = await service.post('/checkins/search_by_column.php', search('user', 'LIKE', '1'), member.token);
+    assert.equal(nobody.status, 200);
+    assert.deepEqual([nobody.json.document.records, nobody.json.document.total_count], [[], 0]);
+
+    for (const m of [member, eleven]) {
+      const answer = await service.post('/checkins/create.php', { user: String(m.id), place: '1', notes: 'nn' }, m.token);
+      assert.equal(answer.status, 201, answer.text);
+    }
+    const answer = await service.post('/checkins/search_by_column.php', search('user', 'LIKE', '1'), eleven.token);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.json.document.records.map((c: { user: { id: number } }) => c.user.id), [1]);
+  });
+});
+
+describe('ranking', () => {
+  let service: TestService;
+  let day = Date.UTC(2026, 11, 1, 12);
+  before(async () => {
+    service = await startTestService({ now: () => day });
+  });
+  after(() => service.close());
+
+  const ranking = (token: string) => service.post('/users/search_by_column.php', search('points', '>', '0'), token);
+
+  it('answers 404 while nobody has points', async () => {
+    const member = await service.register('Primo');
+    const answer = await ranking(member.token);
+    assertEnvelope(answer);
+    assert.equal(answer.status, 404);
+  });
+
+  it('lists every member with points, best first, ties by who got there first, and follows new check-ins', async () => {
+    const db = service.app.service.database.db;
+    const titles = Array.from({ length: 3 }, (_, i) => `Locale ${i}`);
+    for (const title of titles) {
+      await db
+        .insertInto('places')
+        .values({
+          title, title_key: foldText(title), address: '', description: '', disco_corner: 0, type: 1,
+          lat: 0, lng: 0, open_time: null, owner: null, email: null, created_at: day, published: 1, deleted: 0,
+        })
+        .execute();
+    }
+    const [a, b, c] = [await service.register('Alfa'), await service.register('Beta'), await service.register('Gamma')];
+    const checkIn = async (m: Member, place: number) => {
+      const answer = await service.post('/checkins/create.php', { user: String(m.id), place: String(place), notes: 'nn' }, m.token);
+      assert.equal(answer.status, 201, answer.text);
+    };
+    await checkIn(b, 1); // Beta reaches 150 first
+    await checkIn(a, 1);
+    await checkIn(c, 1);
+    await checkIn(c, 2); // Gamma 300
+    const first = await ranking(a.token);
+    assert.equal(first.status, 200);
+    assertMatches(userListResponseSchema, first);
+    assert.deepEqual(
+      first.json.document.records.map((u: PublicUser) => [u.nickname, u.points]),
+      [['Gamma', 300], ['Beta', 150], ['Alfa', 150]],
+    );
+    assert.equal(first.json.document.total_count, 3);
+
+    // a new check-in is visible at once, despite the cached answer
+    day += 86_400_000;
+    await checkIn(a, 2);
+    await checkIn(a, 3);
+    const second = await ranking(b.token);
+    assert.deepEqual(
+      second.json.document.records.map((u: PublicUser) => [u.nickname, u.points]),
+      [['Alfa', 450], ['Gamma', 300], ['Beta', 150]],
+    );
+  });
+
+  it('notices points written by another process', async () => {
+    const member = await service.register('Esterno');
+    const before = await ranking(member.token);
+    const count = before.json.document.records.length;
+    // another connection to the same file, as a seed run or an admin tool would be
+    const { openDatabase } = await import('../src/db/connection.ts');
+    const other = openDatabase(service.settings.databaseFile);
+    try {
+      other.sqlite.prepare('update members set points = 999 where id = ?').run(member.id);
+    } finally {
+      await other.close();
+    }
+    const after = await ranking(member.token);
+    assert.equal(after.json.document.records.length, count + 1);
+    assert.deepEqual(after.json.document.records[0], { id: member.id, nickname: 'Esterno', avatar: 'Ab12Cd', points: 999 });
+  });
+});

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, JSON_CONTENT_TYPE, resolveSettings, type Settings } from '../../src/index.ts';
+import type { BuildOptions } from '../../src/server.ts';
+import type { RegisteredUser } from '../../src/schemas/records.ts';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed body (undefined when it is not JSON). */
+  json: any;
+}
+
+export interface CallOptions {
+  token?: string | null;
+  body?: unknown;
+  /** Sent as it is, instead of the JSON of `body`. */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Member {
+  id: number;
+  token: string;
+  password: string;
+  user: RegisteredUser;
+}
+
+export interface TestService {
+  baseUrl: string;
+  settings: Settings;
+  dir: string;
+  app: FastifyInstance;
+  appToken: string;
+  call(method: 'GET' | 'POST', path: string, options?: CallOptions): Promise<Answer>;
+  get(path: string, token?: string | null): Promise<Answer>;
+  post(path: string, body: unknown, token?: string | null): Promise<Answer>;
+  register(nickname: string, extra?: Record<string, string>): Promise<Member>;
+  close(): Promise<void>;
+}
+
+/** Settings of every test: a fresh database, quiet logs, cheap password hashing. */
+export function testEnv(dir: string, env: Record<string, string> = {}): Record<string, string> {
+  return {
+    DATABASE_FILE: join(dir, 'brivonta.sqlite'),
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: 'silent',
+    PASSWORD_HASH_MEMORY_KIB: '256',
+    PASSWORD_HASH_TIME_COST: '1',
+    REGISTRATIONS_PER_HOUR: '10000',
+    ...env,
+  };
+}
+
+export interface StartOptions extends BuildOptions {
+  env?: Record<string, string>;
+  /** Reuse a folder (and so its database) of an earlier service. */
+  dir?: string;
+  /** Runs after the service is built and before it listens. */
+  beforeListen?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+/** The service as production builds it, on a temporary database and an ephemeral loopback port. */
+export async function startTestService(options: StartOptions = {}): Promise<TestService> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'brivonta-service-'));
+  const settings = resolveSettings({ env: testEnv(dir, options.env) });
+  const app = await buildServer(settings, { now: options.now });
+  await options.beforeListen?.(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const appToken = await app.service.tokens.issueAppToken();
+
+  const call = async (method: 'GET' | 'POST', path: string, opts: CallOptions = {}): Promise<Answer> => {
+    const token = opts.token === undefined ? appToken : opts.token;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8', ...opts.headers };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(`${baseUrl}/api/1.0${path}`, {
+      method,
+      headers,
+      body: opts.rawBody ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+    });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, json };
+  };
+
+  const service: TestService = {
+    baseUrl,
+    settings,
+    dir,
+    app,
+    appToken,
+    call,
+    get: (path, token) => call('GET', path, { token }),
+    post: (path, body, token) => call('POST', path, { body, token }),
+    async register(nickname, extra = {}) {
+      const answer = await call('POST', '/users/create.php', { body: { nickname, avatar: 'Ab12Cd', ...extra } });
+      assert.equal(answer.status, 201, answer.text);
+      const user = answer.json.user as RegisteredUser;
+      return { id: user.id, token: answer.json.document.access_token, password: user.password, user };
+    },
+    async close() {
+      await app.close();
+      if (options.dir === undefined) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+/** Every answer of the API: the exact JSON content type and the envelope. */
+export function assertEnvelope(answer: Answer): void {
+  assert.equal(answer.headers.get('content-type'), JSON_CONTENT_TYPE, `content type of ${answer.text}`);
+  assert.ok(answer.json && typeof answer.json === 'object', `JSON object expected, got ${answer.text}`);
+  for (const key of ['status', 'code', 'message', 'document']) assert.ok(key in answer.json, `"${key}" missing in ${answer.text}`);
+}
+
+export const search = (columnName: string, columnLogic: string, columnValue: string) => [
+  { columnName, columnLogic, columnValue },
+];
