@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
 import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -27,11 +26,6 @@ const logo = assetImage('assets/images/logo.png');
 const logoAsset = typeof logo === 'number' ? Asset.fromModule(logo) : undefined;
 const logoWidth =
   logoAsset?.width && logoAsset.height ? (LOGO_HEIGHT * logoAsset.width) / logoAsset.height : LOGO_HEIGHT;
-
-// The icons are only pictures: both fields stay plain text.
-function FieldIcon({ name }: { name: 'calendar-today' | 'keyboard-arrow-down' }) {
-  return <TextInput.Icon icon={() => <MaterialIcons name={name} size={22} color={AppColors.brand} />} />;
-}
 
 export function RegistrationPage({ api }: Props) {
   const [defaultApi] = React.useState(() => api ?? new ApiManager());
@@ -99,7 +93,8 @@ export function RegistrationPage({ api }: Props) {
           keyboardType="numbers-and-punctuation"
           value={state.birthDateField}
           onChangeText={state.setBirthDateField}
-          right={<FieldIcon name="calendar-today" />}
+          // Only a picture: the field stays plain text and no picker opens.
+          right={<TextInput.Icon icon="calendar-today" color={AppColors.brand} />}
         />
 
         <Text style={[styles.heading, styles.spaced]}>ZONA DI RESIDENZA</Text>
@@ -108,7 +103,7 @@ export function RegistrationPage({ api }: Props) {
           testID="registration-residence"
           value={state.residenceField}
           onChangeText={state.setResidenceField}
-          right={<FieldIcon name="keyboard-arrow-down" />}
+          right={<TextInput.Icon icon="menu-down" color={AppColors.brand} />}
         />
 
         <Text style={[styles.heading, styles.spaced]}>NUMERO DI TELEFONO</Text>

@@ -44,11 +44,20 @@ export function TermsAndConditionsDialog({ visible, fromSettings, onClose }: Pro
             mode="contained"
             buttonColor={AppColors.darkRed}
             textColor="#FFFFFF"
+            labelStyle={styles.actionLabel}
+            style={styles.action}
             onPress={onClose}
           >
             Nego il consenso
           </Button>
-          <Button mode="contained" buttonColor={AppColors.brand} textColor="#FFFFFF" onPress={accept}>
+          <Button
+            mode="contained"
+            buttonColor={AppColors.brand}
+            textColor="#FFFFFF"
+            labelStyle={styles.actionLabel}
+            style={styles.action}
+            onPress={accept}
+          >
             Presto il consenso
           </Button>
         </Dialog.Actions>
@@ -74,6 +83,14 @@ const styles = StyleSheet.create({
   mandatory: {
     fontWeight: '700',
     marginTop: 16,
+  },
+  // Set here too: the theme's label role carries a colour of its own.
+  actionLabel: {
+    color: '#FFFFFF',
+  },
+  // Side by side where they fit, otherwise one above the other at the same width.
+  action: {
+    minWidth: 210,
   },
   actions: {
     justifyContent: 'center',

@@ -41,6 +41,7 @@ export function AvatarPickerDialog({ visible, onSelected, onDismiss }: Props) {
             buttonColor={AppColors.brand}
             textColor="#FFFFFF"
             style={styles.done}
+            labelStyle={styles.doneLabel}
             onPress={onDismiss}
           >
             Fattoo
@@ -72,6 +73,10 @@ const styles = StyleSheet.create({
     width: 300,
     maxWidth: '100%',
     height: 325,
+  },
+  // Set here too: the theme's label role carries a colour of its own.
+  doneLabel: {
+    color: '#FFFFFF',
   },
   done: {
     borderRadius: 10,
