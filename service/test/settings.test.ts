@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { issueAppToken, loadSettings, seedDemoData, SettingsError, startService } from '../src/index.ts';
+import { serviceDir } from '../src/settings.ts';
+import { testEnv } from './support/service.ts';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const settings = loadSettings({});
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.databaseFile, join(serviceDir, 'data', 'brivonta.sqlite'));
+    assert.equal(settings.jwtSecretFile, `${settings.databaseFile}.jwt-secret`);
+    assert.equal(settings.jwtSecret, undefined);
+    assert.deepEqual(settings.corsOrigins, []);
+    assert.deepEqual([settings.demoNickname, settings.demoPassword], ['demo', 'brivonta-demo']);
+    assert.equal(settings.passwordHashMemoryKib, 19456);
+  });
+
+  it('reports every invalid setting at once', () => {
+    const error = (() => {
+      try {
+        loadSettings({
+          PORT: '80a',
+          JWT_SECRET: 'short',
+          CORS_ORIGINS: 'http://ok.example, not an origin',
+          TLS_CERT: '/cert.pem',
+          SMTP_URL: 'http://mail.example',
+          LOG_LEVEL: 'loud',
+        });
+      } catch (e) {
+        return e;
+      }
+    })();
+    assert.ok(error instanceof SettingsError);
+    assert.equal(error.problems.length, 6, error.message);
+  });
+});
+
+describe('the service as a library', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brivonta-library-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const env = testEnv(dir);
+
+  it('keeps a generated token secret beside the database, so tokens outlive a restart', async () => {
+    const first = await startService({ env, seed: true });
+    try {
+      assert.equal(first.seed?.seeded, true);
+      assert.match(first.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      const secretFile = `${env.DATABASE_FILE}.jwt-secret`;
+      assert.ok(readFileSync(secretFile, 'utf8').trim().length >= 32);
+      assert.equal(statSync(secretFile).mode & 0o077, 0);
+    } finally {
+      await first.close();
+    }
+
+    const appToken = await issueAppToken({ env });
+    const second = await startService({ env, seed: true });
+    try {
+      assert.equal(second.seed?.seeded, false, 'a database in use is never seeded again');
+      const answer = await fetch(`${second.apiUrl}/app_data/read.php`, { headers: { Authorization: `Bearer ${appToken}` } });
+      assert.equal(answer.status, 200);
+      const login = await fetch(`${second.apiUrl}/token/generate.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${second.appToken}` },
+        body: JSON.stringify({ username: 'demo', password: 'brivonta-demo' }),
+      });
+      assert.equal(login.status, 200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('signs with JWT_SECRET when it is set, so other tokens stop working', async () => {
+    const withSecret = { ...env, JWT_SECRET: 'x'.repeat(40) };
+    const oldToken = await issueAppToken({ env });
+    const service = await startService({ env: withSecret });
+    try {
+      const call = (token: string) =>
+        fetch(`${service.apiUrl}/app_data/read.php`, { headers: { Authorization: `Bearer ${token}` } });
+      assert.equal((await call(oldToken)).status, 401);
+      assert.equal((await call(await issueAppToken({ env: withSecret }))).status, 200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('seeds only an empty database', async () => {
+    const summary = await seedDemoData({ env });
+    assert.equal(summary.seeded, false);
+  });
+});
