@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { WebViewContent } from '../model/MenuItem';
+import { CommonUtil } from '../util/CommonUtil';
+import type { SecureStorage } from '../util/secureStorage';
+import {
+  SharedPref,
+  key_auth_token,
+  key_contact_option,
+  key_info_credit_page_url,
+  key_user_name,
+  type PlainStorage,
+} from '../util/SharedPref';
+import { AppNavigationContext, type AppNavigation } from './common/appNavigation';
+import { HomePage } from './HomePage';
+
+function memoryStorage(): PlainStorage & SecureStorage {
+  const items = new Map<string, string>();
+  return {
+    getAllKeys: async () => [...items.keys()],
+    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+  };
+}
+
+const TILES = [
+  'LOCALI',
+  'NEWS E EVENTI',
+  'SONDAGGI',
+  'COMMUNITY',
+  'INBOX',
+  'PROFILO',
+  'CONTATTACI',
+  'IMPOSTAZIONI',
+  'INFO E CREDITI',
+  'TUTORIAL',
+];
+
+let prefs: SharedPref;
+let navigation: { pushRoute: jest.Mock; replaceRoute: jest.Mock } & AppNavigation;
+let opened: string[];
+
+beforeEach(() => {
+  prefs = new SharedPref({ plain: memoryStorage(), secure: memoryStorage() });
+  SharedPref.overrideInstance(prefs);
+  navigation = { pushRoute: jest.fn(), replaceRoute: jest.fn() };
+  opened = [];
+  CommonUtil.setUrlLauncher({ canOpenURL: async () => true, openURL: async (url) => void opened.push(url) });
+});
+afterAll(() => {
+  SharedPref.overrideInstance(undefined);
+  CommonUtil.setUrlLauncher(undefined);
+});
+
+async function showHome(stored: Record<string, string> = {}) {
+  for (const [key, value] of Object.entries(stored)) await prefs.saveStringValue(key, value);
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <AppNavigationContext.Provider value={navigation}>
+        <HomePage arg={undefined} />
+      </AppNavigationContext.Provider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+}
+
+const tileTitles = () => within(screen.getByTestId('home-grid')).getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+const drawerEntries = () => within(screen.getByTestId('app-drawer')).getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+
+async function openDrawer() {
+  fireEvent.press(screen.getByTestId('section-menu'));
+  await act(async () => undefined);
+}
+
+describe('HomePage', () => {
+  test('greets the stored member by the name as typed and shows the ten tiles in order', async () => {
+    await showHome({ [key_user_name]: 'Mario_R' });
+    expect(screen.getByText('CIAO, Mario_R!')).toBeTruthy();
+    expect(tileTitles()).toEqual(TILES);
+  });
+
+  test('without a stored name the greeting has an empty name', async () => {
+    await showHome();
+    expect(screen.getByText('CIAO, !')).toBeTruthy();
+  });
+
+  test('tiles open their sections on top of home, with their arguments', async () => {
+    await showHome();
+    fireEvent.press(screen.getByLabelText('LOCALI'));
+    fireEvent.press(screen.getByLabelText('INFO E CREDITI'));
+    fireEvent.press(screen.getByLabelText('TUTORIAL'));
+    expect(navigation.pushRoute.mock.calls).toEqual([
+      ['/home/map', undefined],
+      ['/home/webView', new WebViewContent('Info e crediti', key_info_credit_page_url)],
+      ['/onboarding', undefined],
+    ]);
+    expect(navigation.replaceRoute).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the stored address', 'help@example.org', 'mailto:help@example.org?subject=Support+request&body=Default+body'],
+    ['an empty address', '', 'mailto:?subject=Support+request&body=Default+body'],
+  ])('"Contattaci" writes to %s', async (_, address, link) => {
+    await showHome({ [key_contact_option]: address });
+    fireEvent.press(screen.getByLabelText('CONTATTACI'));
+    await waitFor(() => expect(opened).toEqual([link]));
+    expect(navigation.pushRoute).not.toHaveBeenCalled();
+    expect(tileTitles()).toEqual(TILES);
+  });
+
+  test('"Contattaci" without a stored address does nothing', async () => {
+    await showHome();
+    fireEvent.press(screen.getByLabelText('CONTATTACI'));
+    await act(async () => undefined);
+    expect(opened).toEqual([]);
+    expect(navigation.pushRoute).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppNavigationDrawer', () => {
+  test('the logo opens it with HOME, the ten sections and the sign-out entry', async () => {
+    await showHome();
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+    await openDrawer();
+    expect(drawerEntries()).toEqual(['HOME', ...TILES, "ESCI DALL' ACCOUNT"]);
+    fireEvent.press(screen.getByTestId('app-drawer-scrim', { includeHiddenElements: true }));
+    expect(screen.getByTestId('app-drawer').props.pointerEvents).toBe('none');
+    expect(navigation.pushRoute).not.toHaveBeenCalled();
+  });
+
+  test('an entry closes the drawer, then opens its section on top', async () => {
+    await showHome();
+    await openDrawer();
+    fireEvent.press(within(screen.getByTestId('app-drawer')).getByLabelText('COMMUNITY'));
+    expect(navigation.pushRoute).toHaveBeenCalledWith('/home/community', undefined);
+    expect(screen.getByTestId('app-drawer').props.pointerEvents).toBe('none');
+  });
+
+  test('HOME replaces the stack with a new home screen', async () => {
+    await showHome();
+    await openDrawer();
+    fireEvent.press(within(screen.getByTestId('app-drawer')).getByLabelText('HOME'));
+    expect(navigation.replaceRoute.mock.calls).toEqual([['/home']]);
+  });
+
+  test('"Contattaci" in the drawer closes the drawer and opens the mail', async () => {
+    await showHome({ [key_contact_option]: 'help@example.org' });
+    await openDrawer();
+    fireEvent.press(within(screen.getByTestId('app-drawer')).getByLabelText('CONTATTACI'));
+    expect(screen.getByTestId('app-drawer').props.pointerEvents).toBe('none');
+    await waitFor(() => expect(opened).toEqual(['mailto:help@example.org?subject=Support+request&body=Default+body']));
+  });
+
+  test('signing out goes to the login screen and keeps everything stored', async () => {
+    const stored = { [key_user_name]: 'mario', [key_auth_token]: 'tok', [key_contact_option]: 'help@example.org' };
+    await showHome(stored);
+    await openDrawer();
+    fireEvent.press(within(screen.getByTestId('app-drawer')).getByLabelText("ESCI DALL' ACCOUNT"));
+    expect(navigation.replaceRoute.mock.calls).toEqual([['/login']]);
+    for (const [key, value] of Object.entries(stored)) expect(await prefs.getStringValue(key)).toBe(value);
+  });
+});

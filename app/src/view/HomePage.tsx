@@ -1,0 +1,84 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MenuItem } from '../model/MenuItem';
+import type { RouteScreenProps } from '../routes';
+import { AppTextStyle } from '../util/AppTextStyle';
+import { AppColors } from '../util/theme';
+import { assetImage } from './common/AppImages';
+import { SectionFrame } from './common/SectionFrame';
+import { useAppNavigation } from './common/appNavigation';
+import { openMenuItem } from './menuActions';
+import { useHomeState } from './useHomeState';
+
+/** The hub: a greeting and one tile per section of the app. */
+export function HomePage(_props: RouteScreenProps) {
+  const { menuItems, userName } = useHomeState();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <SectionFrame title={'CIAO, ' + userName + '!'} keepTitleCase>
+      <ScrollView
+        contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + 16 }]}
+        testID="home-grid"
+      >
+        {menuItems.map((entry) => (
+          <MenuTile key={entry.title} entry={entry} onPress={() => openMenuItem(entry, navigation)} />
+        ))}
+      </ScrollView>
+    </SectionFrame>
+  );
+}
+
+function MenuTile({ entry, onPress }: { entry: MenuItem; onPress: () => void }) {
+  const title = entry.title.toUpperCase();
+  const icon = assetImage(entry.image);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(9,106,109,0.12)', borderless: false }}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      testID="home-tile"
+    >
+      {icon !== undefined ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={styles.description} numberOfLines={3}>
+        {entry.description}
+      </Text>
+    </Pressable>
+  );
+}
+
+const GAP = 10;
+const { titleMedium, labelSmall } = AppTextStyle.appTextTheme;
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: GAP,
+    columnGap: GAP,
+    paddingHorizontal: 16,
+    paddingTop: 6,
+  },
+  // Two equal columns: both tiles of a row grow from the same basis into the space the gap leaves.
+  tile: {
+    flexBasis: '40%',
+    flexGrow: 1,
+    aspectRatio: 1.25,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    overflow: 'hidden',
+    padding: 12,
+    alignItems: 'flex-start',
+  },
+  pressed: { opacity: 0.85 },
+  icon: { height: 40, width: 40, marginBottom: 6 },
+  title: { ...titleMedium, color: AppColors.black87 },
+  description: { ...labelSmall, color: AppColors.black87, fontSize: 13, lineHeight: 13, letterSpacing: 0.25, marginTop: 2 },
+});

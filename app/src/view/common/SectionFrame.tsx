@@ -1,0 +1,87 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Asset } from 'expo-asset';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { navigationRef } from '../../routes';
+import { AppTextStyle } from '../../util/AppTextStyle';
+import { AppColors } from '../../util/theme';
+import { AppNavigationDrawer } from '../AppNavigationDrawer';
+import { assetImage } from './AppImages';
+
+const logo = assetImage('assets/images/logo.png');
+const logoAsset = typeof logo === 'number' ? Asset.fromModule(logo) : undefined;
+const LOGO_HEIGHT = 50;
+const logoWidth = LOGO_HEIGHT * (logoAsset?.width && logoAsset.height ? logoAsset.width / logoAsset.height : 65 / 75);
+
+export interface SectionFrameProps {
+  /** Shown in capitals after the logo (or the back arrow). */
+  title: string;
+  /** The home greeting carries the member's name as stored, so it keeps its letter case. */
+  keepTitleCase?: boolean;
+  /**
+   * For a screen opened from another screen: a back arrow instead of the logo, and no
+   * drawer. The arrow closes the screen unless `onBack` says otherwise.
+   */
+  back?: boolean;
+  onBack?: () => void;
+  children?: ReactNode;
+}
+
+function goBack() {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/**
+ * The frame of the home screen and every section: the background picture at 75 %, a
+ * header row with the logo that opens the side drawer and the section's title.
+ */
+export function SectionFrame({ title, keepTitleCase = false, back = false, onBack = goBack, children }: SectionFrameProps) {
+  const insets = useSafeAreaInsets();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  return (
+    <View style={styles.screen}>
+      <ImageBackground
+        source={assetImage('assets/images/background.png')}
+        resizeMode="cover"
+        style={styles.screen}
+        imageStyle={styles.background}
+      >
+        <View style={[styles.header, { paddingTop: insets.top + 10, paddingLeft: insets.left + 16, paddingRight: insets.right + 16 }]}>
+          {back ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Indietro" onPress={onBack} hitSlop={10} style={styles.back}>
+              <MaterialIcons name="arrow-back" size={30} color={AppColors.black87} />
+            </Pressable>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Menu"
+              onPress={() => setDrawerOpen(true)}
+              testID="section-menu"
+            >
+              {logo !== undefined ? <Image source={logo} style={styles.logo} resizeMode="contain" /> : null}
+            </Pressable>
+          )}
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {keepTitleCase ? title : title.toUpperCase()}
+          </Text>
+        </View>
+        <View style={styles.content}>{children}</View>
+      </ImageBackground>
+      {back ? null : <AppNavigationDrawer open={drawerOpen} onClose={closeDrawer} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  background: { opacity: 0.75 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
+  logo: { height: LOGO_HEIGHT, width: logoWidth },
+  back: { height: LOGO_HEIGHT, justifyContent: 'center' },
+  title: { ...AppTextStyle.appTextTheme.displayMedium, color: AppColors.black87, flexShrink: 1, marginLeft: 12 },
+  content: { flex: 1 },
+});
