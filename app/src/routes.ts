@@ -9,7 +9,9 @@ import {
 import { createElement, type ComponentType } from 'react';
 
 import { debugLog } from './util/log';
+import { HomePage } from './view/HomePage';
 import { LoginPage } from './view/LoginPage';
+import { OnboardingPage } from './view/OnboardingPage';
 import { RegistrationPage } from './view/RegistrationPage';
 
 /** What a routed screen is given: the argument it was opened with, as the very same object. */
@@ -37,8 +39,10 @@ type Table = Record<string, RouteRow<any>>;
 
 // Route name -> screen. Names are matched exactly, letter case and slashes included.
 export const routeTable = {
+  '/onboarding': route(() => OnboardingPage),
   '/registration': route(() => RegistrationPage),
   '/login': route(() => LoginPage),
+  '/home': route(() => HomePage),
 } satisfies Table;
 
 type ArgsOf<T extends Table> = { [Name in keyof T]: T[Name] extends RouteRow<infer Arg> ? Arg : never };
