@@ -91,6 +91,7 @@ const styles = StyleSheet.create({
   // Side by side where they fit, otherwise one above the other at the same width.
   action: {
     minWidth: 210,
+    marginRight: 0,
   },
   actions: {
     justifyContent: 'center',
