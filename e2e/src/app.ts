@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+
+import type { E2eEnvironment } from './environment.ts';
+import type { Member } from './serviceData.ts';
+
+/** Where the web build keeps credentials: localStorage under a prefix of its own. */
+const SECURE_PREFIX = 'brivonta.secure.';
+
+/** Settings as the device holds them, decoded; the token comes from the protected part. */
+export type StoredSettings = Record<string, string | number>;
+
+/** Opens the app as a launch would: at its start address, so the splash runs first. */
+export async function launchApp(page: Page, env: E2eEnvironment): Promise<void> {
+  await page.goto(env.webUrl);
+}
+
+/** Resolves once the address bar shows `path` (the route in front). */
+export async function waitForPath(page: Page, path: string, timeout?: number): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+export function currentPath(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/**
+ * Puts a member on the device the way a sign-in leaves it, before the app is first opened.
+ * The values are written from an empty page of the app's origin, so no screen runs meanwhile.
+ */
+export async function storeMemberOnDevice(page: Page, env: E2eEnvironment, member: Member): Promise<void> {
+  const blank = `${env.webUrl}/__e2e_blank__`;
+  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }));
+  await page.goto(blank);
+  await page.evaluate(
+    ({ values, secure }) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+      for (const [key, value] of Object.entries(secure)) localStorage.setItem(key, JSON.stringify(value));
+    },
+    {
+      values: { key_user_name: member.nickname, key_user_id: member.id, key_user_key: member.userKey },
+      secure: { [`${SECURE_PREFIX}key_auth_token`]: member.token },
+    },
+  );
+  await page.unroute(blank);
+}
+
+/** The settings the app has stored so far. */
+export async function readStoredSettings(page: Page): Promise<StoredSettings> {
+  const raw = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  const settings: StoredSettings = {};
+  for (const [key, value] of Object.entries(raw)) {
+    const name = key.startsWith(SECURE_PREFIX) ? key.slice(SECURE_PREFIX.length) : key;
+    try {
+      settings[name] = JSON.parse(value) as string | number;
+    } catch {
+      settings[name] = value;
+    }
+  }
+  return settings;
+}
+
+/** Resolves once no animation (the tutorial's reveal, dialogs, screen changes) is running. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** The text of the tutorial page drawn on top (its title followed by its body), or null. */
+export async function shownTutorialText(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const top = document.querySelector('[data-testid="overboard-top"]');
+    const under = document.querySelectorAll('[data-testid="overboard-under"]');
+    const shown = top ?? (under.length === 1 ? under[0] : null);
+    return shown?.textContent ?? null;
+  });
+}
+
+/** Waits until the tutorial shows the page with this title on top, its reveal finished. */
+export async function waitForTutorialPage(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((expected) => {
+    const top = document.querySelector('[data-testid="overboard-top"]');
+    const under = document.querySelectorAll('[data-testid="overboard-under"]');
+    const shown = top ?? (under.length === 1 ? under[0] : null);
+    return shown?.textContent?.startsWith(expected) === true;
+  }, title);
+  await animationsSettled(page);
+}
+
+/** A horizontal mouse drag across the middle of the tutorial; positive dx moves to the right. */
+export async function dragHorizontally(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('overboard').boundingBox();
+  if (box === null) throw new Error('the tutorial is not on screen');
+  const startX = box.x + box.width / 2 - dx / 2;
+  const y = box.y + box.height * 0.4;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  await page.mouse.move(startX + dx, y + 3, { steps: 8 });
+  await page.mouse.up();
+}
+
+export interface RevealRecord {
+  testId: string | null;
+  frames: string[];
+  duration: number | undefined;
+}
+
+/** Makes the page remember every Web Animation of a clip-path it starts (the tutorial's reveals). */
+export async function recordReveals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const reveals: { testId: string | null; frames: string[]; duration: number | undefined }[] = [];
+    (window as unknown as { __e2eReveals: typeof reveals }).__e2eReveals = reveals;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (Array.isArray(keyframes) && keyframes.some((frame) => 'clipPath' in frame)) {
+        reveals.push({
+          testId: this.getAttribute('data-testid'),
+          frames: keyframes.map((frame) => String(frame.clipPath)),
+          duration: typeof options === 'number' ? options : (options?.duration as number | undefined),
+        });
+      }
+      return animate.call(this, keyframes, options);
+    };
+  });
+}
+
+export async function recordedReveals(page: Page): Promise<RevealRecord[]> {
+  return page.evaluate(() => (window as unknown as { __e2eReveals: RevealRecord[] }).__e2eReveals ?? []);
+}
+
+/** Lets the page draw twice, so that what an input event changed is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
