@@ -19,16 +19,19 @@ function overWhite(hex: string, alpha: number): string {
 }
 
 // Each role keeps Paper's letter spacing. The line height is dropped: a
-// screen that enlarges a role would otherwise get its text clipped.
+// screen that enlarges a role would otherwise get its text clipped. The role's
+// colour stays out: Paper lays the font over a component's own colour, so a
+// colour here would override every button's label colour.
 function buildFonts(): MD3Theme['fonts'] {
   const fonts = {
     ...MD3LightTheme.fonts,
     default: { ...MD3LightTheme.fonts.default, fontFamily: FontFamily.display },
   };
   for (const name of Object.keys(AppTextStyle.appTextTheme) as TextRole[]) {
+    const { color: _colour, ...font } = AppTextStyle.appTextTheme[name];
     fonts[name] = {
       ...MD3LightTheme.fonts[name],
-      ...AppTextStyle.appTextTheme[name],
+      ...font,
       lineHeight: undefined as unknown as number,
     };
   }

@@ -1,0 +1,57 @@
+// Starts the whole system on loopback: the service (demo data on an empty
+// database) and the app's web build pointed at it with the app's own token.
+//   npm start              build the web app once and serve it (WEB_PORT, default 8081)
+//   npm start -- --dev     Metro dev server instead (reloads on edits; phones via Expo Go)
+// Service settings (PORT, HOST, DATABASE_FILE, ...) are read from the environment.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { startService } from '../service/src/index.ts';
+import { serveWeb } from './serve-web.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'app');
+const dev = process.argv.includes('--dev');
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+const webHost = process.env.WEB_HOST ?? '127.0.0.1';
+const webOrigins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
+if (!['127.0.0.1', 'localhost'].includes(webHost)) webOrigins.push(`http://${webHost}:${webPort}`);
+
+function run(command, args, env) {
+  return new Promise((ok, fail) => {
+    const child = spawn(command, args, { cwd: appDir, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+const corsOrigins = [process.env.CORS_ORIGINS, ...webOrigins].filter(Boolean).join(',');
+const service = await startService({ seed: true, env: { ...process.env, CORS_ORIGINS: corsOrigins } });
+const appBase = process.env.EXPO_PUBLIC_API_BASE_URL ?? service.url;
+const appEnv = {
+  EXPO_PUBLIC_API_BASE_URL: appBase,
+  EXPO_PUBLIC_DEFAULT_TOKEN: service.appToken,
+  EXPO_PUBLIC_WEBVIEW_START_URL: process.env.EXPO_PUBLIC_WEBVIEW_START_URL ?? `${service.url}/`,
+};
+console.log(`Service: ${service.apiUrl}${service.seed ? ' (demo data seeded)' : ''}`);
+console.log(`Demo member: ${service.settings.demoNickname} (password from DEMO_PASSWORD, see service/README.md)`);
+
+let web;
+const stop = async () => {
+  await web?.close();
+  await service.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+if (dev) {
+  await run('npx', ['expo', 'start', '--port', String(webPort)], appEnv);
+} else {
+  const outDir = join(appDir, 'dist-web');
+  // --clear: Metro's cache does not notice changed EXPO_PUBLIC_* values and would keep old ones.
+  console.log('Building the web app (about a minute)...');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], appEnv);
+  web = await serveWeb(outDir, { host: webHost, port: webPort });
+  console.log(`\nBrivonta is running: open ${web.url} (a phone-sized window shows it best). Ctrl+C stops.`);
+}
