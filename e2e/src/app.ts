@@ -132,3 +132,63 @@ export async function nextFrames(page: Page): Promise<void> {
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 }
+
+/** Makes the page remember the addresses it asks the browser to open in another window (mail links). */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __e2eOpened: string[] }).__e2eOpened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export async function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __e2eOpened?: string[] }).__e2eOpened ?? []);
+}
+
+/** The accessible names of the buttons inside the element with this test id, in document order. */
+export async function buttonNames(page: Page, testId: string): Promise<string[]> {
+  return page
+    .getByTestId(testId)
+    .locator('[role="button"]')
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? button.textContent ?? ''));
+}
+
+/** Waits until the element with this test id is drawn fully opaque (fades driven by script have ended). */
+export async function waitForOpaque(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    let element: Element | null = document.querySelector(`[data-testid="${id}"]`);
+    if (element === null) return false;
+    for (; element !== null; element = element.parentElement) {
+      if (getComputedStyle(element).opacity !== '1') return false;
+    }
+    return true;
+  }, testId);
+}
+
+/**
+ * Waits until the network pictures of the tutorial page on top have faded in: their
+ * placeholders are drawn fully transparent.
+ */
+export async function waitForNetworkPictures(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const top = document.querySelector('[data-testid="overboard-top"]');
+    const under = document.querySelectorAll('[data-testid="overboard-under"]');
+    const shown = top ?? (under.length === 1 ? under[0] : null);
+    if (!shown) return false;
+    const placeholders = [...shown.querySelectorAll('[data-testid="network-image-picture"]')];
+    // No inner functions here: the test build would give them a helper the page does not have.
+    let faded = placeholders.length > 0;
+    for (const placeholder of placeholders) {
+      let product = 1;
+      for (let e: Element | null = placeholder; e !== null && e !== shown; e = e.parentElement) {
+        product *= Number(getComputedStyle(e).opacity);
+      }
+      if (product !== 0) faded = false;
+    }
+    return faded;
+  });
+}

@@ -137,7 +137,7 @@ export async function startEnvironment(): Promise<RunningEnvironment> {
           JWT_SECRET: TEST_JWT_SECRET,
           CORS_ORIGINS: web.url,
           OUTBOX_DIR: join(workDir, 'outbox'),
-          LOG_LEVEL: process.env.E2E_SERVICE_LOG_LEVEL ?? 'warn',
+          LOG_LEVEL: process.env.E2E_SERVICE_LOG_LEVEL ?? 'error',
           // Cheap hashes: the run signs in and registers many times.
           PASSWORD_HASH_MEMORY_KIB: '1024',
           PASSWORD_HASH_TIME_COST: '1',

@@ -9,6 +9,7 @@ import {
   recordReveals,
   recordedReveals,
   shownTutorialText,
+  waitForNetworkPictures,
   waitForPath,
   waitForTutorialPage,
 } from '../src/app.ts';
@@ -217,6 +218,7 @@ describe('tutorial from the service', () => {
         picture,
       );
       assert.ok(served.has(picture), `${picture} came from the service`);
+      await waitForNetworkPictures(page);
       await screenshot(page, `onboarding-service-${index + 1}`);
     }
 
