@@ -11,6 +11,8 @@ import { serveWeb } from '../../scripts/serve-web.mjs';
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const appDir = join(repoRoot, 'app');
+/** Screenshots of the run. */
+export const resultsDir = join(repoRoot, 'e2e', 'test-results');
 
 /** Known only to the tests: tokens signed with it open nothing outside this run. */
 export const TEST_JWT_SECRET = 'e2e-only-signing-secret-0123456789abcdef';

@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { environmentFromProcess, repoRoot, startEnvironment, type E2eEnvironment } from './environment.ts';
+import { environmentFromProcess, resultsDir, startEnvironment, type E2eEnvironment } from './environment.ts';
 import { findChromium } from './chromium.ts';
 
-export const resultsDir = join(repoRoot, 'e2e', 'test-results');
 
 /** A phone in portrait: the size the app is drawn for. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };

@@ -6,10 +6,10 @@
  * Extra arguments are test files to run instead of all of them.
  */
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { ENV_VARIABLE, repoRoot, startEnvironment } from './environment.ts';
+import { ENV_VARIABLE, repoRoot, resultsDir, startEnvironment } from './environment.ts';
 
 const e2eDir = join(repoRoot, 'e2e');
 const testsDir = join(e2eDir, 'tests');
@@ -23,11 +23,24 @@ const files =
         .map((name) => relative(e2eDir, join(testsDir, name)));
 
 const started = Date.now();
+// A full run starts with no screenshots, so none is left from a test that no longer takes it.
+if (process.argv.length <= 2) rmSync(resultsDir, { recursive: true, force: true });
+
+// An interruption must not skip the cleanup: it ends the tests, then everything is stopped.
+let interrupted = false;
+let onInterrupt = (_signal: NodeJS.Signals) => {
+  interrupted = true;
+};
+const interrupt = (signal: NodeJS.Signals) => onInterrupt(signal);
+process.on('SIGINT', interrupt);
+process.on('SIGTERM', interrupt);
+
 const environment = await startEnvironment();
 process.stderr.write(`[e2e] service ${environment.env.serviceUrl}, web ${environment.env.webUrl}\n`);
 
 let exitCode = 1;
 try {
+  if (interrupted) throw new Error('interrupted');
   exitCode = await new Promise<number>((done, fail) => {
     const child = spawn(
       process.execPath,
@@ -38,16 +51,15 @@ try {
         stdio: 'inherit',
       },
     );
-    const forward = (signal: NodeJS.Signals) => child.kill(signal);
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
+    onInterrupt = (signal) => {
+      interrupted = true;
+      child.kill(signal);
+    };
     child.once('error', fail);
-    child.once('close', (code, signal) => {
-      process.off('SIGINT', forward);
-      process.off('SIGTERM', forward);
-      done(code ?? (signal ? 1 : 0));
-    });
+    child.once('close', (code, signal) => done(code ?? (signal ? 1 : 0)));
   });
+} catch (error) {
+  process.stderr.write(`[e2e] ${String(error)}\n`);
 } finally {
   await environment.stop();
   process.stderr.write(`[e2e] run took ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
