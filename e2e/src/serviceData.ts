@@ -53,13 +53,6 @@ export async function registerMember(env: E2eEnvironment, nickname: string, avat
   return toMember(json, nickname, json.user.password);
 }
 
-/** Signs a member in through the service. */
-export async function signIn(env: E2eEnvironment, username: string, password: string): Promise<Member> {
-  const { status, json } = await call<SessionAnswer>(env, '/token/generate.php', env.appToken, { username, password });
-  if (status !== 200) throw new Error(`sign-in of ${username} failed: ${status}`);
-  return toMember(json, username, password);
-}
-
 /** The member's own record, read with the member's token. */
 export async function readOwnUser(env: E2eEnvironment, id: number, token: string): Promise<OwnUser> {
   const { status, json } = await call<Envelope<OwnUser>>(env, `/users/read_one.php?id=${id}`, token);
