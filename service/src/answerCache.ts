@@ -1,34 +1,47 @@
+export interface CacheStamp {
+  external: number;
+  local: number;
+}
+
 /**
- * The serialised ranking answer. The ranking is answered whole, so it is built once and
- * served as bytes until points change: this process drops it on its own writes, and the
- * SQLite change counter reveals writes by any other process (a seed run, an admin tool).
+ * Serialised answers of reads that are asked for far more often than their data changes
+ * (the whole ranking, the venue list). This process drops them on its own writes through
+ * `invalidate`; the SQLite change counter reveals writes by any other process (a seed run,
+ * an admin tool), which drop them as well.
  */
-export class RankingCache {
-  private body: Buffer | undefined;
-  private builtAt = { external: -1, local: -1 };
+export class AnswerCache {
+  private readonly bodies = new Map<string, Buffer>();
+  private builtAt: CacheStamp = { external: -1, local: -1 };
   private localVersion = 0;
 
-  constructor(private readonly externalVersion: () => number) {}
+  constructor(
+    private readonly externalVersion: () => number,
+    private readonly maxEntries = 64,
+  ) {}
 
-  get(): Buffer | undefined {
-    if (this.body !== undefined && this.externalVersion() !== this.builtAt.external) this.body = undefined;
-    return this.body;
+  get(key: string): Buffer | undefined {
+    if (this.bodies.size > 0 && this.externalVersion() !== this.builtAt.external) this.bodies.clear();
+    return this.bodies.get(key);
   }
 
-  /** To be taken before the ranking is read, and handed back to `set` with its answer. */
-  stamp(): { external: number; local: number } {
+  /** To be taken before the data is read, and handed back to `set` with its answer. */
+  stamp(): CacheStamp {
     return { external: this.externalVersion(), local: this.localVersion };
   }
 
-  /** Keeps the answer unless points changed while it was being built. */
-  set(body: Buffer, stamp: { external: number; local: number }): void {
+  /** Keeps the answer unless the data changed while it was being built. */
+  set(key: string, body: Buffer, stamp: CacheStamp): void {
     if (stamp.local !== this.localVersion) return;
-    this.body = body;
-    this.builtAt = stamp;
+    if (stamp.external !== this.builtAt.external) {
+      this.bodies.clear();
+      this.builtAt = stamp;
+    }
+    if (this.bodies.size >= this.maxEntries) this.bodies.clear();
+    this.bodies.set(key, body);
   }
 
   invalidate(): void {
     this.localVersion++;
-    this.body = undefined;
+    this.bodies.clear();
   }
 }

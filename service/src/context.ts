@@ -5,7 +5,7 @@ import type { PasswordHasher } from './auth/passwords.ts';
 import type { Principal, TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { Repositories } from './repositories/index.ts';
-import type { RankingCache } from './rankingCache.ts';
+import type { AnswerCache } from './answerCache.ts';
 import type { Settings } from './settings.ts';
 
 /** Who may call a route: anybody (pictures), any valid token (the app's own included), members only. */
@@ -18,7 +18,10 @@ export interface ServiceContext {
   tokens: TokenService;
   passwords: PasswordHasher;
   mailer: Mailer;
-  ranking: RankingCache;
+  /** The whole ranking: dropped whenever points change. */
+  ranking: AnswerCache;
+  /** Venue list pages: venues change only through other tools. */
+  venues: AnswerCache;
   signInFailures: FailureLimiter;
   now: () => number;
   /** A path served by the service ("/static/...") as a full address the client can load. */

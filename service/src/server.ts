@@ -13,7 +13,7 @@ import { migrateToLatest } from './db/migrations.ts';
 import { failure } from './http/envelope.ts';
 import { ApiError, forbidden, handleError, unauthorized } from './http/errors.ts';
 import { Mailer } from './mail/mailer.ts';
-import { RankingCache } from './rankingCache.ts';
+import { AnswerCache } from './answerCache.ts';
 import { createRepositories } from './repositories/index.ts';
 import { appDataRoutes } from './routes/appData.ts';
 import { checkinRoutes } from './routes/checkins.ts';
@@ -66,14 +66,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const service: ServiceContext = {
     settings,
     database,
-    repos: createRepositories(database.db),
+    repos: createRepositories(database),
     tokens: new TokenService(resolveJwtSecret(settings), settings.tokenTtlSeconds),
     passwords: new PasswordHasher({
       memoryKib: settings.passwordHashMemoryKib,
       timeCost: settings.passwordHashTimeCost,
     }),
     mailer,
-    ranking: new RankingCache(() => database.sqlite.pragma('data_version', { simple: true }) as number),
+    ranking: new AnswerCache(database.dataVersion),
+    venues: new AnswerCache(database.dataVersion),
     signInFailures: new FailureLimiter(settings.rateLimits.signInFailuresPerName, 15 * 60_000, now),
     now,
     publicUrl(request: FastifyRequest, pathOrUrl: string): string {

@@ -1,4 +1,4 @@
-import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
+import { randomBytes, webcrypto } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
@@ -34,15 +34,31 @@ export function resolveJwtSecret(settings: Pick<Settings, 'jwtSecret' | 'jwtSecr
   return secret;
 }
 
+/** How long the app's own token (which has no expiry) is trusted without checking it again. */
+const APP_TOKEN_RECHECK_MS = 10 * 60_000;
+const VERIFIED_CACHE_SIZE = 20_000;
+
 export class TokenService {
-  /** Imported once: handing jose the raw bytes makes it import the key on every call. */
-  private readonly key: KeyObject;
+  /**
+   * Imported once as a CryptoKey: jose 6 works on WebCrypto keys and converts anything else
+   * on every call, which on Node 20 makes verification several times slower.
+   */
+  private readonly key: Promise<webcrypto.CryptoKey>;
+  /**
+   * Tokens already verified, until their expiry: the app sends the same token with every
+   * request, and WebCrypto's HMAC costs more than the rest of a small read.
+   */
+  private readonly verified = new Map<string, { principal: Principal; until: number }>();
 
   constructor(
     secret: string,
     readonly memberTokenTtlSeconds: number,
+    private readonly now: () => number = Date.now,
   ) {
-    this.key = createSecretKey(Buffer.from(secret, 'utf8'));
+    this.key = webcrypto.subtle.importKey('raw', Buffer.from(secret, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
   }
 
   async issueMemberToken(memberId: number): Promise<{ token: string; expiresIn: number }> {
@@ -53,7 +69,7 @@ export class TokenService {
       .setAudience(AUDIENCE)
       .setIssuedAt()
       .setExpirationTime(`${this.memberTokenTtlSeconds}s`)
-      .sign(this.key);
+      .sign(await this.key);
     return { token, expiresIn: this.memberTokenTtlSeconds };
   }
 
@@ -65,25 +81,48 @@ export class TokenService {
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
       .setIssuedAt()
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** The principal of a valid token, or null for anything else. */
   async verify(token: string): Promise<Principal | null> {
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      if (known.until > this.now()) return known.principal;
+      this.verified.delete(token);
+    }
+    let payload;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      ({ payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
-      });
-      if (payload.role === 'app' && payload.sub === 'app') return { role: 'app' };
-      if (payload.role === 'member' && typeof payload.sub === 'string' && /^[1-9]\d{0,9}$/.test(payload.sub)) {
-        if (payload.exp === undefined) return null;
-        return { role: 'member', memberId: Number(payload.sub) };
-      }
-      return null;
+        currentDate: new Date(this.now()),
+      }));
     } catch {
       return null;
     }
+    let principal: Principal;
+    let until: number;
+    if (payload.role === 'app' && payload.sub === 'app') {
+      principal = { role: 'app' };
+      until = this.now() + APP_TOKEN_RECHECK_MS;
+    } else if (
+      payload.role === 'member' &&
+      typeof payload.sub === 'string' &&
+      /^[1-9]\d{0,9}$/.test(payload.sub) &&
+      payload.exp !== undefined
+    ) {
+      principal = { role: 'member', memberId: Number(payload.sub) };
+      until = payload.exp * 1000;
+    } else {
+      return null;
+    }
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) {
+      const oldest = this.verified.keys().next().value;
+      if (oldest !== undefined) this.verified.delete(oldest);
+    }
+    this.verified.set(token, { principal, until });
+    return principal;
   }
 }

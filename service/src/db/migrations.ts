@@ -72,7 +72,8 @@ const migrations: Record<string, Migration> = {
         .addUniqueConstraint('checkins_once_a_day', ['member_id', 'place_id', 'day'])
         .execute();
       await db.schema.createIndex('checkins_by_place').on('checkins').columns(['place_id', 'id']).execute();
-      await db.schema.createIndex('checkins_by_member').on('checkins').columns(['member_id', 'id']).execute();
+      // a member's check-ins are found through checkins_once_a_day (it starts with member_id):
+      // every index is one more random page to write per check-in
 
       await db.schema
         .createTable('points_ledger')
@@ -83,7 +84,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('checkin_id', 'integer', (c) => c.unique().references('checkins.id'))
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('points_ledger_by_member').on('points_ledger').column('member_id').execute();
+      // no index by member: totals live on the member; summing a member's entries is an audit
       // Points are history: entries are added, never changed or removed.
       await sql`create trigger points_ledger_no_update before update on points_ledger
         begin select raise(abort, 'points_ledger is append-only'); end`.execute(db);

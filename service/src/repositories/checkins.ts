@@ -1,12 +1,62 @@
-import type { Db } from '../db/connection.ts';
+import { WriteBatcher } from '../db/batcher.ts';
+import type { DatabaseHandle } from '../db/connection.ts';
 import type { CheckInInfo } from '../schemas/records.ts';
 import { formatDateTime, formatDay } from '../util/dates.ts';
-import { creditPoints } from './points.ts';
+import { ledgerQueries } from './points.ts';
 
 /** What a check-in is worth; the app's check-in dialog announces the same number. */
 export const CHECK_IN_POINTS = 150;
 
-export function checkinsRepository(db: Db) {
+export interface CheckInRequest {
+  memberId: number;
+  placeId: number;
+  notes: string;
+  now: number;
+}
+
+export type CheckInOutcome =
+  | { kind: 'created'; id: number }
+  | { kind: 'already-today' }
+  | { kind: 'unknown-member' }
+  | { kind: 'inactive-member' }
+  | { kind: 'unknown-place' };
+
+export function checkinsRepository(handle: DatabaseHandle) {
+  const { db, runSync } = handle;
+
+  /** One check-in inside the batch's transaction: checks, the check-in, its points. */
+  const checkInOnce = (request: CheckInRequest): CheckInOutcome => {
+    const [member] = runSync(db.selectFrom('members').select(['active', 'blocked']).where('id', '=', request.memberId));
+    if (member === undefined) return { kind: 'unknown-member' };
+    if (member.blocked !== 0 || member.active !== 1) return { kind: 'inactive-member' };
+    const [place] = runSync(
+      db.selectFrom('places').select('id').where('id', '=', request.placeId).where('published', '=', 1).where('deleted', '=', 0),
+    );
+    if (place === undefined) return { kind: 'unknown-place' };
+    const [inserted] = runSync(
+      db
+        .insertInto('checkins')
+        .values({
+          member_id: request.memberId,
+          place_id: request.placeId,
+          notes: request.notes,
+          day: formatDay(request.now),
+          created_at: request.now,
+        })
+        .onConflict((oc) => oc.columns(['member_id', 'place_id', 'day']).doNothing())
+        .returning('id'),
+    );
+    if (inserted === undefined) return { kind: 'already-today' };
+    const entry = { memberId: request.memberId, delta: CHECK_IN_POINTS, reason: 'checkin', checkinId: inserted.id, now: request.now };
+    const [ledger] = runSync(ledgerQueries.insert(db, entry));
+    runSync(ledgerQueries.addToMember(db, entry, ledger!.id));
+    return { kind: 'created', id: inserted.id };
+  };
+
+  const writer = new WriteBatcher<CheckInRequest, CheckInOutcome>((requests) =>
+    handle.transactionSync(() => requests.map(checkInOnce)),
+  );
+
   const joined = () =>
     db
       .selectFrom('checkins')
@@ -77,26 +127,10 @@ export function checkinsRepository(db: Db) {
 
     /**
      * Records a check-in and credits its points, at most once per member, venue and day of
-     * the service's calendar. Null when the member already checked in there today.
+     * the service's calendar. Check-ins arriving together share one commit.
      */
-    async create(memberId: number, placeId: number, notes: string, now: number): Promise<number | null> {
-      return db.transaction().execute(async (trx) => {
-        const inserted = await trx
-          .insertInto('checkins')
-          .values({ member_id: memberId, place_id: placeId, notes, day: formatDay(now), created_at: now })
-          .onConflict((oc) => oc.columns(['member_id', 'place_id', 'day']).doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (inserted === undefined) return null;
-        await creditPoints(trx, {
-          memberId,
-          delta: CHECK_IN_POINTS,
-          reason: 'checkin',
-          checkinId: inserted.id,
-          now,
-        });
-        return inserted.id;
-      });
+    create(request: CheckInRequest): Promise<CheckInOutcome> {
+      return writer.submit(request);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { DatabaseHandle } from '../db/connection.ts';
 import { appDataRepository } from './appData.ts';
 import { checkinsRepository } from './checkins.ts';
 import { invitationsRepository } from './invitations.ts';
@@ -10,12 +10,13 @@ import { pointsRepository } from './points.ts';
 import { surveysRepository } from './surveys.ts';
 import { zonesRepository } from './zones.ts';
 
-export function createRepositories(db: Db) {
+export function createRepositories(handle: DatabaseHandle) {
+  const { db } = handle;
   return {
     appData: appDataRepository(db),
-    checkins: checkinsRepository(db),
+    checkins: checkinsRepository(handle),
     invitations: invitationsRepository(db),
-    members: membersRepository(db),
+    members: membersRepository(db, handle.dataVersion),
     messages: messagesRepository(db),
     news: newsRepository(db),
     places: placesRepository(db),

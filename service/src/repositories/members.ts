@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { OwnUser, PublicUser } from '../schemas/records.ts';
-import { containsPattern } from '../util/text.ts';
+import { NicknameIndex } from './nicknameIndex.ts';
 
 export interface NewMember {
   nickname: string;
@@ -31,7 +30,12 @@ export class NicknameTakenError extends Error {}
 const isUniqueViolation = (error: unknown, column: string): boolean =>
   error instanceof Error && /UNIQUE constraint failed/i.test(error.message) && error.message.includes(column);
 
-export function membersRepository(db: Db) {
+export function membersRepository(db: Db, dataVersion: () => number) {
+  const nicknames = new NicknameIndex(
+    () => db.selectFrom('members').select(['id', 'nickname_key']).orderBy('nickname_key').execute(),
+    dataVersion,
+  );
+
   const ownColumns = (qb = db.selectFrom('members').leftJoin('zones', 'zones.id', 'members.zone_id')) =>
     qb.select([
       'members.id',
@@ -77,6 +81,7 @@ export function membersRepository(db: Db) {
     async create(member: NewMember): Promise<number> {
       try {
         const row = await db.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow();
+        nicknames.invalidate();
         return row.id;
       } catch (error) {
         if (isUniqueViolation(error, 'nickname_key')) throw new NicknameTakenError();
@@ -117,23 +122,17 @@ export function membersRepository(db: Db) {
         .execute();
     },
 
-    async status(id: number): Promise<{ active: number; blocked: number } | undefined> {
-      return db.selectFrom('members').select(['active', 'blocked']).where('id', '=', id).executeTakeFirst();
-    },
-
     async byNicknameKey(nicknameKey: string): Promise<PublicUser | undefined> {
       return db.selectFrom('members').select(publicColumns).where('nickname_key', '=', nicknameKey).executeTakeFirst();
     },
 
     /** Nicknames containing the (folded) text, in alphabetical order, and how many there are. */
     async searchByNickname(foldedText: string, limit: number): Promise<{ records: PublicUser[]; total: number }> {
-      const pattern = containsPattern(foldedText);
-      const matching = sql<boolean>`nickname_key like ${pattern} escape '\\'`;
-      const [records, count] = await Promise.all([
-        db.selectFrom('members').select(publicColumns).where(matching).orderBy('nickname_key').limit(limit).execute(),
-        db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).where(matching).executeTakeFirstOrThrow(),
-      ]);
-      return { records, total: Number(count.n) };
+      const { ids, total } = await nicknames.search(foldedText, limit);
+      if (ids.length === 0) return { records: [], total };
+      const rows = await db.selectFrom('members').select(publicColumns).where('id', 'in', ids).execute();
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      return { records: ids.flatMap((id) => byId.get(id) ?? []), total };
     },
 
     /**

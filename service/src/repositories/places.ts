@@ -60,10 +60,6 @@ export function placesRepository(db: Db) {
       return { records: rows.map(toItem), total: await count(matching) };
     },
 
-    async isVisible(id: number): Promise<boolean> {
-      return (await visible().select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-    },
-
     async title(id: number): Promise<{ title: string; address: string } | undefined> {
       return visible().select(['title', 'address']).where('id', '=', id).executeTakeFirst();
     },

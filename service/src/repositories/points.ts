@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -7,26 +7,37 @@ import type { Database } from '../db/schema.ts';
  * transaction as every entry, so the total always equals the ledger's sum and the ranking
  * reads one indexed table.
  */
-export async function creditPoints(
-  trx: Transaction<Database>,
-  entry: { memberId: number; delta: number; reason: string; checkinId: number | null; now: number },
-): Promise<void> {
-  const { id } = await trx
-    .insertInto('points_ledger')
-    .values({
-      member_id: entry.memberId,
-      delta: entry.delta,
-      reason: entry.reason,
-      checkin_id: entry.checkinId,
-      created_at: entry.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('members')
-    .set((eb) => ({ points: eb('points', '+', entry.delta), points_seq: id }))
-    .where('id', '=', entry.memberId)
-    .execute();
+export interface LedgerEntry {
+  memberId: number;
+  delta: number;
+  reason: string;
+  checkinId: number | null;
+  now: number;
+}
+
+/** The two statements of one credit, built once for both ways of running them. */
+export const ledgerQueries = {
+  insert: (db: Kysely<Database>, entry: LedgerEntry) =>
+    db
+      .insertInto('points_ledger')
+      .values({
+        member_id: entry.memberId,
+        delta: entry.delta,
+        reason: entry.reason,
+        checkin_id: entry.checkinId,
+        created_at: entry.now,
+      })
+      .returning('id'),
+  addToMember: (db: Kysely<Database>, entry: LedgerEntry, ledgerId: number) =>
+    db
+      .updateTable('members')
+      .set((eb) => ({ points: eb('points', '+', entry.delta), points_seq: ledgerId }))
+      .where('id', '=', entry.memberId),
+};
+
+export async function creditPoints(trx: Transaction<Database>, entry: LedgerEntry): Promise<void> {
+  const { id } = await ledgerQueries.insert(trx, entry).executeTakeFirstOrThrow();
+  await ledgerQueries.addToMember(trx, entry, id).execute();
 }
 
 export function pointsRepository(db: Db) {

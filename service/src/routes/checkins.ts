@@ -65,19 +65,22 @@ export async function checkinRoutes(app: FastifyInstance) {
       const self = memberOf(request);
       const memberId = Number(request.body.user);
       if (memberId !== self) throw forbidden('A check-in can only be made for oneself');
-      const status = await repos.members.status(memberId);
-      if (status === undefined) throw unauthorized('Unknown member');
-      if (status.blocked !== 0 || status.active !== 1) throw forbidden('Account not active');
-      const placeId = Number(request.body.place);
-      if (!(await repos.places.isVisible(placeId))) throw notFound('Venue not found');
-
+      const notes = request.body.notes ?? '';
       // the service's clock, not the device's "created", decides the day and the time
-      const checkinId = await repos.checkins.create(memberId, placeId, request.body.notes ?? '', now());
-      if (checkinId === null) {
-        return reply.code(200).send({ ...failure('Already checked in at this venue today'), document: '' });
+      const outcome = await repos.checkins.create({ memberId, placeId: Number(request.body.place), notes, now: now() });
+      switch (outcome.kind) {
+        case 'created':
+          ranking.invalidate();
+          return reply.code(201).send(success(String(outcome.id), `Check-in done: +${CHECK_IN_POINTS} points`));
+        case 'already-today':
+          return reply.code(200).send({ ...failure('Already checked in at this venue today'), document: '' });
+        case 'unknown-member':
+          throw unauthorized('Unknown member');
+        case 'inactive-member':
+          throw forbidden('Account not active');
+        case 'unknown-place':
+          throw notFound('Venue not found');
       }
-      ranking.invalidate();
-      return reply.code(201).send(success(String(checkinId), `Check-in done: +${CHECK_IN_POINTS} points`));
     },
   });
 }

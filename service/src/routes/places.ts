@@ -9,15 +9,24 @@ import { memberOf, paging, responses } from './helpers.ts';
 const SEARCH_LIMIT = 30;
 
 export async function placeRoutes(app: FastifyInstance) {
-  const { repos } = app.service;
+  const { repos, venues } = app.service;
 
   app.get<{ Querystring: PagingQuery }>('/places/read.php', {
     config: { access: 'member' },
     schema: { querystring: pagingQuerySchema, response: responses({ 200: mapPlaceResponseSchema }) },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const { pageno, pagesize } = paging(request.query);
-      const { records, total } = await repos.places.page(pageno, pagesize);
-      return success({ pageno, pagesize, total_count: total, records });
+      const key = `${pageno}/${pagesize}`;
+      let body = venues.get(key);
+      if (body === undefined) {
+        const stamp = venues.stamp();
+        const { records, total } = await repos.places.page(pageno, pagesize);
+        const serialize = reply.getSerializationFunction('200');
+        if (serialize === undefined) throw new Error('venue list has no serializer');
+        body = Buffer.from(serialize(success({ pageno, pagesize, total_count: total, records }) as unknown as Record<string, unknown>));
+        venues.set(key, body, stamp);
+      }
+      return reply.type('application/json; charset=UTF-8').send(body);
     },
   });
 

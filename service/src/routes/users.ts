@@ -52,7 +52,7 @@ export async function userRoutes(app: FastifyInstance) {
     success({ pageno: 1, pagesize, total_count: total, records });
 
   const sendRanking = async (reply: FastifyReply) => {
-    const cached = ranking.get();
+    const cached = ranking.get('ranking');
     if (cached !== undefined) return reply.type('application/json; charset=UTF-8').send(cached);
     const stamp = ranking.stamp();
     const records = await repos.members.ranking(0);
@@ -60,7 +60,7 @@ export async function userRoutes(app: FastifyInstance) {
     const serialize = reply.getSerializationFunction('200');
     if (serialize === undefined) throw new Error('ranking answer has no serializer');
     const body = Buffer.from(serialize(userList(records, records.length, records.length) as unknown as Record<string, unknown>));
-    ranking.set(body, stamp);
+    ranking.set('ranking', body, stamp);
     return reply.type('application/json; charset=UTF-8').send(body);
   };
 
