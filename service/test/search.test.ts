@@ -100,6 +100,21 @@ describe('searches', () => {
     assert.equal(answer.json.document.total_count, 37);
   });
 
+  it('finds members added by another process at once', async () => {
+    const { openDatabase } = await import('../src/db/connection.ts');
+    const other = openDatabase(service.settings.databaseFile);
+    try {
+      other.sqlite
+        .prepare("insert into members (nickname, nickname_key, avatar, password_hash, user_key, created_at) values (?, ?, '', 'x', ?, 0)")
+        .run('Forestiero', 'forestiero', 'EXTERNALKEY00001');
+    } finally {
+      await other.close();
+    }
+    const answer = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', 'resti'), member.token);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(nicknames(answer), ['Forestiero']);
+  });
+
   it('matches venue titles the same way', async () => {
     const cases: Array<[string, string[]]> = [
       ['bar', ['Bar Centrale', 'Caffè Barbieri']],
