@@ -156,6 +156,16 @@ describe('sign-in', () => {
     }
   });
 
+  it('refuses a blocked member\'s sign-in and check-ins', async () => {
+    const member = await service.register('Bloccato');
+    await service.app.service.database.db.updateTable('members').set({ blocked: 1 }).where('id', '=', member.id).execute();
+    const login = await service.post('/token/generate.php', { username: 'Bloccato', password: member.password });
+    assertEnvelope(login);
+    assert.equal(login.status, 403);
+    const checkIn = await service.post('/checkins/create.php', { user: String(member.id), place: '1', notes: 'nn' }, member.token);
+    assert.equal(checkIn.status, 403);
+  });
+
   it('refuses a name after repeated failures, even with the right password', async () => {
     const member = await service.register('Bersaglio');
     for (let i = 0; i < 3; i++) {
