@@ -5,6 +5,7 @@ import { ApiManager } from '../api/ApiManager';
 import type { RouteScreenProps } from '../routes';
 import { AppTextStyle } from '../util/AppTextStyle';
 import { AppColors } from '../util/theme';
+import { AccountSwitchRow } from './common/AccountSwitchRow';
 import { assetImage } from './common/AppImages';
 import { InputField } from './common/InputField';
 import { PillButton } from './common/PillButton';
@@ -71,17 +72,12 @@ export function LoginPage({ api }: Props) {
           <PillButton label="ACCEDI" onPress={state.userLoginAction} testID="login-submit" />
         </View>
 
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>Non hai un profilo? </Text>
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            onPress={state.openRegistration}
-            testID="login-to-registration"
-          >
-            Creane uno
-          </Text>
-        </View>
+        <AccountSwitchRow
+          prompt="Non hai un profilo? "
+          link="Creane uno"
+          onPress={state.openRegistration}
+          testID="login-to-registration"
+        />
       </ScrollView>
     </ImageBackground>
   );
@@ -121,21 +117,5 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     marginTop: 12,
     marginBottom: 24,
-  },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    marginTop: 24,
-  },
-  footerText: {
-    ...roles.bodyMedium,
-    color: AppColors.darkTeal,
-  },
-  link: {
-    ...roles.bodyLarge,
-    color: AppColors.brand,
-    fontWeight: '700',
   },
 });

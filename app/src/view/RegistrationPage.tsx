@@ -6,6 +6,7 @@ import { ApiManager } from '../api/ApiManager';
 import type { RouteScreenProps } from '../routes';
 import { AppTextStyle } from '../util/AppTextStyle';
 import { AppColors } from '../util/theme';
+import { AccountSwitchRow } from './common/AccountSwitchRow';
 import { assetImage } from './common/AppImages';
 import { InputField } from './common/InputField';
 import { PillButton } from './common/PillButton';
@@ -125,17 +126,12 @@ export function RegistrationPage({ api }: Props) {
           />
         </View>
 
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>Hai già un profilo #Brivonta? </Text>
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            onPress={state.openLogin}
-            testID="registration-to-login"
-          >
-            Accedi
-          </Text>
-        </View>
+        <AccountSwitchRow
+          prompt="Hai già un profilo #Brivonta? "
+          link="Accedi"
+          onPress={state.openLogin}
+          testID="registration-to-login"
+        />
       </ScrollView>
 
       <AvatarPickerDialog
@@ -221,21 +217,5 @@ const styles = StyleSheet.create({
   },
   continue: {
     marginTop: 32,
-  },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    marginTop: 24,
-  },
-  footerText: {
-    ...roles.bodyMedium,
-    color: AppColors.darkTeal,
-  },
-  link: {
-    ...roles.bodyLarge,
-    color: AppColors.brand,
-    fontWeight: '700',
   },
 });
