@@ -18,6 +18,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const workers = Number(process.env.BENCH_WORKERS ?? 4);
+/** Comma-separated names of measures to run (their yardsticks run too); all when unset. */
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()).filter((name) => name !== '');
+/** Extra node options for the service's process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof". */
+const serverArgs = process.env.BENCH_NODE_ARGS?.split(/\s+/).filter((arg) => arg !== '') ?? [];
 const dir = mkdtempSync(join(tmpdir(), 'brivonta-bench-'));
 const databaseFile = join(dir, 'bench.sqlite');
 const secret = 'bench-secret-'.padEnd(48, 'x');
@@ -33,7 +37,7 @@ for (let id = 1; id <= data.members; id++) memberTokens.push((await tokens.issue
 const checkinFile = join(dir, 'checkins.json');
 writeFileSync(checkinFile, JSON.stringify({ tokens: memberTokens, places: data.places }));
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'server.ts')], {
+const child = spawn(process.execPath, [...serverArgs, '--import', 'tsx', join(here, 'server.ts')], {
   env: {
     ...process.env,
     DATABASE_FILE: databaseFile,
@@ -63,7 +67,7 @@ interface Measure {
   yardstick?: string;
 }
 
-const measures: Measure[] = [
+const allMeasures: Measure[] = [
   { name: 'bare GET', path: '/bench/bare' },
   { name: 'bare POST (JSON body)', path: '/bench/bare', method: 'POST', body: searchBody('nickname', '=', 'x') },
   { name: 'venue list', path: '/api/1.0/places/read.php?pageno=1&pagesize=30', yardstick: 'bare GET' },
@@ -73,6 +77,11 @@ const measures: Measure[] = [
   { name: 'bare buffer (ranking size)', path: '/bench/bare-buffer' },
   { name: 'ranking (whole, cached)', path: '/api/1.0/users/search_by_column.php', method: 'POST', body: searchBody('points', '>', '0'), yardstick: 'bare buffer (ranking size)' },
 ];
+const wanted = new Set(only ?? allMeasures.map((m) => m.name));
+for (const m of allMeasures) if (wanted.has(m.name) && m.yardstick !== undefined) wanted.add(m.yardstick);
+if (allMeasures.some((m) => m.yardstick?.startsWith('bare POST') && wanted.has(m.name))) wanted.add('bare GET');
+const measures = allMeasures.filter((m) => wanted.has(m.name));
+if (measures.length === 0) throw new Error(`BENCH_ONLY names no measure: ${allMeasures.map((m) => m.name).join(', ')}`);
 
 async function measure(m: Measure, duration: number) {
   process.env.BENCH_CHECKIN_FILE = checkinFile;

@@ -60,6 +60,9 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   // 64 MiB of page cache instead of 2: the ranking and the check-in indexes stay in memory
   sqlite.pragma('cache_size = -65536');
+  // reads come straight from the mapped file instead of being copied into the page cache
+  sqlite.pragma('mmap_size = 268435456');
+  sqlite.pragma('temp_store = MEMORY');
   const cached = withStatementCache(sqlite);
   // prepared once: better-sqlite3's pragma() prepares anew on every call
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
