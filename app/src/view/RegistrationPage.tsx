@@ -1,6 +1,5 @@
-import { Asset } from 'expo-asset';
 import React from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { ApiManager } from '../api/ApiManager';
 import type { RouteScreenProps } from '../routes';
@@ -8,6 +7,7 @@ import { AppTextStyle } from '../util/AppTextStyle';
 import { AppColors } from '../util/theme';
 import { AccountSwitchRow } from './common/AccountSwitchRow';
 import { assetImage } from './common/AppImages';
+import { Logo } from './common/Logo';
 import { InputField } from './common/InputField';
 import { PillButton } from './common/PillButton';
 import { Avatar } from './controls/Avatar';
@@ -23,10 +23,6 @@ type Props = RouteScreenProps & {
 const roles = AppTextStyle.appTextTheme;
 
 const LOGO_HEIGHT = 50;
-const logo = assetImage('assets/images/logo.png');
-const logoAsset = typeof logo === 'number' ? Asset.fromModule(logo) : undefined;
-const logoWidth =
-  logoAsset?.width && logoAsset.height ? (LOGO_HEIGHT * logoAsset.width) / logoAsset.height : LOGO_HEIGHT;
 
 export function RegistrationPage({ api }: Props) {
   const [defaultApi] = React.useState(() => api ?? new ApiManager());
@@ -42,7 +38,7 @@ export function RegistrationPage({ api }: Props) {
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.titleRow}>
-          {logo !== undefined ? <Image source={logo} style={styles.logo} resizeMode="contain" /> : null}
+          <Logo height={LOGO_HEIGHT} style={styles.logo} />
           <Text style={styles.title}>ISCRZIONE</Text>
         </View>
 
@@ -149,6 +145,9 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: '#FFFFFF',
   },
+  logo: {
+    marginRight: 12,
+  },
   backgroundImage: {
     opacity: 0.75,
   },
@@ -161,11 +160,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginBottom: 20,
-  },
-  logo: {
-    height: LOGO_HEIGHT,
-    width: logoWidth,
-    marginRight: 12,
   },
   title: {
     ...roles.displayLarge,

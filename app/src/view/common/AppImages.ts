@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { forScreenDensity } from './assetDensity';
+
 // The bundler needs every picture named statically; records such as the menu and the
 // tutorial pages refer to pictures by their asset path and look them up here.
 const images: Readonly<Record<string, ImageSourcePropType>> = {
@@ -29,5 +31,6 @@ const images: Readonly<Record<string, ImageSourcePropType>> = {
 
 /** The bundled picture at an asset path such as "assets/images/menu/map.png", if there is one. */
 export function assetImage(path: string | undefined): ImageSourcePropType | undefined {
-  return path === undefined ? undefined : images[path];
+  const source = path === undefined ? undefined : images[path];
+  return source === undefined ? undefined : forScreenDensity(source);
 }

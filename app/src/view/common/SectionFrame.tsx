@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Asset } from 'expo-asset';
 import { useCallback, useState, type ReactNode } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../../routes';
@@ -9,11 +8,9 @@ import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors } from '../../util/theme';
 import { AppNavigationDrawer } from '../AppNavigationDrawer';
 import { assetImage } from './AppImages';
+import { Logo } from './Logo';
 
-const logo = assetImage('assets/images/logo.png');
-const logoAsset = typeof logo === 'number' ? Asset.fromModule(logo) : undefined;
 const LOGO_HEIGHT = 50;
-const logoWidth = LOGO_HEIGHT * (logoAsset?.width && logoAsset.height ? logoAsset.width / logoAsset.height : 65 / 75);
 
 export interface SectionFrameProps {
   /** Shown in capitals after the logo (or the back arrow). */
@@ -62,7 +59,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
               onPress={() => setDrawerOpen(true)}
               testID="section-menu"
             >
-              {logo !== undefined ? <Image source={logo} style={styles.logo} resizeMode="contain" /> : null}
+              <Logo height={LOGO_HEIGHT} />
             </Pressable>
           )}
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -80,7 +77,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   background: { opacity: 0.75 },
   header: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
-  logo: { height: LOGO_HEIGHT, width: logoWidth },
   back: { height: LOGO_HEIGHT, justifyContent: 'center' },
   title: { ...AppTextStyle.appTextTheme.displayMedium, color: AppColors.black87, flexShrink: 1, marginLeft: 12 },
   content: { flex: 1 },

@@ -1,12 +1,8 @@
-import { Asset } from 'expo-asset';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors } from '../../util/theme';
-
-const logo = require('../../../assets/images/logo.png') as number;
-const logoAsset = Asset.fromModule(logo);
-const logoAspect = logoAsset.width && logoAsset.height ? logoAsset.width / logoAsset.height : 62 / 75;
+import { Logo } from './Logo';
 
 export interface WordmarkProps {
   /** Size of the two texts. */
@@ -22,7 +18,7 @@ export function Wordmark({ fontSize, logoHeight, color = AppColors.black87 }: Wo
   return (
     <View style={styles.row} accessible accessibilityLabel="#BRIVONTA">
       <Text style={text}>#BRIV</Text>
-      <Image source={logo} style={{ height: logoHeight, width: logoHeight * logoAspect }} resizeMode="contain" />
+      <Logo height={logoHeight} />
       <Text style={text}>TA</Text>
     </View>
   );
