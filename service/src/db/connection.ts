@@ -12,18 +12,65 @@ export interface DatabaseHandle {
   sqlite: BetterSqlite3.Database;
   /**
    * Runs `work` in one SQLite transaction, synchronously, while holding Kysely's only
-   * connection (so no Kysely transaction is open around it). For hot write paths: `runSync`
-   * executes queries built with Kysely without the cost of its asynchronous executor.
+   * connection (so no Kysely transaction is open around it). For hot write paths, with
+   * queries from `prepare`, without the cost of Kysely's asynchronous executor.
    */
   transactionSync<T>(work: () => T): Promise<T>;
   /** SQLite's change counter: it moves whenever another connection commits to the file. */
   dataVersion(): number;
-  /** Executes a Kysely-built query synchronously; only inside `transactionSync`. */
-  runSync<R>(query: Compilable<R>): R[];
+  /**
+   * A query built with Kysely once, with named slots where its values go, compiled and
+   * prepared once: a hot path binds new values instead of building, compiling and preparing
+   * the query on every call.
+   */
+  prepare<P extends object, R>(build: (slots: P) => Compilable<R>): PreparedQuery<P, R>;
   close(): Promise<void>;
 }
 
+/** Runs synchronously: inside `transactionSync`, or for reads while no Kysely transaction is open. */
+export interface PreparedQuery<P, R> {
+  all(values: P): R[];
+  first(values: P): R | undefined;
+}
+
 const STATEMENT_CACHE_SIZE = 500;
+
+/** Stands for a named value while a query is compiled; replaced by the value on every run. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+function prepareTemplate<P extends object, R>(
+  sqlite: BetterSqlite3.Database,
+  build: (slots: P) => Compilable<R>,
+): PreparedQuery<P, R> {
+  let prepared: { statement: BetterSqlite3.Statement; bind: (values: P) => unknown[] } | undefined;
+  // on first use: the repositories are made before the migrations may have run
+  const ready = () => {
+    if (prepared !== undefined) return prepared;
+    const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as P;
+    const { sql, parameters } = build(slots).compile();
+    const binders = parameters.map((parameter) =>
+      parameter instanceof Slot ? (values: P) => (values as Record<string, unknown>)[parameter.name] : () => parameter,
+    );
+    prepared = { statement: sqlite.prepare(sql), bind: (values) => binders.map((binder) => binder(values)) };
+    return prepared;
+  };
+  return {
+    all(values) {
+      const { statement, bind } = ready();
+      if (statement.reader) return statement.all(bind(values)) as R[];
+      statement.run(bind(values));
+      return [];
+    },
+    first(values) {
+      const { statement, bind } = ready();
+      if (statement.reader) return statement.get(bind(values)) as R | undefined;
+      statement.run(bind(values));
+      return undefined;
+    },
+  };
+}
 
 /**
  * Kysely's SQLite driver prepares every statement anew; the SQL text of a query built by
@@ -72,13 +119,7 @@ export function openDatabase(file: string): DatabaseHandle {
     sqlite,
     dataVersion: () => dataVersion.get() as number,
     transactionSync: (work) => db.connection().execute(async () => sqlite.transaction(work).immediate()),
-    runSync<R>(query: Compilable<R>): R[] {
-      const { sql, parameters } = query.compile();
-      const statement = cached.prepare(sql);
-      if (statement.reader) return statement.all(parameters) as R[];
-      statement.run(parameters);
-      return [];
-    },
+    prepare: (build) => prepareTemplate(sqlite, build),
     async close() {
       await db.destroy();
       // destroy() closes the file only when a query ever ran through Kysely

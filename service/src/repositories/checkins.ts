@@ -2,7 +2,7 @@ import { WriteBatcher } from '../db/batcher.ts';
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { CheckInInfo } from '../schemas/records.ts';
 import { formatDateTime, formatDay } from '../util/dates.ts';
-import { ledgerQueries } from './points.ts';
+import { ledgerQueries, type LedgerEntry } from './points.ts';
 
 /** What a check-in is worth; the app's check-in dialog announces the same number. */
 export const CHECK_IN_POINTS = 150;
@@ -22,34 +22,36 @@ export type CheckInOutcome =
   | { kind: 'unknown-place' };
 
 export function checkinsRepository(handle: DatabaseHandle) {
-  const { db, runSync } = handle;
+  const { db } = handle;
+
+  // the statements of a check-in, prepared once: it is the busiest write
+  const memberState = handle.prepare((v: { memberId: number }) =>
+    db.selectFrom('members').select(['active', 'blocked']).where('id', '=', v.memberId),
+  );
+  const listedPlace = handle.prepare((v: { placeId: number }) =>
+    db.selectFrom('places').select('id').where('id', '=', v.placeId).where('published', '=', 1).where('deleted', '=', 0),
+  );
+  const insertOncePerDay = handle.prepare((v: { memberId: number; placeId: number; notes: string; day: string; now: number }) =>
+    db
+      .insertInto('checkins')
+      .values({ member_id: v.memberId, place_id: v.placeId, notes: v.notes, day: v.day, created_at: v.now })
+      .onConflict((oc) => oc.columns(['member_id', 'place_id', 'day']).doNothing())
+      .returning('id'),
+  );
+  const insertLedgerEntry = handle.prepare((entry: LedgerEntry) => ledgerQueries.insert(db, entry));
+  const addToMember = handle.prepare((v: LedgerEntry & { ledgerId: number }) => ledgerQueries.addToMember(db, v, v.ledgerId));
 
   /** One check-in inside the batch's transaction: checks, the check-in, its points. */
   const checkInOnce = (request: CheckInRequest): CheckInOutcome => {
-    const [member] = runSync(db.selectFrom('members').select(['active', 'blocked']).where('id', '=', request.memberId));
+    const member = memberState.first(request);
     if (member === undefined) return { kind: 'unknown-member' };
     if (member.blocked !== 0 || member.active !== 1) return { kind: 'inactive-member' };
-    const [place] = runSync(
-      db.selectFrom('places').select('id').where('id', '=', request.placeId).where('published', '=', 1).where('deleted', '=', 0),
-    );
-    if (place === undefined) return { kind: 'unknown-place' };
-    const [inserted] = runSync(
-      db
-        .insertInto('checkins')
-        .values({
-          member_id: request.memberId,
-          place_id: request.placeId,
-          notes: request.notes,
-          day: formatDay(request.now),
-          created_at: request.now,
-        })
-        .onConflict((oc) => oc.columns(['member_id', 'place_id', 'day']).doNothing())
-        .returning('id'),
-    );
+    if (listedPlace.first(request) === undefined) return { kind: 'unknown-place' };
+    const inserted = insertOncePerDay.first({ ...request, day: formatDay(request.now) });
     if (inserted === undefined) return { kind: 'already-today' };
     const entry = { memberId: request.memberId, delta: CHECK_IN_POINTS, reason: 'checkin', checkinId: inserted.id, now: request.now };
-    const [ledger] = runSync(ledgerQueries.insert(db, entry));
-    runSync(ledgerQueries.addToMember(db, entry, ledger!.id));
+    const ledger = insertLedgerEntry.first(entry);
+    addToMember.all({ ...entry, ledgerId: ledger!.id });
     return { kind: 'created', id: inserted.id };
   };
 
