@@ -18,8 +18,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const workers = Number(process.env.BENCH_WORKERS ?? 4);
-/** Comma-separated names of measures to run (their yardsticks run too); all when unset. */
-const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()).filter((name) => name !== '');
+/** Names of measures to run, separated by ";" (their yardsticks run too); all when unset. */
+const only = process.env.BENCH_ONLY?.split(';').map((name) => name.trim()).filter((name) => name !== '');
 /** Extra node options for the service's process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof". */
 const serverArgs = process.env.BENCH_NODE_ARGS?.split(/\s+/).filter((arg) => arg !== '') ?? [];
 const dir = mkdtempSync(join(tmpdir(), 'brivonta-bench-'));

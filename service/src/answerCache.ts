@@ -5,7 +5,7 @@ export interface CacheStamp {
 
 /**
  * Serialised answers of reads that are asked for far more often than their data changes
- * (the whole ranking, the venue list). This process drops them on its own writes through
+ * (the whole ranking, the venue list, member searches). This process drops them on its own writes through
  * `invalidate`; the SQLite change counter reveals writes by any other process (a seed run,
  * an admin tool), which drop them as well.
  */
@@ -36,7 +36,11 @@ export class AnswerCache {
       this.bodies.clear();
       this.builtAt = stamp;
     }
-    if (this.bodies.size >= this.maxEntries) this.bodies.clear();
+    this.bodies.delete(key);
+    if (this.bodies.size >= this.maxEntries) {
+      const oldest = this.bodies.keys().next().value;
+      if (oldest !== undefined) this.bodies.delete(oldest);
+    }
     this.bodies.set(key, body);
   }
 

@@ -22,6 +22,8 @@ export interface ServiceContext {
   ranking: AnswerCache;
   /** Venue list pages: venues change only through other tools. */
   venues: AnswerCache;
+  /** Member searches by text: dropped when a member joins or points change. */
+  memberSearches: AnswerCache;
   signInFailures: FailureLimiter;
   now: () => number;
   /** A path served by the service ("/static/...") as a full address the client can load. */

@@ -75,6 +75,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     mailer,
     ranking: new AnswerCache(database.dataVersion),
     venues: new AnswerCache(database.dataVersion),
+    memberSearches: new AnswerCache(database.dataVersion, 2000),
     signInFailures: new FailureLimiter(settings.rateLimits.signInFailuresPerName, 15 * 60_000, now),
     now,
     publicUrl(request: FastifyRequest, pathOrUrl: string): string {

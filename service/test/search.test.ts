@@ -224,4 +224,27 @@ describe('ranking', () => {
     assert.equal(after.json.document.records.length, count + 1);
     assert.deepEqual(after.json.document.records[0], { id: member.id, nickname: 'Esterno', avatar: 'Ab12Cd', points: 999 });
   });
+
+  it('keeps member searches in step with check-ins, registrations and other processes', async () => {
+    const omega = await service.register('Omega');
+    const found = async () => {
+      const answer = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', 'omeg'), omega.token);
+      assert.equal(answer.status, 200);
+      return answer.json.document.records.map((u: PublicUser) => [u.nickname, u.points]);
+    };
+    assert.deepEqual(await found(), [['Omega', 0]]);
+    const checkIn = await service.post('/checkins/create.php', { user: String(omega.id), place: '1', notes: '' }, omega.token);
+    assert.equal(checkIn.status, 201);
+    assert.deepEqual(await found(), [['Omega', 150]]);
+    await service.register('Omegone');
+    assert.deepEqual(await found(), [['Omega', 150], ['Omegone', 0]]);
+    const { openDatabase } = await import('../src/db/connection.ts');
+    const other = openDatabase(service.settings.databaseFile);
+    try {
+      other.sqlite.prepare('update members set points = 777 where id = ?').run(omega.id);
+    } finally {
+      await other.close();
+    }
+    assert.deepEqual(await found(), [['Omega', 777], ['Omegone', 0]]);
+  });
 });

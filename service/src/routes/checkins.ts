@@ -18,7 +18,7 @@ import { memberOf, paging, responses } from './helpers.ts';
 const LATEST = 100;
 
 export async function checkinRoutes(app: FastifyInstance) {
-  const { repos, ranking, now } = app.service;
+  const { repos, ranking, memberSearches, now } = app.service;
 
   app.get<{ Querystring: PagingQuery }>('/checkins/read.php', {
     config: { access: 'member' },
@@ -70,7 +70,9 @@ export async function checkinRoutes(app: FastifyInstance) {
       const outcome = await repos.checkins.create({ memberId, placeId: Number(request.body.place), notes, now: now() });
       switch (outcome.kind) {
         case 'created':
+          // both answers show points
           ranking.invalidate();
+          memberSearches.invalidate();
           return reply.code(201).send(success(String(outcome.id), `Check-in done: +${CHECK_IN_POINTS} points`));
         case 'already-today':
           return reply.code(200).send({ ...failure('Already checked in at this venue today'), document: '' });

@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerCache } from '../answerCache.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
 import { failureResponseSchema, type JsonSchema } from '../schemas/records.ts';
 import type { PagingQuery } from '../schemas/requests.ts';
@@ -18,4 +19,26 @@ export function memberOf(request: FastifyRequest): number {
   if (principal === null) throw unauthorized();
   if (principal.role !== 'member') throw forbidden('Sign in as a member first');
   return principal.memberId;
+}
+
+/**
+ * Answers from `cache` when it holds `key`; otherwise builds the answer, serialises it with
+ * the route's own 200 schema and keeps the bytes (unless the data changed meanwhile).
+ */
+export async function sendCached(
+  reply: FastifyReply,
+  cache: AnswerCache,
+  key: string,
+  build: () => Promise<object>,
+): Promise<FastifyReply> {
+  let body = cache.get(key);
+  if (body === undefined) {
+    const stamp = cache.stamp();
+    const answer = await build();
+    const serialize = reply.getSerializationFunction('200');
+    if (serialize === undefined) throw new Error(`${reply.request.routeOptions.url} has no 200 serializer`);
+    body = Buffer.from(serialize(answer as Record<string, unknown>));
+    cache.set(key, body, stamp);
+  }
+  return reply.type('application/json; charset=UTF-8').send(body);
 }

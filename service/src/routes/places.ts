@@ -4,7 +4,7 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { mapPlaceResponseSchema } from '../schemas/records.ts';
 import { pagingQuerySchema, searchBodySchema, type PagingQuery, type SearchCondition } from '../schemas/requests.ts';
 import { foldText } from '../util/text.ts';
-import { memberOf, paging, responses } from './helpers.ts';
+import { memberOf, paging, responses, sendCached } from './helpers.ts';
 
 const SEARCH_LIMIT = 30;
 
@@ -16,17 +16,10 @@ export async function placeRoutes(app: FastifyInstance) {
     schema: { querystring: pagingQuerySchema, response: responses({ 200: mapPlaceResponseSchema }) },
     handler: async (request, reply) => {
       const { pageno, pagesize } = paging(request.query);
-      const key = `${pageno}/${pagesize}`;
-      let body = venues.get(key);
-      if (body === undefined) {
-        const stamp = venues.stamp();
+      return sendCached(reply, venues, `${pageno}/${pagesize}`, async () => {
         const { records, total } = await repos.places.page(pageno, pagesize);
-        const serialize = reply.getSerializationFunction('200');
-        if (serialize === undefined) throw new Error('venue list has no serializer');
-        body = Buffer.from(serialize(success({ pageno, pagesize, total_count: total, records }) as unknown as Record<string, unknown>));
-        venues.set(key, body, stamp);
-      }
-      return reply.type('application/json; charset=UTF-8').send(body);
+        return success({ pageno, pagesize, total_count: total, records });
+      });
     },
   });
 

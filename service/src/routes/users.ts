@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { generatePassword, generateUserKey } from '../auth/passwords.ts';
 import { success } from '../http/envelope.ts';
 import { ApiError, badRequest, notFound } from '../http/errors.ts';
@@ -19,16 +19,17 @@ import {
 } from '../schemas/requests.ts';
 import { parseBirthdate } from '../util/dates.ts';
 import { foldText, foldZoneName, phoneKey } from '../util/text.ts';
-import { memberOf, responses } from './helpers.ts';
+import { memberOf, responses, sendCached } from './helpers.ts';
 
 const SEARCH_LIMIT = 30;
+const CACHED_SEARCH_LENGTH = 40;
 const CONTROL_CHARACTERS = /\p{Cc}/u;
 
 /** Optional registration fields: an empty text is no value. */
 const given = (value: string | undefined): string | null => (value === undefined || value === '' ? null : value);
 
 export async function userRoutes(app: FastifyInstance) {
-  const { repos, tokens, passwords, mailer, ranking, settings, now } = app.service;
+  const { repos, tokens, passwords, mailer, ranking, memberSearches, settings, now } = app.service;
 
   app.get<{ Querystring: { id: string } }>('/users/read_one.php', {
     config: { access: 'member' },
@@ -51,17 +52,10 @@ export async function userRoutes(app: FastifyInstance) {
   const userList = (records: PublicUser[], total: number, pagesize: number) =>
     success({ pageno: 1, pagesize, total_count: total, records });
 
-  const sendRanking = async (reply: FastifyReply) => {
-    const cached = ranking.get('ranking');
-    if (cached !== undefined) return reply.type('application/json; charset=UTF-8').send(cached);
-    const stamp = ranking.stamp();
-    const records = await repos.members.ranking(0);
-    if (records.length === 0) throw notFound('No member has points yet');
-    const serialize = reply.getSerializationFunction('200');
-    if (serialize === undefined) throw new Error('ranking answer has no serializer');
-    const body = Buffer.from(serialize(userList(records, records.length, records.length) as unknown as Record<string, unknown>));
-    ranking.set('ranking', body, stamp);
-    return reply.type('application/json; charset=UTF-8').send(body);
+  const whole = async (above: number) => {
+    const records = await repos.members.ranking(above);
+    if (records.length === 0) throw notFound(above === 0 ? 'No member has points yet' : 'No member matches');
+    return userList(records, records.length, records.length);
   };
 
   app.post<{ Body: SearchCondition[] }>('/users/search_by_column.php', {
@@ -78,18 +72,21 @@ export async function userRoutes(app: FastifyInstance) {
       }
       if (search === 'nickname LIKE') {
         memberOf(request);
-        const { records, total } = await repos.members.searchByNickname(foldText(columnValue), SEARCH_LIMIT);
-        if (records.length === 0) throw notFound('No member matches');
-        return userList(records, total, SEARCH_LIMIT);
+        const folded = foldText(columnValue);
+        const find = async () => {
+          const { records, total } = await repos.members.searchByNickname(folded, SEARCH_LIMIT);
+          if (records.length === 0) throw notFound('No member matches');
+          return userList(records, total, SEARCH_LIMIT);
+        };
+        // what people type while looking for someone is short; anything longer is not kept
+        return folded.length <= CACHED_SEARCH_LENGTH ? sendCached(reply, memberSearches, folded, find) : find();
       }
       if (search === 'points >') {
         memberOf(request);
         if (!/^\d{1,9}$/.test(columnValue)) throw badRequest('points must be compared with a whole number');
         const above = Number(columnValue);
-        if (above === 0) return sendRanking(reply);
-        const records = await repos.members.ranking(above);
-        if (records.length === 0) throw notFound('No member matches');
-        return userList(records, records.length, records.length);
+        // the whole ranking is what the app asks for; other thresholds are answered afresh
+        return above === 0 ? sendCached(reply, ranking, 'ranking', () => whole(0)) : whole(above);
       }
       throw badRequest(`Unsupported search: ${columnName} ${columnLogic}`);
     },
@@ -141,6 +138,7 @@ export async function userRoutes(app: FastifyInstance) {
         }
       }
 
+      memberSearches.invalidate();
       const user = await repos.members.ownUser(memberId);
       if (user === undefined) throw new Error('registered member vanished');
       const { token, expiresIn } = await tokens.issueMemberToken(memberId);
