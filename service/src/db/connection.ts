@@ -27,10 +27,16 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-/** Runs synchronously: inside `transactionSync`, or for reads while no Kysely transaction is open. */
 export interface PreparedQuery<P, R> {
+  /** Synchronous: only inside `transactionSync`. */
   all(values: P): R[];
+  /** Synchronous: only inside `transactionSync`. */
   first(values: P): R | undefined;
+  /**
+   * A read outside `transactionSync`: at once while no Kysely transaction holds the
+   * connection (whose uncommitted rows it would see), after that transaction otherwise.
+   */
+  read(values: P): Promise<R[]>;
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -42,6 +48,7 @@ class Slot {
 
 function prepareTemplate<P extends object, R>(
   sqlite: BetterSqlite3.Database,
+  db: Db,
   build: (slots: P) => Compilable<R>,
 ): PreparedQuery<P, R> {
   let prepared: { statement: BetterSqlite3.Statement; bind: (values: P) => unknown[] } | undefined;
@@ -56,7 +63,7 @@ function prepareTemplate<P extends object, R>(
     prepared = { statement: sqlite.prepare(sql), bind: (values) => binders.map((binder) => binder(values)) };
     return prepared;
   };
-  return {
+  const query: PreparedQuery<P, R> = {
     all(values) {
       const { statement, bind } = ready();
       if (statement.reader) return statement.all(bind(values)) as R[];
@@ -69,7 +76,12 @@ function prepareTemplate<P extends object, R>(
       statement.run(bind(values));
       return undefined;
     },
+    async read(values) {
+      if (!sqlite.inTransaction) return query.all(values);
+      return db.connection().execute(async () => query.all(values));
+    },
   };
+  return query;
 }
 
 /**
@@ -119,7 +131,7 @@ export function openDatabase(file: string): DatabaseHandle {
     sqlite,
     dataVersion: () => dataVersion.get() as number,
     transactionSync: (work) => db.connection().execute(async () => sqlite.transaction(work).immediate()),
-    prepare: (build) => prepareTemplate(sqlite, build),
+    prepare: (build) => prepareTemplate(sqlite, db, build),
     async close() {
       await db.destroy();
       // destroy() closes the file only when a query ever ran through Kysely

@@ -16,7 +16,7 @@ export function createRepositories(handle: DatabaseHandle) {
     appData: appDataRepository(db),
     checkins: checkinsRepository(handle),
     invitations: invitationsRepository(db),
-    members: membersRepository(db, handle.dataVersion),
+    members: membersRepository(handle),
     messages: messagesRepository(db),
     news: newsRepository(db),
     places: placesRepository(db),

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { DatabaseHandle } from '../db/connection.ts';
 import type { OwnUser, PublicUser } from '../schemas/records.ts';
 import { NicknameIndex } from './nicknameIndex.ts';
 
@@ -27,13 +27,17 @@ export interface MemberCredentials {
 
 export class NicknameTakenError extends Error {}
 
+/** How many members a nickname search answers. */
+export const SEARCH_PAGE = 30;
+
 const isUniqueViolation = (error: unknown, column: string): boolean =>
   error instanceof Error && /UNIQUE constraint failed/i.test(error.message) && error.message.includes(column);
 
-export function membersRepository(db: Db, dataVersion: () => number) {
+export function membersRepository(handle: DatabaseHandle) {
+  const { db } = handle;
   const nicknames = new NicknameIndex(
     () => db.selectFrom('members').select(['id', 'nickname_key']).orderBy('nickname_key').execute(),
-    dataVersion,
+    handle.dataVersion,
   );
 
   const ownColumns = (qb = db.selectFrom('members').leftJoin('zones', 'zones.id', 'members.zone_id')) =>
@@ -75,6 +79,14 @@ export function membersRepository(db: Db, dataVersion: () => number) {
   };
 
   const publicColumns = ['id', 'nickname', 'avatar', 'points'] as const;
+
+  // one page of search results by id, prepared once; missing ids are null and match nothing
+  const publicUsersById = handle.prepare((ids: Array<number | null>) =>
+    db
+      .selectFrom('members')
+      .select(publicColumns)
+      .where('id', 'in', Array.from({ length: SEARCH_PAGE }, (_, i) => ids[i]!)),
+  );
 
   return {
     /** Inserts the member; a nickname already taken (ignoring case) is a NicknameTakenError. */
@@ -127,10 +139,10 @@ export function membersRepository(db: Db, dataVersion: () => number) {
     },
 
     /** Nicknames containing the (folded) text, in alphabetical order, and how many there are. */
-    async searchByNickname(foldedText: string, limit: number): Promise<{ records: PublicUser[]; total: number }> {
-      const { ids, total } = await nicknames.search(foldedText, limit);
+    async searchByNickname(foldedText: string): Promise<{ records: PublicUser[]; total: number }> {
+      const { ids, total } = await nicknames.search(foldedText, SEARCH_PAGE);
       if (ids.length === 0) return { records: [], total };
-      const rows = await db.selectFrom('members').select(publicColumns).where('id', 'in', ids).execute();
+      const rows = await publicUsersById.read(Array.from({ length: SEARCH_PAGE }, (_, i) => ids[i] ?? null));
       const byId = new Map(rows.map((row) => [row.id, row]));
       return { records: ids.flatMap((id) => byId.get(id) ?? []), total };
     },

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { generatePassword, generateUserKey } from '../auth/passwords.ts';
 import { success } from '../http/envelope.ts';
 import { ApiError, badRequest, notFound } from '../http/errors.ts';
-import { NicknameTakenError } from '../repositories/members.ts';
+import { NicknameTakenError, SEARCH_PAGE } from '../repositories/members.ts';
 import {
   ownUserResponseSchema,
   publicUserResponseSchema,
@@ -21,7 +21,6 @@ import { parseBirthdate } from '../util/dates.ts';
 import { foldText, foldZoneName, phoneKey } from '../util/text.ts';
 import { memberOf, responses, sendCached } from './helpers.ts';
 
-const SEARCH_LIMIT = 30;
 const CACHED_SEARCH_LENGTH = 40;
 const CONTROL_CHARACTERS = /\p{Cc}/u;
 
@@ -74,9 +73,9 @@ export async function userRoutes(app: FastifyInstance) {
         memberOf(request);
         const folded = foldText(columnValue);
         const find = async () => {
-          const { records, total } = await repos.members.searchByNickname(folded, SEARCH_LIMIT);
+          const { records, total } = await repos.members.searchByNickname(folded);
           if (records.length === 0) throw notFound('No member matches');
-          return userList(records, total, SEARCH_LIMIT);
+          return userList(records, total, SEARCH_PAGE);
         };
         // what people type while looking for someone is short; anything longer is not kept
         return folded.length <= CACHED_SEARCH_LENGTH ? sendCached(reply, memberSearches, folded, find) : find();
