@@ -5,12 +5,15 @@ export interface CacheStamp {
 
 /**
  * Serialised answers of reads that are asked for far more often than their data changes
- * (the whole ranking, the venue list, member searches). This process drops them on its own writes through
- * `invalidate`; the SQLite change counter reveals writes by any other process (a seed run,
- * an admin tool), which drop them as well.
+ * (the whole ranking, the venue list, member searches). This process drops them on its own
+ * writes through `invalidate`, or only those showing a given record through `invalidateTag`;
+ * the SQLite change counter reveals writes by any other process (a seed run, an admin tool),
+ * which drop them all.
  */
 export class AnswerCache {
-  private readonly bodies = new Map<string, Buffer>();
+  private readonly entries = new Map<string, { body: Buffer; tags: readonly number[] }>();
+  /** Tag (a record's id) -> keys of the answers showing it. */
+  private readonly keysByTag = new Map<number, Set<string>>();
   private builtAt: CacheStamp = { external: -1, local: -1 };
   private localVersion = 0;
 
@@ -20,8 +23,8 @@ export class AnswerCache {
   ) {}
 
   get(key: string): Buffer | undefined {
-    if (this.bodies.size > 0 && this.externalVersion() !== this.builtAt.external) this.bodies.clear();
-    return this.bodies.get(key);
+    if (this.entries.size > 0 && this.externalVersion() !== this.builtAt.external) this.clear();
+    return this.entries.get(key)?.body;
   }
 
   /** To be taken before the data is read, and handed back to `set` with its answer. */
@@ -29,23 +32,55 @@ export class AnswerCache {
     return { external: this.externalVersion(), local: this.localVersion };
   }
 
-  /** Keeps the answer unless the data changed while it was being built. */
-  set(key: string, body: Buffer, stamp: CacheStamp): void {
+  /**
+   * Keeps the answer unless the data changed while it was being built. `tags` are the
+   * records it shows, for `invalidateTag`.
+   */
+  set(key: string, body: Buffer, stamp: CacheStamp, tags: readonly number[] = []): void {
     if (stamp.local !== this.localVersion) return;
     if (stamp.external !== this.builtAt.external) {
-      this.bodies.clear();
+      this.clear();
       this.builtAt = stamp;
     }
-    this.bodies.delete(key);
-    if (this.bodies.size >= this.maxEntries) {
-      const oldest = this.bodies.keys().next().value;
-      if (oldest !== undefined) this.bodies.delete(oldest);
+    this.delete(key);
+    if (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.delete(oldest);
     }
-    this.bodies.set(key, body);
+    this.entries.set(key, { body, tags });
+    for (const tag of tags) {
+      let keys = this.keysByTag.get(tag);
+      if (keys === undefined) this.keysByTag.set(tag, (keys = new Set()));
+      keys.add(key);
+    }
   }
 
   invalidate(): void {
     this.localVersion++;
-    this.bodies.clear();
+    this.clear();
+  }
+
+  /** Drops the answers that show the record `tag`. */
+  invalidateTag(tag: number): void {
+    this.localVersion++;
+    const keys = this.keysByTag.get(tag);
+    if (keys === undefined) return;
+    for (const key of [...keys]) this.delete(key);
+  }
+
+  private delete(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return;
+    this.entries.delete(key);
+    for (const tag of entry.tags) {
+      const keys = this.keysByTag.get(tag);
+      keys?.delete(key);
+      if (keys?.size === 0) this.keysByTag.delete(tag);
+    }
+  }
+
+  private clear(): void {
+    this.entries.clear();
+    this.keysByTag.clear();
   }
 }

@@ -22,7 +22,7 @@ export interface ServiceContext {
   ranking: AnswerCache;
   /** Venue list pages: venues change only through other tools. */
   venues: AnswerCache;
-  /** Member searches by text: dropped when a member joins or points change. */
+  /** Member searches by text: dropped when a member joins or a listed member's points change. */
   memberSearches: AnswerCache;
   signInFailures: FailureLimiter;
   now: () => number;

@@ -227,15 +227,17 @@ describe('ranking', () => {
 
   it('keeps member searches in step with check-ins, registrations and other processes', async () => {
     const omega = await service.register('Omega');
-    const found = async () => {
-      const answer = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', 'omeg'), omega.token);
+    const found = async (text = 'omeg') => {
+      const answer = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', text), omega.token);
       assert.equal(answer.status, 200);
       return answer.json.document.records.map((u: PublicUser) => [u.nickname, u.points]);
     };
     assert.deepEqual(await found(), [['Omega', 0]]);
+    assert.deepEqual(await found('mega'), [['Omega', 0]]);
     const checkIn = await service.post('/checkins/create.php', { user: String(omega.id), place: '1', notes: '' }, omega.token);
     assert.equal(checkIn.status, 201);
     assert.deepEqual(await found(), [['Omega', 150]]);
+    assert.deepEqual(await found('mega'), [['Omega', 150]]);
     await service.register('Omegone');
     assert.deepEqual(await found(), [['Omega', 150], ['Omegone', 0]]);
     const { openDatabase } = await import('../src/db/connection.ts');

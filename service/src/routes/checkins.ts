@@ -70,9 +70,9 @@ export async function checkinRoutes(app: FastifyInstance) {
       const outcome = await repos.checkins.create({ memberId, placeId: Number(request.body.place), notes, now: now() });
       switch (outcome.kind) {
         case 'created':
-          // both answers show points
+          // the ranking shows everybody's points, a search only those of the members it lists
           ranking.invalidate();
-          memberSearches.invalidate();
+          memberSearches.invalidateTag(memberId);
           return reply.code(201).send(success(String(outcome.id), `Check-in done: +${CHECK_IN_POINTS} points`));
         case 'already-today':
           return reply.code(200).send({ ...failure('Already checked in at this venue today'), document: '' });

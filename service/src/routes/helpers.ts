@@ -23,13 +23,15 @@ export function memberOf(request: FastifyRequest): number {
 
 /**
  * Answers from `cache` when it holds `key`; otherwise builds the answer, serialises it with
- * the route's own 200 schema and keeps the bytes (unless the data changed meanwhile).
+ * the route's own 200 schema and keeps the bytes (unless the data changed meanwhile), tagged
+ * with `tagsOf(answer)`.
  */
-export async function sendCached(
+export async function sendCached<A extends object>(
   reply: FastifyReply,
   cache: AnswerCache,
   key: string,
-  build: () => Promise<object>,
+  build: () => Promise<A>,
+  tagsOf?: (answer: A) => number[],
 ): Promise<FastifyReply> {
   let body = cache.get(key);
   if (body === undefined) {
@@ -38,7 +40,7 @@ export async function sendCached(
     const serialize = reply.getSerializationFunction('200');
     if (serialize === undefined) throw new Error(`${reply.request.routeOptions.url} has no 200 serializer`);
     body = Buffer.from(serialize(answer as Record<string, unknown>));
-    cache.set(key, body, stamp);
+    cache.set(key, body, stamp, tagsOf?.(answer));
   }
   return reply.type('application/json; charset=UTF-8').send(body);
 }

@@ -78,7 +78,9 @@ export async function userRoutes(app: FastifyInstance) {
           return userList(records, total, SEARCH_PAGE);
         };
         // what people type while looking for someone is short; anything longer is not kept
-        return folded.length <= CACHED_SEARCH_LENGTH ? sendCached(reply, memberSearches, folded, find) : find();
+        if (folded.length > CACHED_SEARCH_LENGTH) return find();
+        // tagged with the members shown: their check-ins drop it
+        return sendCached(reply, memberSearches, folded, find, (answer) => answer.document.records.map((user) => user.id));
       }
       if (search === 'points >') {
         memberOf(request);
