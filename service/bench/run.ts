@@ -108,10 +108,29 @@ async function measure(m: Measure, duration: number) {
   };
 }
 
+/**
+ * One request with every member's token, as the app's first reads after signing in would be:
+ * a token is verified once and then known, so the check-in measures check-ins rather than
+ * 10,000 first verifications.
+ */
+async function useEveryToken(): Promise<void> {
+  let next = 0;
+  const client = async () => {
+    while (next < memberTokens.length) {
+      const token = memberTokens[next++]!;
+      const answer = await fetch(`${base}/api/1.0/places/read.php?pageno=1&pagesize=1`, { headers: { authorization: `Bearer ${token}` } });
+      await answer.arrayBuffer();
+      if (!answer.ok) throw new Error(`token warm-up answered ${answer.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 20 }, client));
+}
+
 const results = new Map<string, Awaited<ReturnType<typeof measure>>>();
 const percent = (rps: number, of: string) => `${((rps / results.get(of)!.rps) * 100).toFixed(0)} %`;
 try {
   for (const m of measures) {
+    if (m.setupRequest !== undefined) await useEveryToken();
     await measure(m, 1); // warm-up: JIT, caches, connections
     results.set(m.name, await measure(m, seconds));
     const r = results.get(m.name)!;
