@@ -53,7 +53,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
   }) as unknown as FastifyInstance;
 
-  const database = openDatabase(settings.databaseFile);
+  const database = openDatabase(settings.databaseFile, {
+    backgroundCheckpoints: { onFailure: (error) => app.log.error({ err: error }, 'background checkpoints failed; commits checkpoint again') },
+  });
   try {
     await migrateToLatest(database.db);
   } catch (error) {

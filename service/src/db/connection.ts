@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Compilable, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { BackgroundCheckpointer, type CheckpointTuning } from './checkpointer.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -110,7 +111,18 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase & { 
   };
 }
 
-export function openDatabase(file: string): DatabaseHandle {
+export interface OpenOptions {
+  /**
+   * Checkpoints on a thread of their own (see checkpointer.ts), for the long-running service;
+   * `onFailure` hears when that thread fails and the commits checkpoint again themselves.
+   */
+  backgroundCheckpoints?: { onFailure(error: Error): void } & CheckpointTuning;
+}
+
+/** SQLite's own: a commit that leaves this many pages in the log copies them back. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
+export function openDatabase(file: string, options: OpenOptions = {}): DatabaseHandle {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
@@ -122,6 +134,35 @@ export function openDatabase(file: string): DatabaseHandle {
   // reads come straight from the mapped file instead of being copied into the page cache
   sqlite.pragma('mmap_size = 268435456');
   sqlite.pragma('temp_store = MEMORY');
+  // while the background checkpoint asks for it, synchronous write transactions wait
+  let paused: { over: Promise<void>; end: () => void } | undefined;
+  const writes = {
+    pause() {
+      if (paused !== undefined) return;
+      let end = () => {};
+      const over = new Promise<void>((resolve) => (end = resolve));
+      paused = { over, end };
+    },
+    resume() {
+      paused?.end();
+      paused = undefined;
+    },
+  };
+  let checkpointer: BackgroundCheckpointer | undefined;
+  if (options.backgroundCheckpoints !== undefined) {
+    const { onFailure, ...tuning } = options.backgroundCheckpoints;
+    sqlite.pragma('wal_autocheckpoint = 0');
+    checkpointer = new BackgroundCheckpointer(
+      file,
+      writes,
+      (error) => {
+        checkpointer = undefined;
+        if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+        onFailure(error);
+      },
+      tuning,
+    );
+  }
   const cached = withStatementCache(sqlite);
   // prepared once: better-sqlite3's pragma() prepares anew on every call
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
@@ -130,9 +171,13 @@ export function openDatabase(file: string): DatabaseHandle {
     db,
     sqlite,
     dataVersion: () => dataVersion.get() as number,
-    transactionSync: (work) => db.connection().execute(async () => sqlite.transaction(work).immediate()),
+    async transactionSync(work) {
+      while (paused !== undefined) await paused.over;
+      return db.connection().execute(async () => sqlite.transaction(work).immediate());
+    },
     prepare: (build) => prepareTemplate(sqlite, db, build),
     async close() {
+      await checkpointer?.close();
       await db.destroy();
       // destroy() closes the file only when a query ever ran through Kysely
       if (sqlite.open) sqlite.close();
