@@ -45,8 +45,9 @@ export class TokenService {
    */
   private readonly key: Promise<webcrypto.CryptoKey>;
   /**
-   * Tokens already verified, until their expiry: the app sends the same token with every
-   * request, and WebCrypto's HMAC costs more than the rest of a small read.
+   * Tokens already verified, until their expiry, least recently used first: the app sends
+   * the same token with every request, and WebCrypto's HMAC costs more than the rest of a
+   * small read.
    */
   private readonly verified = new Map<string, { principal: Principal; until: number }>();
 
@@ -88,8 +89,12 @@ export class TokenService {
   async verify(token: string): Promise<Principal | null> {
     const known = this.verified.get(token);
     if (known !== undefined) {
-      if (known.until > this.now()) return known.principal;
       this.verified.delete(token);
+      if (known.until > this.now()) {
+        // most recently used last: the members who stay active stay in the cache
+        this.verified.set(token, known);
+        return known.principal;
+      }
     }
     let payload;
     try {
