@@ -80,6 +80,10 @@ export function membersRepository(handle: DatabaseHandle) {
 
   const publicColumns = ['id', 'nickname', 'avatar', 'points'] as const;
 
+  // the registration's availability check runs on every keystroke
+  const publicUserByKey = handle.prepare((v: { nicknameKey: string }) =>
+    db.selectFrom('members').select(publicColumns).where('nickname_key', '=', v.nicknameKey),
+  );
   // one page of search results by id, prepared once; missing ids are null and match nothing
   const publicUsersById = handle.prepare((ids: Array<number | null>) =>
     db
@@ -135,7 +139,8 @@ export function membersRepository(handle: DatabaseHandle) {
     },
 
     async byNicknameKey(nicknameKey: string): Promise<PublicUser | undefined> {
-      return db.selectFrom('members').select(publicColumns).where('nickname_key', '=', nicknameKey).executeTakeFirst();
+      const [user] = await publicUserByKey.read({ nicknameKey });
+      return user;
     },
 
     /** Nicknames containing the (folded) text, in alphabetical order, and how many there are. */
