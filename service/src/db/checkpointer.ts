@@ -8,9 +8,10 @@ import { Worker } from 'node:worker_threads';
  *
  * A passive checkpoint never blocks a writer, but under steady writes it never catches up
  * with the log either, and the log restarts from its beginning only after a checkpoint that
- * did. So once the log is long, the thread asks for a pause: the process holds back its
- * synchronous write transactions (the check-ins queue meanwhile; reads go on), the thread
- * copies the little that is left, and the next commit starts the log afresh.
+ * did. So once the log is long, the thread checkpoints until a round finds little to do,
+ * then asks for a pause: the process holds back its synchronous write transactions (the
+ * check-ins queue meanwhile, for a few milliseconds; reads go on), the thread copies what is
+ * left, and the next commit starts the log afresh.
  *
  * With synchronous=NORMAL every checkpoint syncs the log before copying and the database
  * file after, as the checkpoint inside a commit would.
@@ -29,14 +30,21 @@ const run = () => {
     return undefined;
   }
 };
+const elapsedMs = (since) => Number(process.hrtime.bigint() - since) / 1e6;
 let pausing = false;
 const timer = setInterval(() => {
   if (pausing) return;
   const result = run();
-  if (result !== undefined && result.log >= workerData.restartPages) {
-    pausing = true;
-    parentPort.postMessage('pause');
+  if (result === undefined || result.log < workerData.restartPages) return;
+  // what a checkpoint costs is mostly syncing what was written since the last one: rounds
+  // back to back, until one takes a couple of milliseconds, leave the paused one less
+  for (let round = 0; round < 8; round++) {
+    const started = process.hrtime.bigint();
+    run();
+    if (elapsedMs(started) < 2) break;
   }
+  pausing = true;
+  parentPort.postMessage('pause');
 }, workerData.intervalMs);
 parentPort.on('message', (message) => {
   if (message === 'paused') {
