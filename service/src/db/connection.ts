@@ -17,7 +17,10 @@ export interface DatabaseHandle {
    * queries from `prepare`, without the cost of Kysely's asynchronous executor.
    */
   transactionSync<T>(work: () => T): Promise<T>;
-  /** SQLite's change counter: it moves whenever another connection commits to the file. */
+  /**
+   * SQLite's change counter: it moves whenever another connection commits to the file. Read
+   * once per turn of the event loop.
+   */
   dataVersion(): number;
   /**
    * A query built with Kysely once, with named slots where its values go, compiled and
@@ -165,12 +168,23 @@ export function openDatabase(file: string, options: OpenOptions = {}): DatabaseH
   }
   const cached = withStatementCache(sqlite);
   // prepared once: better-sqlite3's pragma() prepares anew on every call
-  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const readDataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  // Read at most once per turn of the event loop: it is a read transaction of its own, and
+  // taking the log's shared lock costs more than the rest of a cached answer. Another
+  // process's commit is seen from the next turn on, a millisecond or so later under load.
+  let turnVersion: number | undefined;
+  const dataVersion = () => {
+    if (turnVersion === undefined) {
+      turnVersion = readDataVersion.get() as number;
+      setImmediate(() => (turnVersion = undefined));
+    }
+    return turnVersion;
+  };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
   return {
     db,
     sqlite,
-    dataVersion: () => dataVersion.get() as number,
+    dataVersion,
     async transactionSync(work) {
       while (paused !== undefined) await paused.over;
       return db.connection().execute(async () => sqlite.transaction(work).immediate());
