@@ -1,8 +1,9 @@
 /**
  * Benchmark: builds a database of 10,000 members, 100 venues and 200,000 check-ins, starts
  * the service in a child process and measures, with autocannon on 127.0.0.1, the venue list,
- * the ranking, the nickname searches and the check-in, each beside a bare route of the same
- * framework in the same run. Bounded: BENCH_SECONDS (default 5) per measurement.
+ * the ranking, the nickname searches and the check-in, each right after a bare route of the
+ * same framework in the same run. Bounded: BENCH_SECONDS (default 5) per measurement, plus a
+ * 1-second warm-up each.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -77,11 +78,14 @@ const allMeasures: Measure[] = [
   { name: 'bare buffer (ranking size)', path: '/bench/bare-buffer' },
   { name: 'ranking (whole, cached)', path: '/api/1.0/users/search_by_column.php', method: 'POST', body: searchBody('points', '>', '0'), yardstick: 'bare buffer (ranking size)' },
 ];
-const wanted = new Set(only ?? allMeasures.map((m) => m.name));
-for (const m of allMeasures) if (wanted.has(m.name) && m.yardstick !== undefined) wanted.add(m.yardstick);
-if (allMeasures.some((m) => m.yardstick?.startsWith('bare POST') && wanted.has(m.name))) wanted.add('bare GET');
-const measures = allMeasures.filter((m) => wanted.has(m.name));
-if (measures.length === 0) throw new Error(`BENCH_ONLY names no measure: ${allMeasures.map((m) => m.name).join(', ')}`);
+const byName = new Map(allMeasures.map((m) => [m.name, m]));
+// each measure runs right after its yardstick: on a shared machine the load of the moment
+// moves both alike, and a yardstick measured a minute earlier would not
+const measures = allMeasures.filter((m) => m.yardstick !== undefined && (only === undefined || only.includes(m.name)));
+if (measures.length === 0) {
+  child.kill('SIGTERM');
+  throw new Error(`BENCH_ONLY names no measure: ${allMeasures.filter((m) => m.yardstick).map((m) => m.name).join('; ')}`);
+}
 
 async function measure(m: Measure, duration: number) {
   process.env.BENCH_CHECKIN_FILE = checkinFile;
@@ -126,29 +130,31 @@ async function useEveryToken(): Promise<void> {
   await Promise.all(Array.from({ length: 20 }, client));
 }
 
-const results = new Map<string, Awaited<ReturnType<typeof measure>>>();
-const percent = (rps: number, of: string) => `${((rps / results.get(of)!.rps) * 100).toFixed(0)} %`;
+type Result = Awaited<ReturnType<typeof measure>>;
+const results: Array<{ m: Measure; r: Result; y: Result }> = [];
 try {
   for (const m of measures) {
+    const yardstick = byName.get(m.yardstick!)!;
     if (m.setupRequest !== undefined) await useEveryToken();
-    await measure(m, 1); // warm-up: JIT, caches, connections
-    results.set(m.name, await measure(m, seconds));
-    const r = results.get(m.name)!;
-    console.log(`  ${m.name}: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms`);
+    const run = async (which: Measure) => {
+      await measure(which, 1); // warm-up: JIT, caches, connections
+      const r = await measure(which, seconds);
+      console.log(`  ${which.name}: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms`);
+      return r;
+    };
+    const y = await run(yardstick);
+    results.push({ m, y, r: await run(m) });
   }
 } finally {
   child.kill('SIGTERM');
 }
 
 console.log(`\n${connections} connections, ${seconds} s each, autocannon with ${workers} workers, service logging at "warn"\n`);
-console.log('| measure | req/s | p99 ms | vs yardstick | answers not 2xx |');
-console.log('|---|---:|---:|---:|---:|');
-for (const m of measures) {
-  const r = results.get(m.name)!;
-  const ratio = m.yardstick
-    ? `${percent(r.rps, m.yardstick)} of ${m.yardstick}` + (m.yardstick.startsWith('bare POST') ? ` (${percent(r.rps, 'bare GET')} of bare GET)` : '')
-    : '—';
-  console.log(`| ${m.name} | ${Math.round(r.rps)} | ${r.p99} | ${ratio} | ${r.other} |`);
+console.log('| measure | req/s | p99 ms | yardstick (run just before) | its req/s | its p99 ms | ratio | answers not 2xx |');
+console.log('|---|---:|---:|---|---:|---:|---:|---:|');
+for (const { m, r, y } of results) {
+  const ratio = `${((r.rps / y.rps) * 100).toFixed(0)} %`;
+  console.log(`| ${m.name} | ${Math.round(r.rps)} | ${r.p99} | ${m.yardstick} | ${Math.round(y.rps)} | ${y.p99} | ${ratio} | ${r.other + y.other} |`);
 }
 await new Promise((resolve) => child.once('exit', resolve));
 rmSync(dir, { recursive: true, force: true });
