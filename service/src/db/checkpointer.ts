@@ -104,7 +104,7 @@ export class BackgroundCheckpointer {
         resume();
       }
     });
-    this.worker.on('error', (error) => {
+    this.worker.on('error', (error: Error) => {
       resume();
       onFailure(error);
     });
