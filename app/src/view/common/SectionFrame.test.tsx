@@ -22,7 +22,7 @@ describe('SectionFrame', () => {
     expect(screen.getByTestId('app-drawer')).toBeTruthy();
   });
 
-  test('a screen opened from another one has a back arrow and no drawer', () => {
+  test('a screen opened from another one has a back arrow and no drawer', async () => {
     const onBack = jest.fn();
     render(
       <SafeAreaProvider initialMetrics={metrics}>
@@ -31,7 +31,8 @@ describe('SectionFrame', () => {
     );
     expect(screen.getByText('#BRIVONTA NEWS')).toBeTruthy();
     expect(screen.queryByTestId('section-menu')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Indietro'));
+    // the arrow's icon font loads asynchronously; let it settle inside act
+    fireEvent.press(await screen.findByLabelText('Indietro'));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('app-drawer')).toBeNull();
   });
