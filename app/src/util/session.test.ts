@@ -1,30 +1,14 @@
 import { LoginResponse } from '../model/account';
 import { AppCache } from './AppCache';
-import type { SecureStorage } from './secureStorage';
-import { SharedPref, key_auth_token, key_user_id, key_user_key, key_user_name, type PlainStorage } from './SharedPref';
+import { SharedPref, key_auth_token, key_user_id, key_user_key, key_user_name } from './SharedPref';
 import { storeSession } from './session';
-
-class MemoryStorage implements PlainStorage, SecureStorage {
-  readonly items = new Map<string, string>();
-  async getAllKeys() {
-    return [...this.items.keys()];
-  }
-  async multiGet(keys: readonly string[]) {
-    return keys.map((k) => [k, this.items.get(k) ?? null] as const);
-  }
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
+import { memorySharedPref } from './testing/memoryPrefs';
 
 let prefs: SharedPref;
 let saves: string[];
 
 beforeEach(() => {
-  prefs = new SharedPref({ plain: new MemoryStorage(), secure: new MemoryStorage() });
+  prefs = memorySharedPref();
   SharedPref.overrideInstance(prefs);
   saves = [];
   const record = (key: string, value: string | number) =>

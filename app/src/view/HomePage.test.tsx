@@ -3,27 +3,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebViewContent } from '../model/MenuItem';
 import { CommonUtil } from '../util/CommonUtil';
-import type { SecureStorage } from '../util/secureStorage';
 import {
   SharedPref,
   key_auth_token,
   key_contact_option,
   key_info_credit_page_url,
   key_user_name,
-  type PlainStorage,
 } from '../util/SharedPref';
 import { AppNavigationContext, type AppNavigation } from './common/appNavigation';
 import { HomePage } from './HomePage';
-
-function memoryStorage(): PlainStorage & SecureStorage {
-  const items = new Map<string, string>();
-  return {
-    getAllKeys: async () => [...items.keys()],
-    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-  };
-}
+import { memorySharedPref } from '../util/testing/memoryPrefs';
 
 const TILES = [
   'LOCALI',
@@ -43,7 +32,7 @@ let navigation: { pushRoute: jest.Mock; replaceRoute: jest.Mock } & AppNavigatio
 let opened: string[];
 
 beforeEach(() => {
-  prefs = new SharedPref({ plain: memoryStorage(), secure: memoryStorage() });
+  prefs = memorySharedPref();
   SharedPref.overrideInstance(prefs);
   navigation = { pushRoute: jest.fn(), replaceRoute: jest.fn() };
   opened = [];

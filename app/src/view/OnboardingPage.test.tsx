@@ -2,26 +2,16 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppData, Tutorial } from '../model/appData';
-import type { SecureStorage } from '../util/secureStorage';
-import { SharedPref, key_user_name, type PlainStorage } from '../util/SharedPref';
+import { SharedPref, key_user_name } from '../util/SharedPref';
 import { AppNavigationContext, type AppNavigation } from './common/appNavigation';
 import { OnboardingPage } from './OnboardingPage';
 import type { OnboardingApi } from './useOnboardingState';
-
-function memoryStorage(): PlainStorage & SecureStorage {
-  const items = new Map<string, string>();
-  return {
-    getAllKeys: async () => [...items.keys()],
-    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-  };
-}
+import { memorySharedPref } from '../util/testing/memoryPrefs';
 
 let navigation: { pushRoute: jest.Mock; replaceRoute: jest.Mock } & AppNavigation;
 
 beforeEach(() => {
-  SharedPref.overrideInstance(new SharedPref({ plain: memoryStorage(), secure: memoryStorage() }));
+  SharedPref.overrideInstance(memorySharedPref());
   navigation = { pushRoute: jest.fn(), replaceRoute: jest.fn() };
 });
 afterAll(() => SharedPref.overrideInstance(undefined));

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { SecureStorage } from '../util/secureStorage';
 import {
   SharedPref,
   key_auth_token,
@@ -9,27 +8,17 @@ import {
   key_delete_account_option,
   key_info_credit_page_url,
   key_user_name,
-  type PlainStorage,
 } from '../util/SharedPref';
 import { SplashPage } from './SplashPage';
 import type { SplashDeps } from './useSplash';
+import { memorySharedPref } from '../util/testing/memoryPrefs';
 
 const DEFAULT_TOKEN = 'default.token.value';
 const APP_DATA = { supportEmail: 'help@example.org', creditsUrl: 'https://example.org/credits' };
 const EARLIER = { [key_contact_option]: 'old@example.org', [key_delete_account_option]: 'dpo@example.org', [key_info_credit_page_url]: 'https://example.org/old' };
 
-function memoryStorage(): PlainStorage & SecureStorage {
-  const items = new Map<string, string>();
-  return {
-    getAllKeys: async () => [...items.keys()],
-    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-  };
-}
-
 async function storeWith(values: Record<string, string>): Promise<SharedPref> {
-  const prefs = new SharedPref({ plain: memoryStorage(), secure: memoryStorage() });
+  const prefs = memorySharedPref();
   for (const [key, value] of Object.entries(values)) await prefs.saveStringValue(key, value);
   return prefs;
 }

@@ -10,12 +10,12 @@ import { PaperProvider } from 'react-native-paper';
 import { LoginResponse } from '../model/account';
 import type * as Routes from '../routes';
 import { AppCache } from '../util/AppCache';
-import { SharedPref, type PlainStorage } from '../util/SharedPref';
-import type { SecureStorage } from '../util/secureStorage';
+import { SharedPref } from '../util/SharedPref';
 import { appTheme } from '../util/theme';
 import * as Toast from './common/Toast';
 import type { LoginApi } from './useLoginState';
 import type { RegistrationApi } from './useRegistrationState';
+import { memorySharedPref } from '../util/testing/memoryPrefs';
 
 /** For `jest.mock('../routes', () => require('./accountTestKit').routesWithProbes())`. */
 export function routesWithProbes(): typeof Routes {
@@ -71,25 +71,9 @@ export function stackNames(): string[] | undefined {
   return routes.navigationRef.getRootState()?.routes.map((r) => r.name);
 }
 
-class MemoryStorage implements PlainStorage, SecureStorage {
-  readonly items = new Map<string, string>();
-  async getAllKeys() {
-    return [...this.items.keys()];
-  }
-  async multiGet(keys: readonly string[]) {
-    return keys.map((k) => [k, this.items.get(k) ?? null] as const);
-  }
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
-
 /** A fresh store behind SharedPref.instance; `saves` lists each save as "key=value" in call order. */
 export function installMemoryPrefs() {
-  const prefs = new SharedPref({ plain: new MemoryStorage(), secure: new MemoryStorage() });
+  const prefs = memorySharedPref();
   SharedPref.overrideInstance(prefs);
   const saves: string[] = [];
   const saveString = prefs.saveStringValue.bind(prefs);
