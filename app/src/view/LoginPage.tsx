@@ -6,6 +6,7 @@ import type { RouteScreenProps } from '../routes';
 import { AppTextStyle } from '../util/AppTextStyle';
 import { AppColors } from '../util/theme';
 import { AccountSwitchRow } from './common/AccountSwitchRow';
+import { FieldHeading } from './common/FieldHeading';
 import { assetImage } from './common/AppImages';
 import { InputField } from './common/InputField';
 import { PillButton } from './common/PillButton';
@@ -36,7 +37,7 @@ export function LoginPage({ api }: Props) {
         </View>
 
         <View style={styles.card}>
-          <Text style={styles.heading}>NICKNAME</Text>
+          <FieldHeading>NICKNAME</FieldHeading>
           <InputField
             label="Nickname o numero di telefono"
             testID="login-nickname"
@@ -46,7 +47,7 @@ export function LoginPage({ api }: Props) {
             onChangeText={state.setNicknameField}
           />
 
-          <Text style={[styles.heading, styles.spaced]}>PASSWORD</Text>
+          <FieldHeading spaced>PASSWORD</FieldHeading>
           <InputField
             label="Password"
             testID="login-password"
@@ -101,14 +102,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 10,
     padding: 20,
-  },
-  heading: {
-    ...roles.bodyMedium,
-    color: AppColors.darkTeal,
-    marginBottom: 6,
-  },
-  spaced: {
-    marginTop: 16,
   },
   forgot: {
     ...roles.bodyLarge,

@@ -6,6 +6,7 @@ import type { RouteScreenProps } from '../routes';
 import { AppTextStyle } from '../util/AppTextStyle';
 import { AppColors } from '../util/theme';
 import { AccountSwitchRow } from './common/AccountSwitchRow';
+import { FieldHeading } from './common/FieldHeading';
 import { assetImage } from './common/AppImages';
 import { Logo } from './common/Logo';
 import { InputField } from './common/InputField';
@@ -43,7 +44,7 @@ export function RegistrationPage({ api }: Props) {
         </View>
 
         <Text style={styles.headline}>CREA UN PROFILO #BRIVONTA</Text>
-        <Text style={styles.heading}>SCEGLI UN NICKNAME</Text>
+        <FieldHeading>SCEGLI UN NICKNAME</FieldHeading>
         <InputField
           label="Nickname"
           testID="registration-nickname"
@@ -83,7 +84,7 @@ export function RegistrationPage({ api }: Props) {
           onChangeText={state.setEmailField}
         />
 
-        <Text style={[styles.heading, styles.spaced]}>DATA DI NASCITA</Text>
+        <FieldHeading spaced>DATA DI NASCITA</FieldHeading>
         <InputField
           label="Data di nascita"
           testID="registration-birthdate"
@@ -94,7 +95,7 @@ export function RegistrationPage({ api }: Props) {
           right={<TextInput.Icon icon="calendar-today" color={AppColors.brand} />}
         />
 
-        <Text style={[styles.heading, styles.spaced]}>ZONA DI RESIDENZA</Text>
+        <FieldHeading spaced>ZONA DI RESIDENZA</FieldHeading>
         <InputField
           label="Zona di residenza"
           testID="registration-residence"
@@ -103,7 +104,7 @@ export function RegistrationPage({ api }: Props) {
           right={<TextInput.Icon icon="menu-down" color={AppColors.brand} />}
         />
 
-        <Text style={[styles.heading, styles.spaced]}>NUMERO DI TELEFONO</Text>
+        <FieldHeading spaced>NUMERO DI TELEFONO</FieldHeading>
         <InputField
           label="Telefono"
           testID="registration-phone"
@@ -171,14 +172,6 @@ const styles = StyleSheet.create({
   },
   section: {
     marginTop: 28,
-  },
-  heading: {
-    ...roles.bodyMedium,
-    color: AppColors.darkTeal,
-    marginBottom: 6,
-  },
-  spaced: {
-    marginTop: 16,
   },
   note: {
     ...roles.bodyMedium,
