@@ -1,22 +1,13 @@
 import type { DatabaseHandle } from '../db/connection.ts';
+import type { MemberTable } from '../db/schema.ts';
 import type { OwnUser, PublicUser } from '../schemas/records.ts';
 import { NicknameIndex } from './nicknameIndex.ts';
 
-export interface NewMember {
-  nickname: string;
-  nickname_key: string;
-  avatar: string;
-  email: string | null;
-  birthdate_text: string | null;
-  birthdate: number | null;
-  residence_text: string | null;
-  zone_id: number | null;
-  phone: string | null;
-  phone_key: string | null;
-  password_hash: string;
-  user_key: string;
-  created_at: number;
-}
+/** What registration stores; the database fills in the id, the flags and the points. */
+export type NewMember = Omit<
+  MemberTable,
+  'id' | 'email_verified' | 'active' | 'blocked' | 'points' | 'points_seq'
+>;
 
 export interface MemberCredentials {
   id: number;
