@@ -74,7 +74,8 @@ const allMeasures: Measure[] = [
   { name: 'venue list', path: '/api/1.0/places/read.php?pageno=1&pagesize=30', yardstick: 'bare GET' },
   { name: 'nickname check (=)', path: '/api/1.0/users/search_by_column.php', method: 'POST', body: searchBody('nickname', '=', data.sampleNickname), yardstick: 'bare POST (JSON body)' },
   { name: 'nickname search (LIKE "ann")', path: '/api/1.0/users/search_by_column.php', method: 'POST', body: searchBody('nickname', 'LIKE', 'ann'), yardstick: 'bare POST (JSON body)' },
-  { name: 'check-in', path: '/api/1.0/checkins/create.php', method: 'POST', setupRequest: join(here, 'checkinRequest.cjs'), yardstick: 'bare POST (JSON body)' },
+  { name: 'bare POST (check-in requests)', path: '/bench/bare', method: 'POST', setupRequest: join(here, 'checkinRequest.cjs') },
+  { name: 'check-in', path: '/api/1.0/checkins/create.php', method: 'POST', setupRequest: join(here, 'checkinRequest.cjs'), yardstick: 'bare POST (check-in requests)' },
   { name: 'bare buffer (ranking size)', path: '/bench/bare-buffer' },
   { name: 'ranking (whole, cached)', path: '/api/1.0/users/search_by_column.php', method: 'POST', body: searchBody('points', '>', '0'), yardstick: 'bare buffer (ranking size)' },
 ];
