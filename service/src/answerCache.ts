@@ -80,6 +80,8 @@ export class AnswerCache {
   }
 
   private clear(): void {
+    // every check-in lands here: most often there is nothing to drop
+    if (this.entries.size === 0) return;
     this.entries.clear();
     this.keysByTag.clear();
   }

@@ -54,7 +54,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }) as unknown as FastifyInstance;
 
   const database = openDatabase(settings.databaseFile, {
-    backgroundCheckpoints: { onFailure: (error) => app.log.error({ err: error }, 'background checkpoints failed; commits checkpoint again') },
+    serving: { onThreadFailure: (error, thread) => app.log.error({ err: error }, `background thread failed: ${thread}`) },
   });
   try {
     await migrateToLatest(database.db);
@@ -75,9 +75,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       timeCost: settings.passwordHashTimeCost,
     }),
     mailer,
-    ranking: new AnswerCache(database.dataVersion),
-    venues: new AnswerCache(database.dataVersion),
-    memberSearches: new AnswerCache(database.dataVersion, 2000),
+    ranking: new AnswerCache(database.externalVersion),
+    venues: new AnswerCache(database.externalVersion),
+    memberSearches: new AnswerCache(database.externalVersion, 2000),
     signInFailures: new FailureLimiter(settings.rateLimits.signInFailuresPerName, 15 * 60_000, now),
     now,
     publicUrl(request: FastifyRequest, pathOrUrl: string): string {
@@ -93,6 +93,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('onClose', async () => {
     await mailer.idle();
     mailer.close();
+    await service.repos.close();
     await database.close();
   });
 

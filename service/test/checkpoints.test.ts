@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { BackgroundCheckpointer } from '../src/db/checkpointer.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
+import { WriteGate } from '../src/db/writeGate.ts';
 
 /** The log's salt: SQLite draws a new one each time the log starts again from its beginning. */
 function logSalt(file: string): string {
@@ -25,7 +26,7 @@ describe('background checkpoints', () => {
     const file = join(dir, 'db.sqlite');
     const failures: Error[] = [];
     const handle = openDatabase(file, {
-      backgroundCheckpoints: { onFailure: (error) => failures.push(error), intervalMs: 2, restartPages: 50 },
+      serving: { onThreadFailure: (error) => failures.push(error), checkpoints: { intervalMs: 2, restartPages: 50 } },
     });
     try {
       await migrateToLatest(handle.db);
@@ -69,7 +70,7 @@ describe('background checkpoints', () => {
       // any log at all is long enough here
       checkpointer = new BackgroundCheckpointer(
         file,
-        { pause: () => events.push('pause'), resume: () => (events.push('resume'), resumed()) },
+        { pause: () => void events.push('pause'), resume: () => (events.push('resume'), resumed()) },
         (error) => failures.push(error),
         { intervalMs: 1, restartPages: 0 },
       );
@@ -81,5 +82,24 @@ describe('background checkpoints', () => {
       await handle.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the write gate', () => {
+  it('pauses once the running writes are over, and holds back new ones until resumed', async () => {
+    const gate = new WriteGate();
+    const events: string[] = [];
+    await gate.enter();
+    const paused = gate.pause().then(() => events.push('paused'));
+    const later = gate.enter().then(() => events.push('later write'));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(events, []);
+    gate.leave();
+    await paused;
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(events, ['paused']);
+    gate.resume();
+    await later;
+    assert.deepEqual(events, ['paused', 'later write']);
   });
 });

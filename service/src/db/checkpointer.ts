@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
  * A passive checkpoint never blocks a writer, but under steady writes it never catches up
  * with the log either, and the log restarts from its beginning only after a checkpoint that
  * did. So once the log is long, the thread checkpoints until a round finds little to do,
- * then asks for a pause: the process holds back its synchronous write transactions (the
+ * then asks for a pause: the process holds back its write transactions (the
  * check-ins queue meanwhile, for a few milliseconds; reads go on), the thread copies what is
  * left, and the next commit starts the log afresh.
  *
@@ -70,7 +70,8 @@ export interface CheckpointTuning {
 
 /** Where the process holds back its write transactions while the log is brought to an end. */
 export interface WritePause {
-  pause(): void;
+  /** Resolves once no write transaction runs any more. */
+  pause(): Promise<void> | void;
   resume(): void;
 }
 
@@ -96,10 +97,9 @@ export class BackgroundCheckpointer {
     };
     this.worker.on('message', (message) => {
       if (message === 'pause') {
-        writes.pause();
         // a thread that stops answering must not stop the check-ins with it
         this.resumeTimer = setTimeout(resume, longestPauseMs).unref();
-        this.worker.postMessage('paused');
+        void Promise.resolve(writes.pause()).then(() => this.worker.postMessage('paused'));
       } else if (message === 'resume') {
         resume();
       }

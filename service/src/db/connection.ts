@@ -1,16 +1,37 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Compilable, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type Compilable,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import { BackgroundCheckpointer, type CheckpointTuning } from './checkpointer.ts';
+import { AUTOCHECKPOINT_PAGES, configureConnection } from './pragmas.ts';
 import type { Database } from './schema.ts';
+import { bindTemplate, compileTemplate } from './template.ts';
+import { WriteGate } from './writeGate.ts';
 
 export type Db = Kysely<Database>;
 
 export interface DatabaseHandle {
   db: Db;
+  file: string;
   /** The embedded engine itself, for what only SQLite has (its change counter, backups). */
   sqlite: BetterSqlite3.Database;
+  /** Set for the running service (see `OpenOptions.serving`). */
+  serving: ServingOptions | undefined;
+  /** The service's write transactions pass through it, whichever thread runs them. */
+  writes: WriteGate;
+  /** What the service's connections checkpoint by themselves now (0: a thread does it). */
+  autocheckpointPages(): number;
   /**
    * Runs `work` in one SQLite transaction, synchronously, while holding Kysely's only
    * connection (so no Kysely transaction is open around it). For hot write paths, with
@@ -18,10 +39,11 @@ export interface DatabaseHandle {
    */
   transactionSync<T>(work: () => T): Promise<T>;
   /**
-   * SQLite's change counter: it moves whenever another connection commits to the file. Read
-   * once per turn of the event loop.
+   * Moves whenever a process other than the service commits a change to the tables that
+   * answers are cached from (members, venues, zones); never for the service's own writes,
+   * from whichever of its threads. Read once per turn of the event loop.
    */
-  dataVersion(): number;
+  externalVersion(): number;
   /**
    * A query built with Kysely once, with named slots where its values go, compiled and
    * prepared once: a hot path binds new values instead of building, compiling and preparing
@@ -44,49 +66,6 @@ export interface PreparedQuery<P, R> {
 }
 
 const STATEMENT_CACHE_SIZE = 500;
-
-/** Stands for a named value while a query is compiled; replaced by the value on every run. */
-class Slot {
-  constructor(readonly name: string) {}
-}
-
-function prepareTemplate<P extends object, R>(
-  sqlite: BetterSqlite3.Database,
-  db: Db,
-  build: (slots: P) => Compilable<R>,
-): PreparedQuery<P, R> {
-  let prepared: { statement: BetterSqlite3.Statement; bind: (values: P) => unknown[] } | undefined;
-  // on first use: the repositories are made before the migrations may have run
-  const ready = () => {
-    if (prepared !== undefined) return prepared;
-    const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as P;
-    const { sql, parameters } = build(slots).compile();
-    const binders = parameters.map((parameter) =>
-      parameter instanceof Slot ? (values: P) => (values as Record<string, unknown>)[parameter.name] : () => parameter,
-    );
-    prepared = { statement: sqlite.prepare(sql), bind: (values) => binders.map((binder) => binder(values)) };
-    return prepared;
-  };
-  const query: PreparedQuery<P, R> = {
-    all(values) {
-      const { statement, bind } = ready();
-      if (statement.reader) return statement.all(bind(values)) as R[];
-      statement.run(bind(values));
-      return [];
-    },
-    first(values) {
-      const { statement, bind } = ready();
-      if (statement.reader) return statement.get(bind(values)) as R | undefined;
-      statement.run(bind(values));
-      return undefined;
-    },
-    async read(values) {
-      if (!sqlite.inTransaction) return query.all(values);
-      return db.connection().execute(async () => query.all(values));
-    },
-  };
-  return query;
-}
 
 /**
  * Kysely's SQLite driver prepares every statement anew; the SQL text of a query built by
@@ -114,82 +93,124 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase & { 
   };
 }
 
-export interface OpenOptions {
-  /**
-   * Checkpoints on a thread of their own (see checkpointer.ts), for the long-running service;
-   * `onFailure` hears when that thread fails and the commits checkpoint again themselves.
-   */
-  backgroundCheckpoints?: { onFailure(error: Error): void } & CheckpointTuning;
+/**
+ * Kysely begins its transactions with a plain BEGIN, which takes the write lock only at the
+ * first write; when another connection (the check-in thread) commits in between, SQLite
+ * refuses that write at once instead of waiting. BEGIN IMMEDIATE waits for the lock first.
+ */
+class ImmediateTransactionDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
-/** SQLite's own: a commit that leaves this many pages in the log copies them back. */
-const AUTOCHECKPOINT_PAGES = 1000;
+class ServiceSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateTransactionDriver(this.config);
+  }
+}
+
+export interface ServingOptions {
+  /**
+   * Hears when a thread of the service fails (checkpoints, check-ins); what it did goes on
+   * on the main thread.
+   */
+  onThreadFailure(error: Error, thread: string): void;
+  /** Checkpoints on a thread of their own (see checkpointer.ts). */
+  checkpoints?: CheckpointTuning;
+}
+
+export interface OpenOptions {
+  /**
+   * The long-running service: its connections carry the service's mark (their writes are
+   * not taken for another process's), checkpoints run on a thread of their own, and the
+   * check-ins are written on another.
+   */
+  serving?: ServingOptions;
+}
 
 export function openDatabase(file: string, options: OpenOptions = {}): DatabaseHandle {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  // 64 MiB of page cache instead of 2: the ranking and the check-in indexes stay in memory
-  sqlite.pragma('cache_size = -65536');
-  // reads come straight from the mapped file instead of being copied into the page cache
-  sqlite.pragma('mmap_size = 268435456');
-  sqlite.pragma('temp_store = MEMORY');
-  // while the background checkpoint asks for it, synchronous write transactions wait
-  let paused: { over: Promise<void>; end: () => void } | undefined;
-  const writes = {
-    pause() {
-      if (paused !== undefined) return;
-      let end = () => {};
-      const over = new Promise<void>((resolve) => (end = resolve));
-      paused = { over, end };
-    },
-    resume() {
-      paused?.end();
-      paused = undefined;
-    },
-  };
+  const { serving } = options;
+  let autocheckpointPages = serving === undefined ? AUTOCHECKPOINT_PAGES : 0;
+  configureConnection(sqlite, { serving: serving !== undefined, autocheckpointPages });
+  const writes = new WriteGate();
   let checkpointer: BackgroundCheckpointer | undefined;
-  if (options.backgroundCheckpoints !== undefined) {
-    const { onFailure, ...tuning } = options.backgroundCheckpoints;
-    sqlite.pragma('wal_autocheckpoint = 0');
+  if (serving !== undefined) {
     checkpointer = new BackgroundCheckpointer(
       file,
       writes,
       (error) => {
         checkpointer = undefined;
+        autocheckpointPages = AUTOCHECKPOINT_PAGES;
         if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
-        onFailure(error);
+        serving.onThreadFailure(error, 'checkpoints; commits checkpoint again');
       },
-      tuning,
+      serving.checkpoints,
     );
   }
   const cached = withStatementCache(sqlite);
   // prepared once: better-sqlite3's pragma() prepares anew on every call
   const readDataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  // Read at most once per turn of the event loop: it is a read transaction of its own, and
-  // taking the log's shared lock costs more than the rest of a cached answer. Another
-  // process's commit is seen from the next turn on, a millisecond or so later under load.
+  let readForeignWrites: BetterSqlite3.Statement | undefined;
+  let seenDataVersion: number | undefined;
+  let foreignWrites = 0;
+  // Read at most once per turn of the event loop: each read is a read transaction of its
+  // own, and taking the log's shared lock costs more than the rest of a cached answer.
+  // Another process's commit is seen from the next turn on, a millisecond or so later.
   let turnVersion: number | undefined;
-  const dataVersion = () => {
+  const externalVersion = () => {
     if (turnVersion === undefined) {
-      turnVersion = readDataVersion.get() as number;
+      // SQLite's change counter moves for every other connection's commit, the check-in
+      // thread's included; the change clock, kept by triggers, counts only what other
+      // processes changed, and is read only when something was committed at all
+      const dataVersion = readDataVersion.get() as number;
+      if (dataVersion !== seenDataVersion) {
+        seenDataVersion = dataVersion;
+        readForeignWrites ??= sqlite.prepare('SELECT foreign_writes FROM change_clock WHERE id = 1').pluck();
+        foreignWrites = (readForeignWrites.get() as number | undefined) ?? 0;
+      }
+      turnVersion = foreignWrites;
       setImmediate(() => (turnVersion = undefined));
     }
     return turnVersion;
   };
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  const db = new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: cached }) });
   return {
     db,
+    file,
     sqlite,
-    dataVersion,
+    serving,
+    writes,
+    autocheckpointPages: () => autocheckpointPages,
+    externalVersion,
     async transactionSync(work) {
-      while (paused !== undefined) await paused.over;
-      return db.connection().execute(async () => sqlite.transaction(work).immediate());
+      await writes.enter();
+      try {
+        return await db.connection().execute(async () => sqlite.transaction(work).immediate());
+      } finally {
+        writes.leave();
+      }
     },
-    prepare: (build) => prepareTemplate(sqlite, db, build),
+    prepare<P extends object, R>(build: (slots: P) => Compilable<R>): PreparedQuery<P, R> {
+      // compiled on first use too: the repositories are made before the migrations may have run
+      let bound: ReturnType<typeof bindTemplate<P, R>> | undefined;
+      const ready = () => (bound ??= bindTemplate<P, R>(sqlite, compileTemplate(build)));
+      const query: PreparedQuery<P, R> = {
+        all: (values) => ready().all(values),
+        first: (values) => ready().first(values),
+        async read(values) {
+          if (!sqlite.inTransaction) return query.all(values);
+          return db.connection().execute(async () => query.all(values));
+        },
+      };
+      return query;
+    },
     async close() {
       await checkpointer?.close();
       await db.destroy();

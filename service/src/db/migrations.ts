@@ -1,6 +1,10 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { foldZoneName } from '../util/text.ts';
+import { SERVICE_MARK } from './pragmas.ts';
 import { RESIDENCE_ZONES } from './zones.ts';
+
+/** The tables whose rows cached answers show (see change_clock). */
+const CACHED_TABLES = ['members', 'places', 'zones'];
 
 /**
  * Versioned schema changes, applied in name order and never edited once released: a change
@@ -174,6 +178,34 @@ const migrations: Record<string, Migration> = {
         .insertInto('zones')
         .values(RESIDENCE_ZONES.map(([name, province]) => ({ name, name_key: foldZoneName(name), province })))
         .execute();
+    },
+  },
+  '0003_change_clock': {
+    async up(db: Kysely<any>) {
+      // Answers built from these tables are cached; the service drops them on its own writes
+      // and learns of other processes' writes (a seed run, an admin tool) from this count.
+      await db.schema
+        .createTable('change_clock')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('foreign_writes', 'integer', (c) => c.notNull())
+        .execute();
+      await db.insertInto('change_clock').values({ id: 1, foreign_writes: 0 }).execute();
+      const byOthers = sql.raw(`NOT EXISTS (SELECT 1 FROM pragma_database_list WHERE name = '${SERVICE_MARK}')`);
+      for (const table of CACHED_TABLES) {
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql`create trigger ${sql.id(`${table}_${event}_counted`)} after ${sql.raw(event)} on ${sql.table(table)}
+            when ${byOthers}
+            begin update change_clock set foreign_writes = foreign_writes + 1 where id = 1; end`.execute(db);
+        }
+      }
+    },
+  },
+  '0004_ranking_without_index': {
+    async up(db: Kysely<any>) {
+      // Every check-in moved its member in this index, the busiest write paying on two more
+      // pages; the ranking it served is answered whole from a cache, and rebuilding it is as
+      // fast by scanning the members and sorting them.
+      await db.schema.dropIndex('members_ranking').execute();
     },
   },
 };

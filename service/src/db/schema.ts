@@ -145,6 +145,12 @@ export interface TutorialTable {
   deleted: number;
 }
 
+/** One row: how many rows other processes than the service changed in the cached tables. */
+export interface ChangeClockTable {
+  id: number;
+  foreign_writes: number;
+}
+
 export interface Database {
   zones: ZoneTable;
   members: MemberTable;
@@ -157,4 +163,5 @@ export interface Database {
   surveys: SurveyTable;
   app_data: AppDataTable;
   tutorials: TutorialTable;
+  change_clock: ChangeClockTable;
 }

@@ -1,63 +1,53 @@
 import { WriteBatcher } from '../db/batcher.ts';
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { CheckInInfo } from '../schemas/records.ts';
-import { formatDateTime, formatDay } from '../util/dates.ts';
-import { ledgerQueries, type LedgerEntry } from './points.ts';
+import { formatDateTime } from '../util/dates.ts';
+import {
+  bindCheckInQueries,
+  checkInOnce,
+  checkInTemplates,
+  type CheckInOutcome,
+  type CheckInQueries,
+  type CheckInRequest,
+} from './checkinSteps.ts';
+import { CheckInThread } from './checkinWriter.ts';
 
-/** What a check-in is worth; the app's check-in dialog announces the same number. */
-export const CHECK_IN_POINTS = 150;
-
-export interface CheckInRequest {
-  memberId: number;
-  placeId: number;
-  notes: string;
-  now: number;
-}
-
-export type CheckInOutcome =
-  | { kind: 'created'; id: number }
-  | { kind: 'already-today' }
-  | { kind: 'unknown-member' }
-  | { kind: 'inactive-member' }
-  | { kind: 'unknown-place' };
+export { CHECK_IN_POINTS, type CheckInOutcome, type CheckInRequest } from './checkinSteps.ts';
 
 export function checkinsRepository(handle: DatabaseHandle) {
   const { db } = handle;
+  const templates = checkInTemplates(db);
 
-  // the statements of a check-in, prepared once: it is the busiest write
-  const memberState = handle.prepare((v: { memberId: number }) =>
-    db.selectFrom('members').select(['active', 'blocked']).where('id', '=', v.memberId),
-  );
-  const listedPlace = handle.prepare((v: { placeId: number }) =>
-    db.selectFrom('places').select('id').where('id', '=', v.placeId).where('published', '=', 1).where('deleted', '=', 0),
-  );
-  const insertOncePerDay = handle.prepare((v: { memberId: number; placeId: number; notes: string; day: string; now: number }) =>
-    db
-      .insertInto('checkins')
-      .values({ member_id: v.memberId, place_id: v.placeId, notes: v.notes, day: v.day, created_at: v.now })
-      .onConflict((oc) => oc.columns(['member_id', 'place_id', 'day']).doNothing())
-      .returning('id'),
-  );
-  const insertLedgerEntry = handle.prepare((entry: LedgerEntry) => ledgerQueries.insert(db, entry));
-  const addToMember = handle.prepare((v: LedgerEntry & { ledgerId: number }) => ledgerQueries.addToMember(db, v, v.ledgerId));
-
-  /** One check-in inside the batch's transaction: checks, the check-in, its points. */
-  const checkInOnce = (request: CheckInRequest): CheckInOutcome => {
-    const member = memberState.first(request);
-    if (member === undefined) return { kind: 'unknown-member' };
-    if (member.blocked !== 0 || member.active !== 1) return { kind: 'inactive-member' };
-    if (listedPlace.first(request) === undefined) return { kind: 'unknown-place' };
-    const inserted = insertOncePerDay.first({ ...request, day: formatDay(request.now) });
-    if (inserted === undefined) return { kind: 'already-today' };
-    const entry = { memberId: request.memberId, delta: CHECK_IN_POINTS, reason: 'checkin', checkinId: inserted.id, now: request.now };
-    const ledger = insertLedgerEntry.first(entry);
-    addToMember.all({ ...entry, ledgerId: ledger!.id });
-    return { kind: 'created', id: inserted.id };
+  // The busiest write. The running service writes check-ins on a thread of their own; this
+  // one writes them only elsewhere (seeding, tools), and after that thread has failed.
+  let thread: CheckInThread | undefined;
+  let threadFailed = handle.serving === undefined;
+  let local: CheckInQueries | undefined;
+  // here, check-ins arriving together share one commit, and a failed batch is retried job by job
+  const here = new WriteBatcher<CheckInRequest, CheckInOutcome>((requests) => {
+    const queries = (local ??= bindCheckInQueries(handle.sqlite, templates));
+    return handle.transactionSync(() => requests.map((request) => checkInOnce(queries, request)));
+  });
+  const onThread = async (request: CheckInRequest): Promise<CheckInOutcome> => {
+    thread ??= new CheckInThread(
+      { file: handle.file, templates, autocheckpointPages: handle.autocheckpointPages() },
+      (error) => {
+        threadFailed = true;
+        handle.serving?.onThreadFailure(error, 'check-ins; written on the main thread again');
+      },
+    );
+    await handle.writes.enter();
+    try {
+      return await thread.checkIn(request, handle.autocheckpointPages);
+    } catch (error) {
+      if (!threadFailed) throw error;
+    } finally {
+      handle.writes.leave();
+    }
+    // what the thread had in hand when it failed may or may not be written: written again
+    // here, the once-a-day rule credits it at most once
+    return here.submit(request);
   };
-
-  const writer = new WriteBatcher<CheckInRequest, CheckInOutcome>((requests) =>
-    handle.transactionSync(() => requests.map(checkInOnce)),
-  );
 
   const joined = () =>
     db
@@ -132,7 +122,17 @@ export function checkinsRepository(handle: DatabaseHandle) {
      * the service's calendar. Check-ins arriving together share one commit.
      */
     create(request: CheckInRequest): Promise<CheckInOutcome> {
-      return writer.submit(request);
+      return threadFailed ? here.submit(request) : onThread(request);
+    },
+
+    /** The thread writing the check-ins, once started; undefined elsewhere. */
+    get thread(): CheckInThread | undefined {
+      return thread;
+    },
+
+    /** Lets the check-in thread finish what it was given and stop. */
+    async close(): Promise<void> {
+      await thread?.close();
     },
   };
 }

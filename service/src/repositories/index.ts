@@ -12,9 +12,10 @@ import { zonesRepository } from './zones.ts';
 
 export function createRepositories(handle: DatabaseHandle) {
   const { db } = handle;
+  const checkins = checkinsRepository(handle);
   return {
     appData: appDataRepository(db),
-    checkins: checkinsRepository(handle),
+    checkins,
     invitations: invitationsRepository(db),
     members: membersRepository(handle),
     messages: messagesRepository(db),
@@ -23,6 +24,8 @@ export function createRepositories(handle: DatabaseHandle) {
     points: pointsRepository(db),
     surveys: surveysRepository(db),
     zones: zonesRepository(db),
+    /** Stops what the repositories run beside the database (the check-in thread). */
+    close: () => checkins.close(),
   };
 }
 

@@ -28,7 +28,7 @@ export function membersRepository(handle: DatabaseHandle) {
   const { db } = handle;
   const nicknames = new NicknameIndex(
     () => db.selectFrom('members').select(['id', 'nickname_key']).orderBy('nickname_key').execute(),
-    handle.dataVersion,
+    handle.externalVersion,
   );
 
   const ownColumns = (qb = db.selectFrom('members').leftJoin('zones', 'zones.id', 'members.zone_id')) =>

@@ -1,0 +1,109 @@
+import type { Db } from '../db/connection.ts';
+import type BetterSqlite3 from 'better-sqlite3';
+import { bindTemplate, compileTemplate, type BoundQuery, type QueryTemplate } from '../db/template.ts';
+import { formatDay } from '../util/dates.ts';
+import { ledgerQueries, type LedgerEntry } from './points.ts';
+
+/**
+ * What one check-in does inside its batch's transaction. Plain data in, plain data out, on
+ * queries bound to whichever connection runs it: the check-in thread's or, should that
+ * thread fail, the main one's.
+ */
+
+/** What a check-in is worth; the app's check-in dialog announces the same number. */
+export const CHECK_IN_POINTS = 150;
+
+export interface CheckInRequest {
+  memberId: number;
+  placeId: number;
+  notes: string;
+  now: number;
+}
+
+export type CheckInOutcome =
+  | { kind: 'created'; id: number }
+  | { kind: 'already-today' }
+  | { kind: 'unknown-member' }
+  | { kind: 'inactive-member' }
+  | { kind: 'unknown-place' };
+
+type CheckInRow = { memberId: number; placeId: number; notes: string; day: string; now: number };
+
+/** The check-in's statements, built with Kysely and compiled once. */
+export function checkInTemplates(db: Db) {
+  const listed = (v: { placeId: number }) =>
+    db.selectFrom('places').select('id').where('id', '=', v.placeId).where('published', '=', 1).where('deleted', '=', 0);
+  return {
+    memberState: compileTemplate((v: { memberId: number }) =>
+      db.selectFrom('members').select(['active', 'blocked']).where('id', '=', v.memberId),
+    ),
+    listedPlace: compileTemplate(listed),
+    // the checks ride along with the insert: the refusals, rare, are told apart afterwards
+    insertOncePerDay: compileTemplate((v: CheckInRow) =>
+      db
+        .insertInto('checkins')
+        .columns(['member_id', 'place_id', 'notes', 'day', 'created_at'])
+        .expression(
+          db
+            .selectNoFrom((eb) => [
+              eb.val(v.memberId).as('member_id'),
+              eb.val(v.placeId).as('place_id'),
+              eb.val(v.notes).as('notes'),
+              eb.val(v.day).as('day'),
+              eb.val(v.now).as('created_at'),
+            ])
+            .where((eb) =>
+              eb.and([
+                eb.exists(
+                  eb
+                    .selectFrom('members')
+                    .select('id')
+                    .where('id', '=', v.memberId)
+                    .where('active', '=', 1)
+                    .where('blocked', '=', 0),
+                ),
+                eb.exists(listed(v)),
+              ]),
+            ),
+        )
+        .onConflict((oc) => oc.columns(['member_id', 'place_id', 'day']).doNothing())
+        .returning('id'),
+    ),
+    insertLedgerEntry: compileTemplate((entry: LedgerEntry) => ledgerQueries.insert(db, entry)),
+    addToMember: compileTemplate((v: LedgerEntry & { ledgerId: number }) => ledgerQueries.addToMember(db, v, v.ledgerId)),
+  } satisfies Record<string, QueryTemplate>;
+}
+
+export type CheckInTemplates = ReturnType<typeof checkInTemplates>;
+
+export interface CheckInQueries {
+  memberState: BoundQuery<{ memberId: number }, { active: number; blocked: number }>;
+  listedPlace: BoundQuery<{ placeId: number }, { id: number }>;
+  insertOncePerDay: BoundQuery<CheckInRow, { id: number }>;
+  insertLedgerEntry: BoundQuery<LedgerEntry, { id: number }>;
+  addToMember: BoundQuery<LedgerEntry & { ledgerId: number }, never>;
+}
+
+/** The check-in's statements prepared on `sqlite`. */
+export function bindCheckInQueries(sqlite: BetterSqlite3.Database, templates: CheckInTemplates): CheckInQueries {
+  return Object.fromEntries(
+    Object.entries(templates).map(([name, template]) => [name, bindTemplate(sqlite, template)]),
+  ) as unknown as CheckInQueries;
+}
+
+/** The checks, the check-in and its points; at most one per member, venue and day. */
+export function checkInOnce(q: CheckInQueries, request: CheckInRequest): CheckInOutcome {
+  // the service's calendar decides the day
+  const inserted = q.insertOncePerDay.first({ ...request, day: formatDay(request.now) });
+  if (inserted === undefined) {
+    const member = q.memberState.first(request);
+    if (member === undefined) return { kind: 'unknown-member' };
+    if (member.blocked !== 0 || member.active !== 1) return { kind: 'inactive-member' };
+    if (q.listedPlace.first(request) === undefined) return { kind: 'unknown-place' };
+    return { kind: 'already-today' };
+  }
+  const entry = { memberId: request.memberId, delta: CHECK_IN_POINTS, reason: 'checkin', checkinId: inserted.id, now: request.now };
+  const ledger = q.insertLedgerEntry.first(entry)!;
+  q.addToMember.all({ ...entry, ledgerId: ledger.id });
+  return { kind: 'created', id: inserted.id };
+}
