@@ -84,7 +84,7 @@ export class BackgroundCheckpointer {
     file: string,
     writes: WritePause,
     onFailure: (error: Error) => void,
-    { intervalMs = 50, restartPages = 16384, longestPauseMs = 1000 }: CheckpointTuning = {},
+    { intervalMs = 50, restartPages = 65536, longestPauseMs = 1000 }: CheckpointTuning = {},
   ) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     // plain JavaScript with no loader options: nothing of the service runs on this thread
