@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import { resolveJwtSecret, TokenService } from '../src/auth/tokens.ts';
-import { foldText } from '../src/util/text.ts';
 import { failureResponseSchema, ownUserResponseSchema, publicUserResponseSchema } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+import { addVenue, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
 
 type Request = [method: 'GET' | 'POST', path: string, body?: unknown];
 
@@ -18,13 +17,7 @@ describe('access', () => {
     service = await startTestService();
     alice = await service.register('Alice', { email: 'alice@example.org', phone: '3330000001', birtdate: '01/01/2000' });
     bob = await service.register('Bob', { email: 'bob@example.org', phone: '3330000002', birtdate: '02/02/2002' });
-    await service.app.service.database.db
-      .insertInto('places')
-      .values({
-        title: 'Bar', title_key: foldText('Bar'), address: 'Via Roma 1', description: '', disco_corner: 0, type: 1,
-        lat: 43.84, lng: 10.5, open_time: null, owner: null, email: null, created_at: Date.now(), published: 1, deleted: 0,
-      })
-      .execute();
+    await addVenue(service, 'Bar', { address: 'Via Roma 1' });
   });
   after(() => service.close());
 

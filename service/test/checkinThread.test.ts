@@ -2,25 +2,14 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
-import { foldText } from '../src/util/text.ts';
-import { startTestService, type Member, type TestService } from './support/service.ts';
+import { addVenue, startTestService, type Member, type TestService } from './support/service.ts';
 
 describe('the check-in thread', () => {
   let service: TestService;
 
   before(async () => {
     service = await startTestService();
-    const db = service.app.service.database.db;
-    for (let i = 1; i <= 6; i++) {
-      await db
-        .insertInto('places')
-        .values({
-          title: `Locale ${i}`, title_key: foldText(`Locale ${i}`), address: `Via ${i}`, description: '',
-          disco_corner: 0, type: 1, lat: 43.84, lng: 10.5, open_time: null, owner: null, email: null,
-          created_at: Date.now(), published: 1, deleted: 0,
-        })
-        .execute();
-    }
+    for (let i = 1; i <= 6; i++) await addVenue(service, `Locale ${i}`);
   });
   after(() => service.close());
 

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { foldText } from '../src/util/text.ts';
 import { checkInResponseSchema, inboxResponseSchema, type CheckInInfo } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+import { addVenue, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
 
 const DAY = 86_400_000;
 
@@ -16,16 +15,8 @@ describe('check-ins and points', () => {
   before(async () => {
     service = await startTestService({ now: () => clock });
     member = await service.register('Assiduo');
-    const db = service.app.service.database.db;
     for (let i = 1; i <= 12; i++) {
-      await db
-        .insertInto('places')
-        .values({
-          title: `Locale ${i}`, title_key: foldText(`Locale ${i}`), address: `Piazza ${i}`, description: '',
-          disco_corner: 0, type: 1, lat: 43.84, lng: 10.5, open_time: null, owner: null, email: null,
-          created_at: clock, published: 1, deleted: i === 12 ? 1 : 0,
-        })
-        .execute();
+      await addVenue(service, `Locale ${i}`, { address: `Piazza ${i}`, created_at: clock, deleted: i === 12 ? 1 : 0 });
     }
   });
   after(() => service.close());
@@ -124,14 +115,9 @@ describe('invitations', () => {
     service = await startTestService();
     host = await service.register('Ospite');
     guest = await service.register('Invitata');
-    await service.app.service.database.db
-      .insertInto('places')
-      .values({
-        title: 'Birreria Anfiteatro', title_key: foldText('Birreria Anfiteatro'), address: "Piazza dell'Anfiteatro 5",
-        description: '', disco_corner: 1, type: 2, lat: 43.845, lng: 10.506, open_time: null, owner: null, email: null,
-        created_at: Date.now(), published: 1, deleted: 0,
-      })
-      .execute();
+    await addVenue(service, 'Birreria Anfiteatro', {
+      address: "Piazza dell'Anfiteatro 5", disco_corner: 1, type: 2, lat: 43.845, lng: 10.506,
+    });
   });
   after(() => service.close());
 

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { foldText } from '../src/util/text.ts';
 import { failureResponseSchema, userListResponseSchema, type PublicUser } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+import { addVenue, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
 
 describe('searches', () => {
   let service: TestService;
@@ -13,17 +12,8 @@ describe('searches', () => {
     service = await startTestService();
     member = await service.register('Cercatore');
     for (const nickname of ['Anna', 'anNAlisa', 'Giovanna', '100%_vero', '100x_vero', 'Ànnabel']) await service.register(nickname);
-    const db = service.app.service.database.db;
     const places = ['Bar Centrale', 'Pub 50% Sconto', 'Pub 50 Sconto', 'Caffè Barbieri'];
-    for (const [i, title] of places.entries()) {
-      await db
-        .insertInto('places')
-        .values({
-          title, title_key: foldText(title), address: `Via ${i}`, description: '', disco_corner: 0, type: 1,
-          lat: 43.84, lng: 10.5, open_time: null, owner: null, email: null, created_at: Date.now(), published: 1, deleted: 0,
-        })
-        .execute();
-    }
+    for (const [i, title] of places.entries()) await addVenue(service, title, { address: `Via ${i}` });
   });
   after(() => service.close());
 
@@ -168,17 +158,8 @@ describe('ranking', () => {
   });
 
   it('lists every member with points, best first, ties by who got there first, and follows new check-ins', async () => {
-    const db = service.app.service.database.db;
     const titles = Array.from({ length: 3 }, (_, i) => `Locale ${i}`);
-    for (const title of titles) {
-      await db
-        .insertInto('places')
-        .values({
-          title, title_key: foldText(title), address: '', description: '', disco_corner: 0, type: 1,
-          lat: 0, lng: 0, open_time: null, owner: null, email: null, created_at: day, published: 1, deleted: 0,
-        })
-        .execute();
-    }
+    for (const title of titles) await addVenue(service, title, { lat: 0, lng: 0, created_at: day });
     const [a, b, c] = [await service.register('Alfa'), await service.register('Beta'), await service.register('Gamma')];
     const checkIn = async (m: Member, place: number) => {
       const answer = await service.post('/checkins/create.php', { user: String(m.id), place: String(place), notes: 'nn' }, m.token);

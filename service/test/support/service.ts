@@ -6,7 +6,10 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, JSON_CONTENT_TYPE, resolveSettings, type Settings } from '../../src/index.ts';
 import type { BuildOptions } from '../../src/server.ts';
+import type { Insertable } from 'kysely';
+import type { PlaceTable } from '../../src/db/schema.ts';
 import type { RegisteredUser } from '../../src/schemas/records.ts';
+import { foldText } from '../../src/util/text.ts';
 
 export interface Answer {
   status: number;
@@ -116,6 +119,23 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     },
   };
   return service;
+}
+
+/**
+ * A listed venue written straight into the database (no route of the API makes one), with
+ * `fields` in place of the defaults; answers its id.
+ */
+export async function addVenue(service: TestService, title: string, fields: Partial<Insertable<PlaceTable>> = {}): Promise<number> {
+  const { id } = await service.app.service.database.db
+    .insertInto('places')
+    .values({
+      title, title_key: foldText(title), address: '', description: '', disco_corner: 0, type: 1,
+      lat: 43.84, lng: 10.5, open_time: null, owner: null, email: null, created_at: Date.now(), published: 1, deleted: 0,
+      ...fields,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Every answer of the API: the exact JSON content type and the envelope. */
