@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { PasswordHasher } from './auth/passwords.ts';
 import { TokenService, resolveJwtSecret } from './auth/tokens.ts';
-import { openDatabase } from './db/connection.ts';
+import { openConfigured } from './db/open.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { seedDemo, type SeedSummary } from './demo/seed.ts';
 import { API_ROOT, buildServer, type BuildOptions } from './server.ts';
@@ -58,9 +58,9 @@ export function resolveSettings(options: ServiceOptions = {}): Settings {
 /** Demo data into the database (migrated first); nothing happens to a database in use. */
 export async function seedDemoData(options: ServiceOptions & { now?: number } = {}): Promise<SeedSummary> {
   const settings = resolveSettings(options);
-  const handle = openDatabase(settings.databaseFile);
+  const handle = openConfigured(settings);
   try {
-    await migrateToLatest(handle.db);
+    await migrateToLatest(handle.db, handle.dialect);
     const passwords = new PasswordHasher({
       memoryKib: settings.passwordHashMemoryKib,
       timeCost: settings.passwordHashTimeCost,

@@ -8,7 +8,7 @@ import { FailureLimiter } from './auth/failureLimiter.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { TokenService, resolveJwtSecret } from './auth/tokens.ts';
 import type { ServiceContext } from './context.ts';
-import { openDatabase } from './db/connection.ts';
+import { openConfigured } from './db/open.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { failure } from './http/envelope.ts';
 import { ApiError, forbidden, handleError, unauthorized } from './http/errors.ts';
@@ -53,11 +53,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
   }) as unknown as FastifyInstance;
 
-  const database = openDatabase(settings.databaseFile, {
+  const database = openConfigured(settings, {
     serving: { onThreadFailure: (error, thread) => app.log.error({ err: error }, `background thread failed: ${thread}`) },
   });
   try {
-    await migrateToLatest(database.db);
+    await migrateToLatest(database.db, database.dialect);
   } catch (error) {
     await database.close();
     throw error;

@@ -19,6 +19,10 @@ export interface Settings {
   port: number;
   host: string;
   databaseFile: string;
+  /** A PostgreSQL server (postgres://...) in place of the SQLite file, when set. */
+  databaseUrl?: string;
+  /** Connections to the PostgreSQL server at most (besides one that listens for changes). */
+  databasePoolSize: number;
   /** Unset: generated once and kept in `jwtSecretFile`. */
   jwtSecret?: string;
   jwtSecretFile: string;
@@ -94,6 +98,8 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const databaseFile = resolve(text('DATABASE_FILE') ?? join(serviceDir, 'data', 'brivonta.sqlite'));
 
+  const databaseUrl = url('DATABASE_URL', ['postgres:', 'postgresql:']);
+
   const jwtSecret = text('JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     problems.push('JWT_SECRET must be at least 32 characters long');
@@ -133,6 +139,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST') ?? '127.0.0.1',
     databaseFile,
+    databaseUrl,
+    databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
     jwtSecret,
     jwtSecretFile: `${databaseFile}.jwt-secret`,
     tokenTtlSeconds: int('TOKEN_TTL_DAYS', 365, 1, 3650) * 86400,
@@ -158,4 +166,11 @@ export function loadSettings(env: Env = process.env): Settings {
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** The database of the settings as it may be shown: a server's address without its credentials. */
+export function databaseName(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): string {
+  if (settings.databaseUrl === undefined) return settings.databaseFile;
+  const url = new URL(settings.databaseUrl);
+  return `${url.protocol}//${url.host}${url.pathname}`;
 }

@@ -78,10 +78,10 @@ describe('check-ins and points', () => {
     }
   });
 
-  it('never changes or removes ledger entries', () => {
-    const { sqlite } = service.app.service.database;
-    assert.throws(() => sqlite.prepare('update points_ledger set delta = 1000').run(), /append-only/);
-    assert.throws(() => sqlite.prepare('delete from points_ledger').run(), /append-only/);
+  it('never changes or removes ledger entries', async () => {
+    const { db } = service.app.service.database;
+    await assert.rejects(db.updateTable('points_ledger').set({ delta: 1000 }).execute(), /append-only/);
+    await assert.rejects(db.deleteFrom('points_ledger').execute(), /append-only/);
   });
 
   it('answers the latest 100 check-ins of a venue and of a member, newest first, with the true total', async () => {

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { seedDemoData } from '../src/index.ts';
 import * as records from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { assertEnvelope, search, startTestService, testEnv, type TestService } from './support/service.ts';
+import { assertEnvelope, search, startTestService, testEnvironment, type TestService } from './support/service.ts';
 
 // Each of the app's eighteen operations against the demo data, answer checked field by field.
 describe('answers of every endpoint on the demo data', () => {
@@ -16,7 +16,7 @@ describe('answers of every endpoint on the demo data', () => {
   let demoId: number;
 
   before(async () => {
-    const summary = await seedDemoData({ env: testEnv(dir) });
+    const summary = await seedDemoData({ env: await testEnvironment(dir) });
     assert.equal(summary.seeded, true);
     service = await startTestService({ dir });
     const login = await service.post('/token/generate.php', { username: 'demo', password: 'brivonta-demo' });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { failureResponseSchema, userListResponseSchema, type PublicUser } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { addVenue, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+import { addVenue, asAnotherProcess, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
 
 describe('searches', () => {
   let service: TestService;
@@ -91,15 +91,12 @@ describe('searches', () => {
   });
 
   it('finds members added by another process at once', async () => {
-    const { openDatabase } = await import('../src/db/connection.ts');
-    const other = openDatabase(service.settings.databaseFile);
-    try {
-      other.sqlite
-        .prepare("insert into members (nickname, nickname_key, avatar, password_hash, user_key, created_at) values (?, ?, '', 'x', ?, 0)")
-        .run('Forestiero', 'forestiero', 'EXTERNALKEY00001');
-    } finally {
-      await other.close();
-    }
+    await asAnotherProcess(service, (db) =>
+      db
+        .insertInto('members')
+        .values({ nickname: 'Forestiero', nickname_key: 'forestiero', avatar: '', password_hash: 'x', user_key: 'EXTERNALKEY00001', created_at: 0 })
+        .execute(),
+    );
     const answer = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', 'resti'), member.token);
     assert.equal(answer.status, 200);
     assert.deepEqual(nicknames(answer), ['Forestiero']);
@@ -193,14 +190,7 @@ describe('ranking', () => {
     const member = await service.register('Esterno');
     const before = await ranking(member.token);
     const count = before.json.document.records.length;
-    // another connection to the same file, as a seed run or an admin tool would be
-    const { openDatabase } = await import('../src/db/connection.ts');
-    const other = openDatabase(service.settings.databaseFile);
-    try {
-      other.sqlite.prepare('update members set points = 999 where id = ?').run(member.id);
-    } finally {
-      await other.close();
-    }
+    await asAnotherProcess(service, (db) => db.updateTable('members').set({ points: 999 }).where('id', '=', member.id).execute());
     const after = await ranking(member.token);
     assert.equal(after.json.document.records.length, count + 1);
     assert.deepEqual(after.json.document.records[0], { id: member.id, nickname: 'Esterno', avatar: 'Ab12Cd', points: 999 });
@@ -221,13 +211,7 @@ describe('ranking', () => {
     assert.deepEqual(await found('mega'), [['Omega', 150]]);
     await service.register('Omegone');
     assert.deepEqual(await found(), [['Omega', 150], ['Omegone', 0]]);
-    const { openDatabase } = await import('../src/db/connection.ts');
-    const other = openDatabase(service.settings.databaseFile);
-    try {
-      other.sqlite.prepare('update members set points = 777 where id = ?').run(omega.id);
-    } finally {
-      await other.close();
-    }
+    await asAnotherProcess(service, (db) => db.updateTable('members').set({ points: 777 }).where('id', '=', omega.id).execute());
     assert.deepEqual(await found(), [['Omega', 777], ['Omegone', 0]]);
   });
 });

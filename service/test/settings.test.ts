@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { issueAppToken, loadSettings, seedDemoData, SettingsError, startService } from '../src/index.ts';
-import { serviceDir } from '../src/settings.ts';
-import { testEnv } from './support/service.ts';
+import { databaseName, serviceDir } from '../src/settings.ts';
+import { onPostgres, testEnvironment } from './support/service.ts';
 
 describe('settings', () => {
   it('has the documented defaults', () => {
@@ -18,6 +18,13 @@ describe('settings', () => {
     assert.deepEqual(settings.corsOrigins, []);
     assert.deepEqual([settings.demoNickname, settings.demoPassword], ['demo', 'brivonta-demo']);
     assert.equal(settings.passwordHashMemoryKib, 19456);
+    assert.equal(settings.databaseUrl, undefined);
+  });
+
+  it('names the database without the credentials of its address', () => {
+    const settings = loadSettings({ DATABASE_URL: 'postgres://brivonta:s3cr3t@db.example:5432/brivonta' });
+    assert.equal(databaseName(settings), 'postgres://db.example:5432/brivonta');
+    assert.equal(databaseName(loadSettings({ DATABASE_FILE: '/srv/b.sqlite' })), '/srv/b.sqlite');
   });
 
   it('reports every invalid setting at once', () => {
@@ -30,26 +37,31 @@ describe('settings', () => {
           TLS_CERT: '/cert.pem',
           SMTP_URL: 'http://mail.example',
           LOG_LEVEL: 'loud',
+          DATABASE_URL: 'mysql://db.example/brivonta',
         });
       } catch (e) {
         return e;
       }
     })();
     assert.ok(error instanceof SettingsError);
-    assert.equal(error.problems.length, 6, error.message);
+    assert.equal(error.problems.length, 7, error.message);
+    assert.doesNotMatch(error.message, /db\.example/, 'a database address may hold a password');
   });
 });
 
 describe('the service as a library', () => {
   const dir = mkdtempSync(join(tmpdir(), 'brivonta-library-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
-  const env = testEnv(dir);
+  let env: Record<string, string>;
+  before(async () => (env = await testEnvironment(dir)));
 
   it('keeps a generated token secret beside the database, so tokens outlive a restart', async () => {
     const first = await startService({ env, seed: true });
     try {
       assert.equal(first.seed?.seeded, true);
       assert.match(first.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      // the database the settings name, not the embedded default by mistake
+      assert.equal(first.app.service.database.dialect, onPostgres ? 'postgres' : 'sqlite');
       const secretFile = `${env.DATABASE_FILE}.jwt-secret`;
       assert.ok(readFileSync(secretFile, 'utf8').trim().length >= 32);
       assert.equal(statSync(secretFile).mode & 0o077, 0);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { startService } from '../src/index.ts';
-import { startTestService, testEnv } from './support/service.ts';
+import { startTestService, testEnvironment } from './support/service.ts';
 
 describe('CORS for the web build', () => {
   it('answers the preflight of listed origins only', async () => {
@@ -43,7 +43,7 @@ describe('HTTPS', () => {
       'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
       '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert,
     ], { stdio: 'ignore' });
-    const service = await startService({ env: testEnv(dir, { TLS_CERT: cert, TLS_KEY: key }) });
+    const service = await startService({ env: await testEnvironment(dir, { TLS_CERT: cert, TLS_KEY: key }) });
     try {
       assert.match(service.url, /^https:\/\/127\.0\.0\.1:\d+$/);
       const answer = await new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {

@@ -21,13 +21,32 @@ import { WriteGate } from './writeGate.ts';
 
 export type Db = Kysely<Database>;
 
-export interface DatabaseHandle {
+/** What the repositories need of either database. */
+interface HandleBase {
   db: Db;
+  /** Set for the running service (see `OpenOptions.serving`). */
+  serving: ServingOptions | undefined;
+  /**
+   * Moves whenever a process other than the service commits a change to the tables that
+   * answers are cached from (members, venues, zones); never for the service's own writes,
+   * from whichever of its threads.
+   */
+  externalVersion(): number;
+  /**
+   * A query built with Kysely once, with named slots where its values go, compiled (and on
+   * SQLite prepared) once: a hot path binds new values instead of building and compiling the
+   * query on every call.
+   */
+  prepare<P extends object, R>(build: (slots: P) => Compilable<R>): PreparedQuery<P, R>;
+  close(): Promise<void>;
+}
+
+/** The embedded default: one SQLite file. */
+export interface SqliteHandle extends HandleBase {
+  dialect: 'sqlite';
   file: string;
   /** The embedded engine itself, for what only SQLite has (its change counter, backups). */
   sqlite: BetterSqlite3.Database;
-  /** Set for the running service (see `OpenOptions.serving`). */
-  serving: ServingOptions | undefined;
   /** The service's write transactions pass through it, whichever thread runs them. */
   writes: WriteGate;
   /** What the service's connections checkpoint by themselves now (0: a thread does it). */
@@ -38,25 +57,19 @@ export interface DatabaseHandle {
    * queries from `prepare`, without the cost of Kysely's asynchronous executor.
    */
   transactionSync<T>(work: () => T): Promise<T>;
-  /**
-   * Moves whenever a process other than the service commits a change to the tables that
-   * answers are cached from (members, venues, zones); never for the service's own writes,
-   * from whichever of its threads. Read once per turn of the event loop.
-   */
-  externalVersion(): number;
-  /**
-   * A query built with Kysely once, with named slots where its values go, compiled and
-   * prepared once: a hot path binds new values instead of building, compiling and preparing
-   * the query on every call.
-   */
-  prepare<P extends object, R>(build: (slots: P) => Compilable<R>): PreparedQuery<P, R>;
-  close(): Promise<void>;
 }
 
+/** A PostgreSQL server, for when the members outgrow one machine. */
+export interface PostgresHandle extends HandleBase {
+  dialect: 'postgres';
+}
+
+export type DatabaseHandle = SqliteHandle | PostgresHandle;
+
 export interface PreparedQuery<P, R> {
-  /** Synchronous: only inside `transactionSync`. */
+  /** Synchronous, SQLite's only: inside `transactionSync`. */
   all(values: P): R[];
-  /** Synchronous: only inside `transactionSync`. */
+  /** Synchronous, SQLite's only: inside `transactionSync`. */
   first(values: P): R | undefined;
   /**
    * A read outside `transactionSync`: at once while no Kysely transaction holds the
@@ -133,7 +146,7 @@ export interface OpenOptions {
   serving?: ServingOptions;
 }
 
-export function openDatabase(file: string, options: OpenOptions = {}): DatabaseHandle {
+export function openDatabase(file: string, options: OpenOptions = {}): SqliteHandle {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   const { serving } = options;
@@ -182,6 +195,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): DatabaseH
   };
   const db = new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: cached }) });
   return {
+    dialect: 'sqlite',
     db,
     file,
     sqlite,

@@ -1,31 +1,47 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { foldZoneName } from '../util/text.ts';
-import { SERVICE_MARK } from './pragmas.ts';
+import { CHANGES_CHANNEL, SERVICE_MARK } from './pragmas.ts';
 import { RESIDENCE_ZONES } from './zones.ts';
 
 /** The tables whose rows cached answers show (see change_clock). */
 const CACHED_TABLES = ['members', 'places', 'zones'];
 
+export type Dialect = 'sqlite' | 'postgres';
+
+/** Column types that the two databases spell differently. */
+function columnTypes(dialect: Dialect) {
+  const postgres = dialect === 'postgres';
+  return {
+    id: postgres ? ('serial' as const) : ('integer' as const),
+    primaryKey: (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement()),
+    /** Epoch milliseconds: beyond 32 bits. */
+    time: postgres ? ('bigint' as const) : ('integer' as const),
+    real: postgres ? ('double precision' as const) : ('real' as const),
+    /** Folded texts compared and ordered code point by code point, as SQLite does. */
+    key: postgres ? sql`text collate "C"` : ('text' as const),
+  };
+}
+
 /**
  * Versioned schema changes, applied in name order and never edited once released: a change
  * of the schema is a new entry.
  */
-const migrations: Record<string, Migration> = {
+const migrationsFor = (dialect: Dialect, t = columnTypes(dialect)): Record<string, Migration> => ({
   '0001_initial': {
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('zones')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('name_key', 'text', (c) => c.notNull().unique())
+        .addColumn('name_key', t.key, (c) => c.notNull().unique())
         .addColumn('province', 'text', (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('members')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('nickname', 'text', (c) => c.notNull())
-        .addColumn('nickname_key', 'text', (c) => c.notNull().unique())
+        .addColumn('nickname_key', t.key, (c) => c.notNull().unique())
         .addColumn('avatar', 'text', (c) => c.notNull())
         .addColumn('email', 'text')
         .addColumn('birthdate_text', 'text')
@@ -33,7 +49,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('residence_text', 'text')
         .addColumn('zone_id', 'integer', (c) => c.references('zones.id'))
         .addColumn('phone', 'text')
-        .addColumn('phone_key', 'text')
+        .addColumn('phone_key', t.key)
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .addColumn('user_key', 'text', (c) => c.notNull().unique())
         .addColumn('email_verified', 'integer', (c) => c.notNull().defaultTo(0))
@@ -41,38 +57,38 @@ const migrations: Record<string, Migration> = {
         .addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('points_seq', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('members_phone_key').on('members').column('phone_key').execute();
       await db.schema.createIndex('members_ranking').on('members').columns(['points desc', 'points_seq']).execute();
 
       await db.schema
         .createTable('places')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('owner', 'integer')
         .addColumn('email', 'text')
         .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('title_key', 'text', (c) => c.notNull())
+        .addColumn('title_key', t.key, (c) => c.notNull())
         .addColumn('address', 'text', (c) => c.notNull())
         .addColumn('description', 'text', (c) => c.notNull())
         .addColumn('disco_corner', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('lat', 'real', (c) => c.notNull())
-        .addColumn('lng', 'real', (c) => c.notNull())
+        .addColumn('lat', t.real, (c) => c.notNull())
+        .addColumn('lng', t.real, (c) => c.notNull())
         .addColumn('open_time', 'text')
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
         .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
 
       await db.schema
         .createTable('checkins')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
         .addColumn('place_id', 'integer', (c) => c.notNull().references('places.id'))
         .addColumn('notes', 'text', (c) => c.notNull())
         .addColumn('day', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
         .addUniqueConstraint('checkins_once_a_day', ['member_id', 'place_id', 'day'])
         .execute();
       await db.schema.createIndex('checkins_by_place').on('checkins').columns(['place_id', 'id']).execute();
@@ -81,47 +97,56 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('points_ledger')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
         .addColumn('delta', 'integer', (c) => c.notNull())
         .addColumn('reason', 'text', (c) => c.notNull())
         .addColumn('checkin_id', 'integer', (c) => c.unique().references('checkins.id'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
         .execute();
       // no index by member: totals live on the member; summing a member's entries is an audit
       // Points are history: entries are added, never changed or removed.
-      await sql`create trigger points_ledger_no_update before update on points_ledger
-        begin select raise(abort, 'points_ledger is append-only'); end`.execute(db);
-      await sql`create trigger points_ledger_no_delete before delete on points_ledger
-        begin select raise(abort, 'points_ledger is append-only'); end`.execute(db);
+      if (dialect === 'postgres') {
+        await sql`create function points_ledger_append_only() returns trigger language plpgsql as $$
+          begin raise exception 'points_ledger is append-only'; end $$`.execute(db);
+        for (const event of ['update', 'delete']) {
+          await sql`create trigger ${sql.id(`points_ledger_no_${event}`)} before ${sql.raw(event)} on points_ledger
+            for each row execute function points_ledger_append_only()`.execute(db);
+        }
+      } else {
+        await sql`create trigger points_ledger_no_update before update on points_ledger
+          begin select raise(abort, 'points_ledger is append-only'); end`.execute(db);
+        await sql`create trigger points_ledger_no_delete before delete on points_ledger
+          begin select raise(abort, 'points_ledger is append-only'); end`.execute(db);
+      }
 
       await db.schema
         .createTable('messages')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('sender_id', 'integer', (c) => c.references('members.id'))
         .addColumn('sender_name', 'text')
         .addColumn('recipient_id', 'integer', (c) => c.notNull().references('members.id'))
         .addColumn('body', 'text', (c) => c.notNull())
         .addColumn('opened', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('messages_by_recipient').on('messages').columns(['recipient_id', 'id']).execute();
 
       await db.schema
         .createTable('invitations')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('from_member_id', 'integer', (c) => c.notNull().references('members.id'))
         .addColumn('to_member_id', 'integer', (c) => c.notNull().references('members.id'))
         .addColumn('place_id', 'integer', (c) => c.notNull().references('places.id'))
         .addColumn('datetime_text', 'text', (c) => c.notNull())
         .addColumn('message_id', 'integer', (c) => c.notNull().references('messages.id'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('news')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('author_id', 'integer')
         .addColumn('author_email', 'text')
@@ -130,26 +155,26 @@ const migrations: Record<string, Migration> = {
         .addColumn('link', 'text')
         .addColumn('category', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
         .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
 
       await db.schema
         .createTable('surveys')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('start_date', 'text', (c) => c.notNull())
         .addColumn('end_date', 'text', (c) => c.notNull())
         .addColumn('reward', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
         .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
 
       await db.schema
         .createTable('app_data')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('min_version', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('privacy_policy_url', 'text', (c) => c.notNull())
         .addColumn('tc_url', 'text', (c) => c.notNull())
@@ -161,7 +186,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('tutorials')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, t.primaryKey)
         .addColumn('app_data_id', 'integer', (c) => c.notNull().references('app_data.id'))
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('description', 'text', (c) => c.notNull())
@@ -190,6 +215,22 @@ const migrations: Record<string, Migration> = {
         .addColumn('foreign_writes', 'integer', (c) => c.notNull())
         .execute();
       await db.insertInto('change_clock').values({ id: 1, foreign_writes: 0 }).execute();
+      if (dialect === 'postgres') {
+        // once per statement; the service's connections name themselves SERVICE_MARK
+        await sql`create function count_foreign_change() returns trigger language plpgsql as $$
+          begin
+            if current_setting('application_name') <> ${sql.lit(SERVICE_MARK)} then
+              update change_clock set foreign_writes = foreign_writes + 1 where id = 1;
+              perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, '');
+            end if;
+            return null;
+          end $$`.execute(db);
+        for (const table of CACHED_TABLES) {
+          await sql`create trigger ${sql.id(`${table}_changes_counted`)} after insert or update or delete on ${sql.table(table)}
+            for each statement execute function count_foreign_change()`.execute(db);
+        }
+        return;
+      }
       const byOthers = sql.raw(`NOT EXISTS (SELECT 1 FROM pragma_database_list WHERE name = '${SERVICE_MARK}')`);
       for (const table of CACHED_TABLES) {
         for (const event of ['insert', 'update', 'delete']) {
@@ -208,11 +249,10 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('members_ranking').execute();
     },
   },
-};
+});
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
-
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

@@ -7,6 +7,9 @@ import type BetterSqlite3 from 'better-sqlite3';
  */
 export const SERVICE_MARK = 'brivonta_service';
 
+/** What PostgreSQL's change triggers notify on, for the service to drop its caches. */
+export const CHANGES_CHANNEL = 'brivonta_changes';
+
 /** SQLite's own: a commit that leaves this many pages in the log copies them back. */
 export const AUTOCHECKPOINT_PAGES = 1000;
 

@@ -30,13 +30,18 @@ export interface BoundQuery<P, R> {
   first(values: P): R | undefined;
 }
 
-/** The template prepared on `sqlite` (on first use: its tables may not exist before that). */
-export function bindTemplate<P, R>(sqlite: BetterSqlite3.Database, template: QueryTemplate): BoundQuery<P, R> {
-  let statement: BetterSqlite3.Statement | undefined;
+/** The parameters of `template` in their order, with `values` in the slots. */
+export function templateBinder<P>(template: QueryTemplate): (values: P) => unknown[] {
   const binders = template.parameters.map((parameter) =>
     'slot' in parameter ? (values: P) => (values as Record<string, unknown>)[parameter.slot] : () => parameter.value,
   );
-  const bind = (values: P) => binders.map((binder) => binder(values));
+  return (values) => binders.map((binder) => binder(values));
+}
+
+/** The template prepared on `sqlite` (on first use: its tables may not exist before that). */
+export function bindTemplate<P, R>(sqlite: BetterSqlite3.Database, template: QueryTemplate): BoundQuery<P, R> {
+  let statement: BetterSqlite3.Statement | undefined;
+  const bind = templateBinder<P>(template);
   const ready = () => (statement ??= sqlite.prepare(template.sql));
   return {
     all(values) {

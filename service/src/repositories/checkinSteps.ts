@@ -46,11 +46,12 @@ export function checkInTemplates(db: Db) {
         .expression(
           db
             .selectNoFrom((eb) => [
-              eb.val(v.memberId).as('member_id'),
-              eb.val(v.placeId).as('place_id'),
-              eb.val(v.notes).as('notes'),
-              eb.val(v.day).as('day'),
-              eb.val(v.now).as('created_at'),
+              // typed: PostgreSQL takes a bare value in a select list for text
+              eb.cast(eb.val(v.memberId), 'integer').as('member_id'),
+              eb.cast(eb.val(v.placeId), 'integer').as('place_id'),
+              eb.cast(eb.val(v.notes), 'text').as('notes'),
+              eb.cast(eb.val(v.day), 'text').as('day'),
+              eb.cast(eb.val(v.now), 'bigint').as('created_at'),
             ])
             .where((eb) =>
               eb.and([
@@ -91,19 +92,46 @@ export function bindCheckInQueries(sqlite: BetterSqlite3.Database, templates: Ch
   ) as unknown as CheckInQueries;
 }
 
-/** The checks, the check-in and its points; at most one per member, venue and day. */
-export function checkInOnce(q: CheckInQueries, request: CheckInRequest): CheckInOutcome {
+/** One query of a check-in, by name, with the values for its slots. */
+export type CheckInStep = {
+  [K in keyof CheckInQueries]: { query: K; values: Parameters<CheckInQueries[K]['first']>[0] };
+}[keyof CheckInQueries];
+
+/**
+ * The checks, the check-in and its points; at most one per member, venue and day. Each
+ * query is handed to the caller, which runs it and hands back its first row: synchronously
+ * on SQLite, awaited on PostgreSQL.
+ */
+function* checkInSteps(request: CheckInRequest): Generator<CheckInStep, CheckInOutcome, unknown> {
   // the service's calendar decides the day
-  const inserted = q.insertOncePerDay.first({ ...request, day: formatDay(request.now) });
+  const row = { ...request, day: formatDay(request.now) };
+  const inserted = (yield { query: 'insertOncePerDay', values: row }) as { id: number } | undefined;
   if (inserted === undefined) {
-    const member = q.memberState.first(request);
+    const member = (yield { query: 'memberState', values: request }) as { active: number; blocked: number } | undefined;
     if (member === undefined) return { kind: 'unknown-member' };
     if (member.blocked !== 0 || member.active !== 1) return { kind: 'inactive-member' };
-    if (q.listedPlace.first(request) === undefined) return { kind: 'unknown-place' };
+    if ((yield { query: 'listedPlace', values: request }) === undefined) return { kind: 'unknown-place' };
     return { kind: 'already-today' };
   }
   const entry = { memberId: request.memberId, delta: CHECK_IN_POINTS, reason: 'checkin', checkinId: inserted.id, now: request.now };
-  const ledger = q.insertLedgerEntry.first(entry)!;
-  q.addToMember.all({ ...entry, ledgerId: ledger.id });
+  const ledger = (yield { query: 'insertLedgerEntry', values: entry }) as { id: number };
+  yield { query: 'addToMember', values: { ...entry, ledgerId: ledger.id } };
   return { kind: 'created', id: inserted.id };
+}
+
+export function checkInOnce(q: CheckInQueries, request: CheckInRequest): CheckInOutcome {
+  const steps = checkInSteps(request);
+  let next = steps.next();
+  while (!next.done) next = steps.next(q[next.value.query].first(next.value.values as never));
+  return next.value;
+}
+
+export async function checkInOnceWith(
+  run: (step: CheckInStep) => Promise<unknown>,
+  request: CheckInRequest,
+): Promise<CheckInOutcome> {
+  const steps = checkInSteps(request);
+  let next = steps.next();
+  while (!next.done) next = steps.next(await run(next.value));
+  return next.value;
 }

@@ -1,14 +1,19 @@
 import { WriteBatcher } from '../db/batcher.ts';
-import type { DatabaseHandle } from '../db/connection.ts';
+import { CompiledQuery } from 'kysely';
+import type { DatabaseHandle, PostgresHandle, SqliteHandle } from '../db/connection.ts';
+import { templateBinder } from '../db/template.ts';
 import type { CheckInInfo } from '../schemas/records.ts';
 import { formatDateTime } from '../util/dates.ts';
 import {
   bindCheckInQueries,
   checkInOnce,
+  checkInOnceWith,
   checkInTemplates,
   type CheckInOutcome,
   type CheckInQueries,
   type CheckInRequest,
+  type CheckInStep,
+  type CheckInTemplates,
 } from './checkinSteps.ts';
 import { CheckInThread } from './checkinWriter.ts';
 
@@ -18,36 +23,7 @@ export function checkinsRepository(handle: DatabaseHandle) {
   const { db } = handle;
   const templates = checkInTemplates(db);
 
-  // The busiest write. The running service writes check-ins on a thread of their own; this
-  // one writes them only elsewhere (seeding, tools), and after that thread has failed.
-  let thread: CheckInThread | undefined;
-  let threadFailed = handle.serving === undefined;
-  let local: CheckInQueries | undefined;
-  // here, check-ins arriving together share one commit, and a failed batch is retried job by job
-  const here = new WriteBatcher<CheckInRequest, CheckInOutcome>((requests) => {
-    const queries = (local ??= bindCheckInQueries(handle.sqlite, templates));
-    return handle.transactionSync(() => requests.map((request) => checkInOnce(queries, request)));
-  });
-  const onThread = async (request: CheckInRequest): Promise<CheckInOutcome> => {
-    thread ??= new CheckInThread(
-      { file: handle.file, templates, autocheckpointPages: handle.autocheckpointPages() },
-      (error) => {
-        threadFailed = true;
-        handle.serving?.onThreadFailure(error, 'check-ins; written on the main thread again');
-      },
-    );
-    await handle.writes.enter();
-    try {
-      return await thread.checkIn(request, handle.autocheckpointPages);
-    } catch (error) {
-      if (!threadFailed) throw error;
-    } finally {
-      handle.writes.leave();
-    }
-    // what the thread had in hand when it failed may or may not be written: written again
-    // here, the once-a-day rule credits it at most once
-    return here.submit(request);
-  };
+  const create = handle.dialect === 'postgres' ? postgresWriter(handle, templates) : sqliteWriter(handle, templates);
 
   const joined = () =>
     db
@@ -121,20 +97,81 @@ export function checkinsRepository(handle: DatabaseHandle) {
      * Records a check-in and credits its points, at most once per member, venue and day of
      * the service's calendar. Check-ins arriving together share one commit.
      */
-    create(request: CheckInRequest): Promise<CheckInOutcome> {
-      return threadFailed ? here.submit(request) : onThread(request);
-    },
+    create: create.checkIn,
 
     /** The thread writing the check-ins, once started; undefined elsewhere. */
     get thread(): CheckInThread | undefined {
-      return thread;
+      return create.thread();
     },
 
     /** Lets the check-in thread finish what it was given and stop. */
-    async close(): Promise<void> {
+    close: create.close,
+  };
+}
+
+interface CheckInWriter {
+  checkIn(request: CheckInRequest): Promise<CheckInOutcome>;
+  thread(): CheckInThread | undefined;
+  close(): Promise<void>;
+}
+
+/**
+ * The running service writes check-ins on a thread of their own; this one writes them only
+ * elsewhere (seeding, tools), and after that thread has failed.
+ */
+function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates): CheckInWriter {
+  let thread: CheckInThread | undefined;
+  let threadFailed = handle.serving === undefined;
+  let local: CheckInQueries | undefined;
+  // here, check-ins arriving together share one commit, and a failed batch is retried job by job
+  const here = new WriteBatcher<CheckInRequest, CheckInOutcome>((requests) => {
+    const queries = (local ??= bindCheckInQueries(handle.sqlite, templates));
+    return handle.transactionSync(() => requests.map((request) => checkInOnce(queries, request)));
+  });
+  const onThread = async (request: CheckInRequest): Promise<CheckInOutcome> => {
+    thread ??= new CheckInThread(
+      { file: handle.file, templates, autocheckpointPages: handle.autocheckpointPages() },
+      (error) => {
+        threadFailed = true;
+        handle.serving?.onThreadFailure(error, 'check-ins; written on the main thread again');
+      },
+    );
+    await handle.writes.enter();
+    try {
+      return await thread.checkIn(request, handle.autocheckpointPages);
+    } catch (error) {
+      if (!threadFailed) throw error;
+    } finally {
+      handle.writes.leave();
+    }
+    // what the thread had in hand when it failed may or may not be written: written again
+    // here, the once-a-day rule credits it at most once
+    return here.submit(request);
+  };
+  return {
+    checkIn: (request) => (threadFailed ? here.submit(request) : onThread(request)),
+    thread: () => thread,
+    close: async () => {
       await thread?.close();
     },
   };
+}
+
+/** On PostgreSQL the check-ins arriving together share one transaction of the pool. */
+function postgresWriter(handle: PostgresHandle, templates: CheckInTemplates): CheckInWriter {
+  const binders = new Map(Object.entries(templates).map(([name, template]) => [name, templateBinder(template)]));
+  const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>((requests) =>
+    handle.db.transaction().execute(async (trx) => {
+      const run = async ({ query, values }: CheckInStep) => {
+        const compiled = CompiledQuery.raw(templates[query].sql, binders.get(query)!(values));
+        return (await trx.executeQuery(compiled)).rows[0];
+      };
+      const outcomes: CheckInOutcome[] = [];
+      for (const request of requests) outcomes.push(await checkInOnceWith(run, request));
+      return outcomes;
+    }),
+  );
+  return { checkIn: (request) => batcher.submit(request), thread: () => undefined, close: async () => {} };
 }
 
 export type CheckinsRepository = ReturnType<typeof checkinsRepository>;

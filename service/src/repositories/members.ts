@@ -21,8 +21,13 @@ export class NicknameTakenError extends Error {}
 /** How many members a nickname search answers. */
 export const SEARCH_PAGE = 30;
 
-const isUniqueViolation = (error: unknown, column: string): boolean =>
-  error instanceof Error && /UNIQUE constraint failed/i.test(error.message) && error.message.includes(column);
+/** SQLite names the column in its message, PostgreSQL the constraint (which holds the column's name). */
+const isUniqueViolation = (error: unknown, column: string): boolean => {
+  if (!(error instanceof Error)) return false;
+  const { code, constraint } = error as Error & { code?: string; constraint?: string };
+  if (code === '23505') return constraint?.includes(column) ?? false;
+  return /UNIQUE constraint failed/i.test(error.message) && error.message.includes(column);
+};
 
 export function membersRepository(handle: DatabaseHandle) {
   const { db } = handle;

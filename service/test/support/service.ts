@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, JSON_CONTENT_TYPE, resolveSettings, type Settings } from '../../src/index.ts';
 import type { BuildOptions } from '../../src/server.ts';
-import type { Insertable } from 'kysely';
-import type { PlaceTable } from '../../src/db/schema.ts';
+import type { Insertable, Kysely } from 'kysely';
+import pg from 'pg';
+import { openDatabase } from '../../src/db/connection.ts';
+import { openPostgres } from '../../src/db/postgres.ts';
+import type { Database, PlaceTable } from '../../src/db/schema.ts';
 import type { RegisteredUser } from '../../src/schemas/records.ts';
 import { foldText } from '../../src/util/text.ts';
 
@@ -57,8 +60,15 @@ export function testEnv(dir: string, env: Record<string, string> = {}): Record<s
     PASSWORD_HASH_MEMORY_KIB: '256',
     PASSWORD_HASH_TIME_COST: '1',
     REGISTRATIONS_PER_HOUR: '10000',
+    ...(onPostgres ? { DATABASE_URL: postgresUrl(databaseOf(dir)) } : {}),
     ...env,
   };
+}
+
+function postgresUrl(database: string): string {
+  const url = new URL(process.env.TEST_POSTGRES_URL!);
+  url.pathname = `/${database}`;
+  return url.href;
 }
 
 export interface StartOptions extends BuildOptions {
@@ -69,10 +79,58 @@ export interface StartOptions extends BuildOptions {
   beforeListen?: (app: FastifyInstance) => void | Promise<void>;
 }
 
+/** True when the tests run against PostgreSQL (see test/postgres/run.ts). */
+export const onPostgres = process.env.TEST_POSTGRES_URL !== undefined;
+
+/** On PostgreSQL, the database of the test service of `dir`: named after the folder. */
+const databaseOf = (dir: string) => `t_${basename(dir).replace(/[^A-Za-z0-9]/g, '_').toLowerCase()}`;
+
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_POSTGRES_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } catch (error) {
+    if ((error as { code?: string }).code !== '42P04') throw error; // the database is there already
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The settings of a test service on `dir` (see `testEnv`), its database made first when the
+ * tests run on PostgreSQL; a service started again on the same folder finds its data.
+ */
+export async function testEnvironment(dir: string, env: Record<string, string> = {}): Promise<Record<string, string>> {
+  if (onPostgres) await onServer(`CREATE DATABASE ${databaseOf(dir)}`);
+  return testEnv(dir, env);
+}
+
+/**
+ * Runs `work` on a connection of another process's (a seed run, an admin tool) to the
+ * service's database, then waits until the service has noticed the change.
+ */
+export async function asAnotherProcess(service: TestService, work: (db: Kysely<Database>) => Promise<unknown>): Promise<void> {
+  const { settings } = service;
+  const other = settings.databaseUrl !== undefined ? openPostgres(settings.databaseUrl) : openDatabase(settings.databaseFile);
+  const database = service.app.service.database;
+  const before = database.externalVersion();
+  try {
+    await work(other.db);
+  } finally {
+    await other.close();
+  }
+  // SQLite's change is seen from the next turn of the event loop, PostgreSQL's notice a little later
+  for (let waited = 0; database.externalVersion() === before; waited += 10) {
+    if (waited > 5000) throw new Error('the service did not notice the other process\'s change');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /** The service as production builds it, on a temporary database and an ephemeral loopback port. */
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'brivonta-service-'));
-  const settings = resolveSettings({ env: testEnv(dir, options.env) });
+  const settings = resolveSettings({ env: await testEnvironment(dir, options.env) });
   const app = await buildServer(settings, { now: options.now });
   await options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -115,7 +173,10 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     },
     async close() {
       await app.close();
-      if (options.dir === undefined) rmSync(dir, { recursive: true, force: true });
+      if (options.dir === undefined) {
+        if (onPostgres) await onServer(`DROP DATABASE IF EXISTS ${databaseOf(dir)} WITH (FORCE)`);
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
   return service;

@@ -1,0 +1,90 @@
+import { CompiledQuery, Kysely, PostgresDialect, type Compilable } from 'kysely';
+import pg from 'pg';
+import type { PostgresHandle, PreparedQuery, ServingOptions } from './connection.ts';
+import { CHANGES_CHANNEL, SERVICE_MARK } from './pragmas.ts';
+import type { Database } from './schema.ts';
+import { compileTemplate, templateBinder } from './template.ts';
+
+// Counts, sums and epoch-millisecond times come back as int8, which node-postgres hands over as
+// text; every such value here stays far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+export interface PostgresOptions {
+  serving?: ServingOptions;
+  poolSize?: number;
+}
+
+/**
+ * The same queries on a PostgreSQL server. The service's connections name themselves
+ * SERVICE_MARK (application_name), so the change triggers notify only of what other
+ * processes change; one connection more listens for those notifications.
+ */
+export function openPostgres(url: string, options: PostgresOptions = {}): PostgresHandle {
+  const { serving } = options;
+  const connection = { connectionString: url, ...(serving !== undefined ? { application_name: SERVICE_MARK } : {}) };
+  const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+
+  let foreignWrites = 0;
+  let closing = false;
+  let listener: pg.Client | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  const listen = () => {
+    const client = new pg.Client(connection);
+    listener = client;
+    let gone = false;
+    const lost = () => {
+      if (gone) return;
+      gone = true;
+      client.removeAllListeners();
+      void client.end().catch(() => {});
+      if (closing) return;
+      // whatever changed while nobody listened is unknown: the caches start afresh
+      foreignWrites++;
+      retry = setTimeout(listen, 1000);
+      retry.unref();
+    };
+    client.on('notification', () => foreignWrites++);
+    client.on('error', lost);
+    client.on('end', lost);
+    client.connect().then(
+      () => client.query(`LISTEN ${CHANGES_CHANNEL}`),
+      lost,
+    ).catch(lost);
+  };
+  if (serving !== undefined) listen();
+
+  return {
+    dialect: 'postgres',
+    db,
+    serving,
+    externalVersion: () => foreignWrites,
+    prepare<P extends object, R>(build: (slots: P) => Compilable<R>): PreparedQuery<P, R> {
+      let compiled: { sql: string; bind: (values: P) => unknown[] } | undefined;
+      const ready = () => {
+        if (compiled === undefined) {
+          const template = compileTemplate(build);
+          compiled = { sql: template.sql, bind: templateBinder<P>(template) };
+        }
+        return compiled;
+      };
+      const synchronous = () => {
+        throw new Error('synchronous queries are for SQLite only');
+      };
+      return {
+        all: synchronous,
+        first: synchronous,
+        async read(values) {
+          const { sql, bind } = ready();
+          return (await db.executeQuery<R>(CompiledQuery.raw(sql, bind(values)))).rows;
+        },
+      };
+    },
+    async close() {
+      closing = true;
+      clearTimeout(retry);
+      await listener?.end().catch(() => {});
+      await db.destroy();
+    },
+  };
+}
