@@ -1,21 +1,9 @@
-import { WriteBatcher } from '../db/batcher.ts';
-import { CompiledQuery } from 'kysely';
-import type { DatabaseHandle, PostgresHandle, SqliteHandle } from '../db/connection.ts';
-import { templateBinder } from '../db/template.ts';
+import type { DatabaseHandle } from '../db/connection.ts';
 import type { CheckInInfo } from '../schemas/records.ts';
 import { formatDateTime } from '../util/dates.ts';
-import {
-  bindCheckInQueries,
-  checkInOnce,
-  checkInOnceWith,
-  checkInTemplates,
-  type CheckInOutcome,
-  type CheckInQueries,
-  type CheckInRequest,
-  type CheckInStep,
-  type CheckInTemplates,
-} from './checkinSteps.ts';
-import { CheckInThread } from './checkinWriter.ts';
+import { checkInTemplates } from './checkinSteps.ts';
+import type { CheckInThread } from './checkinThreadHandle.ts';
+import { postgresWriter, sqliteWriter } from './checkinWriters.ts';
 
 export { CHECK_IN_POINTS, type CheckInOutcome, type CheckInRequest } from './checkinSteps.ts';
 
@@ -23,7 +11,7 @@ export function checkinsRepository(handle: DatabaseHandle) {
   const { db } = handle;
   const templates = checkInTemplates(db);
 
-  const create = handle.dialect === 'postgres' ? postgresWriter(handle, templates) : sqliteWriter(handle, templates);
+  const writer = handle.dialect === 'postgres' ? postgresWriter(handle, templates) : sqliteWriter(handle, templates);
 
   const joined = () =>
     db
@@ -97,81 +85,16 @@ export function checkinsRepository(handle: DatabaseHandle) {
      * Records a check-in and credits its points, at most once per member, venue and day of
      * the service's calendar. Check-ins arriving together share one commit.
      */
-    create: create.checkIn,
+    create: writer.checkIn,
 
     /** The thread writing the check-ins, once started; undefined elsewhere. */
     get thread(): CheckInThread | undefined {
-      return create.thread();
+      return writer.thread();
     },
 
     /** Lets the check-in thread finish what it was given and stop. */
-    close: create.close,
+    close: writer.close,
   };
-}
-
-interface CheckInWriter {
-  checkIn(request: CheckInRequest): Promise<CheckInOutcome>;
-  thread(): CheckInThread | undefined;
-  close(): Promise<void>;
-}
-
-/**
- * The running service writes check-ins on a thread of their own; this one writes them only
- * elsewhere (seeding, tools), and after that thread has failed.
- */
-function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates): CheckInWriter {
-  let thread: CheckInThread | undefined;
-  let threadFailed = handle.serving === undefined;
-  let local: CheckInQueries | undefined;
-  // here, check-ins arriving together share one commit, and a failed batch is retried job by job
-  const here = new WriteBatcher<CheckInRequest, CheckInOutcome>((requests) => {
-    const queries = (local ??= bindCheckInQueries(handle.sqlite, templates));
-    return handle.transactionSync(() => requests.map((request) => checkInOnce(queries, request)));
-  });
-  const onThread = async (request: CheckInRequest): Promise<CheckInOutcome> => {
-    thread ??= new CheckInThread(
-      { file: handle.file, templates, autocheckpointPages: handle.autocheckpointPages() },
-      (error) => {
-        threadFailed = true;
-        handle.serving?.onThreadFailure(error, 'check-ins; written on the main thread again');
-      },
-    );
-    await handle.writes.enter();
-    try {
-      return await thread.checkIn(request, handle.autocheckpointPages);
-    } catch (error) {
-      if (!threadFailed) throw error;
-    } finally {
-      handle.writes.leave();
-    }
-    // what the thread had in hand when it failed may or may not be written: written again
-    // here, the once-a-day rule credits it at most once
-    return here.submit(request);
-  };
-  return {
-    checkIn: (request) => (threadFailed ? here.submit(request) : onThread(request)),
-    thread: () => thread,
-    close: async () => {
-      await thread?.close();
-    },
-  };
-}
-
-/** On PostgreSQL the check-ins arriving together share one transaction of the pool. */
-function postgresWriter(handle: PostgresHandle, templates: CheckInTemplates): CheckInWriter {
-  const binders = new Map(Object.entries(templates).map(([name, template]) => [name, templateBinder(template)]));
-  const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>((requests) =>
-    handle.db.transaction().execute(async (trx) => {
-      const run = async ({ query, values }: CheckInStep) => {
-        const compiled = CompiledQuery.raw(templates[query].sql, binders.get(query)!(values));
-        return (await trx.executeQuery(compiled)).rows[0];
-      };
-      const outcomes: CheckInOutcome[] = [];
-      for (const request of requests) outcomes.push(await checkInOnceWith(run, request));
-      return outcomes;
-    }),
-  );
-  return { checkIn: (request) => batcher.submit(request), thread: () => undefined, close: async () => {} };
 }
 
 export type CheckinsRepository = ReturnType<typeof checkinsRepository>;
