@@ -54,7 +54,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }) as unknown as FastifyInstance;
 
   const database = openConfigured(settings, {
-    serving: { onThreadFailure: (error, thread) => app.log.error({ err: error }, `background thread failed: ${thread}`) },
+    serving: { onBackgroundFailure: (error, what) => app.log.error({ err: error }, `failed beside the requests: ${what}`) },
   });
   try {
     await migrateToLatest(database.db, database.dialect);

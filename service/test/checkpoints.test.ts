@@ -26,7 +26,7 @@ describe('background checkpoints', () => {
     const file = join(dir, 'db.sqlite');
     const failures: Error[] = [];
     const handle = openDatabase(file, {
-      serving: { onThreadFailure: (error) => failures.push(error), checkpoints: { intervalMs: 2, restartPages: 50 } },
+      serving: { onBackgroundFailure: (error) => failures.push(error), checkpoints: { intervalMs: 2, restartPages: 50 } },
     });
     try {
       await migrateToLatest(handle.db);

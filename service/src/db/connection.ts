@@ -129,10 +129,10 @@ class ServiceSqliteDialect extends SqliteDialect {
 
 export interface ServingOptions {
   /**
-   * Hears when a thread of the service fails (checkpoints, check-ins); what it did goes on
-   * on the main thread.
+   * Hears when work beside the requests fails (a thread for checkpoints or check-ins, an idle
+   * database connection); what it did goes on another way, as `what` says.
    */
-  onThreadFailure(error: Error, thread: string): void;
+  onBackgroundFailure(error: Error, what: string): void;
   /** Checkpoints on a thread of their own (see checkpointer.ts). */
   checkpoints?: CheckpointTuning;
 }
@@ -162,7 +162,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): SqliteHan
         checkpointer = undefined;
         autocheckpointPages = AUTOCHECKPOINT_PAGES;
         if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
-        serving.onThreadFailure(error, 'checkpoints; commits checkpoint again');
+        serving.onBackgroundFailure(error, 'the checkpoint thread; commits checkpoint again');
       },
       serving.checkpoints,
     );

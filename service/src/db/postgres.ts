@@ -23,6 +23,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   const { serving } = options;
   const connection = { connectionString: url, ...(serving !== undefined ? { application_name: SERVICE_MARK } : {}) };
   const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
+  // an idle connection that the server drops would otherwise end the process
+  pool.on('error', (error) => serving?.onBackgroundFailure(error, 'an idle PostgreSQL connection; the pool opens another'));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 
   let foreignWrites = 0;
