@@ -31,7 +31,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   let closing = false;
   let listener: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
-  const listen = () => {
+  const listen = (afterLoss: boolean) => {
     const client = new pg.Client(connection);
     listener = client;
     let gone = false;
@@ -41,20 +41,24 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
       client.removeAllListeners();
       void client.end().catch(() => {});
       if (closing) return;
-      // whatever changed while nobody listened is unknown: the caches start afresh
+      // what changes while nobody listens is unknown: the caches start afresh now, and again
+      // once listening, for what changed in between
       foreignWrites++;
-      retry = setTimeout(listen, 1000);
+      retry = setTimeout(() => listen(true), 1000);
       retry.unref();
     };
     client.on('notification', () => foreignWrites++);
     client.on('error', lost);
     client.on('end', lost);
-    client.connect().then(
-      () => client.query(`LISTEN ${CHANGES_CHANNEL}`),
-      lost,
-    ).catch(lost);
+    client
+      .connect()
+      .then(() => client.query(`LISTEN ${CHANGES_CHANNEL}`))
+      .then(() => {
+        if (afterLoss) foreignWrites++;
+      })
+      .catch(lost);
   };
-  if (serving !== undefined) listen();
+  if (serving !== undefined) listen(false);
 
   return {
     dialect: 'postgres',
