@@ -7,8 +7,8 @@ export interface CacheStamp {
  * Serialised answers of reads that are asked for far more often than their data changes
  * (the whole ranking, the venue list, member searches). This process drops them on its own
  * writes through `invalidate`, or only those showing a given record through `invalidateTag`;
- * the SQLite change counter reveals writes by any other process (a seed run, an admin tool),
- * which drop them all.
+ * the database's count of other processes' changes (`externalVersion`: a seed run, an admin
+ * tool) drops them all.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, { body: Buffer; tags: readonly number[] }>();

@@ -26,7 +26,7 @@ export class NicknameIndex {
   constructor(
     /** Every member's id and key, in key order. */
     private readonly load: () => Promise<IndexedNickname[]>,
-    /** The database's change counter for other processes' writes. */
+    /** The database's count of other processes' changes. */
     private readonly externalVersion: () => number,
   ) {}
 

@@ -42,7 +42,10 @@ const dir = mkdtempSync(join(tmpdir(), 'brivonta-postgres-'));
 const data = join(dir, 'data');
 // the server refuses to run as root: it runs as the system's postgres user then
 const asRoot = userInfo().uid === 0;
-if (asRoot) chownSync(dir, Number(spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).stdout), Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout));
+if (asRoot) {
+  const [uid, gid] = ['-u', '-g'].map((which) => Number(spawnSync('id', [which, 'postgres'], { encoding: 'utf8' }).stdout));
+  chownSync(dir, uid!, gid!);
+}
 const command = (program: string, args: string[]): [string, string[]] =>
   asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args];
 
