@@ -13,7 +13,7 @@ import { FontFamily } from './util/AppTextStyle';
 import { debugLog } from './util/log';
 import { appTheme } from './util/theme';
 import { ToastHost } from './view/common/Toast';
-import { SplashPage } from './view/SplashPage';
+import { SplashPage } from './view/onboarding/SplashPage';
 
 const APP_TITLE = 'Brivonta';
 

@@ -18,18 +18,18 @@ const HomeProbe = () => <Text>home</Text>;
 const Start = () => <Text>start</Text>;
 
 const router = createRouter({
-  '/home': route(() => HomeProbe),
-  '/home/news/details': route(() => DetailsProbe),
+  '/home': route(async () => HomeProbe),
+  '/home/news/details': route(async () => DetailsProbe),
 });
 
 const Stack = createNativeStackNavigator();
 
-function renderApp() {
+function renderApp(app: Pick<typeof router, 'navigationRef' | 'screens'> = router) {
   render(
-    <NavigationContainer ref={router.navigationRef}>
+    <NavigationContainer ref={app.navigationRef}>
       <Stack.Navigator initialRouteName={startScreenName} screenOptions={{ headerShown: false }}>
         <Stack.Screen name={startScreenName} component={Start} />
-        {router.screens.map(({ name, component }) => (
+        {app.screens.map(({ name, component }) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}
       </Stack.Navigator>
@@ -88,6 +88,48 @@ describe('route table', () => {
     });
     expect(await screen.findByText('home')).toBeTruthy();
     expect(stackNames()).toEqual(['/home']);
+  });
+
+  it('loads a screen only when its route is first opened', async () => {
+    const loads: string[] = [];
+    const lazyRouter = createRouter({
+      '/home': route(async () => (loads.push('/home'), HomeProbe)),
+      '/home/news/details': route(async () => (loads.push('/home/news/details'), DetailsProbe)),
+    });
+    renderApp(lazyRouter);
+    expect(loads).toEqual([]);
+    act(() => {
+      lazyRouter.replaceRoute('/home');
+    });
+    expect(await screen.findByText('home')).toBeTruthy();
+    act(() => {
+      lazyRouter.pushRoute('/home/news/details', { title: 'x' });
+    });
+    await screen.findByText('details x');
+    act(() => {
+      lazyRouter.replaceRoute('/home');
+    });
+    expect(loads).toEqual(['/home', '/home/news/details']);
+  });
+
+  it('lets go of an argument once its screen has left the stack', async () => {
+    renderApp();
+    act(() => {
+      router.pushRoute('/home/news/details', { title: 'a' });
+    });
+    act(() => {
+      router.pushRoute('/home/news/details', { title: 'b' });
+    });
+    expect(await screen.findByText('details b')).toBeTruthy();
+    expect(router.heldArguments()).toBe(2);
+    act(() => {
+      router.goBack();
+    });
+    expect(router.heldArguments()).toBe(1);
+    act(() => {
+      router.replaceRoute('/home');
+    });
+    expect(router.heldArguments()).toBe(0);
   });
 
   it('shows the route name as the web address', () => {

@@ -6,31 +6,33 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import { createElement, type ComponentType } from 'react';
+import { Suspense, createElement, lazy, type ComponentType } from 'react';
+import { View } from 'react-native';
 
+import type { RouteName, RouteParamList } from './routeNames';
 import { debugLog } from './util/log';
-import { HomePage } from './view/HomePage';
-import { LoginPage } from './view/LoginPage';
-import { OnboardingPage } from './view/OnboardingPage';
-import { RegistrationPage } from './view/RegistrationPage';
+import { AppColors } from './util/theme';
+
+export type { PlainRouteName, RouteName, RouteParamList } from './routeNames';
 
 /** What a routed screen is given: the argument it was opened with, as the very same object. */
 export interface RouteScreenProps<Arg = undefined> {
   arg: Arg | undefined;
 }
 
+type Screen<Arg> = ComponentType<RouteScreenProps<Arg>>;
+
 export interface RouteRow<Arg = undefined> {
-  screen: () => ComponentType<RouteScreenProps<Arg>>;
+  /** Loads the screen's module; called when the route is first drawn. */
+  load: () => Promise<Screen<Arg>>;
 }
 
 /**
- * One row of the route table. The screen is named through a function because
- * the screens import this module themselves; reading it only when the route is
- * drawn keeps that import cycle harmless. The argument type comes from the
- * screen's props, or is given explicitly: `route<NewsItem>(() => NewsDetailsPage)`.
+ * One row of the route table. The screen is loaded on demand, so the web build keeps
+ * each screen in a chunk of its own and the start-up script holds only the splash.
  */
-export function route<Arg = undefined>(screen: () => ComponentType<RouteScreenProps<Arg>>): RouteRow<Arg> {
-  return { screen };
+export function route<Arg = undefined>(load: () => Promise<Screen<Arg>>): RouteRow<Arg> {
+  return { load };
 }
 
 // Any row, whatever its argument (component types are not contravariant in
@@ -39,17 +41,25 @@ type Table = Record<string, RouteRow<any>>;
 
 // Route name -> screen. Names are matched exactly, letter case and slashes included.
 export const routeTable = {
-  '/onboarding': route(() => OnboardingPage),
-  '/registration': route(() => RegistrationPage),
-  '/login': route(() => LoginPage),
-  '/home': route(() => HomePage),
-} satisfies Table;
+  '/onboarding': route(() => import('./view/onboarding/OnboardingPage').then((m) => m.OnboardingPage)),
+  '/registration': route(() => import('./view/account/RegistrationPage').then((m) => m.RegistrationPage)),
+  '/login': route(() => import('./view/account/LoginPage').then((m) => m.LoginPage)),
+  '/home': route(() => import('./view/home/HomePage').then((m) => m.HomePage)),
+  '/home/map': route(() => import('./view/home/map/MapPage').then((m) => m.MapPage)),
+  '/home/news': route(() => import('./view/home/news/NewsListPage').then((m) => m.NewsListPage)),
+  '/home/news/details': route(() => import('./view/home/news/NewsDetailsPage').then((m) => m.NewsDetailsPage)),
+  '/home/places/checkins': route(() =>
+    import('./view/home/checkins/CheckInListPage').then((m) => m.CheckInListPage),
+  ),
+  '/home/survey': route(() => import('./view/home/surveys/SurveryListPage').then((m) => m.SurveryListPage)),
+  '/home/community': route(() => import('./view/home/community/CommunityPage').then((m) => m.CommunityPage)),
+  '/home/inbox': route(() => import('./view/home/inbox/InboxPage').then((m) => m.InboxPage)),
+  '/home/profile': route(() => import('./view/home/profile/ProfilePage').then((m) => m.ProfilePage)),
+  '/home/settings': route(() => import('./view/home/settings/SettingsPage').then((m) => m.SettingsPage)),
+  '/home/webView': route(() => import('./view/home/webview/WebViewPage').then((m) => m.WebViewPage)),
+} satisfies { [Name in RouteName]: RouteRow<RouteParamList[Name]> };
 
 type ArgsOf<T extends Table> = { [Name in keyof T]: T[Name] extends RouteRow<infer Arg> ? Arg : never };
-
-/** Route name -> the argument its screen expects (undefined: none). */
-export type RouteParamList = ArgsOf<typeof routeTable>;
-export type RouteName = keyof RouteParamList;
 
 /** The screen shown at launch; it is not in the table and cannot be opened by name. */
 export const startScreenName = 'splash';
@@ -58,6 +68,22 @@ export const startScreenName = 'splash';
 // so no serialisation (web history, state persistence) can hand a screen a copy.
 type RouteParams = { routeArgId?: string };
 
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function collectArgIds(state: AnyState | undefined, into: Set<string>): Set<string> {
+  for (const entry of state?.routes ?? []) {
+    const id = (entry.params as RouteParams | undefined)?.routeArgId;
+    if (id !== undefined) into.add(id);
+    collectArgIds(entry.state, into);
+  }
+  return into;
+}
+
+// Shown for the moment a screen's module takes to arrive.
+function Loading() {
+  return createElement(View, { style: { flex: 1, backgroundColor: AppColors.white } });
+}
+
 export function createRouter<T extends Table>(table: T) {
   type Args = ArgsOf<T>;
   type ArgFor<Name extends string> = Name extends keyof Args ? Args[Name] : undefined;
@@ -65,6 +91,12 @@ export function createRouter<T extends Table>(table: T) {
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   const args = new Map<string, unknown>();
   let lastId = 0;
+
+  // An argument lives as long as a screen of the stack holds it.
+  navigationRef.addListener('state', () => {
+    const held = collectArgIds(navigationRef.getRootState(), new Set());
+    for (const id of args.keys()) if (!held.has(id)) args.delete(id);
+  });
 
   function findRoute(name: string): RouteRow<unknown> | undefined {
     return Object.prototype.hasOwnProperty.call(table, name) ? (table[name] as RouteRow<unknown>) : undefined;
@@ -99,10 +131,27 @@ export function createRouter<T extends Table>(table: T) {
     return true;
   }
 
+  /** Closes the screen in front, when there is one to return to. */
+  function goBack(): boolean {
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+    navigationRef.goBack();
+    return true;
+  }
+
+  /** The number of arguments still held; for tests of their release. */
+  function heldArguments(): number {
+    return args.size;
+  }
+
   function routedScreen(name: string, row: RouteRow<unknown>) {
+    const Lazy = lazy(() => row.load().then((component) => ({ default: component })));
     function RoutedScreen({ route: navRoute }: { route: { params?: RouteParams } }) {
       const id = navRoute.params?.routeArgId;
-      return createElement(row.screen(), { arg: id === undefined ? undefined : args.get(id) });
+      return createElement(
+        Suspense,
+        { fallback: createElement(Loading) },
+        createElement(Lazy, { arg: id === undefined ? undefined : args.get(id) }),
+      );
     }
     RoutedScreen.displayName = `Route(${name})`;
     return RoutedScreen;
@@ -114,12 +163,19 @@ export function createRouter<T extends Table>(table: T) {
     component: routedScreen(name, table[name] as RouteRow<unknown>),
   }));
 
-  return { navigationRef, findRoute, pushRoute, replaceRoute, screens };
+  return { navigationRef, findRoute, pushRoute, replaceRoute, goBack, heldArguments, screens };
 }
 
-export const { navigationRef, findRoute, pushRoute, replaceRoute, screens: routeScreens } = createRouter(routeTable);
+export const {
+  navigationRef,
+  findRoute,
+  pushRoute,
+  replaceRoute,
+  goBack,
+  screens: routeScreens,
+} = createRouter(routeTable);
 
-function focusedRouteName(state: NavigationState | PartialState<NavigationState>): string | undefined {
+function focusedRouteName(state: AnyState): string | undefined {
   const current = state.routes[state.index ?? state.routes.length - 1];
   return current?.state ? focusedRouteName(current.state) : current?.name;
 }

@@ -1,3 +1,4 @@
+import type { RouteName } from '../routeNames';
 import { key_contact_option, key_info_credit_page_url } from '../util/SharedPref';
 
 /** The argument of the web view route: the title it shows and the settings key of its address. */
@@ -9,7 +10,7 @@ export class WebViewContent {
 }
 
 /** The route name of the one entry that opens the mail composer instead of a screen. */
-export const EMAIL_ROUTE = 'email';
+export const EMAIL_ROUTE = 'email' as const;
 
 /** One entry of the home grid and the drawer. */
 export class MenuItem {
@@ -20,7 +21,7 @@ export class MenuItem {
     /** Asset path of the icon. */
     readonly image: string,
     /** A route name, or EMAIL_ROUTE for the support mail. */
-    readonly pageRoute: string,
+    readonly pageRoute: RouteName | typeof EMAIL_ROUTE,
     /** Handed to the route unchanged; for the mail entry the settings key of the address. */
     readonly routeArgument?: string | WebViewContent,
   ) {}

@@ -1,10 +1,10 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppTextStyle, FontFamily, type TextRole } from './AppTextStyle';
-import { AppColors } from './colors';
+import { AppColors, Radii, Spacing } from './colors';
 import { CommonUtil } from './CommonUtil';
 
-export { AppColors };
+export { AppColors, Radii, Spacing };
 
 const swatch = CommonUtil.createMaterialColor();
 const shade = swatch.shades;
@@ -45,20 +45,20 @@ export const appTheme: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: swatch.primary,
-    onPrimary: '#FFFFFF',
+    onPrimary: AppColors.white,
     primaryContainer: shade[100],
     onPrimaryContainer: shade[900],
     inversePrimary: shade[200],
     secondary: swatch.primary,
-    onSecondary: '#FFFFFF',
+    onSecondary: AppColors.white,
     secondaryContainer: shade[100],
     onSecondaryContainer: shade[900],
     tertiary: AppColors.darkTeal,
-    onTertiary: '#FFFFFF',
+    onTertiary: AppColors.white,
     tertiaryContainer: shade[50],
     onTertiaryContainer: shade[900],
-    background: '#FFFFFF',
-    surface: '#FFFFFF',
+    background: AppColors.white,
+    surface: AppColors.white,
     elevation: {
       level0: 'transparent',
       level1: overWhite(swatch.primary, 0.05),

@@ -198,13 +198,13 @@ function BarButton({ label, onPress, style, labelStyle }: BarButtonProps) {
 const { bodySmall } = AppTextStyle.appTextTheme;
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  surface: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.white },
   page: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 300, height: 300, marginBottom: 25 },
   title: {
     fontFamily: FontFamily.display,
-    color: '#000000',
+    color: AppColors.black,
     fontSize: 24,
     fontWeight: '700',
     textAlign: 'center',
@@ -238,8 +238,8 @@ const styles = StyleSheet.create({
   half: { minWidth: 128, marginHorizontal: 18 },
   red: { backgroundColor: AppColors.darkRed, borderColor: AppColors.darkRed },
   teal: { backgroundColor: AppColors.brand, borderColor: AppColors.brand },
-  outlined: { backgroundColor: '#FFFFFF', borderColor: AppColors.black87 },
+  outlined: { backgroundColor: AppColors.white, borderColor: AppColors.black87 },
   pressed: { opacity: 0.8 },
-  buttonLabel: { ...bodySmall, color: '#FFFFFF' },
+  buttonLabel: { ...bodySmall, color: AppColors.white },
   skipLabel: { color: AppColors.grey, fontWeight: '700' },
 });

@@ -18,7 +18,7 @@ const body = AppTextStyle.appTextTheme;
 // Outlined fields of the account screens: white fill, thin teal border with
 // rounded corners; the theme's body large role already serves the label.
 const fieldTheme = {
-  colors: { onSurfaceVariant: AppColors.black87, background: '#FFFFFF' },
+  colors: { onSurfaceVariant: AppColors.black87, background: AppColors.white },
 };
 
 export function InputField({ label, right, testID, ...rest }: Props) {
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   field: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
   },
   content: {
     fontFamily: body.bodyMedium.fontFamily,

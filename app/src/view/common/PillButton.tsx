@@ -48,6 +48,6 @@ const styles = StyleSheet.create({
   },
   label: {
     ...AppTextStyle.appTextTheme.bodySmall,
-    color: '#FFFFFF',
+    color: AppColors.white,
   },
 });

@@ -3,12 +3,12 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigationRef } from '../../routes';
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors } from '../../util/theme';
-import { AppNavigationDrawer } from '../AppNavigationDrawer';
+import { AppNavigationDrawer } from './AppNavigationDrawer';
 import { assetImage } from './AppImages';
 import { Logo } from './Logo';
+import { useAppNavigation } from './appNavigation';
 
 const LOGO_HEIGHT = 50;
 
@@ -26,15 +26,12 @@ export interface SectionFrameProps {
   children?: ReactNode;
 }
 
-function goBack() {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-}
-
 /**
  * The frame of the home screen and every section: the background picture at 75 %, a
  * header row with the logo that opens the side drawer and the section's title.
  */
-export function SectionFrame({ title, keepTitleCase = false, back = false, onBack = goBack, children }: SectionFrameProps) {
+export function SectionFrame({ title, keepTitleCase = false, back = false, onBack, children }: SectionFrameProps) {
+  const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -49,7 +46,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
       >
         <View style={[styles.header, { paddingTop: insets.top + 10, paddingLeft: insets.left + 16, paddingRight: insets.right + 16 }]}>
           {back ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Indietro" onPress={onBack} hitSlop={10} style={styles.back}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Indietro" onPress={onBack ?? navigation.goBack} hitSlop={10} style={styles.back}>
               <MaterialIcons name="arrow-back" size={30} color={AppColors.black87} />
             </Pressable>
           ) : (
@@ -74,7 +71,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: AppColors.white },
   background: { opacity: 0.75 },
   header: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
   back: { height: LOGO_HEIGHT, justifyContent: 'center' },

@@ -1,23 +1,22 @@
 import { createContext, useContext } from 'react';
 
-import { pushRoute, replaceRoute } from '../../routes';
+import { goBack, pushRoute, replaceRoute, type PlainRouteName, type RouteName, type RouteParamList } from '../../routes';
 
 /** How screens move between routes: the app's route table unless a test provides another. */
 export interface AppNavigation {
-  /** Opens a route on top of the current screen; a name without a route opens nothing. */
-  pushRoute(name: string, arg?: unknown): unknown;
+  /** Opens a route on top of the current screen, with the argument its screen expects. */
+  pushRoute<Name extends RouteName>(name: Name, arg?: RouteParamList[Name]): unknown;
   /** Makes a route the only screen of the stack. */
-  replaceRoute(name: string): unknown;
+  replaceRoute(name: PlainRouteName): unknown;
+  /** Closes the screen in front, when there is one behind it. */
+  goBack(): unknown;
 }
 
-// Menu entries are data, so their route names are plain texts; the table checks them.
-const routeTableNavigation: AppNavigation = {
-  pushRoute: (name, arg) => (pushRoute as (name: string, arg?: unknown) => boolean)(name, arg),
-  replaceRoute: (name) => replaceRoute(name),
-};
+const routeTableNavigation: AppNavigation = { pushRoute, replaceRoute, goBack };
 
 export const AppNavigationContext = createContext<AppNavigation>(routeTableNavigation);
 
+/** The one way a screen, hook or shared part moves between routes. */
 export function useAppNavigation(): AppNavigation {
   return useContext(AppNavigationContext);
 }

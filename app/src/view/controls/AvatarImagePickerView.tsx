@@ -3,7 +3,8 @@ import React from 'react';
 import { LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { CommonUtil } from '../../util/CommonUtil';
 import { debugLog } from '../../util/log';
-import { Avatar } from './Avatar';
+import { AppColors } from '../../util/theme';
+import { Avatar } from '../common/Avatar';
 
 export const AVATAR_CHOICES = 60;
 const SEED_LENGTH = 6;
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SIDE_MARGIN,
   },
   selection: {
-    backgroundColor: 'rgba(33, 150, 243, 0.6)',
+    backgroundColor: AppColors.selection,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -54,7 +54,7 @@ export function AvatarPickerDialog({ visible, onSelected, onDismiss }: Props) {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
   },
   title: {
     ...AppTextStyle.appTextTheme.bodyLarge,
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   },
   // Set here too: the theme's label role carries a colour of its own.
   doneLabel: {
-    color: '#FFFFFF',
+    color: AppColors.white,
   },
   done: {
     borderRadius: 10,

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { pushRoute } from '../routes';
+import { pushRoute } from '../../routes';
 import { START, renderScreen, stackNames } from './accountTestKit';
 import { PRIVACY_POLICY_TEXT, TermsAndConditionsDialog } from './TermsAndConditionsDialog';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../routes', () => require('./accountTestKit').routesWithProbes());
+jest.mock('../../routes', () => require('./accountTestKit').routesWithProbes());
 
 const TITLE = 'La Privacy Policy di #Brivonta';
 

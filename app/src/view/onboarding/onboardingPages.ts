@@ -1,5 +1,5 @@
-import { PageModel } from '../library/overboard/PageModel';
-import type { AppData, Tutorial } from '../model/appData';
+import { PageModel } from '../../library/overboard/PageModel';
+import type { AppData, Tutorial } from '../../model/appData';
 
 /** Where the tutorial comes from: the first app data record of the service, if any. */
 export type AppDataSource = () => Promise<AppData | undefined>;

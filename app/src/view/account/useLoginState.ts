@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import type { ApiManager } from '../api/ApiManager';
-import { pushRoute, replaceRoute } from '../routes';
-import { storeSession } from '../util/session';
-import { showMessage } from './common/Toast';
-import { useMounted } from './common/useMounted';
+import type { ApiManager } from '../../api/ApiManager';
+import { useAppNavigation } from '../common/appNavigation';
+import { storeSession } from '../../util/session';
+import { showMessage } from '../common/Toast';
+import { useMounted } from '../common/useMounted';
 
 export type LoginApi = Pick<ApiManager, 'userLogin'>;
 
@@ -14,6 +14,7 @@ export const LOGIN_MESSAGES = {
 } as const;
 
 export function useLoginState(api: LoginApi) {
+  const navigation = useAppNavigation();
   const [nicknameField, setNicknameField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -40,16 +41,16 @@ export function useLoginState(api: LoginApi) {
           return;
         }
         storeSession(typedName, answer);
-        replaceRoute('/home');
+        navigation.replaceRoute('/home');
       },
       // Without an answer (no network) the member sees nothing and may retry.
       () => undefined,
     );
-  }, [api, mounted, nicknameField, passwordField]);
+  }, [api, mounted, navigation, nicknameField, passwordField]);
 
   const openRegistration = useCallback(() => {
-    pushRoute('/registration');
-  }, []);
+    navigation.pushRoute('/registration');
+  }, [navigation]);
 
   return {
     nicknameField,

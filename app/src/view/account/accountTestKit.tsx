@@ -7,34 +7,25 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { LoginResponse } from '../model/account';
-import type * as Routes from '../routes';
-import { AppCache } from '../util/AppCache';
-import { SharedPref } from '../util/SharedPref';
-import { appTheme } from '../util/theme';
-import * as Toast from './common/Toast';
+import type { ApiManager } from '../../api/ApiManager';
+import { LoginResponse } from '../../model/account';
+import type * as Routes from '../../routes';
+import { AppCache } from '../../util/AppCache';
+import { SharedPref } from '../../util/SharedPref';
+import { appTheme } from '../../util/theme';
+import { ApiManagerContext } from '../common/apiManager';
+import * as Toast from '../common/Toast';
 import type { LoginApi } from './useLoginState';
 import type { RegistrationApi } from './useRegistrationState';
-import { memorySharedPref } from '../util/testing/memoryPrefs';
+import { memorySharedPref } from '../../util/testing/memoryPrefs';
 
-/** For `jest.mock('../routes', () => require('./accountTestKit').routesWithProbes())`. */
+/** For `jest.mock('../../routes', () => require('./accountTestKit').routesWithProbes())`. */
 export function routesWithProbes(): typeof Routes {
-  // The real table imports the real screens, which import this module back;
-  // loading it apart keeps those copies out of the tests' own module registry.
-  const flags = globalThis as { loadingRealRoutes?: boolean };
-  if (flags.loadingRealRoutes) return jest.requireActual<typeof Routes>('../routes');
-  let actual!: typeof Routes;
-  flags.loadingRealRoutes = true;
-  try {
-    jest.isolateModules(() => {
-      actual = jest.requireActual<typeof Routes>('../routes');
-    });
-  } finally {
-    flags.loadingRealRoutes = false;
-  }
-  const probe = (name: string) => () => function Probe() {
-    return <Text>screen {name}</Text>;
-  };
+  const actual = jest.requireActual<typeof Routes>('../../routes');
+  const probe = (name: string) => async () =>
+    function Probe() {
+      return <Text>screen {name}</Text>;
+    };
   const router = actual.createRouter({
     '/registration': actual.route(probe('/registration')),
     '/login': actual.route(probe('/login')),
@@ -46,12 +37,13 @@ export function routesWithProbes(): typeof Routes {
 const Stack = createNativeStackNavigator();
 export const START = 'under-test';
 
-/** Shows `screen` as the first screen of a stack whose routes are stand-ins. */
-export function renderScreen(screen: React.ReactElement) {
+/** Shows `screen` as the first screen of a stack whose routes are stand-ins, with `api` as its service. */
+export function renderScreen(screen: React.ReactElement, api?: unknown) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const routes = require('../routes') as typeof Routes;
+  const routes = require('../../routes') as typeof Routes;
   return render(
     <PaperProvider theme={appTheme}>
+      <ApiManagerContext.Provider value={api as ApiManager | undefined}>
       <NavigationContainer ref={routes.navigationRef}>
         <Stack.Navigator initialRouteName={START} screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name={START}>{() => screen}</Stack.Screen>
@@ -60,6 +52,7 @@ export function renderScreen(screen: React.ReactElement) {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      </ApiManagerContext.Provider>
       <Toast.ToastHost />
     </PaperProvider>,
   );
@@ -67,7 +60,7 @@ export function renderScreen(screen: React.ReactElement) {
 
 export function stackNames(): string[] | undefined {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const routes = require('../routes') as typeof Routes;
+  const routes = require('../../routes') as typeof Routes;
   return routes.navigationRef.getRootState()?.routes.map((r) => r.name);
 }
 
@@ -87,7 +80,7 @@ export function installMemoryPrefs() {
 /** Every message shown at the bottom of the screen, in order; still shown for real. */
 export function recordMessages(): string[] {
   const shown: string[] = [];
-  const real = jest.requireActual<typeof Toast>('./common/Toast').showMessage;
+  const real = jest.requireActual<typeof Toast>('../common/Toast').showMessage;
   jest.spyOn(Toast, 'showMessage').mockImplementation((text) => {
     shown.push(text);
     real(text);

@@ -1,33 +1,27 @@
 import React from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { ApiManager } from '../api/ApiManager';
-import type { RouteScreenProps } from '../routes';
-import { AppTextStyle } from '../util/AppTextStyle';
-import { AppColors } from '../util/theme';
-import { AccountSwitchRow } from './common/AccountSwitchRow';
-import { FieldHeading } from './common/FieldHeading';
-import { assetImage } from './common/AppImages';
-import { Logo } from './common/Logo';
-import { InputField } from './common/InputField';
-import { PillButton } from './common/PillButton';
-import { Avatar } from './controls/Avatar';
-import { AvatarPickerDialog } from './controls/AvatarPickerDialog';
+import type { RouteScreenProps } from '../../routes';
+import { AppTextStyle } from '../../util/AppTextStyle';
+import { AppColors } from '../../util/theme';
+import { AccountSwitchRow } from '../common/AccountSwitchRow';
+import { useApiManager } from '../common/apiManager';
+import { FieldHeading } from '../common/FieldHeading';
+import { assetImage } from '../common/AppImages';
+import { Logo } from '../common/Logo';
+import { InputField } from '../common/InputField';
+import { PillButton } from '../common/PillButton';
+import { Avatar } from '../common/Avatar';
+import { AvatarPickerDialog } from '../controls/AvatarPickerDialog';
 import { TermsAndConditionsDialog } from './TermsAndConditionsDialog';
-import { type RegistrationApi, useRegistrationState } from './useRegistrationState';
-
-type Props = RouteScreenProps & {
-  /** The service operations; the app's own by default. */
-  api?: RegistrationApi;
-};
+import { useRegistrationState } from './useRegistrationState';
 
 const roles = AppTextStyle.appTextTheme;
 
 const LOGO_HEIGHT = 50;
 
-export function RegistrationPage({ api }: Props) {
-  const [defaultApi] = React.useState(() => api ?? new ApiManager());
-  const state = useRegistrationState(api ?? defaultApi);
+export function RegistrationPage(_props: RouteScreenProps) {
+  const state = useRegistrationState(useApiManager());
 
   return (
     <View style={styles.screen} testID="registration-page">
@@ -144,7 +138,7 @@ export function RegistrationPage({ api }: Props) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
   },
   logo: {
     marginRight: 12,
@@ -180,7 +174,7 @@ const styles = StyleSheet.create({
   },
   taken: {
     ...roles.bodySmall,
-    color: '#F44336',
+    color: AppColors.error,
     marginTop: 6,
   },
   avatarRow: {
@@ -200,7 +194,7 @@ const styles = StyleSheet.create({
   },
   avatarButtonLabel: {
     ...roles.labelLarge,
-    color: '#FFFFFF',
+    color: AppColors.white,
   },
   continue: {
     marginTop: 32,

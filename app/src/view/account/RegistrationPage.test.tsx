@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { replaceRoute } from '../routes';
-import { AppCache } from '../util/AppCache';
-import { SharedPref, key_user_name } from '../util/SharedPref';
+import { replaceRoute } from '../../routes';
+import { AppCache } from '../../util/AppCache';
+import { SharedPref, key_user_name } from '../../util/SharedPref';
 import {
   HeldApi,
   START,
@@ -17,7 +17,7 @@ import { RegistrationPage } from './RegistrationPage';
 import { REGISTRATION_MESSAGES } from './useRegistrationState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../routes', () => require('./accountTestKit').routesWithProbes());
+jest.mock('../../routes', () => require('./accountTestKit').routesWithProbes());
 
 const TAKEN = '* Nickname non disponibile';
 
@@ -32,7 +32,7 @@ beforeEach(async () => {
   api = new HeldApi();
   store = installMemoryPrefs();
   messages = recordMessages();
-  renderScreen(<RegistrationPage arg={undefined} api={api} />);
+  renderScreen(<RegistrationPage arg={undefined} />, api);
   await act(async () => undefined); // icon fonts settle
 });
 

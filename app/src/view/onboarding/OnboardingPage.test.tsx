@@ -1,28 +1,25 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppData, Tutorial } from '../model/appData';
-import { SharedPref, key_user_name } from '../util/SharedPref';
-import { AppNavigationContext, type AppNavigation } from './common/appNavigation';
+import { AppData, Tutorial } from '../../model/appData';
+import { SharedPref, key_user_name } from '../../util/SharedPref';
+import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../common/testing';
 import { OnboardingPage } from './OnboardingPage';
 import type { OnboardingApi } from './useOnboardingState';
-import { memorySharedPref } from '../util/testing/memoryPrefs';
+import { memorySharedPref } from '../../util/testing/memoryPrefs';
 
-let navigation: { pushRoute: jest.Mock; replaceRoute: jest.Mock } & AppNavigation;
+let navigation: FakeNavigation;
 
 beforeEach(() => {
   SharedPref.overrideInstance(memorySharedPref());
-  navigation = { pushRoute: jest.fn(), replaceRoute: jest.fn() };
+  navigation = fakeNavigation();
 });
 afterAll(() => SharedPref.overrideInstance(undefined));
 
 function show(getAppData: OnboardingApi['getAppData']) {
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <AppNavigationContext.Provider value={navigation}>
-        <OnboardingPage arg={undefined} api={{ getAppData }} />
-      </AppNavigationContext.Provider>
-    </SafeAreaProvider>,
+    <ScreenProviders api={{ getAppData }} navigation={navigation}>
+      <OnboardingPage arg={undefined} />
+    </ScreenProviders>,
   );
   return view;
 }

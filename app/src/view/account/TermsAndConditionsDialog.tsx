@@ -1,9 +1,9 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { replaceRoute } from '../routes';
-import { AppTextStyle } from '../util/AppTextStyle';
-import { AppColors } from '../util/theme';
+import { AppTextStyle } from '../../util/AppTextStyle';
+import { AppColors } from '../../util/theme';
+import { useAppNavigation } from '../common/appNavigation';
 
 export const PRIVACY_POLICY_TEXT =
   'Lorem ipsum dolor sit amet conecteur antipstinge elit. Nunc vel lobortis ipsum, a ullamcorper metus. Proin vestibulum lectus enim, a fringilla nisl feugiat ut. Integer scelerisque accumsan sapien et commodo, Fusce ultrices vulputate nunc id gravida. Aliquam justo odio, mattis id eros ac, euismod euismod lacus. Aliquam erat volutpat. Aenean id lobortis nisi. Nulla et nulla congue, convallis lectus at, ullamcorper elit. Curabitur id dolor vitae odio blandit hendreit. Nulla facillsi. Donec eu eros magna.' +
@@ -20,9 +20,10 @@ type Props = {
 
 // Consent is neither stored nor sent: the answer shows only in where the member goes next.
 export function TermsAndConditionsDialog({ visible, fromSettings, onClose }: Props) {
+  const navigation = useAppNavigation();
   const accept = () => {
     onClose();
-    replaceRoute('/home');
+    navigation.replaceRoute('/home');
   };
 
   return (
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
   },
   // Set here too: the theme's label role carries a colour of its own.
   actionLabel: {
-    color: '#FFFFFF',
+    color: AppColors.white,
   },
   // Side by side where they fit, otherwise one above the other at the same width.
   action: {

@@ -1,8 +1,9 @@
-import { EMAIL_ROUTE, type MenuItem } from '../model/MenuItem';
-import { CommonUtil } from '../util/CommonUtil';
-import { debugLog } from '../util/log';
-import { SharedPref, key_contact_option } from '../util/SharedPref';
-import type { AppNavigation } from './common/appNavigation';
+import { EMAIL_ROUTE, type MenuItem } from '../../model/MenuItem';
+import type { RouteParamList } from '../../routeNames';
+import { CommonUtil } from '../../util/CommonUtil';
+import { debugLog } from '../../util/log';
+import { SharedPref, key_contact_option } from '../../util/SharedPref';
+import type { AppNavigation } from './appNavigation';
 
 /** The support mail: the stored address, even an empty one; nothing when none is stored. */
 export async function _openEmailOption(entry: MenuItem): Promise<void> {
@@ -22,6 +23,7 @@ export function openMenuItem(entry: MenuItem, navigation: AppNavigation): void {
   if (entry.pageRoute === EMAIL_ROUTE) {
     void _openEmailOption(entry);
   } else {
-    navigation.pushRoute(entry.pageRoute, entry.routeArgument);
+    // The menu's rows pair each route with the argument its screen takes (only the web view has one).
+    navigation.pushRoute(entry.pageRoute, entry.routeArgument as RouteParamList[typeof entry.pageRoute]);
   }
 }

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ApiManager } from '../../api/ApiManager';
+import type { AppData } from '../../model/appData';
 
 import {
   SharedPref,
@@ -8,10 +9,10 @@ import {
   key_delete_account_option,
   key_info_credit_page_url,
   key_user_name,
-} from '../util/SharedPref';
+} from '../../util/SharedPref';
 import { SplashPage } from './SplashPage';
-import type { SplashDeps } from './useSplash';
-import { memorySharedPref } from '../util/testing/memoryPrefs';
+import { ScreenProviders, fakeNavigation } from '../common/testing';
+import { memorySharedPref } from '../../util/testing/memoryPrefs';
 
 const DEFAULT_TOKEN = 'default.token.value';
 const APP_DATA = { supportEmail: 'help@example.org', creditsUrl: 'https://example.org/credits' };
@@ -23,18 +24,19 @@ async function storeWith(values: Record<string, string>): Promise<SharedPref> {
   return prefs;
 }
 
-type Answer = Awaited<ReturnType<SplashDeps['getAppData']>>;
+type Answer = Partial<AppData> | undefined;
 const after = (ms: number, outcome: () => Answer | Promise<Answer>) =>
   new Promise<Answer>((resolve, reject) => setTimeout(() => Promise.resolve().then(outcome).then(resolve, reject), ms));
 
-async function startSplash(getAppData: SplashDeps['getAppData'], stored: Record<string, string> = {}) {
+async function startSplash(getAppData: () => Promise<Answer>, stored: Record<string, string> = {}) {
   const prefs = await storeWith(stored);
   const appCache = { authToken: DEFAULT_TOKEN };
-  const replaceRoute = jest.fn();
+  const navigation = fakeNavigation();
+  const replaceRoute = navigation.replaceRoute;
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <SplashPage deps={{ getAppData, prefs, appCache, replaceRoute }} />
-    </SafeAreaProvider>,
+    <ScreenProviders api={{ getAppData } as Partial<ApiManager>} navigation={navigation}>
+      <SplashPage deps={{ prefs, appCache }} />
+    </ScreenProviders>,
   );
   return { prefs, appCache, replaceRoute, view };
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { replaceRoute } from '../routes';
-import { AppCache } from '../util/AppCache';
-import { SharedPref, key_auth_token, key_user_id, key_user_key, key_user_name } from '../util/SharedPref';
+import { replaceRoute } from '../../routes';
+import { AppCache } from '../../util/AppCache';
+import { SharedPref, key_auth_token, key_user_id, key_user_key, key_user_name } from '../../util/SharedPref';
 import {
   HeldApi,
   START,
@@ -17,7 +17,7 @@ import { LoginPage } from './LoginPage';
 import { LOGIN_MESSAGES } from './useLoginState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../routes', () => require('./accountTestKit').routesWithProbes());
+jest.mock('../../routes', () => require('./accountTestKit').routesWithProbes());
 
 let api: HeldApi;
 let store: ReturnType<typeof installMemoryPrefs>;
@@ -28,7 +28,7 @@ beforeEach(async () => {
   api = new HeldApi();
   store = installMemoryPrefs();
   messages = recordMessages();
-  renderScreen(<LoginPage arg={undefined} api={api} />);
+  renderScreen(<LoginPage arg={undefined} />, api);
   await act(async () => undefined); // icon fonts settle
 });
 

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextStyle } from '../util/AppTextStyle';
-import { AppColors, appTheme } from '../util/theme';
-import { Wordmark } from './common/Wordmark';
+import { AppTextStyle } from '../../util/AppTextStyle';
+import { AppColors, appTheme } from '../../util/theme';
+import { Wordmark } from '../common/Wordmark';
 import { useSplash, type SplashDeps } from './useSplash';
 
 export interface SplashPageProps {

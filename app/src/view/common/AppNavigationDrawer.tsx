@@ -14,12 +14,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appMenuItems, type MenuItem } from '../model/MenuItem';
-import { AppTextStyle } from '../util/AppTextStyle';
-import { AppColors } from '../util/theme';
-import { assetImage } from './common/AppImages';
-import { Wordmark } from './common/Wordmark';
-import { useAppNavigation } from './common/appNavigation';
+import { appMenuItems, type MenuItem } from '../../model/MenuItem';
+import { AppTextStyle } from '../../util/AppTextStyle';
+import { AppColors } from '../../util/theme';
+import { assetImage } from './AppImages';
+import { Wordmark } from './Wordmark';
+import { useAppNavigation } from './appNavigation';
 import { openMenuItem } from './menuActions';
 
 export interface AppNavigationDrawerProps {
@@ -140,7 +140,7 @@ function DrawerEntry({ title, icon, color = AppColors.black87, onPress }: Drawer
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(9,106,109,0.12)' }}
+      android_ripple={{ color: AppColors.brandRipple }}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       {/* An entry without an icon keeps its title in line with the others. */}
@@ -153,16 +153,16 @@ function DrawerEntry({ title, icon, color = AppColors.black87, onPress }: Drawer
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  scrim: { backgroundColor: AppColors.scrim },
   sheet: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderTopRightRadius: 16,
     borderBottomRightRadius: 16,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 2, height: 0 },
@@ -170,8 +170,8 @@ const styles = StyleSheet.create({
   },
   wordmark: { paddingHorizontal: 16, paddingBottom: 16 },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 24, paddingVertical: 8 },
-  pressed: { backgroundColor: 'rgba(9,106,109,0.08)' },
+  pressed: { backgroundColor: AppColors.brandPressed },
   icon: { height: 30, width: 30, marginRight: 20 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.12)', marginHorizontal: 24, marginVertical: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginHorizontal: 24, marginVertical: 8 },
   title: { ...AppTextStyle.appTextTheme.titleMedium },
 });

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { ApiManager } from '../api/ApiManager';
-import type { PageModel } from '../library/overboard/PageModel';
-import { SharedPref, key_user_name } from '../util/SharedPref';
-import { useAppNavigation } from './common/appNavigation';
-import { useMounted } from './common/useMounted';
+import type { ApiManager } from '../../api/ApiManager';
+import type { PageModel } from '../../library/overboard/PageModel';
+import { SharedPref, key_user_name } from '../../util/SharedPref';
+import { useAppNavigation } from '../common/appNavigation';
+import { useMounted } from '../common/useMounted';
 import { _loadPages } from './onboardingPages';
 
 export type OnboardingApi = Pick<ApiManager, 'getAppData'>;

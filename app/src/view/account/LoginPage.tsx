@@ -1,28 +1,22 @@
 import React from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { ApiManager } from '../api/ApiManager';
-import type { RouteScreenProps } from '../routes';
-import { AppTextStyle } from '../util/AppTextStyle';
-import { AppColors } from '../util/theme';
-import { AccountSwitchRow } from './common/AccountSwitchRow';
-import { FieldHeading } from './common/FieldHeading';
-import { assetImage } from './common/AppImages';
-import { InputField } from './common/InputField';
-import { PillButton } from './common/PillButton';
-import { Wordmark } from './common/Wordmark';
-import { type LoginApi, useLoginState } from './useLoginState';
-
-type Props = RouteScreenProps & {
-  /** The service operations; the app's own by default. */
-  api?: LoginApi;
-};
+import type { RouteScreenProps } from '../../routes';
+import { AppTextStyle } from '../../util/AppTextStyle';
+import { AppColors } from '../../util/theme';
+import { AccountSwitchRow } from '../common/AccountSwitchRow';
+import { useApiManager } from '../common/apiManager';
+import { FieldHeading } from '../common/FieldHeading';
+import { assetImage } from '../common/AppImages';
+import { InputField } from '../common/InputField';
+import { PillButton } from '../common/PillButton';
+import { Wordmark } from '../common/Wordmark';
+import { useLoginState } from './useLoginState';
 
 const roles = AppTextStyle.appTextTheme;
 
-export function LoginPage({ api }: Props) {
-  const [defaultApi] = React.useState(() => api ?? new ApiManager());
-  const state = useLoginState(api ?? defaultApi);
+export function LoginPage(_props: RouteScreenProps) {
+  const state = useLoginState(useApiManager());
 
   return (
     <ImageBackground
@@ -99,7 +93,7 @@ const styles = StyleSheet.create({
     marginBottom: 30,
   },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 10,
     padding: 20,
   },

@@ -1,14 +1,14 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MenuItem } from '../model/MenuItem';
-import type { RouteScreenProps } from '../routes';
-import { AppTextStyle } from '../util/AppTextStyle';
-import { AppColors } from '../util/theme';
-import { assetImage } from './common/AppImages';
-import { SectionFrame } from './common/SectionFrame';
-import { useAppNavigation } from './common/appNavigation';
-import { openMenuItem } from './menuActions';
+import type { MenuItem } from '../../model/MenuItem';
+import type { RouteScreenProps } from '../../routes';
+import { AppTextStyle } from '../../util/AppTextStyle';
+import { AppColors } from '../../util/theme';
+import { assetImage } from '../common/AppImages';
+import { SectionFrame } from '../common/SectionFrame';
+import { useAppNavigation } from '../common/appNavigation';
+import { openMenuItem } from '../common/menuActions';
 import { useHomeState } from './useHomeState';
 
 /** The hub: a greeting and one tile per section of the app. */
@@ -39,7 +39,7 @@ function MenuTile({ entry, onPress }: { entry: MenuItem; onPress: () => void }) 
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(9,106,109,0.12)', borderless: false }}
+      android_ripple={{ color: AppColors.brandRipple, borderless: false }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID="home-tile"
     >
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     flexBasis: '40%',
     flexGrow: 1,
     aspectRatio: 1.25,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 10,
     overflow: 'hidden',
     padding: 12,

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
-import type { ApiManager } from '../api/ApiManager';
-import { pushRoute } from '../routes';
-import { debugLog } from '../util/log';
-import { storeSession } from '../util/session';
-import { showMessage } from './common/Toast';
-import { useMounted } from './common/useMounted';
+import type { ApiManager } from '../../api/ApiManager';
+import { useAppNavigation } from '../common/appNavigation';
+import { debugLog } from '../../util/log';
+import { storeSession } from '../../util/session';
+import { showMessage } from '../common/Toast';
+import { useMounted } from '../common/useMounted';
 
 export type RegistrationApi = Pick<ApiManager, 'checkIfNickNameAvailable' | 'userRegistration'>;
 
@@ -17,6 +17,7 @@ export const REGISTRATION_MESSAGES = {
 type Selection = { start: number; end: number };
 
 export function useRegistrationState(api: RegistrationApi) {
+  const navigation = useAppNavigation();
   const [nicknameField, setNicknameText] = useState('');
   const [emailField, setEmailField] = useState('');
   const [birthDateField, setBirthDateField] = useState('');
@@ -93,8 +94,8 @@ export function useRegistrationState(api: RegistrationApi) {
   }, [api, mounted, nicknameField, avatarSeed, emailField, birthDateField, residenceField, phoneField]);
 
   const openLogin = useCallback(() => {
-    pushRoute('/login');
-  }, []);
+    navigation.pushRoute('/login');
+  }, [navigation]);
   const openAvatarDialog = useCallback(() => setAvatarDialogVisible(true), []);
   const closeAvatarDialog = useCallback(() => setAvatarDialogVisible(false), []);
   const closeTerms = useCallback(() => setTermsVisible(false), []);

@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { ApiManager } from '../api/ApiManager';
-import type { AppData } from '../model/appData';
-import { replaceRoute } from '../routes';
-import { AppCache } from '../util/AppCache';
-import { debugLog } from '../util/log';
+import type { AppData } from '../../model/appData';
+import { AppCache } from '../../util/AppCache';
+import { debugLog } from '../../util/log';
 import {
   SharedPref,
   key_auth_token,
@@ -12,14 +10,16 @@ import {
   key_delete_account_option,
   key_info_credit_page_url,
   key_user_name,
-} from '../util/SharedPref';
+} from '../../util/SharedPref';
+import { useApiManager } from '../common/apiManager';
+import { useAppNavigation } from '../common/appNavigation';
 
 export interface SplashDeps {
-  getAppData: () => Promise<Pick<AppData, 'supportEmail' | 'dpoEmail' | 'creditsUrl'> | undefined>;
   prefs: Pick<SharedPref, 'getStringValue' | 'hasValue' | 'saveStringValue'>;
   appCache: { authToken: string };
-  replaceRoute: (name: '/home' | '/onboarding') => unknown;
 }
+
+type SplashAppData = Pick<AppData, 'supportEmail' | 'dpoEmail' | 'creditsUrl'>;
 
 const TICK_MS = 1000;
 /** The next screen opens at the first tick after this many once the data request has ended. */
@@ -33,11 +33,13 @@ const MIN_TICKS = 3;
  */
 export function useSplash(overrides: Partial<SplashDeps> = {}): { isLoading: boolean } {
   // Built once: the start-up work runs once per splash, with the parts it began with.
-  const [deps] = useState<SplashDeps>(() => ({
-    getAppData: overrides.getAppData ?? (() => new ApiManager().getAppData()),
+  const api = useApiManager();
+  const navigation = useAppNavigation();
+  const [deps] = useState(() => ({
+    getAppData: (): Promise<SplashAppData | undefined> => api.getAppData(),
     prefs: overrides.prefs ?? SharedPref.instance,
     appCache: overrides.appCache ?? AppCache.instance,
-    replaceRoute: overrides.replaceRoute ?? ((name) => replaceRoute(name)),
+    replaceRoute: navigation.replaceRoute,
   }));
   // The request starts as the screen is first shown, so it is running from the first frame.
   const [isLoading, setIsLoading] = useState(true);
@@ -54,7 +56,7 @@ export function useSplash(overrides: Partial<SplashDeps> = {}): { isLoading: boo
     };
 
     // Options are stored even when the screen has gone meanwhile.
-    const saveAppData = async (data: NonNullable<Awaited<ReturnType<SplashDeps['getAppData']>>>) => {
+    const saveAppData = async (data: SplashAppData) => {
       await prefs.saveStringValue(key_contact_option, data.supportEmail ?? '');
       await prefs.saveStringValue(key_delete_account_option, data.dpoEmail ?? '');
       await prefs.saveStringValue(key_info_credit_page_url, data.creditsUrl ?? '');

@@ -1,18 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { WebViewContent } from '../model/MenuItem';
-import { CommonUtil } from '../util/CommonUtil';
+import { WebViewContent } from '../../model/MenuItem';
+import { CommonUtil } from '../../util/CommonUtil';
 import {
   SharedPref,
   key_auth_token,
   key_contact_option,
   key_info_credit_page_url,
   key_user_name,
-} from '../util/SharedPref';
-import { AppNavigationContext, type AppNavigation } from './common/appNavigation';
+} from '../../util/SharedPref';
+import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../common/testing';
 import { HomePage } from './HomePage';
-import { memorySharedPref } from '../util/testing/memoryPrefs';
+import { memorySharedPref } from '../../util/testing/memoryPrefs';
 
 const TILES = [
   'LOCALI',
@@ -28,13 +27,13 @@ const TILES = [
 ];
 
 let prefs: SharedPref;
-let navigation: { pushRoute: jest.Mock; replaceRoute: jest.Mock } & AppNavigation;
+let navigation: FakeNavigation;
 let opened: string[];
 
 beforeEach(() => {
   prefs = memorySharedPref();
   SharedPref.overrideInstance(prefs);
-  navigation = { pushRoute: jest.fn(), replaceRoute: jest.fn() };
+  navigation = fakeNavigation();
   opened = [];
   CommonUtil.setUrlLauncher({ canOpenURL: async () => true, openURL: async (url) => void opened.push(url) });
 });
@@ -46,11 +45,9 @@ afterAll(() => {
 async function showHome(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) await prefs.saveStringValue(key, value);
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <AppNavigationContext.Provider value={navigation}>
-        <HomePage arg={undefined} />
-      </AppNavigationContext.Provider>
-    </SafeAreaProvider>,
+    <ScreenProviders navigation={navigation}>
+      <HomePage arg={undefined} />
+    </ScreenProviders>,
   );
   await act(async () => undefined);
 }

@@ -1,0 +1,37 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { OverBoard } from '../../library/overboard/OverBoard';
+import type { RouteScreenProps } from '../../routes';
+import { AppColors } from '../../util/theme';
+import { useApiManager } from '../common/apiManager';
+import { useOnboardingState } from './useOnboardingState';
+
+/** The tutorial: the service's pages, or the built-in ones when it has none. */
+export function OnboardingPage(_props: RouteScreenProps) {
+  const { load, _goToNextPage } = useOnboardingState(useApiManager());
+
+  if (load.status === 'loading') {
+    return (
+      <View style={styles.screen} testID="onboarding-loading">
+        <ActivityIndicator size="large" color={AppColors.brand} />
+      </View>
+    );
+  }
+  if (load.status === 'failed') {
+    return (
+      <View style={styles.screen} testID="onboarding-failed">
+        <Text />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.pager} testID="onboarding-page">
+      <OverBoard pages={load.pages} onFinish={_goToNextPage} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
+  pager: { flex: 1, backgroundColor: AppColors.white },
+});
