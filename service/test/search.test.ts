@@ -44,12 +44,13 @@ describe('searches', () => {
   }
 
   it('checks a nickname for "=" ignoring case, and answers 404 when it is free', async () => {
-    for (const value of ['anna', 'ANNA', 'Anna']) {
+    // blanks at the ends are no part of a nickname: "Anna " would register as "Anna"
+    for (const value of ['anna', 'ANNA', 'Anna', 'Anna ', ' anna']) {
       const answer = await service.post('/users/search_by_column.php', search('nickname', '=', value));
       assert.equal(answer.status, 200, value);
       assert.deepEqual(nicknames(answer), ['Anna']);
     }
-    for (const value of ['Ann', 'Anna ', '', 'Ann_']) {
+    for (const value of ['Ann', 'An na', '', 'Ann_']) {
       const answer = await service.post('/users/search_by_column.php', search('nickname', '=', value));
       assertEnvelope(answer);
       assert.equal(answer.status, 404, JSON.stringify(value));

@@ -116,6 +116,7 @@ export class TokenService {
       payload.role === 'member' &&
       typeof payload.sub === 'string' &&
       /^[1-9]\d{0,9}$/.test(payload.sub) &&
+      Number(payload.sub) <= 2147483647 &&
       payload.exp !== undefined
     ) {
       principal = { role: 'member', memberId: Number(payload.sub) };

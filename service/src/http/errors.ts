@@ -1,4 +1,7 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ID_PATTERN, PLAIN_TEXT_PATTERN } from '../schemas/requests.ts';
 import { failure } from './envelope.ts';
 
 /** A refusal the client is meant to see: its status and message are answered as they are. */
@@ -25,7 +28,17 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Invalid content length'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Body too large'],
   FST_ERR_CTP_INVALID_TYPE: [400, 'Invalid content type'],
+  FST_ERR_BAD_URL: [400, 'Malformed address'],
+  FST_ERR_MAX_PARAM_LENGTH: [400, 'Malformed address'],
 };
+
+/** Schema failures that deserve words of their own instead of the pattern's text. */
+function describe(v: { instancePath: string; keyword: string; message?: string; params: Record<string, unknown> }): string {
+  const where = v.instancePath || '/';
+  if (v.keyword === 'pattern' && v.params.pattern === PLAIN_TEXT_PATTERN) return `${where} holds control characters`;
+  if (v.keyword === 'pattern' && v.params.pattern === ID_PATTERN) return `${where} must be an id from 0 to 2147483647`;
+  return `${where} ${v.message ?? 'is invalid'}`;
+}
 
 /** The one place where failures become answers; 5xx details stay in the log. */
 export function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
@@ -35,10 +48,7 @@ export function handleError(error: FastifyError | ApiError, request: FastifyRequ
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
     const where = fastifyError.validationContext ?? 'request';
-    const details = fastifyError.validation
-      .slice(0, 5)
-      .map((v) => `${v.instancePath || '/'} ${v.message ?? 'is invalid'}`)
-      .join('; ');
+    const details = fastifyError.validation.slice(0, 5).map(describe).join('; ');
     return reply.code(400).send(failure(`Invalid ${where}: ${details}`));
   }
   const known = fastifyError.code ? CLIENT_ERRORS[fastifyError.code] : undefined;
@@ -49,4 +59,41 @@ export function handleError(error: FastifyError | ApiError, request: FastifyRequ
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(failure('Internal server error'));
+}
+
+/**
+ * Headers sent with every answer that is not a static file: answers carry tokens and
+ * personal data, so no cache keeps them, and no browser guesses another type for them.
+ */
+export const PRIVATE_ANSWER_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+} as const;
+
+const CONNECTION_FAULTS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request not received in time'],
+  HPE_HEADER_OVERFLOW: [431, 'Request headers too large'],
+};
+
+/**
+ * Requests that never reach a route (headers or body too slow, headers too large, bytes that
+ * are not HTTP): answered on the socket itself, in the envelope like every other answer.
+ */
+export function handleClientError(error: Error & { code?: string }, socket: Socket, log: FastifyRequest['log']): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CONNECTION_FAULTS[error.code ?? ''] ?? [400, 'Malformed request'];
+  log.info({ code: error.code }, 'request refused before routing');
+  if (socket.writable) {
+    const body = JSON.stringify(failure(message));
+    const headers = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Content-Type: application/json; charset=UTF-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      `Cache-Control: ${PRIVATE_ANSWER_HEADERS['cache-control']}`,
+      `X-Content-Type-Options: ${PRIVATE_ANSWER_HEADERS['x-content-type-options']}`,
+      'Connection: close',
+    ];
+    socket.end(`${headers.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroySoon();
 }

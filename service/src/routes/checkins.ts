@@ -5,6 +5,7 @@ import { CHECK_IN_POINTS } from '../repositories/checkins.ts';
 import { checkInResponseSchema, commonResponseSchema } from '../schemas/records.ts';
 import {
   checkInBodySchema,
+  isIdText,
   pagingQuerySchema,
   placeQuerySchema,
   searchBodySchema,
@@ -48,7 +49,7 @@ export async function checkinRoutes(app: FastifyInstance) {
         throw badRequest(`Unsupported search: ${columnName} ${columnLogic}`);
       }
       // the value is a member id: a substring match would mix in members 12, 21, 123...
-      if (!/^\d{1,10}$/.test(columnValue)) throw badRequest('user must be a member id');
+      if (!isIdText(columnValue)) throw badRequest('user must be a member id: an id from 0 to 2147483647');
       const { records, total } = await repos.checkins.latest('member_id', Number(columnValue), LATEST);
       // a member without check-ins is a normal, empty list (the profile shows it as such)
       return success({ pageno: 1, pagesize: LATEST, total_count: total, records });

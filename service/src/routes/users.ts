@@ -18,11 +18,17 @@ import {
   type SearchCondition,
 } from '../schemas/requests.ts';
 import { parseBirthdate } from '../util/dates.ts';
+import { nicknameKey, nicknameProblem, normaliseNickname } from '../util/nicknames.ts';
 import { foldText, foldZoneName, phoneKey } from '../util/text.ts';
 import { memberOf, responses, sendCached } from './helpers.ts';
 
 const CACHED_SEARCH_LENGTH = 40;
-const CONTROL_CHARACTERS = /\p{Cc}/u;
+
+const NICKNAME_REFUSALS = {
+  blank: 'nickname is blank',
+  invisible: 'nickname holds invisible or direction-changing characters',
+  'mixed-scripts': 'nickname mixes Latin, Cyrillic or Greek letters',
+} as const;
 
 /** Optional registration fields: an empty text is no value. */
 const given = (value: string | undefined): string | null => (value === undefined || value === '' ? null : value);
@@ -65,7 +71,7 @@ export async function userRoutes(app: FastifyInstance) {
       const search = `${columnName} ${columnLogic}`;
       if (search === 'nickname =') {
         // the registration's availability check: open to the app's own token
-        const user = await repos.members.byNicknameKey(foldText(columnValue));
+        const user = await repos.members.byNicknameKey(nicknameKey(columnValue));
         if (user === undefined) throw notFound('No member with that nickname');
         return userList([user], 1, 1);
       }
@@ -101,9 +107,9 @@ export async function userRoutes(app: FastifyInstance) {
     schema: { body: registrationBodySchema, response: responses({ 201: registrationResponseSchema }) },
     handler: async (request, reply) => {
       const body = request.body;
-      for (const [field, value] of Object.entries(body)) {
-        if (typeof value === 'string' && CONTROL_CHARACTERS.test(value)) throw badRequest(`${field} holds control characters`);
-      }
+      const problem = nicknameProblem(body.nickname);
+      if (problem !== null) throw badRequest(NICKNAME_REFUSALS[problem]);
+      const nickname = normaliseNickname(body.nickname);
       const email = given(body.email);
       const birthdateText = given(body.birtdate);
       const residenceText = given(body.address);
@@ -117,8 +123,8 @@ export async function userRoutes(app: FastifyInstance) {
       for (let attempt = 0; memberId === undefined; attempt++) {
         try {
           memberId = await repos.members.create({
-            nickname: body.nickname,
-            nickname_key: foldText(body.nickname),
+            nickname,
+            nickname_key: nicknameKey(nickname),
             avatar: body.avatar,
             email,
             birthdate_text: birthdateText,
@@ -143,7 +149,7 @@ export async function userRoutes(app: FastifyInstance) {
       const user = await repos.members.ownUser(memberId);
       if (user === undefined) throw new Error('registered member vanished');
       const { token, expiresIn } = await tokens.issueMemberToken(memberId);
-      if (email !== null) mailer.sendPassword(memberId, email, body.nickname, password);
+      if (email !== null) mailer.sendPassword(memberId, email, nickname, password);
       request.log.info({ memberId }, 'member registered');
       return reply.code(201).send({
         ...success({ access_token: token, expires_in: expiresIn, token_type: 'Bearer' }, 'Member registered'),

@@ -1,9 +1,28 @@
 import type { JsonSchema } from './records.ts';
 
-/** Ids travel as decimal texts, as the app sends every number. */
-export const idText = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
+/**
+ * A decimal id within the 32-bit columns of both databases (0 to 2147483647): a larger one
+ * would make PostgreSQL refuse the whole query.
+ */
+export const ID_PATTERN =
+  '^0*(?:[0-9]{1,9}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
+  '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+const idPattern = new RegExp(ID_PATTERN);
 
-const boundedText = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+/** True for a text that `idText` accepts. */
+export const isIdText = (value: string): boolean => value.length <= 10 && idPattern.test(value);
+
+/** Ids travel as decimal texts, as the app sends every number. */
+export const idText = { type: 'string', maxLength: 10, pattern: ID_PATTERN } as const;
+
+/**
+ * No control characters (PostgreSQL refuses NUL, SQLite cuts the text there) and no lone
+ * surrogate halves (not text at all: SQLite would store invalid UTF-8).
+ */
+export const PLAIN_TEXT_PATTERN = '^[^\\p{Cc}\\p{Cs}]*$';
+
+const boundedText = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: PLAIN_TEXT_PATTERN }) as const;
 
 function body(properties: Record<string, JsonSchema>, required: string[]): JsonSchema {
   return { type: 'object', properties, required, additionalProperties: false };
@@ -57,7 +76,8 @@ export interface RegistrationBody {
 
 export const registrationBodySchema = body(
   {
-    nickname: { type: 'string', minLength: 1, maxLength: 40, pattern: '\\S' },
+    // blanks and invisible characters are refused after normalising (see nicknames.ts)
+    nickname: boundedText(40, 1),
     avatar: boundedText(64),
     email: boundedText(254),
     birtdate: boundedText(40),
