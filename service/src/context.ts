@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify';
 import type { DatabaseHandle } from './db/connection.ts';
-import type { FailureLimiter } from './auth/failureLimiter.ts';
+import type { MemberStanding } from './auth/memberStanding.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
+import type { SignInGuard } from './auth/signInGuard.ts';
 import type { Principal, TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { Repositories } from './repositories/index.ts';
@@ -24,10 +24,15 @@ export interface ServiceContext {
   venues: AnswerCache;
   /** Member searches by text: dropped when a member joins or a listed member's points change. */
   memberSearches: AnswerCache;
-  signInFailures: FailureLimiter;
+  signInGuard: SignInGuard;
+  /** Whether a member's token still opens anything (removed and blocked members: no). */
+  standing: MemberStanding;
   now: () => number;
-  /** A path served by the service ("/static/...") as a full address the client can load. */
-  publicUrl(request: FastifyRequest, pathOrUrl: string): string;
+  /**
+   * A path served by the service ("/static/...") as a full address the client can load:
+   * PUBLIC_BASE_URL, or else the address the service listens on; never a request's header.
+   */
+  publicUrl(pathOrUrl: string): string;
 }
 
 declare module 'fastify' {

@@ -1,17 +1,27 @@
 import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { FailureLimiter } from './auth/failureLimiter.ts';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { MemberStanding } from './auth/memberStanding.ts';
 import { PasswordHasher } from './auth/passwords.ts';
+import { SignInGuard } from './auth/signInGuard.ts';
 import { TokenService, resolveJwtSecret } from './auth/tokens.ts';
 import type { ServiceContext } from './context.ts';
 import { openConfigured } from './db/open.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { failure } from './http/envelope.ts';
-import { ApiError, forbidden, handleError, unauthorized } from './http/errors.ts';
+import {
+  ApiError,
+  forbidden,
+  handleClientError,
+  handleError,
+  PRIVATE_ANSWER_HEADERS,
+  unauthorized,
+} from './http/errors.ts';
 import { Mailer } from './mail/mailer.ts';
 import { AnswerCache } from './answerCache.ts';
 import { createRepositories } from './repositories/index.ts';
@@ -30,9 +40,14 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 export interface BuildOptions {
   /** The service's clock (epoch ms); the wall clock unless a test needs another day. */
   now?: () => number;
+  /** Where the log goes; standard output unless a test reads it. */
+  logStream?: Writable;
 }
 
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/** A charset parameter other than UTF-8's in a Content-Type header. */
+const FOREIGN_CHARSET = /;\s*charset\s*=\s*"?(?!utf-?8"?\s*(?:;|$))[^;]*/i;
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 
 /**
  * Builds the whole service on the database of `settings` (migrating it first). The instance
@@ -45,11 +60,22 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
       : null;
 
+  // Node looks for requests over their time this often (its default: every 30 s)
+  const timeouts = {
+    headersTimeout: settings.headersTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+  };
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: settings.trustProxy,
     bodyLimit: 16 * 1024,
-    ...(https ? { https } : {}),
+    // a body that is declared and never finished would otherwise hold its connection forever
+    requestTimeout: settings.requestTimeoutMs,
+    ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
+    clientErrorHandler(error: Error, socket: import('node:net').Socket) {
+      handleClientError(error, socket, app.log);
+    },
+    frameworkErrors: handleError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
   }) as unknown as FastifyInstance;
 
@@ -63,12 +89,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw error;
   }
   const mailer = new Mailer(settings, app.log);
+  const repos = createRepositories(database);
 
-  const fallbackBase = `${https ? 'https' : 'http'}://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  const scheme = https ? 'https' : 'http';
+  const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
+  let listeningBase: string | undefined;
+  /** The address the service listens on (loopback for all of the machine's addresses). */
+  const listeningAddress = (): string => {
+    if (listeningBase !== undefined) return listeningBase;
+    const address = app.server.address() as AddressInfo | string | null;
+    if (address === null || typeof address === 'string') return `${scheme}://${hostPart(settings.host)}:${settings.port}`;
+    const host = WILDCARD_HOSTS.has(address.address) ? '127.0.0.1' : address.address;
+    return (listeningBase = `${scheme}://${hostPart(host)}:${address.port}`);
+  };
   const service: ServiceContext = {
     settings,
     database,
-    repos: createRepositories(database),
+    repos,
     tokens: new TokenService(resolveJwtSecret(settings), settings.tokenTtlSeconds),
     passwords: new PasswordHasher({
       memoryKib: settings.passwordHashMemoryKib,
@@ -78,13 +115,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ranking: new AnswerCache(database.externalVersion),
     venues: new AnswerCache(database.externalVersion),
     memberSearches: new AnswerCache(database.externalVersion, 2000),
-    signInFailures: new FailureLimiter(settings.rateLimits.signInFailuresPerName, 15 * 60_000, now),
+    signInGuard: new SignInGuard({
+      failuresPerAccount: settings.rateLimits.signInFailuresPerAccount,
+      failuresPerAddress: settings.rateLimits.signInFailuresPerAddress,
+      delayMaxMs: settings.rateLimits.signInDelayMaxSeconds * 1000,
+      windowMs: 15 * 60_000,
+      now,
+    }),
+    standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
     now,
-    publicUrl(request: FastifyRequest, pathOrUrl: string): string {
+    publicUrl(pathOrUrl: string): string {
       if (!pathOrUrl.startsWith('/')) return pathOrUrl;
-      const base =
-        settings.publicBaseUrl ?? (HOST_HEADER.test(request.host) ? `${request.protocol}://${request.host}` : fallbackBase);
-      return base + pathOrUrl;
+      return (settings.publicBaseUrl ?? listeningAddress()) + pathOrUrl;
     },
   };
   app.decorate('service', service);
@@ -99,13 +141,29 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // Every JSON answer, errors and 404s included, carries exactly this header; Fastify's own
   // default spells the charset in lower case and error answers lose per-route headers.
+  // Only the static files say how long they may be cached.
   app.addHook('onSend', async (request, reply, payload) => {
     const type = reply.getHeader('content-type');
     if (request.url.startsWith(`${API_ROOT}/`) || type === undefined || String(type).includes('json')) {
       reply.header('content-type', JSON_CONTENT_TYPE);
     }
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', PRIVATE_ANSWER_HEADERS['cache-control']);
+    reply.header('x-content-type-options', PRIVATE_ANSWER_HEADERS['x-content-type-options']);
     return payload;
   });
+
+  // JSON is the only body the API reads, and only in UTF-8: anything else is 415, not a guess
+  app.removeContentTypeParser('text/plain');
+  app.addHook('preParsing', async (request) => {
+    const type = request.headers['content-type'];
+    if (type !== undefined && FOREIGN_CHARSET.test(type)) throw new ApiError(415, 'Unsupported charset: bodies are UTF-8');
+  });
+
+  if (settings.publicBaseUrl === undefined && WILDCARD_HOSTS.has(settings.host)) {
+    app.addHook('onListen', async () => {
+      app.log.warn(`PUBLIC_BASE_URL is unset: pictures are addressed as ${listeningAddress()}, which only this machine reaches`);
+    });
+  }
 
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('Not found')));
@@ -143,6 +201,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
         const principal = token === '' ? null : await service.tokens.verify(token);
         if (principal === null) throw unauthorized(token === '' ? 'Authentication required' : 'Invalid or expired token');
+        if (principal.role === 'member' && !(await service.standing.inGoodStanding(principal.memberId))) {
+          throw unauthorized('Account removed or blocked');
+        }
         if (access === 'member' && principal.role !== 'member') throw forbidden('Sign in as a member first');
         request.principal = principal;
       });

@@ -9,10 +9,16 @@ export interface RateLimitSettings {
   requestsPerMinute: number;
   /** Sign-in attempts per minute and client address. */
   signInPerMinute: number;
-  /** Failed sign-ins per user name within 15 minutes before that name is refused for a while. */
-  signInFailuresPerName: number;
+  /** Failed sign-ins at one member within 15 minutes before each further attempt waits a growing delay. */
+  signInFailuresPerAccount: number;
+  /** Failed sign-ins from one client address within 15 minutes before it is refused for the rest of them. */
+  signInFailuresPerAddress: number;
+  /** The longest wait between two sign-in attempts at one member, in seconds. */
+  signInDelayMaxSeconds: number;
   /** Registrations per hour and client address. */
   registrationsPerHour: number;
+  /** Invitations per hour that one member may send. */
+  invitationsPerHour: number;
 }
 
 export interface Settings {
@@ -33,7 +39,7 @@ export interface Settings {
   outboxDir: string;
   tlsCert?: string;
   tlsKey?: string;
-  /** Base address put in front of picture paths; unset: taken from the request's own address. */
+  /** Base address put in front of picture paths; unset: the address the service listens on. */
   publicBaseUrl?: string;
   demoNickname: string;
   demoPassword: string;
@@ -41,6 +47,9 @@ export interface Settings {
   passwordHashMemoryKib: number;
   passwordHashTimeCost: number;
   rateLimits: RateLimitSettings;
+  /** Time to receive a request's headers, and the whole request with its body, in milliseconds. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   trustProxy: boolean;
   logLevel: string;
 }
@@ -135,6 +144,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? 'brivonta-demo';
   if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must be at least 8 characters long');
 
+  const headersTimeoutSeconds = int('HEADERS_TIMEOUT_SECONDS', 5, 1, 600);
+  const requestTimeoutSeconds = int('REQUEST_TIMEOUT_SECONDS', 10, 1, 600);
+  if (requestTimeoutSeconds < headersTimeoutSeconds) {
+    problems.push('REQUEST_TIMEOUT_SECONDS must be at least HEADERS_TIMEOUT_SECONDS (the whole request includes its headers)');
+  }
+
   const settings: Settings = {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST') ?? '127.0.0.1',
@@ -158,9 +173,20 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimits: {
       requestsPerMinute: int('RATE_LIMIT_PER_MINUTE', 1200, 0, 1000000),
       signInPerMinute: int('SIGN_IN_LIMIT_PER_MINUTE', 20, 1, 100000),
-      signInFailuresPerName: int('SIGN_IN_FAILURES_PER_NAME', 10, 1, 100000),
+      // the earlier name counted per typed name; it still sets the count, now per member
+      signInFailuresPerAccount: int(
+        text('SIGN_IN_FAILURES_PER_ACCOUNT') === undefined ? 'SIGN_IN_FAILURES_PER_NAME' : 'SIGN_IN_FAILURES_PER_ACCOUNT',
+        10,
+        1,
+        100000,
+      ),
+      signInFailuresPerAddress: int('SIGN_IN_FAILURES_PER_ADDRESS', 30, 1, 100000),
+      signInDelayMaxSeconds: int('SIGN_IN_DELAY_MAX_SECONDS', 30, 1, 3600),
       registrationsPerHour: int('REGISTRATIONS_PER_HOUR', 30, 1, 100000),
+      invitationsPerHour: int('INVITATIONS_PER_HOUR', 20, 1, 100000),
     },
+    headersTimeoutMs: headersTimeoutSeconds * 1000,
+    requestTimeoutMs: requestTimeoutSeconds * 1000,
     trustProxy: bool('TRUST_PROXY', false),
     logLevel,
   };

@@ -110,6 +110,11 @@ export function membersRepository(handle: DatabaseHandle) {
       return db.selectFrom('members').select(publicColumns).where('id', '=', id).executeTakeFirst();
     },
 
+    /** The flags deciding whether the member may act at all; undefined for no such member. */
+    async standing(id: number): Promise<{ active: number; blocked: number } | undefined> {
+      return db.selectFrom('members').select(['active', 'blocked']).where('id', '=', id).executeTakeFirst();
+    },
+
     async exists(id: number): Promise<boolean> {
       const row = await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst();
       return row !== undefined;

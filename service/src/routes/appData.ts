@@ -12,11 +12,11 @@ export async function appDataRoutes(app: FastifyInstance) {
     handler: async (request) => {
       const records = (await repos.appData.all()).map((data) => ({
         ...data,
-        privacy_policy_url: publicUrl(request, data.privacy_policy_url),
-        app_url: publicUrl(request, data.app_url),
-        tc_url: publicUrl(request, data.tc_url),
-        credits_url: publicUrl(request, data.credits_url),
-        tutorial: data.tutorial.map((page) => ({ ...page, image: publicUrl(request, page.image) })),
+        privacy_policy_url: publicUrl(data.privacy_policy_url),
+        app_url: publicUrl(data.app_url),
+        tc_url: publicUrl(data.tc_url),
+        credits_url: publicUrl(data.credits_url),
+        tutorial: data.tutorial.map((page) => ({ ...page, image: publicUrl(page.image) })),
       }));
       return success({ pageno: 1, pagesize: records.length, total_count: records.length, records });
     },

@@ -14,7 +14,7 @@ export async function contentRoutes(app: FastifyInstance) {
     handler: async (request) => {
       const { pageno, pagesize } = paging(request.query);
       const { records, total } = await repos.news.page(pageno, pagesize);
-      for (const item of records) if (item.image !== undefined) item.image = publicUrl(request, item.image);
+      for (const item of records) if (item.image !== undefined) item.image = publicUrl(item.image);
       return success({ pageno: String(pageno), pagesize: String(pagesize), total_count: total, records });
     },
   });

@@ -1,52 +1,76 @@
-import type { FastifyInstance } from 'fastify';
-import { success } from '../http/envelope.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { failure, success } from '../http/envelope.ts';
 import { ApiError, forbidden } from '../http/errors.ts';
 import type { MemberCredentials } from '../repositories/members.ts';
 import { loginResponseSchema } from '../schemas/records.ts';
 import { loginBodySchema, type LoginBody } from '../schemas/requests.ts';
-import { foldText, phoneKey } from '../util/text.ts';
+import { nicknameKey } from '../util/nicknames.ts';
+import { phoneKey } from '../util/text.ts';
 import { responses } from './helpers.ts';
 
-export async function tokenRoutes(app: FastifyInstance) {
-  const { repos, tokens, passwords, signInFailures, settings } = app.service;
+/** Who a sign-in concerned, for the log: member ids, never what was typed (it may be a password). */
+const concerning = (candidates: MemberCredentials[]) =>
+  candidates.length === 0
+    ? { member: 'unknown name' }
+    : candidates.length === 1
+      ? { memberId: candidates[0]!.id }
+      : { memberIds: candidates.map((c) => c.id) };
 
-  /** The member whose nickname, or else whose phone, goes with the password. */
-  async function authenticate(username: string, password: string): Promise<MemberCredentials | undefined> {
-    const byNickname = await repos.members.credentialsByNickname(foldText(username));
+export async function tokenRoutes(app: FastifyInstance) {
+  const { repos, tokens, passwords, signInGuard, settings } = app.service;
+
+  /** The members the name may stand for: the one with that nickname, those with that phone. */
+  async function candidatesFor(username: string): Promise<MemberCredentials[]> {
+    const byNickname = await repos.members.credentialsByNickname(nicknameKey(username));
     const candidates = byNickname ? [byNickname] : [];
     const phone = phoneKey(username);
-    if (phone !== null) candidates.push(...(await repos.members.credentialsByPhone(phone)));
-    if (candidates.length === 0) {
-      await passwords.verifyNobody(password);
-      return undefined;
+    if (phone !== null) {
+      for (const member of await repos.members.credentialsByPhone(phone)) {
+        if (!candidates.some((c) => c.id === member.id)) candidates.push(member);
+      }
     }
-    for (const candidate of candidates) {
-      if (await passwords.verify(candidate.password_hash, password)) return candidate;
-    }
-    return undefined;
+    return candidates;
   }
+
+  const tooMany = (reply: FastifyReply, seconds: number) =>
+    reply.code(429).header('retry-after', String(seconds)).send(failure('Too many failed sign-ins, try again later'));
 
   app.post<{ Body: LoginBody }>('/token/generate.php', {
     config: { access: 'visitor', rateLimit: { max: settings.rateLimits.signInPerMinute, timeWindow: 60_000 } },
     schema: { body: loginBodySchema, response: responses({ 200: loginResponseSchema }) },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const { username, password } = request.body;
-      const nameKey = foldText(username.trim());
-      if (signInFailures.isBlocked(nameKey)) {
-        request.log.warn({ username }, 'sign-in refused: too many failures for this name');
-        throw new ApiError(429, 'Too many failed sign-ins, try again later');
+      const address = request.ip;
+      const addressWait = signInGuard.addressRefusedFor(address);
+      if (addressWait > 0) {
+        request.log.warn('sign-in refused: too many failures from this address');
+        return tooMany(reply, addressWait);
       }
-      const member = await authenticate(username, password);
+      const candidates = await candidatesFor(username);
+      const ids = candidates.map((c) => c.id);
+      const turn = await signInGuard.turn(ids, address);
+      if (!turn.granted) {
+        request.log.warn(concerning(candidates), 'sign-in refused: attempts at this member are being slowed');
+        return tooMany(reply, turn.retryAfterSeconds);
+      }
+      let member: MemberCredentials | undefined;
+      if (candidates.length === 0) await passwords.verifyNobody(password);
+      for (const candidate of candidates) {
+        if (await passwords.verify(candidate.password_hash, password)) {
+          member = candidate;
+          break;
+        }
+      }
       if (member === undefined) {
-        signInFailures.recordFailure(nameKey);
-        request.log.warn({ username }, 'sign-in failed');
+        signInGuard.recordFailure(ids, address);
+        request.log.warn(concerning(candidates), 'sign-in failed');
         throw new ApiError(401, 'Wrong user name or password');
       }
+      signInGuard.recordSuccess(member.id);
       if (member.blocked !== 0 || member.active !== 1) {
         request.log.warn({ memberId: member.id }, 'sign-in refused: account not active');
         throw forbidden('Account not active');
       }
-      signInFailures.reset(nameKey);
       const user = await repos.members.ownUser(member.id);
       if (user === undefined) throw new Error('signed-in member vanished');
       const { token, expiresIn } = await tokens.issueMemberToken(member.id);

@@ -131,7 +131,7 @@ export async function asAnotherProcess(service: TestService, work: (db: Kysely<D
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'brivonta-service-'));
   const settings = resolveSettings({ env: await testEnvironment(dir, options.env) });
-  const app = await buildServer(settings, { now: options.now });
+  const app = await buildServer(settings, { now: options.now, logStream: options.logStream });
   await options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
