@@ -26,6 +26,9 @@ class MemorySecureStorage implements SecureStorage {
   async setItem(key: string, value: string) {
     this.items.set(key, value);
   }
+  async removeItem(key: string) {
+    this.items.delete(key);
+  }
 }
 
 let secure: MemorySecureStorage;
@@ -87,6 +90,7 @@ describe('SharedPref', () => {
         writes.push(value);
         await asyncStorage.setItem(key, value);
       },
+      removeItem: (key) => asyncStorage.removeItem(key),
     };
     const prefs = open(slowFirst);
     void prefs.saveStringValue(key_user_key, 'old');
@@ -102,12 +106,29 @@ describe('SharedPref', () => {
       getAllKeys: () => asyncStorage.getAllKeys(),
       multiGet: (keys) => asyncStorage.multiGet(keys),
       setItem: () => Promise.reject(new Error('disk full')),
+      removeItem: () => Promise.reject(new Error('disk full')),
     };
     const prefs = open(failing);
     await expect(prefs.saveStringValue(key_contact_option, 'help@example.org')).resolves.toBeUndefined();
     await settle();
     expect(await prefs.getStringValue(key_contact_option)).toBe('help@example.org');
     expect(await open().hasValue(key_contact_option)).toBe(false);
+  });
+
+  it('forgets removed keys in memory at once and on the device, protected ones included', async () => {
+    const prefs = open();
+    void prefs.saveStringValue(key_user_name, 'anna');
+    void prefs.saveStringValue(key_auth_token, 'header.payload.signature');
+    void prefs.saveStringValue(key_contact_option, 'help@example.org');
+    void prefs.removeValues([key_user_name, key_auth_token]);
+    expect(await prefs.hasValue(key_user_name)).toBe(false);
+    expect(await prefs.getStringValue(key_auth_token)).toBeUndefined();
+    await settle();
+    const restarted = open();
+    expect(await restarted.hasValue(key_user_name)).toBe(false);
+    expect(await restarted.hasValue(key_auth_token)).toBe(false);
+    expect(await restarted.getStringValue(key_contact_option)).toBe('help@example.org');
+    expect(secure.items.has(key_auth_token)).toBe(false);
   });
 
   it('rejects reading a value as the wrong type', async () => {

@@ -19,6 +19,7 @@ export interface PlainStorage {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 export interface PrefBackends {
@@ -113,15 +114,16 @@ export class SharedPref {
     return this.values().then(op);
   }
 
-  private writeToDevice(key: string, value: PrefValue): void {
-    const raw = JSON.stringify(value);
+  /** `value` undefined removes the key from the device. */
+  private writeToDevice(key: string, value: PrefValue | undefined): void {
+    const raw = value === undefined ? undefined : JSON.stringify(value);
     const fail = () => debugLog(`Setting ${key} could not be written to the device`);
+    const backend = SECURE_KEYS.has(key) ? this.backends.secure : this.backends.plain;
+    const write = () => (raw === undefined ? backend.removeItem(key) : backend.setItem(key, raw));
     if (SECURE_KEYS.has(key)) {
-      const secure = this.backends.secure;
-      this.secureWrites = this.secureWrites.then(() => secure.setItem(key, raw)).catch(fail);
+      this.secureWrites = this.secureWrites.then(write).catch(fail);
     } else {
-      const plain = this.backends.plain;
-      this.plainWrites = this.plainWrites.then(() => plain.setItem(key, raw)).catch(fail);
+      this.plainWrites = this.plainWrites.then(write).catch(fail);
     }
   }
 
@@ -169,5 +171,15 @@ export class SharedPref {
 
   saveIntValue(key: string, value: number): Promise<void> {
     return this.save(key, value);
+  }
+
+  /** Forgets the keys, in memory at once and then on the device, like a save. */
+  removeValues(keys: readonly string[]): Promise<void> {
+    return this.run((values) => {
+      for (const key of keys) {
+        values.delete(key);
+        this.writeToDevice(key, undefined);
+      }
+    });
   }
 }

@@ -25,4 +25,7 @@ export const secureStorage: SecureStorage = {
     if (store === undefined) throw new Error('localStorage is not available');
     store.setItem(PREFIX + key, value);
   },
+  async removeItem(key) {
+    storage()?.removeItem(PREFIX + key);
+  },
 };

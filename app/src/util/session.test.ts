@@ -1,7 +1,16 @@
 import { LoginResponse } from '../model/account';
 import { AppCache } from './AppCache';
-import { SharedPref, key_auth_token, key_user_id, key_user_key, key_user_name } from './SharedPref';
-import { storeSession } from './session';
+import { config } from './config';
+import {
+  SharedPref,
+  key_auth_token,
+  key_contact_option,
+  key_info_credit_page_url,
+  key_user_id,
+  key_user_key,
+  key_user_name,
+} from './SharedPref';
+import { clearSession, isUsableSession, storeSession } from './session';
 import { memorySharedPref } from './testing/memoryPrefs';
 
 let prefs: SharedPref;
@@ -53,5 +62,36 @@ describe('storeSession', () => {
     expect(await prefs.getIntValue(key_user_id)).toBe(0);
     expect(await prefs.getStringValue(key_user_key)).toBe('');
     expect(await prefs.hasValue(key_user_name)).toBe(true);
+  });
+});
+
+describe('isUsableSession', () => {
+  const token = { access_token: 'tok-1', expires_in: 3600, token_type: 'Bearer' };
+  const member = { id: 17, nickname: 'Anna', user_key: 'KEY17' };
+  it.each([
+    ['code 1 with token and member id', { code: 1, document: token, user: member }, true],
+    ['code 0 with token and member id', { code: 0, document: token, user: member }, false],
+    ['code 1 without a token', { code: 1, user: member }, false],
+    ['code 1 with an empty token', { code: 1, document: { ...token, access_token: '' }, user: member }, false],
+    ['code 1 without a member', { code: 1, document: token }, false],
+    ['code 1 with member id 0', { code: 1, document: token, user: { ...member, id: 0 } }, false],
+  ])('%s: %s', (_case, json, usable) => {
+    expect(isUsableSession(LoginResponse.fromJson(json))).toBe(usable);
+  });
+});
+
+describe('clearSession', () => {
+  it("removes the member's keys, keeps the app's options and restores the default token", async () => {
+    storeSession('anna', LoginResponse.fromJson({ code: 1, document: { access_token: 'tok-1' }, user: { id: 3 } }));
+    void prefs.saveStringValue(key_contact_option, 'help@example.org');
+    void prefs.saveStringValue(key_info_credit_page_url, '');
+    await clearSession();
+
+    expect(AppCache.instance.authToken).toBe(config.defaultToken);
+    for (const key of [key_user_name, key_user_id, key_user_key, key_auth_token]) {
+      expect(await prefs.hasValue(key)).toBe(false);
+    }
+    expect(await prefs.getStringValue(key_contact_option)).toBe('help@example.org');
+    expect(await prefs.hasValue(key_info_credit_page_url)).toBe(true);
   });
 });

@@ -1,10 +1,23 @@
 import type { LoginResponse } from '../model/account';
 import { AppCache } from './AppCache';
+import { config } from './config';
 import { SharedPref, key_auth_token, key_user_id, key_user_key, key_user_name } from './SharedPref';
+
+/** What makes up a member's session on this device; the app's options are not part of it. */
+export const SESSION_KEYS: readonly string[] = [key_user_name, key_user_id, key_user_key, key_auth_token];
 
 function ignoreWriteFailure(write: Promise<unknown>): void {
   // A failed device write is not reported: the value stays readable in memory.
   write.catch(() => undefined);
+}
+
+/**
+ * A sign-in or registration answer the member can be signed in with: code 1,
+ * a token and a member id. Code 1 alone would open home with an empty token
+ * and member 0, where every later request fails.
+ */
+export function isUsableSession(answer: LoginResponse): boolean {
+  return answer.code === 1 && (answer.document?.accessToken ?? '') !== '' && (answer.user?.id ?? 0) > 0;
 }
 
 /**
@@ -22,4 +35,15 @@ export function storeSession(typedName: string, answer: LoginResponse): void {
   ignoreWriteFailure(prefs.saveStringValue(key_user_key, answer.user?.userKey ?? ''));
   AppCache.instance.authToken = token;
   ignoreWriteFailure(prefs.saveStringValue(key_auth_token, token));
+}
+
+/**
+ * Signs the member out of this device: the session's keys are removed and the
+ * requests go back to the default token, so the next start, or the next person
+ * on a shared phone, finds no member. The removal is not awaited by callers;
+ * reads started afterwards already see it.
+ */
+export function clearSession(): Promise<void> {
+  AppCache.instance.authToken = config.defaultToken;
+  return SharedPref.instance.removeValues(SESSION_KEYS).catch(() => undefined);
 }

@@ -9,6 +9,7 @@ export function memoryStorage(): PlainStorage & SecureStorage {
     multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
     getItem: async (key) => items.get(key) ?? null,
     setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
   };
 }
 
