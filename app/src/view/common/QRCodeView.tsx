@@ -1,0 +1,46 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { AppTextStyle } from '../../util/AppTextStyle';
+import { AppColors, Spacing } from '../../util/theme';
+import { qrMatrix, qrPath } from './qrMatrix';
+
+export const QR_SIZE = 250;
+export const QR_MARGIN = 10;
+
+/** Shown inside the square when the text does not fit a QR symbol. */
+export const QR_TOO_LONG_TEXT = 'Testo troppo lungo per un QR Code';
+
+/** The QR symbol of `value`, black on transparent, 250 square with a 10 px quiet margin. */
+export function QRCodeView({ value }: { value: string }) {
+  const matrix = useMemo(() => qrMatrix(value), [value]);
+  const path = useMemo(() => (matrix ? qrPath(matrix) : ''), [matrix]);
+  const inner = QR_SIZE - 2 * QR_MARGIN;
+
+  return (
+    <View style={styles.square} accessible accessibilityRole="image" accessibilityLabel="qr code" testID="qr-code">
+      {matrix ? (
+        <Svg width={inner} height={inner} viewBox={`0 0 ${matrix.size} ${matrix.size}`}>
+          <Path d={path} fill={AppColors.black} />
+        </Svg>
+      ) : (
+        <Text style={styles.error} testID="qr-code-error">
+          {QR_TOO_LONG_TEXT}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: {
+    width: QR_SIZE,
+    height: QR_SIZE,
+    padding: QR_MARGIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  error: { ...AppTextStyle.appTextTheme.bodyMedium, color: AppColors.error, textAlign: 'center', padding: Spacing.lg },
+});

@@ -1,0 +1,44 @@
+import QRCode from 'qrcode';
+
+/** The modules of one QR symbol, row by row; true is a dark module. */
+export interface QrMatrix {
+  size: number;
+  dark: (row: number, col: number) => boolean;
+}
+
+/**
+ * The symbol for `text`: its UTF-8 bytes in byte mode at level L, in the smallest
+ * version that holds them. One byte segment, so the symbol holds exactly those bytes
+ * rather than the mix of numeric and alphanumeric runs the library would pick.
+ * Undefined when the text does not fit even the largest version.
+ */
+export function qrMatrix(text: string): QrMatrix | undefined {
+  try {
+    const bytes = new TextEncoder().encode(text);
+    const { modules } = QRCode.create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
+    return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The dark modules as one SVG path in module units: a rectangle per horizontal run,
+ * so neighbouring modules share edges and no hairline shows between them.
+ */
+export function qrPath(matrix: QrMatrix): string {
+  const parts: string[] = [];
+  for (let row = 0; row < matrix.size; row++) {
+    let col = 0;
+    while (col < matrix.size) {
+      if (!matrix.dark(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < matrix.size && matrix.dark(row, col)) col++;
+      parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`);
+    }
+  }
+  return parts.join('');
+}
