@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appMenuItems, type MenuItem } from '../../model/MenuItem';
 import { AppTextStyle } from '../../util/AppTextStyle';
+import { clearSession } from '../../util/session';
 import { AppColors } from '../../util/theme';
 import { assetImage } from './AppImages';
 import { Wordmark } from './Wordmark';
@@ -115,7 +116,8 @@ export function AppNavigationDrawer({ open, onClose }: AppNavigationDrawerProps)
             color={AppColors.darkRed}
             onPress={() => {
               onClose();
-              // Only the navigation changes: the stored member stays, so the next start opens home again.
+              // The member's session goes with the sign-out, so nobody after them on this device gets the account.
+              void clearSession();
               navigation.replaceRoute('/login');
             }}
           />

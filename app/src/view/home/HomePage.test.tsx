@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { WebViewContent } from '../../model/MenuItem';
+import { AppCache } from '../../util/AppCache';
+import { config } from '../../util/config';
 import { CommonUtil } from '../../util/CommonUtil';
 import {
   SharedPref,
@@ -139,12 +141,16 @@ describe('AppNavigationDrawer', () => {
     await waitFor(() => expect(opened).toEqual(['mailto:help@example.org?subject=Support+request&body=Default+body']));
   });
 
-  test('signing out goes to the login screen and keeps everything stored', async () => {
+  test("signing out goes to the login screen, forgets the member and keeps the app's options", async () => {
     const stored = { [key_user_name]: 'mario', [key_auth_token]: 'tok', [key_contact_option]: 'help@example.org' };
     await showHome(stored);
+    AppCache.instance.authToken = 'tok';
     await openDrawer();
     fireEvent.press(within(screen.getByTestId('app-drawer')).getByLabelText("ESCI DALL' ACCOUNT"));
     expect(navigation.replaceRoute.mock.calls).toEqual([['/login']]);
-    for (const [key, value] of Object.entries(stored)) expect(await prefs.getStringValue(key)).toBe(value);
+    expect(AppCache.instance.authToken).toBe(config.defaultToken);
+    expect(await prefs.hasValue(key_user_name)).toBe(false);
+    expect(await prefs.hasValue(key_auth_token)).toBe(false);
+    expect(await prefs.getStringValue(key_contact_option)).toBe('help@example.org');
   });
 });
