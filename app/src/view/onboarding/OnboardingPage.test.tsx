@@ -100,14 +100,17 @@ describe('OnboardingPage', () => {
     expect(screen.getByText('VAI A #BRIVONTA')).toBeTruthy();
   });
 
-  test('a spinner while loading, then a blank screen when the load fails', async () => {
+  test.each([
+    ['no answer (offline)', new TypeError('Failed to fetch')],
+    ['an answer that is not app data', new SyntaxError('Unexpected token < in JSON')],
+  ])('a spinner while loading, then with %s the built-in pages', async (_case, error) => {
     let fail: (e: Error) => void = () => undefined;
     show(() => new Promise((_, reject) => (fail = reject)));
     expect(screen.getByTestId('onboarding-loading')).toBeTruthy();
-    await act(async () => fail(new Error('no network')));
-    expect(screen.getByTestId('onboarding-failed')).toBeTruthy();
-    expect(screen.queryByTestId('overboard')).toBeNull();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    await act(async () => fail(error));
+    await pagerShown();
+    expect(walkPages().map((p) => p.title)).toHaveLength(7);
+    expect(screen.getByText('VAI A #BRIVONTA')).toBeTruthy();
   });
 
   test.each([

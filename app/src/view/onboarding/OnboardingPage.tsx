@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { OverBoard } from '../../library/overboard/OverBoard';
 import type { RouteScreenProps } from '../../routes';
@@ -14,13 +14,6 @@ export function OnboardingPage(_props: RouteScreenProps) {
     return (
       <View style={styles.screen} testID="onboarding-loading">
         <ActivityIndicator size="large" color={AppColors.brand} />
-      </View>
-    );
-  }
-  if (load.status === 'failed') {
-    return (
-      <View style={styles.screen} testID="onboarding-failed">
-        <Text />
       </View>
     );
   }

@@ -2,17 +2,15 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { ApiManager } from '../../api/ApiManager';
 import type { PageModel } from '../../library/overboard/PageModel';
+import { debugLog } from '../../util/log';
 import { SharedPref, key_user_name } from '../../util/SharedPref';
 import { useAppNavigation } from '../common/appNavigation';
 import { useMounted } from '../common/useMounted';
-import { _loadPages } from './onboardingPages';
+import { _loadDefaultPages, _loadPages } from './onboardingPages';
 
 export type OnboardingApi = Pick<ApiManager, 'getAppData'>;
 
-export type OnboardingLoad =
-  | { status: 'loading' }
-  | { status: 'failed' }
-  | { status: 'ready'; pages: PageModel[] };
+export type OnboardingLoad = { status: 'loading' } | { status: 'ready'; pages: PageModel[] };
 
 export function useOnboardingState(api: OnboardingApi) {
   const [load, setLoad] = useState<OnboardingLoad>({ status: 'loading' });
@@ -20,15 +18,16 @@ export function useOnboardingState(api: OnboardingApi) {
   const navigation = useAppNavigation();
 
   useEffect(() => {
-    _loadPages(() => api.getAppData()).then(
-      (pages) => {
+    // No answer (offline), or one that is not app data, gets the built-in pages
+    // like any other failure: a blank screen would leave nothing to press.
+    _loadPages(() => api.getAppData())
+      .catch((error: unknown) => {
+        debugLog(`Tutorial not loaded: ${String(error)}`);
+        return _loadDefaultPages();
+      })
+      .then((pages) => {
         if (mounted.current) setLoad({ status: 'ready', pages });
-      },
-      // No answer, or one that is not app data: the screen stays blank, without a message.
-      () => {
-        if (mounted.current) setLoad({ status: 'failed' });
-      },
-    );
+      });
   }, [api, mounted]);
 
   const _goToNextPage = useCallback(async () => {
