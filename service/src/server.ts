@@ -44,8 +44,14 @@ export interface BuildOptions {
   logStream?: Writable;
 }
 
-/** A charset parameter other than UTF-8's in a Content-Type header. */
-const FOREIGN_CHARSET = /;\s*charset\s*=\s*"?(?!utf-?8"?\s*(?:;|$))[^;]*/i;
+/** True when a Content-Type header declares a charset other than UTF-8. */
+function foreignCharset(contentType: string): boolean {
+  for (const parameter of contentType.split(';').slice(1)) {
+    const [name = '', value = ''] = parameter.split('=').map((part) => part.trim());
+    if (name.toLowerCase() === 'charset' && !/^"?utf-?8"?$/i.test(value)) return true;
+  }
+  return false;
+}
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 
@@ -75,7 +81,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     clientErrorHandler(error: Error, socket: import('node:net').Socket) {
       handleClientError(error, socket, app.log);
     },
-    frameworkErrors: handleError,
+    // a malformed address: answered before any route, and so without the onSend hook below
+    frameworkErrors(error, request, reply) {
+      reply.headers({ ...PRIVATE_ANSWER_HEADERS, 'content-type': JSON_CONTENT_TYPE });
+      return handleError(error, request, reply);
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
   }) as unknown as FastifyInstance;
 
@@ -156,7 +166,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.removeContentTypeParser('text/plain');
   app.addHook('preParsing', async (request) => {
     const type = request.headers['content-type'];
-    if (type !== undefined && FOREIGN_CHARSET.test(type)) throw new ApiError(415, 'Unsupported charset: bodies are UTF-8');
+    if (type !== undefined && foreignCharset(type)) throw new ApiError(415, 'Unsupported charset: bodies are UTF-8');
   });
 
   if (settings.publicBaseUrl === undefined && WILDCARD_HOSTS.has(settings.host)) {

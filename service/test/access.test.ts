@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
+import type { Kysely } from 'kysely';
 import { resolveJwtSecret, TokenService } from '../src/auth/tokens.ts';
+import type { Database } from '../src/db/schema.ts';
 import { failureResponseSchema, ownUserResponseSchema, publicUserResponseSchema } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { addVenue, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+import { addVenue, asAnotherProcess, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
 
 type Request = [method: 'GET' | 'POST', path: string, body?: unknown];
 
@@ -85,6 +87,27 @@ describe('access', () => {
       assertEnvelope(answer);
       assert.equal(answer.status, 403, request[1]);
     }
+  });
+
+  it('refuses at once the token of a member removed or blocked since it was issued', async () => {
+    const changes: Array<[label: string, change: (db: Kysely<Database>, id: number) => Promise<unknown>]> = [
+      ['blocked', (db, id) => db.updateTable('members').set({ blocked: 1 }).where('id', '=', id).execute()],
+      ['deactivated', (db, id) => db.updateTable('members').set({ active: 0 }).where('id', '=', id).execute()],
+      ['removed', (db, id) => db.deleteFrom('members').where('id', '=', id).execute()],
+    ];
+    for (const [label, change] of changes) {
+      const member = await service.register(`Revocato ${label}`);
+      const own = ['GET', `/users/read_one.php?id=${member.id}`] as Request;
+      assert.equal((await send(own, member.token)).status, 200, label);
+      await asAnotherProcess(service, (db) => change(db, member.id));
+      for (const request of [own, ...memberRequests(), ...visitorRequests]) {
+        const answer = await send(request, member.token);
+        assertEnvelope(answer);
+        assert.equal(answer.status, 401, `${label}: ${request[1]} ${answer.text}`);
+      }
+    }
+    // everybody else's token still works
+    assert.equal((await send(['GET', `/users/read_one.php?id=${bob.id}`], bob.token)).status, 200);
   });
 
   it('refuses a check-in or an invitation in another member\'s name', async () => {

@@ -83,7 +83,9 @@ export function handleClientError(error: Error & { code?: string }, socket: Sock
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = CONNECTION_FAULTS[error.code ?? ''] ?? [400, 'Malformed request'];
   log.info({ code: error.code }, 'request refused before routing');
-  if (socket.writable) {
+  // an answer already under way (its request's body then stalled) is not followed by another
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (socket.writable && !answering) {
     const body = JSON.stringify(failure(message));
     const headers = [
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
