@@ -39,6 +39,15 @@ export class NewsItem {
     });
   }
 
+  /**
+   * The short text of a card: the body's first 24 UTF-16 units and "..". The cut ignores
+   * the markup, so it may fall inside a tag or an entity; the HTML renderer draws what it can.
+   */
+  getLimitedDescription(): string {
+    const body = this.body ?? '';
+    return body.length <= 24 ? body : `${body.slice(0, 24)}..`;
+  }
+
   toJson(): JsonObject {
     return {
       id: orNull(this.id),
