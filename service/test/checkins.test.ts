@@ -150,3 +150,50 @@ describe('invitations', () => {
     }
   });
 });
+
+describe('invitations under pressure', () => {
+  let clock = new Date(2026, 11, 20, 18, 0, 0).getTime();
+  let service: TestService;
+  let guest: Member;
+
+  before(async () => {
+    service = await startTestService({ now: () => clock, env: { INVITATIONS_PER_HOUR: '3' } });
+    guest = await service.register('Corteggiata');
+    await addVenue(service, 'Caffè Di Simo');
+  });
+  after(() => service.close());
+
+  const invite = (from: Member, to: number) =>
+    service.post('/invitations/create.php', { user_started: String(from.id), users_invited: String(to), place: '1', datetime: '21:00' }, from.token);
+  const inboxSize = async () => (await service.get('/messages/read.php', guest.token)).json.document.total_count;
+
+  it('takes at most the hour\'s invitations of a member, even sent all at once', async () => {
+    const eager = await service.register('Insistente');
+    const burst = await Promise.all(Array.from({ length: 10 }, () => invite(eager, guest.id)));
+    assert.deepEqual(burst.map((a) => a.status).sort(), [201, 201, 201, ...Array(7).fill(429)]);
+    const refused = burst.find((a) => a.status === 429)!;
+    assertEnvelope(refused);
+    assert.equal(refused.headers.get('retry-after'), '3600');
+    assert.equal(await inboxSize(), 3);
+    // another member's invitations are their own
+    const calm = await service.register('Tranquillo');
+    assert.equal((await invite(calm, guest.id)).status, 201);
+    clock += 3_600_001;
+    assert.equal((await invite(eager, guest.id)).status, 201);
+    assert.equal(await inboxSize(), 5);
+  });
+
+  it('refuses invitations to blocked and deactivated members', async () => {
+    const sender = await service.register('Mittente');
+    const { db } = service.app.service.database;
+    for (const flags of [{ blocked: 1 }, { active: 0 }]) {
+      const target = await service.register(`Fuori ${Object.keys(flags)[0]}`);
+      await db.updateTable('members').set(flags).where('id', '=', target.id).execute();
+      const answer = await invite(sender, target.id);
+      assertEnvelope(answer);
+      assert.equal(answer.status, 404, answer.text);
+      const messages = await db.selectFrom('messages').select('id').where('recipient_id', '=', target.id).execute();
+      assert.equal(messages.length, 0);
+    }
+  });
+});

@@ -249,6 +249,12 @@ const migrationsFor = (dialect: Dialect, t = columnTypes(dialect)): Record<strin
       await db.schema.dropIndex('members_ranking').execute();
     },
   },
+  '0005_invitations_by_sender': {
+    async up(db: Kysely<any>) {
+      // each invitation counts the sender's invitations of the last hour
+      await db.schema.createIndex('invitations_by_sender').on('invitations').columns(['from_member_id', 'created_at']).execute();
+    },
+  },
 });
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {

@@ -16,7 +16,7 @@ export function createRepositories(handle: DatabaseHandle) {
   return {
     appData: appDataRepository(db),
     checkins,
-    invitations: invitationsRepository(db),
+    invitations: invitationsRepository(handle),
     members: membersRepository(handle),
     messages: messagesRepository(db),
     news: newsRepository(db),

@@ -115,11 +115,6 @@ export function membersRepository(handle: DatabaseHandle) {
       return db.selectFrom('members').select(['active', 'blocked']).where('id', '=', id).executeTakeFirst();
     },
 
-    async exists(id: number): Promise<boolean> {
-      const row = await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst();
-      return row !== undefined;
-    },
-
     async credentialsByNickname(nicknameKey: string): Promise<MemberCredentials | undefined> {
       return db
         .selectFrom('members')

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { success } from '../http/envelope.ts';
+import { failure, success } from '../http/envelope.ts';
 import { forbidden, notFound, unauthorized } from '../http/errors.ts';
 import { commonResponseSchema } from '../schemas/records.ts';
 import { invitationBodySchema, type InvitationBody } from '../schemas/requests.ts';
 import { memberOf, responses } from './helpers.ts';
 
 export async function invitationRoutes(app: FastifyInstance) {
-  const { repos, now } = app.service;
+  const { repos, now, settings } = app.service;
 
   app.post<{ Body: InvitationBody }>('/invitations/create.php', {
     config: { access: 'member' },
@@ -18,7 +18,9 @@ export async function invitationRoutes(app: FastifyInstance) {
       if (sender === undefined) throw unauthorized('Unknown member');
       if (sender.blocked !== 0 || sender.active !== 1) throw forbidden('Account not active');
       const invitedId = Number(request.body.users_invited);
-      if (!(await repos.members.exists(invitedId))) throw notFound('Invited member not found');
+      // a blocked or removed member is nobody to invite (nor told apart from an unknown one)
+      const invited = await repos.members.standing(invitedId);
+      if (invited === undefined || invited.blocked !== 0 || invited.active !== 1) throw notFound('Invited member not found');
       const placeId = Number(request.body.place);
       const place = await repos.places.title(placeId);
       if (place === undefined) throw notFound('Venue not found');
@@ -28,15 +30,17 @@ export async function invitationRoutes(app: FastifyInstance) {
         `${sender.nickname} ti ha invitato a ${place.title}` +
         (place.address === '' ? '' : ` (${place.address})`) +
         (when === '' ? '.' : ` per ${when}.`);
-      const id = await repos.invitations.create({
-        fromMemberId: self,
-        toMemberId: invitedId,
-        placeId,
-        datetimeText: request.body.datetime,
-        messageText,
-        now: now(),
-      });
-      return reply.code(201).send(success(String(id), 'Invitation sent'));
+      const outcome = await repos.invitations.create(
+        { fromMemberId: self, toMemberId: invitedId, placeId, datetimeText: request.body.datetime, messageText, now: now() },
+        settings.rateLimits.invitationsPerHour,
+      );
+      if (outcome.kind === 'limited') {
+        return reply
+          .code(429)
+          .header('retry-after', String(outcome.retryAfterSeconds))
+          .send(failure('Too many invitations, try again later'));
+      }
+      return reply.code(201).send(success(String(outcome.id), 'Invitation sent'));
     },
   });
 }
