@@ -181,7 +181,7 @@ export function loadSettings(env: Env = process.env): Settings {
         100000,
       ),
       signInFailuresPerAddress: int('SIGN_IN_FAILURES_PER_ADDRESS', 30, 1, 100000),
-      signInDelayMaxSeconds: int('SIGN_IN_DELAY_MAX_SECONDS', 30, 1, 3600),
+      signInDelayMaxSeconds: int('SIGN_IN_DELAY_MAX_SECONDS', 20, 1, 3600),
       registrationsPerHour: int('REGISTRATIONS_PER_HOUR', 30, 1, 100000),
       invitationsPerHour: int('INVITATIONS_PER_HOUR', 20, 1, 100000),
     },

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -19,6 +19,29 @@ describe('settings', () => {
     assert.deepEqual([settings.demoNickname, settings.demoPassword], ['demo', 'brivonta-demo']);
     assert.equal(settings.passwordHashMemoryKib, 19456);
     assert.equal(settings.databaseUrl, undefined);
+  });
+
+  it('has limits and time limits by default, and checks them like the rest', () => {
+    const settings = loadSettings({});
+    assert.deepEqual(
+      [settings.headersTimeoutMs, settings.requestTimeoutMs, settings.rateLimits.invitationsPerHour],
+      [5_000, 10_000, 20],
+    );
+    assert.deepEqual(
+      [settings.rateLimits.signInFailuresPerAccount, settings.rateLimits.signInFailuresPerAddress, settings.rateLimits.signInDelayMaxSeconds],
+      [10, 30, 20],
+    );
+    assert.equal(loadSettings({ SIGN_IN_FAILURES_PER_NAME: '4' }).rateLimits.signInFailuresPerAccount, 4, 'the earlier name still counts');
+    const problems = (env: Record<string, string>) => {
+      try {
+        loadSettings(env);
+        return [];
+      } catch (error) {
+        return (error as SettingsError).problems;
+      }
+    };
+    assert.equal(problems({ INVITATIONS_PER_HOUR: '0', SIGN_IN_DELAY_MAX_SECONDS: 'soon', HEADERS_TIMEOUT_SECONDS: '-1' }).length, 3);
+    assert.match(problems({ HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '10' }).join(), /REQUEST_TIMEOUT_SECONDS/);
   });
 
   it('names the database without the credentials of its address', () => {
@@ -83,6 +106,23 @@ describe('the service as a library', () => {
       assert.equal(login.status, 200);
     } finally {
       await second.close();
+    }
+  });
+
+  it('keeps the SQLite file and its -wal and -shm files to their owner, narrowing an older file', { skip: onPostgres }, async () => {
+    const file = join(dir, 'older.sqlite');
+    writeFileSync(file, '', { mode: 0o644 });
+    chmodSync(file, 0o644);
+    for (const databaseFile of [env.DATABASE_FILE!, file]) {
+      const service = await startService({ env: { ...env, DATABASE_FILE: databaseFile } });
+      try {
+        await fetch(`${service.apiUrl}/app_data/read.php`, { headers: { Authorization: `Bearer ${service.appToken}` } });
+        for (const path of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`]) {
+          assert.equal((statSync(path).mode & 0o777).toString(8), '600', path);
+        }
+      } finally {
+        await service.close();
+      }
     }
   });
 

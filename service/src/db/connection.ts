@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
@@ -146,8 +146,26 @@ export interface OpenOptions {
   serving?: ServingOptions;
 }
 
+/**
+ * The database holds password hashes, e-mails and phones: readable by its owner only, like
+ * the token secret. SQLite gives its -wal and -shm files the database file's mode; files of
+ * an older install are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+    } catch (error) {
+      // not there (yet), or another user's file that this process only reads
+      if (!['ENOENT', 'EPERM'].includes((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    }
+  }
+}
+
 export function openDatabase(file: string, options: OpenOptions = {}): SqliteHandle {
   mkdirSync(dirname(file), { recursive: true });
+  ownerOnly(file);
   const sqlite = new BetterSqlite3(file);
   const { serving } = options;
   let autocheckpointPages = serving === undefined ? AUTOCHECKPOINT_PAGES : 0;
