@@ -72,12 +72,17 @@ describe('sign-in answer', () => {
   it.each([
     ['the failure record of an HTTP error', requestFailed()],
     ['code 0 from the service', signedIn({ code: 0 })],
-  ])('%s shows the failure message and keeps the screen and the store', async (_case, answer) => {
+    ['code 1 without a token', signedIn({ document: null })],
+    ['code 1 with an empty token', signedIn({ document: { access_token: '' } })],
+    ['code 1 without a member', signedIn({ user: null })],
+    ['code 1 with member id 0', signedIn({ user: { id: 0, nickname: 'anna', user_key: 'K' } })],
+  ])('%s shows the failure message and keeps the screen, the store and the default token', async (_case, answer) => {
     fill('anna', 'wrong');
     fireEvent.press(screen.getByText('ACCEDI'));
     await answerLogin(0, answer);
     expect(messages).toEqual([LOGIN_MESSAGES.failed]);
     expect(store.saves).toEqual([]);
+    expect(AppCache.instance.authToken).toBe('default-token');
     expect(stackNames()).toEqual([START]);
   });
 
@@ -102,24 +107,16 @@ describe('sign-in answer', () => {
     ]);
     expect(AppCache.instance.authToken).toBe('member-token');
     expect(await store.prefs.getValue(key_user_name)).toBe('+39 333 1234567');
+    expect(await store.prefs.getIntValue(key_user_id)).toBe(42);
+    expect(await store.prefs.getStringValue(key_user_key)).toBe('KEY-42');
+    expect(await store.prefs.getStringValue(key_auth_token)).toBe('member-token');
     expect(stackNames()).toEqual(['/home']);
     expect(screen.getByText('screen /home')).toBeTruthy();
     expect(messages).toEqual([]);
   });
 
-  it('code 1 without token or member stores empty text and 0', async () => {
-    fill('anna', 'secret');
-    fireEvent.press(screen.getByText('ACCEDI'));
-    await answerLogin(0, signedIn({ document: null, user: null }));
-    expect(AppCache.instance.authToken).toBe('');
-    expect(await store.prefs.getStringValue(key_auth_token)).toBe('');
-    expect(await store.prefs.getIntValue(key_user_id)).toBe(0);
-    expect(await store.prefs.getStringValue(key_user_key)).toBe('');
-  });
-
   it('an answer that arrives after the screen was left changes nothing', async () => {
     fill('anna', 'secret');
-    fireEvent.press(screen.getByText('ACCEDI'));
     fireEvent.press(screen.getByText('ACCEDI'));
     act(() => {
       replaceRoute('/login');
@@ -127,12 +124,35 @@ describe('sign-in answer', () => {
     expect(screen.queryByTestId('login-page')).toBeNull();
 
     await answerLogin(0, signedIn());
-    await answerLogin(1, requestFailed());
 
     expect(store.saves).toEqual([]);
     expect(AppCache.instance.authToken).toBe('default-token');
     expect(messages).toEqual([]);
     expect(stackNames()).toEqual(['/login']);
+  });
+});
+
+describe('one request per tap', () => {
+  const submit = () => screen.getByTestId('login-submit');
+
+  it.each([
+    ['a failure answer', (held: HeldApi) => held.logins[0].resolve(requestFailed()), [LOGIN_MESSAGES.failed]],
+    ['no answer', (held: HeldApi) => held.logins[0].reject(new Error('offline')), []],
+  ])('taps while a sign-in runs send nothing; after %s the button works again', async (_case, end, shown) => {
+    fill('anna', 'secret');
+    fireEvent.press(submit());
+    fireEvent.press(submit());
+    fireEvent.press(submit());
+    expect(api.logins).toHaveLength(1);
+    expect(submit().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByTestId('login-submit-progress')).toBeTruthy();
+
+    await act(async () => end(api));
+    expect(messages).toEqual(shown);
+    expect(submit().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    expect(screen.queryByTestId('login-submit-progress')).toBeNull();
+    fireEvent.press(submit());
+    expect(api.logins).toHaveLength(2);
   });
 });
 

@@ -64,7 +64,7 @@ export function LoginPage(_props: RouteScreenProps) {
 
           <Text style={styles.forgot}>Password dimenticata?</Text>
 
-          <PillButton label="ACCEDI" onPress={state.userLoginAction} testID="login-submit" />
+          <PillButton label="ACCEDI" busy={state.busy} onPress={state.userLoginAction} testID="login-submit" />
         </View>
 
         <AccountSwitchRow

@@ -20,6 +20,7 @@ import { REGISTRATION_MESSAGES } from './useRegistrationState';
 jest.mock('../../routes', () => require('./accountTestKit').routesWithProbes());
 
 const TAKEN = '* Nickname non disponibile';
+const TERMS = 'La Privacy Policy di #Brivonta';
 
 let api: HeldApi;
 let store: ReturnType<typeof installMemoryPrefs>;
@@ -136,6 +137,8 @@ describe('signUpAction', () => {
   it.each([
     ['the failure record of an HTTP error', requestFailed()],
     ['code 0 from the service', signedIn({ code: 0 })],
+    ['code 1 without a token', signedIn({ document: null })],
+    ['code 1 without a member', signedIn({ user: null })],
   ])('%s shows the failure message and stores nothing', async (_case, answer) => {
     type('anna');
     await chooseAvatar();
@@ -143,40 +146,73 @@ describe('signUpAction', () => {
     await act(async () => api.registrations[0].resolve(answer));
     expect(messages).toEqual([REGISTRATION_MESSAGES.failed]);
     expect(store.saves).toEqual([]);
-    expect(screen.queryByText('La Privacy Policy di #Brivonta')).toBeNull();
+    expect(AppCache.instance.authToken).toBe('default-token');
+    expect(screen.queryByText(TERMS)).toBeNull();
   });
 
-  it('success stores the session, asks for consent; refusal stays, a retry registers again, consent leads home', async () => {
+  const refusals: [string, () => void][] = [
+    ['"Nego il consenso"', () => fireEvent.press(screen.getByText('Nego il consenso'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ];
+
+  it.each(refusals)(
+    'the session waits for consent: after %s nothing is stored and "CONTINUA" asks again for the same account',
+    async (_case, refuse) => {
+      type('anna');
+      const seed = await chooseAvatar();
+      fireEvent.press(screen.getByText('CONTINUA'));
+      await act(async () => api.registrations[0].resolve(signedIn()));
+      expect(screen.getByText(TERMS)).toBeTruthy();
+      expect(store.saves).toEqual([]);
+      expect(AppCache.instance.authToken).toBe('default-token');
+
+      refuse();
+      await act(async () => jest.runAllTimers());
+      expect(screen.queryByText(TERMS)).toBeNull();
+      expect(stackNames()).toEqual([START]);
+      expect(await store.prefs.hasValue(key_user_name)).toBe(false);
+      expect(AppCache.instance.authToken).toBe('default-token');
+
+      // The account exists: the dialog comes back without a second registration.
+      type('other');
+      fireEvent.press(screen.getByText('CONTINUA'));
+      expect(screen.getByText(TERMS)).toBeTruthy();
+      expect(api.registrations.map((r) => r.args)).toEqual([['anna', seed, '', '', '', '']]);
+      expect(messages).toEqual([]);
+
+      fireEvent.press(screen.getByText('Presto il consenso'));
+      await act(async () => jest.runAllTimers());
+      expect(store.saves).toEqual([
+        'key_user_name=anna',
+        'key_user_id=42',
+        'key_user_key=KEY-42',
+        'key_auth_token=member-token',
+      ]);
+      expect(AppCache.instance.authToken).toBe('member-token');
+      expect(stackNames()).toEqual(['/home']);
+    },
+  );
+
+  it.each([
+    ['a success', () => api.registrations[0].resolve(signedIn()), [], true],
+    ['a failure', () => api.registrations[0].resolve(requestFailed()), [REGISTRATION_MESSAGES.failed], false],
+    ['no answer', () => api.registrations[0].reject(new Error('offline')), [], false],
+  ])('taps while a registration runs send nothing; after %s the screen shows one outcome', async (_case, end, shown, consent) => {
     type('anna');
-    const seed = await chooseAvatar();
-    fireEvent.press(screen.getByText('CONTINUA'));
-    await act(async () => api.registrations[0].resolve(signedIn()));
+    await chooseAvatar();
+    const submit = () => screen.getByTestId('registration-submit');
+    fireEvent.press(submit());
+    fireEvent.press(submit());
+    fireEvent.press(submit());
+    expect(api.registrations).toHaveLength(1);
+    expect(submit().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByTestId('registration-submit-progress')).toBeTruthy();
 
-    expect(store.saves).toEqual([
-      'key_user_name=anna',
-      'key_user_id=42',
-      'key_user_key=KEY-42',
-      'key_auth_token=member-token',
-    ]);
-    expect(AppCache.instance.authToken).toBe('member-token');
-    expect(screen.getByText('La Privacy Policy di #Brivonta')).toBeTruthy();
-
-    fireEvent.press(screen.getByText('Nego il consenso'));
-    await act(async () => jest.runAllTimers());
-    expect(screen.queryByText('La Privacy Policy di #Brivonta')).toBeNull();
-    expect(stackNames()).toEqual([START]);
-    expect(await store.prefs.getValue(key_user_name)).toBe('anna');
-
-    fireEvent.press(screen.getByText('CONTINUA'));
-    expect(api.registrations.map((r) => r.args)).toEqual([
-      ['anna', seed, '', '', '', ''],
-      ['anna', seed, '', '', '', ''],
-    ]);
-    await act(async () => api.registrations[1].resolve(signedIn()));
-
-    fireEvent.press(screen.getByText('Presto il consenso'));
-    await act(async () => jest.runAllTimers());
-    expect(stackNames()).toEqual(['/home']);
+    await act(async () => end());
+    expect(messages).toEqual(shown);
+    expect(screen.queryByText(TERMS) !== null).toBe(consent);
+    expect(submit().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    expect(screen.queryByTestId('registration-submit-progress')).toBeNull();
   });
 
   it('answers that arrive after the screen was left change nothing', async () => {
@@ -193,7 +229,7 @@ describe('signUpAction', () => {
 
     expect(store.saves).toEqual([]);
     expect(messages).toEqual([]);
-    expect(screen.queryByText('La Privacy Policy di #Brivonta')).toBeNull();
+    expect(screen.queryByText(TERMS)).toBeNull();
     expect(stackNames()).toEqual(['/login']);
   });
 

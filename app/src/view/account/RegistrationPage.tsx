@@ -85,8 +85,15 @@ export function RegistrationPage(_props: RouteScreenProps) {
           keyboardType="numbers-and-punctuation"
           value={state.birthDateField}
           onChangeText={state.setBirthDateField}
-          // Only a picture: the field stays plain text and no picker opens.
-          right={<TextInput.Icon icon="calendar-today" color={AppColors.brand} />}
+          // No picker opens: the field stays plain text, and the icon only moves into it.
+          right={
+            <TextInput.Icon
+              icon="calendar-today"
+              color={AppColors.brand}
+              accessibilityLabel="Scrivi la data di nascita"
+              testID="registration-birthdate-icon"
+            />
+          }
         />
 
         <FieldHeading spaced>ZONA DI RESIDENZA</FieldHeading>
@@ -95,7 +102,14 @@ export function RegistrationPage(_props: RouteScreenProps) {
           testID="registration-residence"
           value={state.residenceField}
           onChangeText={state.setResidenceField}
-          right={<TextInput.Icon icon="menu-down" color={AppColors.brand} />}
+          right={
+            <TextInput.Icon
+              icon="menu-down"
+              color={AppColors.brand}
+              accessibilityLabel="Scrivi la zona di residenza"
+              testID="registration-residence-icon"
+            />
+          }
         />
 
         <FieldHeading spaced>NUMERO DI TELEFONO</FieldHeading>
@@ -112,6 +126,7 @@ export function RegistrationPage(_props: RouteScreenProps) {
           <PillButton
             label="CONTINUA"
             disabled={state.avatarSeed === undefined}
+            busy={state.busy}
             onPress={state.signUpAction}
             testID="registration-submit"
           />
@@ -130,7 +145,12 @@ export function RegistrationPage(_props: RouteScreenProps) {
         onSelected={state.onAvatarSelected}
         onDismiss={state.closeAvatarDialog}
       />
-      <TermsAndConditionsDialog visible={state.termsVisible} fromSettings={false} onClose={state.closeTerms} />
+      <TermsAndConditionsDialog
+        visible={state.termsVisible}
+        fromSettings={false}
+        onClose={state.closeTerms}
+        onConsent={state.onConsent}
+      />
     </View>
   );
 }

@@ -10,12 +10,24 @@ jest.mock('../../routes', () => require('./accountTestKit').routesWithProbes());
 
 const TITLE = 'La Privacy Policy di #Brivonta';
 
+let consents: string[][];
+
 function Opener({ fromSettings }: { fromSettings: boolean }) {
   const [visible, setVisible] = React.useState(true);
-  return <TermsAndConditionsDialog visible={visible} fromSettings={fromSettings} onClose={() => setVisible(false)} />;
+  return (
+    <TermsAndConditionsDialog
+      visible={visible}
+      fromSettings={fromSettings}
+      onClose={() => setVisible(false)}
+      onConsent={() => consents.push(stackNames() ?? [])}
+    />
+  );
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  consents = [];
+});
 afterEach(() => jest.useRealTimers());
 
 async function settle() {
@@ -48,9 +60,10 @@ describe('privacy consent dialog', () => {
     await settle();
     expect(screen.queryByText(TITLE)).toBeNull();
     expect(stackNames()).toEqual([START]);
+    expect(consents).toEqual([]);
   });
 
-  it('"Presto il consenso" closes it and leaves home as the only screen', async () => {
+  it('"Presto il consenso" reports the consent, closes it and leaves home as the only screen', async () => {
     renderScreen(<Opener fromSettings />);
     await settle();
     act(() => {
@@ -60,6 +73,7 @@ describe('privacy consent dialog', () => {
     fireEvent.press(screen.getByText('Presto il consenso'));
     await settle();
     expect(stackNames()).toEqual(['/home']);
+    expect(consents).toEqual([[START, '/login']]);
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { AppTextStyle } from '../../util/AppTextStyle';
-import { AppColors } from '../../util/theme';
+import { AppColors, Spacing } from '../../util/theme';
+import { AppDialog } from '../common/AppDialog';
 import { useAppNavigation } from '../common/appNavigation';
 
 export const PRIVACY_POLICY_TEXT =
@@ -16,35 +17,31 @@ type Props = {
   fromSettings: boolean;
   /** Hides the dialog; called for every way it closes. */
   onClose: () => void;
+  /** Called on consent, before home opens: the registration stores its session here. */
+  onConsent?: () => void;
 };
 
 // Consent is neither stored nor sent: the answer shows only in where the member goes next.
-export function TermsAndConditionsDialog({ visible, fromSettings, onClose }: Props) {
+export function TermsAndConditionsDialog({ visible, fromSettings, onClose, onConsent }: Props) {
   const navigation = useAppNavigation();
   const accept = () => {
+    onConsent?.();
     onClose();
     navigation.replaceRoute('/home');
   };
 
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onClose}
-        testID={fromSettings ? 'terms-dialog-settings' : 'terms-dialog'}
-      >
-        <Dialog.Title style={styles.title}>La Privacy Policy di #Brivonta</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.scrollContent}>
-            <Text style={styles.policy}>{PRIVACY_POLICY_TEXT}</Text>
-            <Text style={[styles.policy, styles.mandatory]}>Il consenso è obbligatorio</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions style={styles.actions}>
+    <AppDialog
+      visible={visible}
+      onDismiss={onClose}
+      title="La Privacy Policy di #Brivonta"
+      testID={fromSettings ? 'terms-dialog-settings' : 'terms-dialog'}
+      actions={
+        <>
           <Button
             mode="contained"
             buttonColor={AppColors.darkRed}
-            textColor="#FFFFFF"
+            textColor={AppColors.white}
             labelStyle={styles.actionLabel}
             style={styles.action}
             onPress={onClose}
@@ -54,36 +51,39 @@ export function TermsAndConditionsDialog({ visible, fromSettings, onClose }: Pro
           <Button
             mode="contained"
             buttonColor={AppColors.brand}
-            textColor="#FFFFFF"
+            textColor={AppColors.white}
             labelStyle={styles.actionLabel}
             style={styles.action}
             onPress={accept}
           >
             Presto il consenso
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <ScrollView style={styles.scrollArea} contentContainerStyle={styles.scrollContent}>
+        <Text style={styles.policy}>{PRIVACY_POLICY_TEXT}</Text>
+        <Text style={[styles.policy, styles.mandatory]}>Il consenso è obbligatorio</Text>
+      </ScrollView>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: {
-    textAlign: 'center',
-    fontWeight: '700',
-  },
   scrollArea: {
     maxHeight: 360,
-    paddingHorizontal: 0,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.divider,
   },
   scrollContent: {
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.md,
   },
   policy: AppTextStyle.appTextTheme.bodyMedium,
   mandatory: {
     fontWeight: '700',
-    marginTop: 16,
+    marginTop: Spacing.lg,
   },
   // Set here too: the theme's label role carries a colour of its own.
   actionLabel: {
@@ -93,10 +93,5 @@ const styles = StyleSheet.create({
   action: {
     minWidth: 210,
     marginRight: 0,
-  },
-  actions: {
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    gap: 8,
   },
 });

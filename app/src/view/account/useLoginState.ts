@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ApiManager } from '../../api/ApiManager';
 import { useAppNavigation } from '../common/appNavigation';
-import { storeSession } from '../../util/session';
+import { isUsableSession, storeSession } from '../../util/session';
 import { showMessage } from '../common/Toast';
 import { useMounted } from '../common/useMounted';
 
@@ -18,12 +18,16 @@ export function useLoginState(api: LoginApi) {
   const [nicknameField, setNicknameField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
+  // The ref answers at once, before the redraw, so quick repeated taps send one request.
+  const requestRunning = useRef(false);
+  const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
   const _toggleObscureText = useCallback(() => setPasswordHidden((hidden) => !hidden), []);
 
-  // The button stays usable while a request runs; each answer is handled as it comes.
+  // One request per tap: while a sign-in runs, the button shows progress and ignores presses.
   const userLoginAction = useCallback(() => {
+    if (requestRunning.current) return;
     if (nicknameField.length === 0) {
       showMessage(LOGIN_MESSAGES.noNickname);
       return;
@@ -33,10 +37,18 @@ export function useLoginState(api: LoginApi) {
       return;
     }
     const typedName = nicknameField;
+    requestRunning.current = true;
+    setBusy(true);
+    const ended = () => {
+      requestRunning.current = false;
+      if (mounted.current) setBusy(false);
+    };
     api.userLogin(typedName, passwordField).then(
       (answer) => {
+        ended();
         if (!mounted.current) return;
-        if (answer.code !== 1) {
+        // Code 1 without a token or a member id signs nobody in.
+        if (!isUsableSession(answer)) {
           showMessage(LOGIN_MESSAGES.failed);
           return;
         }
@@ -44,7 +56,7 @@ export function useLoginState(api: LoginApi) {
         navigation.replaceRoute('/home');
       },
       // Without an answer (no network) the member sees nothing and may retry.
-      () => undefined,
+      ended,
     );
   }, [api, mounted, navigation, nicknameField, passwordField]);
 
@@ -59,6 +71,7 @@ export function useLoginState(api: LoginApi) {
     setPasswordField,
     passwordHidden,
     _toggleObscureText,
+    busy,
     userLoginAction,
     openRegistration,
   };

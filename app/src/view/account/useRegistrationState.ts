@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 import type { ApiManager } from '../../api/ApiManager';
+import type { LoginResponse } from '../../model/account';
 import { useAppNavigation } from '../common/appNavigation';
 import { debugLog } from '../../util/log';
-import { storeSession } from '../../util/session';
+import { isUsableSession, storeSession } from '../../util/session';
 import { showMessage } from '../common/Toast';
 import { useMounted } from '../common/useMounted';
 
@@ -16,6 +17,9 @@ export const REGISTRATION_MESSAGES = {
 
 type Selection = { start: number; end: number };
 
+/** A registration the service accepted, kept in memory until the member consents. */
+type PendingSession = { nickname: string; answer: LoginResponse };
+
 export function useRegistrationState(api: RegistrationApi) {
   const navigation = useAppNavigation();
   const [nicknameField, setNicknameText] = useState('');
@@ -27,6 +31,11 @@ export function useRegistrationState(api: RegistrationApi) {
   const [nicknameTaken, setNicknameTaken] = useState(false);
   const [avatarDialogVisible, setAvatarDialogVisible] = useState(false);
   const [termsVisible, setTermsVisible] = useState(false);
+  // The ref answers at once, before the redraw, so quick repeated taps send one request.
+  const requestRunning = useRef(false);
+  const [busy, setBusy] = useState(false);
+  // Nothing is stored before consent: a refusal and a restart must not find a member.
+  const pendingSession = useRef<PendingSession | undefined>(undefined);
   const mounted = useMounted();
 
   // The field's value as the listener sees it: its text and its selection.
@@ -71,25 +80,39 @@ export function useRegistrationState(api: RegistrationApi) {
   const onAvatarSelected = useCallback((seed: string) => setAvatarSeed(seed), []);
 
   const signUpAction = useCallback(() => {
+    if (requestRunning.current) return;
+    // The account exists already: registering again would be refused for its own nickname.
+    if (pendingSession.current !== undefined) {
+      setTermsVisible(true);
+      return;
+    }
     // Only emptiness counts; blanks are a nickname, and a taken one is still sent.
     if (nicknameField.length === 0) {
       showMessage(REGISTRATION_MESSAGES.noNickname);
       return;
     }
     const nickname = nicknameField;
+    requestRunning.current = true;
+    setBusy(true);
+    const ended = () => {
+      requestRunning.current = false;
+      if (mounted.current) setBusy(false);
+    };
     api
       .userRegistration(nickname, avatarSeed ?? '', emailField, birthDateField, residenceField, phoneField)
       .then(
         (answer) => {
+          ended();
           if (!mounted.current) return;
-          if (answer.code !== 1) {
+          // Code 1 without a token or a member id is no account to sign in with.
+          if (!isUsableSession(answer)) {
             showMessage(REGISTRATION_MESSAGES.failed);
             return;
           }
-          storeSession(nickname, answer);
+          pendingSession.current = { nickname, answer };
           setTermsVisible(true);
         },
-        () => undefined,
+        ended,
       );
   }, [api, mounted, nicknameField, avatarSeed, emailField, birthDateField, residenceField, phoneField]);
 
@@ -99,6 +122,12 @@ export function useRegistrationState(api: RegistrationApi) {
   const openAvatarDialog = useCallback(() => setAvatarDialogVisible(true), []);
   const closeAvatarDialog = useCallback(() => setAvatarDialogVisible(false), []);
   const closeTerms = useCallback(() => setTermsVisible(false), []);
+  const onConsent = useCallback(() => {
+    const pending = pendingSession.current;
+    if (pending === undefined) return;
+    pendingSession.current = undefined;
+    storeSession(pending.nickname, pending.answer);
+  }, []);
 
   return {
     nicknameField,
@@ -120,6 +149,8 @@ export function useRegistrationState(api: RegistrationApi) {
     closeAvatarDialog,
     termsVisible,
     closeTerms,
+    onConsent,
+    busy,
     signUpAction,
     openLogin,
   };

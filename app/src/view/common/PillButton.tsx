@@ -1,34 +1,45 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { AppTextStyle } from '../../util/AppTextStyle';
-import { AppColors } from '../../util/theme';
+import { AppColors, Spacing } from '../../util/theme';
 
 type Props = {
   label: string;
   onPress: () => void;
   /** Grey and inert while true. */
   disabled?: boolean;
+  /** Its request is running: shows progress and ignores presses, in its own colour. */
+  busy?: boolean;
   color?: string;
   testID?: string;
 };
 
 /** The full-width rounded main action of the account screens ("ACCEDI", "CONTINUA"). */
-export function PillButton({ label, onPress, disabled = false, color = AppColors.darkRed, testID }: Props) {
+export function PillButton({ label, onPress, disabled = false, busy = false, color = AppColors.darkRed, testID }: Props) {
   const fill = disabled ? AppColors.disabledGrey : color;
+  const inert = disabled || busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
+      accessibilityState={{ disabled: inert, busy }}
+      disabled={inert}
+      onPress={inert ? undefined : onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: fill, borderColor: fill },
-        pressed && !disabled ? styles.pressed : null,
+        pressed && !inert ? styles.pressed : null,
       ]}
     >
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={AppColors.white}
+          style={styles.progress}
+          testID={testID && `${testID}-progress`}
+        />
+      ) : null}
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
@@ -39,9 +50,13 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 25,
     borderWidth: 1,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+  },
+  progress: {
+    marginRight: Spacing.sm,
   },
   pressed: {
     opacity: 0.85,

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { CommonUtil } from '../../util/CommonUtil';
@@ -62,7 +62,7 @@ export function AvatarImagePickerView({ onSelected }: Props) {
                 testID="avatar-selection"
                 style={[StyleSheet.absoluteFill, styles.selection, { borderRadius: cellSize / 2 }]}
               >
-                <MaterialIcons name="check" size={30} color="#FFFFFF" />
+                <MaterialIcons name="check" size={30} color={AppColors.white} />
               </View>
             ) : null}
           </Pressable>

@@ -1,10 +1,13 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { debugLog } from '../../util/log';
-import { AppColors } from '../../util/theme';
+import { AppColors, Radii, Spacing } from '../../util/theme';
+import { AppDialog } from '../common/AppDialog';
 import { AvatarImagePickerView } from './AvatarImagePickerView';
+
+const TITLE = 'Scegli un avatar';
 
 type Props = {
   visible: boolean;
@@ -27,46 +30,48 @@ export function AvatarPickerDialog({ visible, onSelected, onDismiss }: Props) {
   };
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="avatar-dialog">
-        <Text style={styles.title}>Scegli un avatar</Text>
-        <Dialog.Content style={styles.contentArea}>
-          <View style={styles.content}>
-            <AvatarImagePickerView key={opening} onSelected={onPicked} />
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="contained"
-            buttonColor={AppColors.brand}
-            textColor="#FFFFFF"
-            style={styles.done}
-            labelStyle={styles.doneLabel}
-            onPress={onDismiss}
-          >
-            Fattoo
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      onDismiss={onDismiss}
+      // The title is drawn here in the body role, smaller than the shared dialog title.
+      title={TITLE}
+      hideTitle
+      testID="avatar-dialog"
+      actions={
+        <Button
+          mode="contained"
+          buttonColor={AppColors.brand}
+          textColor={AppColors.white}
+          style={styles.done}
+          labelStyle={styles.doneLabel}
+          onPress={onDismiss}
+        >
+          Fattoo
+        </Button>
+      }
+    >
+      <Text style={styles.title} role="heading">
+        {TITLE}
+      </Text>
+      <View style={styles.contentArea}>
+        <View style={styles.content}>
+          <AvatarImagePickerView key={opening} onSelected={onPicked} />
+        </View>
+      </View>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: AppColors.white,
-  },
   title: {
     ...AppTextStyle.appTextTheme.bodyLarge,
     color: AppColors.black87,
     fontWeight: '700',
     textAlign: 'center',
-    marginTop: 20,
-    marginBottom: 12,
+    marginTop: Spacing.lg + Spacing.xs,
+    marginBottom: Spacing.md,
   },
   contentArea: {
-    paddingHorizontal: 0,
-    paddingBottom: 0,
     alignItems: 'center',
   },
   content: {
@@ -79,7 +84,7 @@ const styles = StyleSheet.create({
     color: AppColors.white,
   },
   done: {
-    borderRadius: 10,
+    borderRadius: Radii.md,
     borderWidth: 1,
     borderColor: AppColors.brand,
   },
