@@ -1,4 +1,4 @@
-import { checkApiBaseUrl, parseTimeoutMs } from './config';
+import { checkApiBaseUrl, checkMapTileUrl, parseTimeoutMs } from './config';
 
 describe('checkApiBaseUrl', () => {
   it.each([
@@ -70,10 +70,14 @@ describe('config', () => {
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     delete process.env.EXPO_PUBLIC_DEFAULT_TOKEN;
     delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+    delete process.env.EXPO_PUBLIC_MAP_TILE_URL;
+    delete process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION;
     expect(loadConfig()).toMatchObject({
       apiBaseUrl: 'http://127.0.0.1:8080',
       defaultToken: '',
       requestTimeoutMs: 30000,
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      mapTileAttribution: expect.stringContaining('OpenStreetMap'),
     });
   });
 
@@ -82,11 +86,15 @@ describe('config', () => {
     process.env.EXPO_PUBLIC_DEFAULT_TOKEN = 'a.b.c';
     process.env.EXPO_PUBLIC_WEBVIEW_START_URL = 'https://www.example.org/';
     process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '1000';
+    process.env.EXPO_PUBLIC_MAP_TILE_URL = 'https://tiles.example.org/{z}/{x}/{y}.png';
+    process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION = 'Tiles example.org';
     expect(loadConfig()).toEqual({
       apiBaseUrl: 'https://api.example.org',
       defaultToken: 'a.b.c',
       webViewStartUrl: 'https://www.example.org/',
       requestTimeoutMs: 1000,
+      mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      mapTileAttribution: 'Tiles example.org',
     });
   });
 
@@ -94,5 +102,23 @@ describe('config', () => {
     process.env.EXPO_PUBLIC_API_BASE_URL = 'http://api.example.org';
     (process.env as Record<string, string>).NODE_ENV = 'production';
     expect(() => loadConfig()).toThrow(/must be an https address/);
+  });
+});
+
+describe('checkMapTileUrl', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', true],
+    ['http://127.0.0.1:9000/{z}/{x}/{y}.png', true],
+    ['http://192.168.1.20/{z}/{x}/{y}.png', false],
+  ])('accepts %s (release: %s)', (url, release) => {
+    expect(checkMapTileUrl(url, release)).toBe(url);
+  });
+
+  it.each([
+    ['http://tiles.example.org/{z}/{x}/{y}.png', true, /https address/],
+    ['https://tiles.example.org/{z}/{x}.png', true, /\{z\}, \{x\} and \{y\}/],
+    ['javascript:alert(1)//{z}{x}{y}', false, /https address/],
+  ])('refuses %s (release: %s)', (url, release, message) => {
+    expect(() => checkMapTileUrl(url, release)).toThrow(message);
   });
 });
