@@ -16,10 +16,8 @@ import { forScreenDensity } from '../../common/assetDensity';
 import { CheckInItemView } from './CheckInItemView';
 import { useProfileState } from './useProfileState';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const POINTS_ICON = forScreenDensity(require('../../../../assets/images/icons/ic_points.png'));
 const RANK_ICON = forScreenDensity(require('../../../../assets/images/icons/ic_classifica.png'));
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** What the reward code holds: the member's key, or "n/a" until the record has it. */
 export function rewardCode(user: User | undefined): string {
