@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTextStyle } from '../../util/AppTextStyle';
-import { AppColors } from '../../util/theme';
+import { AppColors, Spacing } from '../../util/theme';
 
 type Props = {
   /** The question before the link, e.g. "Non hai un profilo? ". */
@@ -11,14 +11,27 @@ type Props = {
   testID?: string;
 };
 
+// On the web Pressable answers Enter on any role but Space only on buttons; a link here takes
+// Space too (kept from scrolling the page). React Native's types do not know the web's key events.
+function spaceActivates(onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      event.preventDefault();
+      onPress();
+    },
+  };
+}
+
 /** The centred line under the login and registration forms that leads from one to the other. */
 export function AccountSwitchRow({ prompt, link, onPress, testID }: Props) {
   return (
     <View style={styles.row}>
       <Text style={styles.prompt}>{prompt}</Text>
-      <Text style={styles.link} accessibilityRole="link" onPress={onPress} testID={testID}>
-        {link}
-      </Text>
+      <Pressable accessibilityRole="link" onPress={onPress} testID={testID} {...spaceActivates(onPress)}>
+        <Text style={styles.link}>{link}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -31,7 +44,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     flexWrap: 'wrap',
-    marginTop: 24,
+    marginTop: Spacing.xl,
   },
   prompt: {
     ...roles.bodyMedium,
