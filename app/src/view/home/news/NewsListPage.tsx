@@ -1,7 +1,49 @@
-import type { RouteScreenProps } from '../../../routes';
+import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RouteScreenProps } from '../../../routes';
+import { AppColors, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
+import { useAppNavigation } from '../../common/appNavigation';
+import { NewsCard } from './NewsCard';
+import { NewsHtmlProvider } from './NewsHtml';
+import { useNewsListState } from './useNewsListState';
+
+// Cards stop growing here on wide windows; their text reads badly across a whole desktop.
+const MAX_LIST_WIDTH = 720;
 
 export function NewsListPage(_props: RouteScreenProps) {
-  return <SectionFrame title="NEWS E EVENTI" />;
+  const { isLoading, news } = useNewsListState();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const cardWidth = Math.min(windowWidth, MAX_LIST_WIDTH) - 2 * Spacing.lg;
+
+  return (
+    <SectionFrame title="#BRIVONTA NEWS">
+      {isLoading ? (
+        <ActivityIndicator style={styles.spinner} size="large" color={AppColors.brand} accessibilityLabel="Caricamento" />
+      ) : (
+        <NewsHtmlProvider linksOpen={false}>
+          <FlatList
+            data={news}
+            keyExtractor={(item, index) => `${item.id ?? 'n'}-${index}`}
+            renderItem={({ item }) => (
+              <NewsCard item={item} width={cardWidth} onPress={() => navigation.pushRoute('/home/news/details', item)} />
+            )}
+            alwaysBounceVertical
+            style={styles.list}
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.lg }]}
+            testID="news-list"
+          />
+        </NewsHtmlProvider>
+      )}
+    </SectionFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1 },
+  list: { flex: 1 },
+  content: { flexGrow: 1, width: '100%', maxWidth: MAX_LIST_WIDTH, alignSelf: 'center', paddingHorizontal: Spacing.lg },
+});

@@ -1,0 +1,98 @@
+import {
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
+  defaultSystemFonts,
+  type CustomMixedRenderer,
+  type MixedStyleDeclaration,
+  type MixedStyleRecord,
+  type RenderersProps,
+} from '@native-html/render';
+import { useMemo, type ReactNode } from 'react';
+
+import { CommonUtil } from '../../../util/CommonUtil';
+import { config } from '../../../util/config';
+import { debugLog } from '../../../util/log';
+import { AppColors } from '../../../util/theme';
+import { AppTextStyle, FontFamily } from '../../../util/AppTextStyle';
+import { IGNORED_TAGS, isHandlerAttribute, isOpenableLink, isPermittedPicture, schemeOf } from './htmlPolicy';
+
+// Relative addresses in a body are the service's own (its pictures under /static).
+const BASE_URL = config.apiBaseUrl;
+
+type DomNode = { type?: string; name?: string; attribs?: Record<string, string> };
+
+function ignoreDomNode(node: unknown): boolean {
+  const element = node as DomNode;
+  if (element.name !== 'img') return false;
+  return !isPermittedPicture(element.attribs?.src ?? '', BASE_URL);
+}
+
+const domVisitors = {
+  onElement(element: { attribs: Record<string, string> }) {
+    for (const name of Object.keys(element.attribs)) if (isHandlerAttribute(name)) delete element.attribs[name];
+  },
+};
+
+/** A tapped link of a body: opened outside the app when its scheme is one we trust. */
+export function openBodyLink(address: string | undefined): void {
+  const link = address ?? '';
+  if (!isOpenableLink(link)) {
+    debugLog(`Link not opened: scheme ${schemeOf(link) ?? '(none)'} is not allowed`);
+    return;
+  }
+  debugLog(`Opening ${link}...`);
+  CommonUtil.openUrl(link).catch((error: unknown) => debugLog(`Link could not be opened: ${String(error)}`));
+}
+
+const linkRenderersProps: Partial<RenderersProps> = {
+  a: { onPress: (_event, href) => openBodyLink(href) },
+};
+
+// On a card the whole card is the control: its links are drawn as text and answer nothing.
+const InertLink: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => <TDefaultRenderer {...props} />;
+const inertRenderers = { a: InertLink };
+
+const { bodyLarge } = AppTextStyle.appTextTheme;
+const baseStyle: MixedStyleDeclaration = {
+  fontFamily: FontFamily.body,
+  fontSize: bodyLarge.fontSize,
+  color: bodyLarge.color,
+};
+const tagsStyles: MixedStyleRecord = {
+  a: { color: AppColors.brand, textDecorationLine: 'underline' },
+  h1: { fontFamily: FontFamily.display, fontWeight: '400', color: AppColors.brand },
+  h2: { fontFamily: FontFamily.display, fontWeight: '400', color: AppColors.brand },
+  h3: { fontFamily: FontFamily.display, fontWeight: '400', color: AppColors.brand },
+};
+const systemFonts = [...defaultSystemFonts, FontFamily.body, FontFamily.display];
+
+/**
+ * Holds the one HTML engine of a screen; every `NewsHtml` below it shares it, so a list of
+ * thirty cards parses its styles once. `linksOpen` says whether tapped links leave the app.
+ */
+export function NewsHtmlProvider({ linksOpen, children }: { linksOpen: boolean; children: ReactNode }) {
+  return (
+    <TRenderEngineProvider
+      ignoredDomTags={IGNORED_TAGS as string[]}
+      ignoreDomNode={ignoreDomNode}
+      domVisitors={domVisitors}
+      baseStyle={baseStyle}
+      tagsStyles={tagsStyles}
+      systemFonts={systemFonts}
+    >
+      <RenderHTMLConfigProvider
+        renderers={linksOpen ? undefined : inertRenderers}
+        renderersProps={linksOpen ? linkRenderersProps : undefined}
+      >
+        {children}
+      </RenderHTMLConfigProvider>
+    </TRenderEngineProvider>
+  );
+}
+
+/** One HTML text drawn under the nearest `NewsHtmlProvider`. */
+export function NewsHtml({ html, width }: { html: string; width: number }) {
+  const source = useMemo(() => ({ html, baseUrl: BASE_URL }), [html]);
+  return <RenderHTMLSource source={source} contentWidth={width} />;
+}
