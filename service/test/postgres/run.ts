@@ -2,7 +2,8 @@
  * Runs the service's tests against PostgreSQL: starts a throwaway server (initdb into a
  * temporary folder, loopback only, no fsync), runs the test files that are not about SQLite
  * itself with TEST_POSTGRES_URL pointing at it (each test service makes its own database
- * there), and removes the server again.
+ * there), then the load-and-kill script (bench/crash.ts) on a database of its own, and
+ * removes the server again.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -88,6 +89,19 @@ try {
     env: { ...process.env, TEST_POSTGRES_URL: url },
   });
   code = run.status ?? 1;
+
+  // the load-and-kill script, on a database of its own on the same server
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE crash_test');
+  await admin.end();
+  const crashUrl = new URL(url);
+  crashUrl.pathname = '/crash_test';
+  const crash = spawnSync(process.execPath, ['--import', 'tsx', join(testDir, '..', 'bench', 'crash.ts')], {
+    stdio: 'inherit',
+    env: { ...process.env, DATABASE_URL: crashUrl.href },
+  });
+  if (crash.status !== 0) code = crash.status ?? 1;
 } finally {
   if (server !== undefined && server.exitCode === null) {
     const stopped = new Promise((resolve) => server!.once('exit', resolve));
