@@ -1,7 +1,135 @@
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
+
+import type { MapPlaceItem } from '../../../model/places';
 import type { RouteScreenProps } from '../../../routes';
-
+import { AppTextStyle } from '../../../util/AppTextStyle';
+import { AppColors, Radii } from '../../../util/theme';
+import { useApiManager } from '../../common/apiManager';
 import { SectionFrame } from '../../common/SectionFrame';
+import { CheckInTab } from './CheckInTab';
+import { InvitationView } from './InvitationView';
+import { MemberSearchTab } from './MemberSearchTab';
+import { PlaceInvitationDialog } from './PlaceInvitationDialog';
+import { RankingTab } from './RankingTab';
+import { useCommunityState } from './useCommunityState';
 
+type TabRoute = { key: 'ranking' | 'checkins' | 'invite'; title: string };
+
+const TABS: TabRoute[] = [
+  { key: 'ranking', title: 'Classifica' },
+  { key: 'checkins', title: 'Check-in' },
+  { key: 'invite', title: 'Invita' },
+];
+
+const tabLabel = { labelStyle: { ...AppTextStyle.appTextTheme.labelLarge, textTransform: 'none' as const } };
+const TAB_OPTIONS: Record<string, TabDescriptor<TabRoute>> = {
+  ranking: { ...tabLabel, testID: 'tab-ranking' },
+  checkins: { ...tabLabel, testID: 'tab-checkins' },
+  invite: { ...tabLabel, testID: 'tab-invite' },
+};
+
+/** The open invitation dialog: a new key makes a fresh dialog for every venue tapped. */
+type OpenDialog = { key: number; place: MapPlaceItem; nickname: string };
+
+/** "Classifica", "Check-in" and "Invita", switched by a tap on the tab bar or by swiping the contents. */
 export function CommunityPage(_props: RouteScreenProps) {
-  return <SectionFrame title="COMMUNITY" />;
+  const state = useCommunityState(useApiManager());
+  const { width } = useWindowDimensions();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+
+  const { choosePlace, selectedUser, _sendInvitation } = state;
+  const openDialog = useCallback(
+    (place: MapPlaceItem) => {
+      choosePlace(place);
+      setDialog((open) => ({ key: (open?.key ?? 0) + 1, place, nickname: selectedUser?.nickname ?? '' }));
+    },
+    [choosePlace, selectedUser],
+  );
+  const closeDialog = useCallback(() => setDialog(null), []);
+  const submit = useCallback((invitation: Parameters<typeof _sendInvitation>[0]) => void _sendInvitation(invitation), [_sendInvitation]);
+
+  const navigationState = useMemo(() => ({ index: tabIndex, routes: TABS }), [tabIndex]);
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    if (state.isLoading) {
+      return (
+        <View style={styles.spinner}>
+          <ActivityIndicator size="large" color={AppColors.brand} accessibilityLabel="Caricamento" />
+        </View>
+      );
+    }
+    switch (route.key) {
+      case 'ranking':
+        return <RankingTab rankList={state.rankList} />;
+      case 'checkins':
+        return <CheckInTab checkInList={state.checkInList} />;
+      case 'invite':
+        return state.isInviting ? (
+          <InvitationView
+            selectedUser={state.selectedUser}
+            placeSearchField={state.placeSearchField}
+            onChangeSearch={state.changePlaceSearch}
+            placeList={state.placeList}
+            onClose={state.leaveInvitation}
+            onInvite={openDialog}
+          />
+        ) : (
+          <MemberSearchTab
+            userSearchField={state.userSearchField}
+            onChangeSearch={state.changeUserSearch}
+            userList={state.userList}
+            onInvite={state.chooseUser}
+          />
+        );
+    }
+  };
+
+  return (
+    <SectionFrame title="COMMUNITY">
+      <View style={styles.sheet}>
+        <TabView
+          navigationState={navigationState}
+          renderScene={renderScene}
+          onIndexChange={setTabIndex}
+          initialLayout={{ width }}
+          options={TAB_OPTIONS}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              style={styles.tabBar}
+              indicatorStyle={styles.indicator}
+              activeColor={AppColors.brand}
+              inactiveColor={AppColors.black54}
+              testID="community-tabs"
+            />
+          )}
+        />
+      </View>
+      {dialog ? (
+        <PlaceInvitationDialog
+          key={dialog.key}
+          nickname={dialog.nickname}
+          place={dialog.place}
+          onSubmit={submit}
+          onClose={closeDialog}
+        />
+      ) : null}
+    </SectionFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  sheet: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: Radii.lg,
+    borderTopRightRadius: Radii.lg,
+    overflow: 'hidden',
+  },
+  tabBar: { backgroundColor: AppColors.white, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: AppColors.brand },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

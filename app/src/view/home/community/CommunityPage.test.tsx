@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { User, UserList, UserListResponse } from '../../../model/account';
+import { CheckInInfo, CheckInItems, CheckInPlace, CheckInResponse } from '../../../model/checkins';
+import { CommonResponse } from '../../../model/envelope';
+import { MapPlaceItem, MapPlaceResponse, MapResult } from '../../../model/places';
+import { SharedPref, key_user_id } from '../../../util/SharedPref';
+import { memorySharedPref } from '../../../util/testing/memoryPrefs';
+import { ScreenProviders, fakeNavigation } from '../../common/testing';
+import * as Toast from '../../common/Toast';
+import { CommunityPage } from './CommunityPage';
+import { COMMUNITY_MESSAGES, type CommunityApi } from './useCommunityState';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-paper-dates', () => require('./fakePickers').fakePickersModule());
+
+type Held<T> = { arg?: unknown; resolve: (value: T) => void; reject: (error: Error) => void };
+
+/** Service operations whose answers the test releases one by one, in any order. */
+class HeldApi {
+  ranks: Held<UserListResponse>[] = [];
+  checkIns: Held<CheckInResponse>[] = [];
+  userSearches: Held<UserListResponse>[] = [];
+  placeSearches: Held<MapPlaceResponse>[] = [];
+  invitations: { args: unknown[]; held: Held<CommonResponse> }[] = [];
+
+  private hold<T>(into: Held<T>[], arg?: unknown): Promise<T> {
+    return new Promise<T>((resolve, reject) => into.push({ arg, resolve, reject }));
+  }
+
+  readonly api: CommunityApi = {
+    getUserRankListByPoints: () => this.hold(this.ranks),
+    getAllCheckIns: () => this.hold(this.checkIns),
+    getUserListByNicknameSearch: (text: string) => this.hold(this.userSearches, text),
+    getPlaceListByTitleSearch: (text: string) => this.hold(this.placeSearches, text),
+    sendInvitation: (...args: unknown[]) =>
+      new Promise<CommonResponse>((resolve, reject) => this.invitations.push({ args, held: { resolve, reject } })),
+  };
+}
+
+const members = (...users: Partial<User>[]) =>
+  new UserListResponse({ status: 'success', code: 1, document: new UserList({ records: users.map((u) => new User(u)) }) });
+const places = (...items: Partial<MapPlaceItem>[]) =>
+  new MapPlaceResponse({ status: 'success', code: 1, document: new MapResult({ records: items.map((p) => new MapPlaceItem(p)) }) });
+const checkIns = (...items: Partial<CheckInInfo>[]) =>
+  new CheckInResponse({ status: 'success', code: 1, document: new CheckInItems({ records: items.map((c) => new CheckInInfo(c)) }) });
+const failure = () => new UserListResponse({ status: 'failure', code: 0, message: 'Request error' });
+
+let held: HeldApi;
+let messages: string[];
+
+beforeEach(async () => {
+  // the lists draw further rows on timers of their own
+  jest.useFakeTimers();
+  held = new HeldApi();
+  messages = [];
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Toast, 'showMessage').mockImplementation((text) => void messages.push(text));
+  const prefs = memorySharedPref();
+  SharedPref.overrideInstance(prefs);
+  await prefs.saveIntValue(key_user_id, 7);
+  render(
+    <ScreenProviders api={held.api} navigation={fakeNavigation()}>
+      <CommunityPage arg={undefined} />
+    </ScreenProviders>,
+  );
+  await act(async () => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+afterAll(() => SharedPref.overrideInstance(undefined));
+
+async function answer<T>(request: Held<T> | undefined, value: T | Error) {
+  if (request === undefined) throw new Error('no such request was sent');
+  await act(async () => (value instanceof Error ? request.reject(value) : request.resolve(value)));
+}
+
+const showTab = (title: string) => fireEvent.press(screen.getByTestId(`tab-${title}`));
+const spinner = () => screen.queryByLabelText('Caricamento');
+
+describe('loading', () => {
+  test('three requests leave at start: ranking, check-ins and venues with an empty text', () => {
+    expect(held.ranks).toHaveLength(1);
+    expect(held.checkIns).toHaveLength(1);
+    expect(held.placeSearches.map((s) => s.arg)).toEqual(['']);
+    expect(held.userSearches).toHaveLength(0);
+    expect(spinner()).toBeTruthy();
+  });
+
+  test('the first answer ends the spinner; the other tab stays empty until its own answer', async () => {
+    await answer(held.ranks[0], members({ id: 1, nickname: 'zeta', avatar: 'Ab12Cd', points: 10 }, { id: 2, nickname: 'alfa', points: 900 }, { id: 3 }));
+    expect(spinner()).toBeNull();
+    const rows = screen.getAllByTestId('ranking-row');
+    // positions follow the answer, whatever the points say
+    expect(rows.map((row) => within(row).getByLabelText(/^Posizione/).props.accessibilityLabel)).toEqual([
+      'Posizione 1',
+      'Posizione 2',
+      'Posizione 3',
+    ]);
+    expect(within(rows[0]).getByText('10 punti #Brivonta')).toBeTruthy();
+    expect(within(rows[1]).getByText('alfa')).toBeTruthy();
+    expect(within(rows[2]).getByText('0 punti #Brivonta')).toBeTruthy();
+
+    showTab('checkins');
+    expect(screen.queryAllByTestId('checkin-row')).toHaveLength(0);
+    expect(spinner()).toBeNull();
+
+    await answer(
+      held.checkIns[0],
+      checkIns(
+        { nickname: 'sara98', created: '2026-12-20 21:05:00', place: new CheckInPlace({ address: 'Via Fillungo 58' }) },
+        { nickname: 'tommy', created: 'ieri sera' },
+        {},
+      ),
+    );
+    const checkInRows = screen.getAllByTestId('checkin-row');
+    const times = screen.getAllByTestId('checkin-time').map((time) => time.props.children);
+    expect(times).toEqual(['09:05', '', '']);
+    expect(within(checkInRows[0]).getByText('Check-in presso Via Fillungo 58')).toBeTruthy();
+    // an unreadable or missing date shows the row with an empty time
+    expect(within(checkInRows[1]).getByText('Check-in presso')).toBeTruthy();
+    expect(messages).toEqual([]);
+  });
+
+  test('each failed load shows the message once and keeps the lists', async () => {
+    await answer(held.ranks[0], failure());
+    await answer(held.checkIns[0], new Error('offline'));
+    expect(messages).toEqual([COMMUNITY_MESSAGES.loadFailed, COMMUNITY_MESSAGES.loadFailed]);
+    expect(spinner()).toBeNull();
+    expect(screen.queryAllByTestId('ranking-row')).toHaveLength(0);
+  });
+});
+
+async function openMemberSearch() {
+  await answer(held.ranks[0], members());
+  await answer(held.checkIns[0], checkIns());
+  showTab('invite');
+}
+
+describe('member search', () => {
+  test('every change searches at once and the answer that arrives last fills the list', async () => {
+    await openMemberSearch();
+    const field = screen.getByTestId('member-search');
+    fireEvent.changeText(field, 'a');
+    fireEvent.changeText(field, 'an');
+    fireEvent.press(screen.getByLabelText('Cancella'));
+    expect(held.userSearches.map((s) => s.arg)).toEqual(['a', 'an', '']);
+
+    await answer(held.userSearches[1], members({ nickname: 'anna', points: 5 }));
+    await answer(held.userSearches[2], members({ nickname: 'tutti' }));
+    await answer(held.userSearches[0], members({ nickname: 'aldo' }, { nickname: 'anna' }));
+    expect(screen.getAllByTestId('member-row').map((row) => within(row).getAllByText(/.+/)[0].props.children)).toEqual([
+      'aldo',
+      'anna',
+    ]);
+    expect(within(screen.getAllByTestId('member-row')[0]).getByText('0 punti')).toBeTruthy();
+
+    // a failed search keeps the rows it had
+    fireEvent.changeText(field, 'x');
+    await answer(held.userSearches[3], failure());
+    expect(screen.getAllByTestId('member-row')).toHaveLength(2);
+    expect(messages).toEqual([COMMUNITY_MESSAGES.loadFailed]);
+  });
+});
+
+describe('invitation', () => {
+  async function inviteAnna() {
+    await answer(held.placeSearches[0], places({ id: 4, title: 'Bar Napoleone', address: 'Napoleone 3' }, { id: 5, title: 'Senza indirizzo' }));
+    await openMemberSearch();
+    fireEvent.changeText(screen.getByTestId('member-search'), 'an');
+    await answer(held.userSearches[0], members({ id: 12, nickname: 'anna', avatar: 'Qw8Zx2', points: 40 }));
+    fireEvent.press(screen.getByLabelText('Invita anna'));
+  }
+
+  test('the chosen member and the venues listed at start; "INVITA" sends and returns to the search', async () => {
+    await inviteAnna();
+    const view = screen.getByTestId('invitation-view');
+    expect(within(view).getByText('anna')).toBeTruthy();
+    expect(within(view).getByText('40 punti')).toBeTruthy();
+    expect(within(view).getByText('Piazza Napoleone 3')).toBeTruthy();
+    expect(within(view).getByText('Piazza')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Invita a Bar Napoleone'));
+    expect(screen.getByText('Stai invitando anna')).toBeTruthy();
+    expect(screen.getByText('anna riceverà una notifica')).toBeTruthy();
+    fireEvent.press(screen.getByText('INVITA'));
+    expect(screen.queryByText('anna riceverà una notifica')).toBeNull();
+    await act(async () => undefined);
+
+    // neither date nor time: one blank
+    expect(held.invitations.map((i) => i.args)).toEqual([[7, 12, 4, ' ']]);
+    expect(screen.getByTestId('invitation-view')).toBeTruthy();
+    await answer(held.invitations[0].held, new CommonResponse({ status: 'success', code: 1, message: 'ok' }));
+    expect(messages).toEqual([COMMUNITY_MESSAGES.invitationSent]);
+    expect(screen.queryByTestId('invitation-view')).toBeNull();
+    expect(screen.getByTestId('member-search').props.value).toBe('an');
+    expect(screen.getAllByTestId('member-row')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a refusal returns to the search without a message', new CommonResponse({ status: 'failure', message: 'Error' }), false],
+    ['an error keeps the view, without a message', new Error('offline'), true],
+  ])('%s', async (_case, outcome, viewStays) => {
+    await inviteAnna();
+    fireEvent.press(screen.getByLabelText('Invita a Senza indirizzo'));
+    fireEvent.press(screen.getByText('INVITA'));
+    await act(async () => undefined);
+    expect(held.invitations[0].args).toEqual([7, 12, 5, ' ']);
+    await answer(held.invitations[0].held, outcome);
+    expect(messages).toEqual([]);
+    expect(screen.queryByTestId('invitation-view') !== null).toBe(viewStays);
+  });
+
+  test('the close icon returns to the search with its text and rows', async () => {
+    await inviteAnna();
+    fireEvent.press(within(screen.getByTestId('invitation-view')).getByLabelText('Chiudi'));
+    expect(screen.queryByTestId('invitation-view')).toBeNull();
+    expect(screen.getByTestId('member-search').props.value).toBe('an');
+  });
+});

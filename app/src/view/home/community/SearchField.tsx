@@ -1,0 +1,76 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { AppTextStyle } from '../../../util/AppTextStyle';
+import { debugLog } from '../../../util/log';
+import { AppColors, Radii, Spacing } from '../../../util/theme';
+
+export const SEARCH_FIELD_HEIGHT = 50;
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID?: string;
+};
+
+/**
+ * The full-width search field of the member and venue searches: a magnifier at
+ * the start and, while it holds text, a clear button at the end. Clearing is a
+ * change like any other, so it searches too. The keyboard's submit key does not
+ * search: the field already searched on every character.
+ */
+export function SearchField({ value, onChangeText, placeholder, testID }: Props) {
+  return (
+    <View style={styles.field}>
+      <MaterialIcons name="search" size={24} color={AppColors.black54} style={styles.icon} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={() => debugLog(`Submitted text: ${value}`)}
+        placeholder={placeholder}
+        placeholderTextColor={AppColors.black54}
+        accessibilityLabel={placeholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.input}
+        testID={testID}
+      />
+      {value.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancella"
+          onPress={() => onChangeText('')}
+          hitSlop={8}
+          style={styles.clear}
+        >
+          <MaterialIcons name="clear" size={22} color={AppColors.black54} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: SEARCH_FIELD_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderColor: AppColors.fieldBorder,
+    borderWidth: 1,
+    borderRadius: Radii.md,
+    marginHorizontal: Spacing.lg,
+    marginVertical: Spacing.sm,
+  },
+  icon: { marginLeft: Spacing.md },
+  input: {
+    ...AppTextStyle.appTextTheme.bodyLarge,
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingHorizontal: Spacing.sm,
+    minWidth: 0,
+  },
+  clear: { paddingHorizontal: Spacing.md, alignSelf: 'stretch', justifyContent: 'center' },
+});

@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ApiManager } from '../../../api/ApiManager';
+import type { User } from '../../../model/account';
+import type { CheckInInfo } from '../../../model/checkins';
+import type { MapPlaceItem } from '../../../model/places';
+import { debugLog } from '../../../util/log';
+import { SharedPref, key_user_id } from '../../../util/SharedPref';
+import { showMessage } from '../../common/Toast';
+import { useMounted } from '../../common/useMounted';
+import type { PlaceInvitation } from './PlaceInvitation';
+
+export type CommunityApi = Pick<
+  ApiManager,
+  'getUserRankListByPoints' | 'getAllCheckIns' | 'getUserListByNicknameSearch' | 'getPlaceListByTitleSearch' | 'sendInvitation'
+>;
+
+export const COMMUNITY_MESSAGES = {
+  loadFailed: 'Impossibile caricare i dati, riprova!',
+  invitationSent: 'Invito ricevuto con successo!',
+} as const;
+
+interface ListAnswer<T> {
+  status?: string;
+  document?: { records: T[] };
+}
+
+// A fake (or a broken manager) may throw before it hands back a promise; that
+// counts as a failed call like any rejected one.
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(call()));
+}
+
+/**
+ * The community section's data: ranking and check-ins loaded once, two searches
+ * that run on every change of their fields, and the invitation in progress.
+ * No request is ever cancelled: each answer is applied as it arrives, so the
+ * last one to arrive decides what a list shows.
+ */
+export function useCommunityState(api: CommunityApi) {
+  const mounted = useMounted();
+  const [rankList, setRankList] = useState<User[]>([]);
+  const [checkInList, setCheckInList] = useState<CheckInInfo[]>([]);
+  const [userList, setUserList] = useState<User[]>([]);
+  const [placeList, setPlaceList] = useState<MapPlaceItem[]>([]);
+  // On from the first frame: the load starts as the screen opens, so no empty lists flash first.
+  const [isLoading, setIsLoading] = useState(true);
+  const [isInviting, setIsInviting] = useState(false);
+  const [selectedUser, setSelectedUser] = useState<User | undefined>(undefined);
+  const [selectedPlace, setSelectedPlace] = useState<MapPlaceItem | undefined>(undefined);
+  const [userSearchField, setUserSearchField] = useState('');
+  const [placeSearchField, setPlaceSearchField] = useState('');
+
+  // `_sendInvitation` reads the choice when its settings read has come back,
+  // which may be after further taps; the refs hold what is chosen by then.
+  const chosenUser = useRef<User | undefined>(undefined);
+  const chosenPlace = useRef<MapPlaceItem | undefined>(undefined);
+
+  const failed = useCallback(() => showMessage(COMMUNITY_MESSAGES.loadFailed), []);
+
+  /** Applies one list answer: a success replaces the list whole, anything else keeps it. */
+  const applyList = useCallback(
+    <T>(answer: ListAnswer<T>, fill: (records: T[]) => void) => {
+      if (answer.status !== 'success') {
+        failed();
+        return;
+      }
+      fill(answer.document?.records ?? []);
+    },
+    [failed],
+  );
+
+  const _loadData = useCallback(() => {
+    setIsLoading(true);
+    const load = <T>(call: () => Promise<ListAnswer<T>>, fill: (records: T[]) => void) =>
+      attempt(call).then(
+        (answer) => {
+          if (!mounted.current) return;
+          // The first answer ends the spinner; the other tab stays empty until its own.
+          setIsLoading(false);
+          applyList(answer, fill);
+        },
+        () => {
+          if (!mounted.current) return;
+          setIsLoading(false);
+          failed();
+        },
+      );
+    void load(() => api.getUserRankListByPoints(), setRankList);
+    void load(
+      () => api.getAllCheckIns(),
+      (records) => {
+        setCheckInList(records);
+        debugLog('checkin items added');
+      },
+    );
+  }, [api, applyList, failed, mounted]);
+
+  const search = useCallback(
+    <T>(call: () => Promise<ListAnswer<T>>, fill: (records: T[]) => void) => {
+      void attempt(call).then(
+        (answer) => {
+          if (mounted.current) applyList(answer, fill);
+        },
+        () => {
+          if (!mounted.current) return;
+          setIsLoading(false);
+          failed();
+        },
+      );
+    },
+    [applyList, failed, mounted],
+  );
+
+  const _searchUsersByNickName = useCallback(
+    (text: string) => search(() => api.getUserListByNicknameSearch(text), setUserList),
+    [api, search],
+  );
+
+  const _searchPlacesByTitle = useCallback(
+    (text: string) => search(() => api.getPlaceListByTitleSearch(text), setPlaceList),
+    [api, search],
+  );
+
+  /** Every change of the member field searches at once, clearing included. */
+  const changeUserSearch = useCallback(
+    (text: string) => {
+      setUserSearchField(text);
+      _searchUsersByNickName(text);
+    },
+    [_searchUsersByNickName],
+  );
+
+  const changePlaceSearch = useCallback(
+    (text: string) => {
+      setPlaceSearchField(text);
+      _searchPlacesByTitle(text);
+    },
+    [_searchPlacesByTitle],
+  );
+
+  // Three requests at start: the ranking, the check-ins and the venues for the
+  // invitation view. The member search waits for the member to type.
+  useEffect(() => {
+    // The flag that `_loadData` turns on is already on, so this causes no extra render.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    _loadData();
+    _searchPlacesByTitle('');
+    // Once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const chooseUser = useCallback((user: User) => {
+    chosenUser.current = user;
+    setSelectedUser(user);
+    setIsInviting(true);
+  }, []);
+
+  const choosePlace = useCallback((place: MapPlaceItem) => {
+    chosenPlace.current = place;
+    setSelectedPlace(place);
+  }, []);
+
+  /** Back to the member search; both search texts and result lists stay as they are. */
+  const leaveInvitation = useCallback(() => {
+    chosenUser.current = undefined;
+    chosenPlace.current = undefined;
+    setIsInviting(false);
+    setSelectedUser(undefined);
+    setSelectedPlace(undefined);
+  }, []);
+
+  const _sendInvitation = useCallback(
+    async (invitation: PlaceInvitation): Promise<void> => {
+      const datetime = `${invitation.date} ${invitation.time}`;
+      debugLog(datetime);
+      let answer;
+      try {
+        const ownId = await SharedPref.instance.getIntValue(key_user_id);
+        answer = await api.sendInvitation(ownId, chosenUser.current?.id ?? 0, chosenPlace.current?.id ?? 0, datetime);
+      } catch {
+        // Without an answer the view stays as it was, so the member can send again.
+        return;
+      }
+      if (!mounted.current) return;
+      if (answer.code === 1) showMessage(COMMUNITY_MESSAGES.invitationSent);
+      leaveInvitation();
+    },
+    [api, leaveInvitation, mounted],
+  );
+
+  return {
+    rankList,
+    checkInList,
+    userList,
+    placeList,
+    isLoading,
+    isInviting,
+    selectedUser,
+    selectedPlace,
+    userSearchField,
+    placeSearchField,
+    changeUserSearch,
+    changePlaceSearch,
+    chooseUser,
+    choosePlace,
+    leaveInvitation,
+    _loadData,
+    _searchUsersByNickName,
+    _searchPlacesByTitle,
+    _sendInvitation,
+  };
+}
+
+export type CommunityState = ReturnType<typeof useCommunityState>;
