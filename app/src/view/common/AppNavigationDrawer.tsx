@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -10,7 +10,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +20,8 @@ import { AppColors } from '../../util/theme';
 import { assetImage } from './AppImages';
 import { Wordmark } from './Wordmark';
 import { useAppNavigation } from './appNavigation';
+import { useAppWindowSize } from './appWindow';
+import { useModalFocus } from './modalFocus';
 import { openMenuItem } from './menuActions';
 
 export interface AppNavigationDrawerProps {
@@ -37,7 +38,8 @@ const UNCOVERED = 56;
 export function AppNavigationDrawer({ open, onClose }: AppNavigationDrawerProps) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const { width: screenWidth } = useWindowDimensions();
+  // In a browser the drawer slides over the app's column, not over the whole window.
+  const { width: screenWidth } = useAppWindowSize();
   const width = Math.min(MAX_WIDTH, Math.max(0, screenWidth - UNCOVERED));
   const [progress] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(open);
@@ -68,6 +70,11 @@ export function AppNavigationDrawer({ open, onClose }: AppNavigationDrawerProps)
     return () => subscription.remove();
   }, [open, onClose]);
 
+  const root = useRef<View>(null);
+  const sheet = useRef<View>(null);
+  // The scrim stays reachable for a click beside the sheet; the keyboard stays in the sheet.
+  useModalFocus(open && shown, sheet, { onEscape: onClose, boundary: () => root.current as unknown as HTMLElement | null });
+
   if (!shown) return null;
 
   // The drawer closes first; the section then opens on top of the current screen.
@@ -79,7 +86,7 @@ export function AppNavigationDrawer({ open, onClose }: AppNavigationDrawerProps)
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'} testID="app-drawer">
+    <View ref={root} style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'} testID="app-drawer">
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -90,8 +97,11 @@ export function AppNavigationDrawer({ open, onClose }: AppNavigationDrawerProps)
         />
       </Animated.View>
       <Animated.View
+        ref={sheet}
         style={[styles.sheet, { width, transform: [{ translateX }] }]}
-        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label="Menu"
       >
         <ScrollView
           contentContainerStyle={{ paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }}
@@ -157,6 +167,7 @@ function DrawerEntry({ title, icon, color = AppColors.black87, onPress }: Drawer
 const styles = StyleSheet.create({
   scrim: { backgroundColor: AppColors.scrim },
   sheet: {
+    ...Platform.select({ web: { outlineWidth: 0 } }),
     position: 'absolute',
     top: 0,
     bottom: 0,
