@@ -1,7 +1,40 @@
-import type { RouteScreenProps } from '../../../routes';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RouteScreenProps } from '../../../routes';
+import { AppColors, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
+import { SurveyCard } from './SurveyCard';
+import { useSurveyListState } from './useSurveyListState';
+
+// Cards stop growing here on wide windows.
+const MAX_LIST_WIDTH = 720;
 
 export function SurveryListPage(_props: RouteScreenProps) {
-  return <SectionFrame title="SONDAGGI" />;
+  const { isLoading, surveys } = useSurveyListState();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <SectionFrame title="SONDAGGI">
+      {isLoading ? (
+        <ActivityIndicator style={styles.spinner} size="large" color={AppColors.brand} accessibilityLabel="Caricamento" />
+      ) : (
+        <FlatList
+          data={surveys}
+          keyExtractor={(item, index) => `${item.id ?? 's'}-${index}`}
+          renderItem={({ item }) => <SurveyCard item={item} />}
+          alwaysBounceVertical
+          style={styles.list}
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.lg }]}
+          testID="survey-list"
+        />
+      )}
+    </SectionFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1 },
+  list: { flex: 1 },
+  content: { flexGrow: 1, width: '100%', maxWidth: MAX_LIST_WIDTH, alignSelf: 'center', paddingHorizontal: Spacing.lg },
+});

@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { SurveyListItem, SurveyListResponse, SurveyListResult } from '../../../model/surveys';
+import { ScreenProviders } from '../../common/testing';
+import { ToastHost } from '../../common/Toast';
+import { SurveryListPage } from './SurveryListPage';
+
+function answer(records: SurveyListItem[], status = 'success') {
+  return new SurveyListResponse({ status, code: 1, document: new SurveyListResult({ records }) });
+}
+
+async function showSurveys(getAllSurveys: () => Promise<SurveyListResponse>) {
+  render(
+    <ScreenProviders api={{ getAllSurveys }}>
+      <SurveryListPage arg={undefined} />
+      <ToastHost />
+    </ScreenProviders>,
+  );
+  await act(async () => undefined);
+}
+
+const cards = () => screen.queryAllByTestId('survey-card');
+const textOf = (card: ReturnType<typeof cards>[number], id: string) => within(card).queryByTestId(id)?.props.children ?? null;
+
+describe('SurveryListPage', () => {
+  it('shows each survey with its title, start date and line; a missing reward counts 0, an unreadable date none', async () => {
+    await showSurveys(async () =>
+      answer([
+        new SurveyListItem({ title: 'Le tue serate in città', startDate: '2026-12-15', reward: 12 }),
+        new SurveyListItem({ startDate: '2026-01-03' }),
+        new SurveyListItem({ title: 'Trasporti notturni', startDate: 'presto', reward: 8 }),
+      ]),
+    );
+    const shown = cards();
+    expect(shown.map((c) => textOf(c, 'survey-title'))).toEqual(['Le tue serate in città', '', 'Trasporti notturni']);
+    expect(shown.map((c) => textOf(c, 'survey-date'))).toEqual(['15 dicembre 2026', '03 gennaio 2026', null]);
+    expect(shown.map((c) => textOf(c, 'survey-line'))).toEqual([
+      '12 domande - guadagna 450 punti',
+      '0 domande - guadagna 450 punti',
+      '8 domande - guadagna 450 punti',
+    ]);
+  });
+
+  it('"Compila" is enabled and changes nothing', async () => {
+    const getAllSurveys = jest.fn(async () => answer([new SurveyListItem({ title: 'Musica e locali', reward: 15 })]));
+    await showSurveys(getAllSurveys);
+    const button = within(cards()[0]!).getByRole('button');
+    expect(button.props.accessibilityState?.disabled ?? false).toBe(false);
+    const before = JSON.stringify(screen.toJSON());
+    fireEvent.press(button);
+    await act(async () => undefined);
+    expect(JSON.stringify(screen.toJSON())).toBe(before);
+    expect(getAllSurveys).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failure shows the failure message and no card', async () => {
+    await showSurveys(async () => answer([new SurveyListItem({ title: 'x' })], 'failure'));
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText('Impossibile caricare i dati, riprova!')).toBeTruthy();
+  });
+});

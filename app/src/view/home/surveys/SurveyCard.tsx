@@ -1,0 +1,82 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SurveyListItem } from '../../../model/surveys';
+import { AppTextStyle } from '../../../util/AppTextStyle';
+import { CommonUtil } from '../../../util/CommonUtil';
+import { dateOrEmpty } from '../../../util/dateOrEmpty';
+import { AppColors, Radii, Spacing } from '../../../util/theme';
+
+/** The survey's line; only the number in front comes from the survey. A survey without one counts 0. */
+export function surveyLine(item: SurveyListItem): string {
+  return `${item.reward ?? 0} domande - guadagna 450 punti`;
+}
+
+// The app offers no way to fill in a survey: the button is there and answers nothing.
+const compile = () => undefined;
+
+/** `_buildSurveyItemView`: one card of the list. */
+export function SurveyCard({ item }: { item: SurveyListItem }) {
+  const date = dateOrEmpty(CommonUtil.convertServerOnlyDateToLocal, item.startDate);
+  const title = item.title ?? '';
+  return (
+    <View style={styles.card} testID="survey-card">
+      <View style={styles.firstLine}>
+        <Text style={styles.title} testID="survey-title">
+          {title}
+        </Text>
+        {date === '' ? null : (
+          <View style={styles.date}>
+            <MaterialIcons name="access-time" size={16} color={AppColors.black54} />
+            <Text style={styles.dateText} testID="survey-date">
+              {date}
+            </Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.secondLine}>
+        <Text style={styles.line} numberOfLines={3} testID="survey-line">
+          {surveyLine(item)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title === '' ? 'Compila' : `Compila: ${title}`}
+          onPress={compile}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          testID="survey-compile"
+        >
+          <Text style={styles.buttonText}>Compila</Text>
+          <MaterialIcons name="arrow-forward" size={18} color={AppColors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const { titleLarge, labelSmall, bodySmall } = AppTextStyle.appTextTheme;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: Radii.md,
+    padding: Spacing.lg,
+    marginVertical: 10,
+  },
+  firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
+  title: { ...titleLarge, flexShrink: 1 },
+  date: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  dateText: { ...labelSmall },
+  secondLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.sm },
+  line: { ...bodySmall, flex: 1 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    backgroundColor: AppColors.darkRed,
+    borderRadius: Radii.pill,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { ...labelSmall, color: AppColors.white },
+});
