@@ -1,3 +1,4 @@
+/* global __dirname */
 // Two projects: the service-access layer and pure helpers run under plain Node
 // (so nothing there may pull in React Native), the screens under jest-expo.
 const nodeProject = {
@@ -10,12 +11,22 @@ const nodeProject = {
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
 };
 
+// Screens draw the icon subsets the bundles get (metro.config.js resolves the same way).
+const iconSubsets = Object.fromEntries(
+  require('node:fs')
+    .readdirSync(`${__dirname}/src/view/common/icons`)
+    .map((name) => /^([A-Z]\w*)\.ts$/.exec(name)?.[1])
+    .filter(Boolean)
+    .map((family) => [`^@expo/vector-icons/${family}$`, `<rootDir>/src/view/common/icons/${family}.ts`]),
+);
+
 const uiProject = {
   displayName: 'ui',
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   // The library's own in-memory stand-in, so SharedPref.instance works in screen tests.
   moduleNameMapper: {
+    ...iconSubsets,
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },
   transformIgnorePatterns: [

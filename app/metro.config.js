@@ -1,0 +1,57 @@
+// Icon families resolve to our subsets (scripts/icon-subset.mjs writes them), for our
+// code and for Paper, which would otherwise load MaterialCommunityIcons' full glyph map
+// as soon as its module loads.
+const { readdirSync } = require('node:fs');
+const { join, sep } = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// Tree shaking for web exports: drops the parts of Paper, date-fns and the rest that
+// nothing imports. Only for `expo export --platform web`, whose result the browser tests
+// run; native exports stay as they are. Expo reads these after loading this file; an
+// explicit 0 in the environment turns it off.
+const argv = process.argv.slice(2);
+const exportingWebOnly =
+  argv[0] === 'export' && argv.some((arg, i) => ['--platform', '-p'].includes(argv[i - 1]) && arg === 'web') &&
+  argv.filter((arg, i) => ['--platform', '-p'].includes(argv[i - 1])).length === 1;
+if (exportingWebOnly) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;
+}
+
+const config = getDefaultConfig(__dirname);
+
+const iconsDir = join(__dirname, 'src', 'view', 'common', 'icons');
+// Paper tries three packages in turn; each one it names would be bundled, used or not.
+// (Expo sends `react-native-vector-icons/*` to `@expo/vector-icons/*`.)
+const otherNames = {
+  MaterialCommunityIcons: ['@react-native-vector-icons/material-design-icons'],
+  MaterialIcons: ['@react-native-vector-icons/material-icons'],
+};
+const iconSubsets = new Map(
+  readdirSync(iconsDir)
+    .map((name) => /^([A-Z]\w*)\.ts$/.exec(name)?.[1])
+    .filter(Boolean)
+    .flatMap((family) =>
+      [`@expo/vector-icons/${family}`, `react-native-vector-icons/${family}`, ...(otherNames[family] ?? [])].map(
+        (name) => [name, join(iconsDir, `${family}.ts`)],
+      ),
+    ),
+);
+const srcDir = join(__dirname, 'src') + sep;
+
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const subset = iconSubsets.get(moduleName);
+  if (subset !== undefined && !context.originModulePath.startsWith(iconsDir + sep)) {
+    return { type: 'sourceFile', filePath: subset };
+  }
+  if (moduleName === '@expo/vector-icons' && context.originModulePath.startsWith(srcDir)) {
+    // All eighteen families and their glyph maps would come along.
+    throw new Error(
+      `${context.originModulePath}: import an icon family by its own path, e.g. '@expo/vector-icons/MaterialIcons'`,
+    );
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
