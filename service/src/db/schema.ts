@@ -117,7 +117,8 @@ export interface SurveyTable {
   title: string;
   start_date: string;
   end_date: string;
-  reward: number;
+  /** Unknown until the survey's questions are counted. */
+  reward: number | null;
   created_at: number;
   active: number;
   deleted: number;

@@ -1,5 +1,7 @@
 /** Demo content around Lucca's centre (43.843014, 10.507994): the app's default map centre. */
 
+import { CONTENT_DEMO_NEWS } from './contentDemo.ts';
+
 export const DEMO_APP_DATA = {
   min_version: 1,
   privacy_policy_url: '/static/privacy.html',
@@ -198,24 +200,29 @@ export const DEMO_NEWS: DemoNews[] = [
     likes: 31,
     daysAgo: 15,
   },
+  ...CONTENT_DEMO_NEWS,
 ];
 
 export interface DemoSurvey {
   title: string;
   startsInDays: number;
   lastsDays: number;
-  reward: number;
+  /** Absent: the questions are not counted yet. */
+  reward?: number;
 }
 
 export const DEMO_SURVEYS: DemoSurvey[] = [
   { title: 'Le tue serate in città', startsInDays: -5, lastsDays: 30, reward: 12 },
   { title: 'Trasporti notturni', startsInDays: -12, lastsDays: 20, reward: 8 },
   { title: 'Musica e locali', startsInDays: -20, lastsDays: 40, reward: 15 },
-  { title: 'Sport e tempo libero', startsInDays: -30, lastsDays: 60, reward: 10 },
+  { title: 'Sport e tempo libero', startsInDays: -30, lastsDays: 60 },
 ];
 
 export const DEMO_WELCOME_MESSAGES = [
   'Benvenut* su #Brivonta! Trova i locali aderenti sulla mappa, fai check-in e completa le challenge per guadagnare punti.',
-  'Questo weekend punti doppi al DISCO CORNER di Disco Le Mura: mostra il tuo QR code all\'operatore dopo la challenge.',
+  'Questo weekend punti doppi al DISCO CORNER di Disco Le Mura: mostra il tuo QR code all\'operatore dopo la challenge. ' +
+    'Le challenge cambiano ogni sera: venerdì si balla, sabato c\'è il quiz musicale e domenica la sfida a squadre. ' +
+    'Ricorda che le navette notturne partono da Piazza Ricasoli ogni trenta minuti fino alle tre, e che chi guida ' +
+    'riceve bevande analcoliche gratis nei locali aderenti. Buon divertimento e a presto su #Brivonta!',
   'È online il nuovo sondaggio "Le tue serate in città": rispondi dalla sezione Sondaggi, bastano dieci minuti.',
 ];

@@ -184,7 +184,7 @@ export async function seedDemo(db: Db, passwords: PasswordHasher, options: SeedO
           title: survey.title,
           start_date: formatDay(start),
           end_date: formatDay(start + survey.lastsDays * DAY),
-          reward: survey.reward,
+          reward: survey.reward ?? null,
           created_at: start - (i + 1) * DAY,
           active: 1,
           deleted: 0,

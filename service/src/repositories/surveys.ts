@@ -15,19 +15,20 @@ export function surveysRepository(db: Db) {
         .offset((pageno - 1) * pagesize)
         .execute();
       const count = await visible().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      return {
-        records: rows.map((row) => ({
+      const records = rows.map((row) => {
+        const item: SurveyListItem = {
           id: row.id,
           title: row.title,
           start_date: row.start_date,
           end_date: row.end_date,
-          reward: row.reward,
           created: formatDateTime(row.created_at),
           active: row.active,
           deleted: row.deleted,
-        })),
-        total: Number(count.n),
-      };
+        };
+        if (row.reward !== null) item.reward = row.reward;
+        return item;
+      });
+      return { records, total: Number(count.n) };
     },
   };
 }

@@ -246,22 +246,25 @@ export interface SurveyListItem {
   title: string;
   start_date: string;
   end_date: string;
-  reward: number;
+  reward?: number;
   created: string;
   active: number;
   deleted: number;
 }
 
-export const surveyListItemSchema = record({
-  id: int,
-  title: text,
-  start_date: day,
-  end_date: day,
-  reward: int,
-  created: dateTime,
-  active: int,
-  deleted: int,
-});
+export const surveyListItemSchema = record(
+  {
+    id: int,
+    title: text,
+    start_date: day,
+    end_date: day,
+    reward: int,
+    created: dateTime,
+    active: int,
+    deleted: int,
+  },
+  ['reward'],
+);
 
 export interface InboxMessage {
   id: number;
