@@ -1,0 +1,130 @@
+import { useCallback, useMemo, useRef } from 'react';
+import { StyleSheet, View, type ImageURISource, type LayoutChangeEvent } from 'react-native';
+import MapView, { Marker, PROVIDER_GOOGLE, type MapMarker as NativeMarker, type Region } from 'react-native-maps';
+
+import type { AppMapViewProps, CameraUpdate, MapController } from './mapTypes';
+
+const TILE_SIZE = 256;
+
+// Google's zoom from the visible width: one tile of 256 logical pixels spans 360° at zoom 0.
+function zoomOf(region: Region, widthDp: number): number {
+  if (region.longitudeDelta <= 0 || widthDp <= 0) return 0;
+  return Math.log2((360 * widthDp) / (TILE_SIZE * region.longitudeDelta));
+}
+
+/** The map on Android and iOS: Google's map through react-native-maps. */
+export function AppMapView({ initialCamera, markers, onMapCreated, onCameraMove, onCameraIdle }: AppMapViewProps) {
+  const map = useRef<MapView>(null);
+  const width = useRef(0);
+  const markerRefs = useRef(new Map<string, NativeMarker>());
+  // Info windows asked for before their marker is on the map open once it is.
+  const pendingCallouts = useRef(new Set<string>());
+
+  const controller = useMemo<MapController>(
+    () => ({
+      async moveCamera(update: CameraUpdate) {
+        const view = map.current;
+        if (!view) return;
+        if (update.type === 'position') {
+          view.setCamera({ center: update.target, zoom: update.zoom });
+        } else {
+          const { southwest, northeast } = update.bounds;
+          const p = update.padding;
+          view.fitToCoordinates([southwest, northeast], {
+            edgePadding: { top: p, right: p, bottom: p, left: p },
+            animated: false,
+          });
+        }
+      },
+      async showMarkerInfoWindow(id: string) {
+        const marker = markerRefs.current.get(id);
+        if (marker) marker.showCallout();
+        else pendingCallouts.current.add(id);
+      },
+      async getVisibleRegion() {
+        const view = map.current;
+        if (!view) throw new Error('the map view is gone');
+        const { southWest, northEast } = await view.getMapBoundaries();
+        return { southwest: southWest, northeast: northEast };
+      },
+    }),
+    [],
+  );
+
+  // One ref callback per id, so a redraw does not detach and attach every marker.
+  const refCallbacks = useRef(new Map<string, (marker: NativeMarker | null) => void>());
+  const markerRef = useCallback((id: string) => {
+    let callback = refCallbacks.current.get(id);
+    if (callback === undefined) {
+      callback = (marker: NativeMarker | null) => {
+        if (marker === null) {
+          markerRefs.current.delete(id);
+          return;
+        }
+        markerRefs.current.set(id, marker);
+        if (pendingCallouts.current.delete(id)) marker.showCallout();
+      };
+      refCallbacks.current.set(id, callback);
+    }
+    return callback;
+  }, []);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    width.current = event.nativeEvent.layout.width;
+  }, []);
+
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <MapView
+        ref={map}
+        style={styles.fill}
+        provider={PROVIDER_GOOGLE}
+        initialCamera={{ center: initialCamera.target, zoom: initialCamera.zoom, heading: 0, pitch: 0 }}
+        mapType="standard"
+        showsCompass
+        toolbarEnabled
+        zoomControlEnabled
+        rotateEnabled
+        scrollEnabled
+        pitchEnabled
+        zoomEnabled
+        liteMode={false}
+        showsUserLocation
+        showsMyLocationButton={false}
+        showsTraffic={false}
+        showsIndoors={false}
+        showsBuildings
+        moveOnMarkerPress
+        onMapReady={() => onMapCreated(controller)}
+        onRegionChange={(region) => onCameraMove({ target: region, zoom: zoomOf(region, width.current) })}
+        onRegionChangeComplete={() => onCameraIdle()}
+      >
+        {markers.map((marker) => (
+          <Marker
+            key={marker.id}
+            ref={markerRef(marker.id)}
+            identifier={marker.id}
+            coordinate={marker.position}
+            // A bundled picture: an asset id or a single source, never a list.
+            image={marker.icon as number | ImageURISource}
+            anchor={marker.anchor}
+            calloutAnchor={marker.infoWindow.anchor}
+            title={marker.infoWindow.title}
+            onCalloutPress={marker.infoWindow.onTap}
+            opacity={1}
+            rotation={0}
+            zIndex={0}
+            flat={false}
+            draggable={false}
+            tracksViewChanges={false}
+            accessibilityLabel={marker.infoWindow.title}
+          />
+        ))}
+      </MapView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
