@@ -12,6 +12,7 @@ import { navigationRef, routeScreens, startScreenName, webLinking } from './rout
 import { FontFamily } from './util/AppTextStyle';
 import { debugLog } from './util/log';
 import { appTheme } from './util/theme';
+import { AppColumn } from './view/common/AppColumn';
 import { ToastHost } from './view/common/Toast';
 import { SplashPage } from './view/onboarding/SplashPage';
 
@@ -43,6 +44,8 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
+    // In a browser the app sits in a column of phone width.
+    <AppColumn>
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <NavigationContainer
@@ -62,5 +65,6 @@ export function MyApp() {
         <ToastHost />
       </PaperProvider>
     </SafeAreaProvider>
+    </AppColumn>
   );
 }
