@@ -52,7 +52,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
           ) : (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Menu"
+              accessibilityLabel="Apri il menu"
               onPress={() => setDrawerOpen(true)}
               testID="section-menu"
             >
@@ -72,7 +72,8 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
-  background: { opacity: 0.75 },
+  // The picture's own size (which the web build would give it) must not set the box: it fills the screen.
+  background: { opacity: 0.75, width: '100%', height: '100%' },
   header: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
   back: { height: LOGO_HEIGHT, justifyContent: 'center' },
   title: { ...AppTextStyle.appTextTheme.displayMedium, color: AppColors.black87, flexShrink: 1, marginLeft: 12 },

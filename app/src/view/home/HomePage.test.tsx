@@ -15,18 +15,19 @@ import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../common/
 import { HomePage } from './HomePage';
 import { memorySharedPref } from '../../util/testing/memoryPrefs';
 
-const TILES = [
-  'LOCALI',
-  'NEWS E EVENTI',
-  'SONDAGGI',
-  'COMMUNITY',
-  'INBOX',
-  'PROFILO',
-  'CONTATTACI',
-  'IMPOSTAZIONI',
-  'INFO E CREDITI',
-  'TUTORIAL',
+const MENU: [title: string, description: string][] = [
+  ['LOCALI', 'Vedi i locali #Brivonta Sulla mappa'],
+  ['NEWS E EVENTI', 'Post ed eventi Da #Brivonta'],
+  ['SONDAGGI', 'Completa i sondaggi e accumula punti'],
+  ['COMMUNITY', 'Trova gli amici e vedi la classifica'],
+  ['INBOX', 'Messaggi e notifiche ricevute'],
+  ['PROFILO', 'Vedi e aggiorna le tue Informazioni'],
+  ['CONTATTACI', "Scrivi all'assistenza "],
+  ['IMPOSTAZIONI', 'Vedi e modifica le Preferenze'],
+  ['INFO E CREDITI', 'Chi partecipa al Progetto #Brivonta'],
+  ['TUTORIAL', 'Vedi di nuovo il Tutorial iniziale'],
 ];
+const TILES = MENU.map(([title]) => title);
 
 let prefs: SharedPref;
 let navigation: FakeNavigation;
@@ -54,7 +55,21 @@ async function showHome(stored: Record<string, string> = {}) {
   await act(async () => undefined);
 }
 
-const tileTitles = () => within(screen.getByTestId('home-grid')).getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+/**
+ * What each tile shows, and whether it is named by all of it: a label of its own would hide
+ * the description from the name (assistive technology would announce less than is seen).
+ */
+const shownTiles = () =>
+  within(screen.getByTestId('home-grid'))
+    .getAllByRole('button')
+    .map((button) => {
+      const texts = within(button).getAllByText(/./).map((text) => text.props.children as string);
+      const label = button.props.accessibilityLabel as string | undefined;
+      return { texts, namedByAll: label === undefined || texts.every((text) => label.includes(text.trim())) };
+    });
+const TILES_SHOWN = MENU.map(([title, description]) => ({ texts: [title, description], namedByAll: true }));
+/** A tile by its title (a press on its text reaches the tile). */
+const tile = (title: string) => within(screen.getByTestId('home-grid')).getByText(title);
 const drawerEntries = () => within(screen.getByTestId('app-drawer')).getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 
 async function openDrawer() {
@@ -66,7 +81,7 @@ describe('HomePage', () => {
   test('greets the stored member by the name as typed and shows the ten tiles in order', async () => {
     await showHome({ [key_user_name]: 'Mario_R' });
     expect(screen.getByText('CIAO, Mario_R!')).toBeTruthy();
-    expect(tileTitles()).toEqual(TILES);
+    expect(shownTiles()).toEqual(TILES_SHOWN);
   });
 
   test('without a stored name the greeting has an empty name', async () => {
@@ -76,9 +91,9 @@ describe('HomePage', () => {
 
   test('tiles open their sections on top of home, with their arguments', async () => {
     await showHome();
-    fireEvent.press(screen.getByLabelText('LOCALI'));
-    fireEvent.press(screen.getByLabelText('INFO E CREDITI'));
-    fireEvent.press(screen.getByLabelText('TUTORIAL'));
+    fireEvent.press(tile('LOCALI'));
+    fireEvent.press(tile('INFO E CREDITI'));
+    fireEvent.press(tile('TUTORIAL'));
     expect(navigation.pushRoute.mock.calls).toEqual([
       ['/home/map', undefined],
       ['/home/webView', new WebViewContent('Info e crediti', key_info_credit_page_url)],
@@ -92,15 +107,15 @@ describe('HomePage', () => {
     ['an empty address', '', 'mailto:?subject=Support+request&body=Default+body'],
   ])('"Contattaci" writes to %s', async (_, address, link) => {
     await showHome({ [key_contact_option]: address });
-    fireEvent.press(screen.getByLabelText('CONTATTACI'));
+    fireEvent.press(tile('CONTATTACI'));
     await waitFor(() => expect(opened).toEqual([link]));
     expect(navigation.pushRoute).not.toHaveBeenCalled();
-    expect(tileTitles()).toEqual(TILES);
+    expect(shownTiles()).toEqual(TILES_SHOWN);
   });
 
   test('"Contattaci" without a stored address does nothing', async () => {
     await showHome();
-    fireEvent.press(screen.getByLabelText('CONTATTACI'));
+    fireEvent.press(tile('CONTATTACI'));
     await act(async () => undefined);
     expect(opened).toEqual([]);
     expect(navigation.pushRoute).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MenuItem } from '../../model/MenuItem';
 import type { RouteScreenProps } from '../../routes';
 import { AppTextStyle } from '../../util/AppTextStyle';
-import { AppColors } from '../../util/theme';
+import { AppColors, Radii, Spacing } from '../../util/theme';
 import { assetImage } from '../common/AppImages';
 import { SectionFrame } from '../common/SectionFrame';
 import { useAppNavigation } from '../common/appNavigation';
@@ -36,8 +36,8 @@ function MenuTile({ entry, onPress }: { entry: MenuItem; onPress: () => void }) 
   const icon = assetImage(entry.image);
   return (
     <Pressable
+      // Named by its texts, title and description, so the name holds all it shows (speech input says what it sees).
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       android_ripple={{ color: AppColors.brandRipple, borderless: false }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -72,13 +72,23 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     aspectRatio: 1.25,
     backgroundColor: AppColors.white,
-    borderRadius: 10,
+    borderRadius: Radii.md,
     overflow: 'hidden',
-    padding: 12,
+    padding: Spacing.md,
     alignItems: 'flex-start',
   },
   pressed: { opacity: 0.85 },
-  icon: { height: 40, width: 40, marginBottom: 6 },
-  title: { ...titleMedium, color: AppColors.black87 },
-  description: { ...labelSmall, color: AppColors.black87, fontSize: 13, lineHeight: 13, letterSpacing: 0.25, marginTop: 2 },
+  // On a narrow tile the description gives way (its last line is clipped), never the icon or the title.
+  icon: { height: 40, width: 40, marginBottom: 6, flexShrink: 0 },
+  title: { ...titleMedium, color: AppColors.black87, flexShrink: 0 },
+  description: {
+    ...labelSmall,
+    color: AppColors.black87,
+    fontSize: 13,
+    lineHeight: 13,
+    letterSpacing: 0.25,
+    marginTop: Spacing.xxs,
+    flexShrink: 1,
+    overflow: 'hidden',
+  },
 });
