@@ -6,7 +6,7 @@ export type AppDataSource = () => Promise<AppData | undefined>;
 
 /** The seven pages shown when the service has no tutorial of its own. */
 export async function _loadDefaultPages(): Promise<PageModel[]> {
-  // The texts are the project's own, misspellings included.
+  // Shown letter for letter as written here, misspellings included: nothing corrects them on the way.
   return [
     new PageModel({
       assetImage: "assets/images/tutorial/onboarding_1.png",
