@@ -1,0 +1,60 @@
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import type { Locator } from 'playwright-core';
+
+import type { E2eEnvironment } from './environment.ts';
+import type { Member } from './serviceData.ts';
+
+const API_ROOT = '/api/1.0';
+
+async function call<T>(env: E2eEnvironment, path: string, token: string, body?: unknown): Promise<{ status: number; json: T }> {
+  const response = await fetch(env.serviceUrl + API_ROOT + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as T };
+}
+
+interface Listed<R> {
+  status: string;
+  document: { records: R[] };
+}
+
+/** A venue of the demo data: its id and its address. */
+export async function someVenue(env: E2eEnvironment, member: Member): Promise<{ id: number; address: string; title: string }> {
+  const { status, json } = await call<Listed<{ id: number; address: string; title: string }>>(
+    env,
+    '/places/read.php?pageno=1&pagesize=30',
+    member.token,
+  );
+  const venue = json.document?.records[0];
+  if (status !== 200 || venue === undefined) throw new Error(`no venue to check in at: ${status}`);
+  return venue;
+}
+
+/** A check-in of the member at the venue, made through the service as the venue panel makes it. */
+export async function checkIn(env: E2eEnvironment, member: Member, placeId: number): Promise<void> {
+  const { status, json } = await call<{ code: number; message: string }>(env, '/checkins/create.php', member.token, {
+    user: String(member.id),
+    place: String(placeId),
+  });
+  if (status !== 201 || json.code !== 1) throw new Error(`check-in failed: ${status} ${json.message}`);
+}
+
+/** The member's place in the service's ranking, counted from 1; undefined when not ranked. */
+export async function rankingPlace(env: E2eEnvironment, member: Member): Promise<number | undefined> {
+  const { status, json } = await call<Listed<{ id: number }>>(env, '/users/search_by_column.php', member.token, [
+    { columnName: 'points', columnLogic: '>', columnValue: '0' },
+  ]);
+  if (status !== 200) throw new Error(`ranking not read: ${status}`);
+  const index = json.document.records.findIndex((record) => record.id === member.id);
+  return index === -1 ? undefined : index + 1;
+}
+
+/** The text of the QR code drawn in the element, read from a screenshot of it. */
+export async function decodeQrCode(element: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await element.screenshot({ omitBackground: false }));
+  // jsqr is a CommonJS bundle: its function is the default export's own `default`.
+  return jsQR.default(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}

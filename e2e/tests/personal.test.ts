@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  animationsSettled,
+  launchApp,
+  openedLinks,
+  recordOpenedLinks,
+  storeMemberOnDevice,
+  waitForPath,
+} from '../src/app.ts';
+import { expectAccessible } from '../src/axe.ts';
+import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
+import { uniqueNickname } from '../src/names.ts';
+import { checkIn, decodeQrCode, rankingPlace, someVenue } from '../src/personal.ts';
+import { registerMember, type Member } from '../src/serviceData.ts';
+
+const harness = useHarness();
+
+/** Phone, large phone and desktop widths the web build must fit. */
+const WIDTHS = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+];
+
+async function openHome(page: Page, prefix: string): Promise<Member> {
+  const member = await registerMember(harness.env, uniqueNickname(prefix));
+  await recordOpenedLinks(page);
+  await storeMemberOnDevice(page, harness.env, member);
+  await launchApp(page, harness.env);
+  await waitForPath(page, '/home');
+  return member;
+}
+
+async function openSection(page: Page, tile: string, path: string): Promise<void> {
+  // A tile shows its title, then its description.
+  await page.getByTestId('home-tile').filter({ hasText: new RegExp(`^${tile}`) }).click();
+  await waitForPath(page, path);
+  await page.getByRole('heading', { name: tile, exact: true }).waitFor();
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await waitForPath(page, '/home');
+}
+
+async function screenshotsAtEveryWidth(page: Page, name: string): Promise<void> {
+  const original = page.viewportSize();
+  for (const size of WIDTHS) {
+    await page.setViewportSize(size);
+    await animationsSettled(page);
+    await screenshot(page, `${name}-${size.width}`);
+  }
+  if (original) await page.setViewportSize(original);
+}
+
+const pointsShown = (page: Page) => page.getByTestId('profile-points').textContent();
+const rankShown = (page: Page) => page.getByTestId('profile-rank').textContent();
+
+describe('profile', () => {
+  test('a check-in adds 150 points and the rank is the service ranking place', async () => {
+    const page = await harness.newPage();
+    const member = await openHome(page, 'profile');
+
+    await openSection(page, 'PROFILO', '/home/profile');
+    await page.getByTestId('profile-card').waitFor();
+    await page.getByText(member.nickname, { exact: true }).waitFor();
+    const before = Number(await pointsShown(page));
+    assert.ok(Number.isInteger(before), `points shown: ${before}`);
+    assert.equal(await page.getByTestId('profile-checkin').count(), 0);
+    await backHome(page);
+
+    const venue = await someVenue(harness.env, member);
+    await checkIn(harness.env, member, venue.id);
+    const place = await rankingPlace(harness.env, member);
+    assert.ok(place !== undefined, 'the member is ranked after earning points');
+
+    await openSection(page, 'PROFILO', '/home/profile');
+    await page.getByTestId('profile-checkin').first().waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="profile-rank"]')?.textContent !== '0 °');
+    assert.equal(Number(await pointsShown(page)), before + 150);
+    assert.equal(await rankShown(page), `${place} °`);
+    const item = page.getByTestId('profile-checkin');
+    assert.equal(await item.count(), 1);
+    await item.getByText(`Piazza ${venue.address}`, { exact: true }).waitFor();
+    assert.match((await item.textContent()) ?? '', /\d\d:\d\d/);
+
+    await expectAccessible(page, 'profile');
+    await screenshotsAtEveryWidth(page, 'profile');
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('"RISCATTA UN PREMIO" shows a QR code of the member key', async () => {
+    const page = await harness.newPage();
+    const member = await openHome(page, 'reward');
+    await openSection(page, 'PROFILO', '/home/profile');
+    await page.getByText(member.nickname, { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'RISCATTA UN PREMIO', exact: true }).click();
+    const dialog = page.getByTestId('qr-code-dialog');
+    await dialog.waitFor();
+    await animationsSettled(page);
+    await dialog.getByText(member.userKey, { exact: true }).waitFor();
+    assert.equal(await decodeQrCode(page.getByRole('img', { name: 'qr code' })), member.userKey);
+
+    await expectAccessible(page, 'reward QR code dialog');
+    await screenshotsAtEveryWidth(page, 'profile-qr');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
+
+describe('settings', () => {
+  test('the rows, the version of the web build, the switch kept per screen and the deletion mail', async () => {
+    const page = await harness.newPage();
+    const member = await openHome(page, 'settings');
+    await openSection(page, 'IMPOSTAZIONI', '/home/settings');
+
+    const push = page.getByRole('switch', { name: 'Notifiche Push' });
+    assert.equal(await push.isChecked(), true);
+    await page.getByRole('button', { name: 'Privacy Policy', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Elimina i miei dati personali', exact: true }).waitFor();
+    await page.getByText('Versione App', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('settings-version').textContent(), '1.0.0');
+    await expectAccessible(page, 'settings');
+    await screenshotsAtEveryWidth(page, 'settings');
+
+    await push.click();
+    assert.equal(await push.isChecked(), false);
+    await backHome(page);
+    await openSection(page, 'IMPOSTAZIONI', '/home/settings');
+    assert.equal(await page.getByRole('switch', { name: 'Notifiche Push' }).isChecked(), true);
+
+    await page.getByRole('button', { name: 'Elimina i miei dati personali', exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { __e2eOpened: string[] }).__e2eOpened.length > 0);
+    assert.deepEqual(await openedLinks(page), [
+      'mailto:privacy@brivonta.example.org?subject=Delete+account+request' +
+        `&body=Please+remove+all+personal+data+for+user+ID+%3D+${member.id}`,
+    ]);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('"Privacy Policy" opens the privacy dialog, which takes focus and closes on Escape', async () => {
+    const page = await harness.newPage();
+    await openHome(page, 'privacy');
+    await openSection(page, 'IMPOSTAZIONI', '/home/settings');
+
+    await page.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+    const title = page.getByText('La Privacy Policy di #Brivonta', { exact: true });
+    await title.waitFor();
+    await page.getByText('Il consenso è obbligatorio', { exact: true }).waitFor();
+    await animationsSettled(page);
+    const focusInDialog = await page.evaluate(() => document.activeElement?.closest('[role="dialog"], [aria-modal="true"]') !== null);
+    assert.ok(focusInDialog, 'the dialog holds the focus');
+    await expectAccessible(page, 'privacy dialog from the settings');
+    await screenshotsAtEveryWidth(page, 'settings-privacy');
+
+    await page.keyboard.press('Escape');
+    await title.waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/home/settings');
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
+
+describe('web view', () => {
+  test('"Info e crediti" shows the credits page the service serves, in a sandboxed frame', async () => {
+    const page = await harness.newPage();
+    await openHome(page, 'credits');
+    await openSection(page, 'INFO E CREDITI', '/home/webView');
+
+    const frame = page.getByTestId('web-view');
+    const credits = `${harness.env.serviceUrl}/static/credits.html`;
+    assert.equal(await frame.getAttribute('src'), credits);
+    const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/);
+    assert.ok(sandbox.includes('allow-scripts'));
+    assert.ok(!sandbox.includes('allow-same-origin'));
+    await page.frameLocator('[data-testid="web-view"]').getByRole('heading', { name: 'Info e crediti' }).waitFor();
+    const link = page.getByRole('link', { name: 'Apri nel browser' });
+    assert.equal(await link.getAttribute('href'), credits);
+    assert.equal(await link.getAttribute('target'), '_blank');
+
+    await expectAccessible(page, 'web view');
+    await screenshotsAtEveryWidth(page, 'webview');
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
