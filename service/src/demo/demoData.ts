@@ -61,8 +61,9 @@ export const DEMO_PLACES: DemoPlace[] = [
     description: 'Freccette, biliardo e la challenge del mese al bancone.',
     lat: 43.846497, lng: 10.504012, discoCorner: 1, type: 2, openTime: '19:00 - 02:00',
   },
+  // A venue without a name yet: its marker has no label, its check-in list is titled "DETTAGLI".
   {
-    title: 'Caffetteria Porta Elisa',
+    title: '',
     address: 'Via Elisa 40, Lucca',
     description: 'Colazioni, studio e giochi da tavolo per le serate in compagnia.',
     lat: 43.842043, lng: 10.513478, discoCorner: 0, type: 1, openTime: '07:30 - 21:00',
