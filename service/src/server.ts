@@ -164,9 +164,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // JSON is the only body the API reads, and only in UTF-8: anything else is 415, not a guess
   app.removeContentTypeParser('text/plain');
-  app.addHook('preParsing', async (request) => {
+  app.addHook('preParsing', (request, _reply, payload, done) => {
     const type = request.headers['content-type'];
-    if (type !== undefined && foreignCharset(type)) throw new ApiError(415, 'Unsupported charset: bodies are UTF-8');
+    if (type !== undefined && foreignCharset(type)) done(new ApiError(415, 'Unsupported charset: bodies are UTF-8'));
+    else done(null, payload);
   });
 
   if (settings.publicBaseUrl === undefined && WILDCARD_HOSTS.has(settings.host)) {
@@ -211,8 +212,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
         const principal = token === '' ? null : await service.tokens.verify(token);
         if (principal === null) throw unauthorized(token === '' ? 'Authentication required' : 'Invalid or expired token');
-        if (principal.role === 'member' && !(await service.standing.inGoodStanding(principal.memberId))) {
-          throw unauthorized('Account removed or blocked');
+        if (principal.role === 'member') {
+          const standing = service.standing.inGoodStanding(principal.memberId);
+          if (!(typeof standing === 'boolean' ? standing : await standing)) throw unauthorized('Account removed or blocked');
         }
         if (access === 'member' && principal.role !== 'member') throw forbidden('Sign in as a member first');
         request.principal = principal;

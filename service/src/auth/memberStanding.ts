@@ -15,14 +15,17 @@ export class MemberStanding {
     private readonly maxEntries = 20_000,
   ) {}
 
-  async inGoodStanding(memberId: number): Promise<boolean> {
+  /** Synchronous when the answer is known, as it nearly always is: no extra turn per request. */
+  inGoodStanding(memberId: number): boolean | Promise<boolean> {
     const version = this.externalVersion();
     if (version !== this.knownAtVersion) {
       this.known.clear();
       this.knownAtVersion = version;
     }
-    const cached = this.known.get(memberId);
-    if (cached !== undefined) return cached;
+    return this.known.get(memberId) ?? this.lookUp(memberId);
+  }
+
+  private async lookUp(memberId: number): Promise<boolean> {
     const flags = await this.load(memberId);
     const good = flags !== undefined && flags.active === 1 && flags.blocked === 0;
     // a change noticed while loading may concern this member: not kept then
