@@ -20,6 +20,9 @@ if (exportingWebOnly) {
 
 const config = getDefaultConfig(__dirname);
 
+// The web's text faces (assets/fonts/*.woff2, see scripts/subset-fonts.mjs).
+config.resolver.assetExts.push('woff2');
+
 const iconsDir = join(__dirname, 'src', 'view', 'common', 'icons');
 // Paper tries three packages in turn; each one it names would be bundled, used or not.
 // (Expo sends `react-native-vector-icons/*` to `@expo/vector-icons/*`.)

@@ -1,18 +1,20 @@
 #!/usr/bin/env node
-// Prints the gzip size of the web build's main JavaScript and of the Android
-// bundle (Hermes bytecode). Reads dist-web/ and dist-android/ as
-// `npx expo export` leaves them; with --build it runs both exports first.
+// What the app costs to start. For the web export: every script index.html loads before
+// the first screen (gzip, as served), the largest chunk, and each screen's chunk, which is
+// fetched only when its route opens. For the Android export: the Hermes bundle.
+// Fails when a full icon glyph map is in any web chunk (the app's icon sets hold only the
+// glyphs used, see icon-subset.mjs), and with --max-startup-kib when the start-up
+// JavaScript passes that many KiB gzip.
+//
+//   node scripts/bundle-size.mjs [--build] [--web DIR] [--android DIR] [--max-startup-kib N]
+// DIRs default to dist-web/ and dist-android/ (what --build exports into).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const builds = [
-  { platform: 'web', outDir: 'dist-web', find: findWebMain },
-  { platform: 'android', outDir: 'dist-android', find: findAndroidBundle },
-];
 
 function filesUnder(dir) {
   if (!existsSync(dir)) return [];
@@ -21,42 +23,105 @@ function filesUnder(dir) {
     .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
 }
 
-/** The script that index.html loads first: the entry bundle, not a lazy chunk. */
-function findWebMain(outDir) {
-  const html = join(outDir, 'index.html');
-  if (existsSync(html)) {
-    const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(readFileSync(html, 'utf8'))?.[1];
-    if (src && existsSync(join(outDir, src))) return join(outDir, src);
-  }
-  return filesUnder(join(outDir, '_expo/static/js/web')).find((file) => /\/index-[^/]*\.js$/.test(file));
+const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
+export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** A glyph map is an object literal of `"name":codepoint` pairs; the full ones have thousands. */
+const GLYPH_ENTRY = /"?[a-z0-9][a-z0-9_-]*"?:(?:\d{4,7}|0x[0-9a-f]{4,6})[,}]/g;
+const FULL_GLYPH_MAP = 1000;
+
+/** The scripts index.html loads, in order, as paths inside dir. */
+export function startupScriptsOf(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="\/?([^"?]+\.js)[^"]*"/g)].map((match) => match[1]);
 }
 
-function findAndroidBundle(outDir) {
-  return filesUnder(join(outDir, '_expo/static/js/android')).find((file) => file.endsWith('.hbc'));
-}
-
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-
-if (process.argv.includes('--build')) {
-  for (const { platform, outDir } of builds) {
-    console.log(`Exporting ${platform} to ${outDir}/ ...`);
-    execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
-      cwd: appDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
+/** Sizes of one web export: start-up scripts, all chunks, chunks that look like full glyph maps. */
+export function webFigures(dir) {
+  const startup = startupScriptsOf(dir).map((path) => {
+    const bytes = readFileSync(join(dir, path));
+    return { path, raw: bytes.length, gzip: gzipSize(bytes) };
+  });
+  const startupPaths = new Set(startup.map((script) => script.path));
+  const chunks = filesUnder(join(dir, '_expo/static/js/web'))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => {
+      const bytes = readFileSync(file);
+      const path = relative(dir, file).split('\\').join('/');
+      const glyphEntries = bytes.toString('utf8').match(GLYPH_ENTRY)?.length ?? 0;
+      return { path, raw: bytes.length, gzip: gzipSize(bytes), startup: startupPaths.has(path), glyphEntries };
     });
-  }
+  return {
+    startup,
+    startupGzip: startup.reduce((sum, script) => sum + script.gzip, 0),
+    chunks,
+    fullGlyphMaps: chunks.filter((chunk) => chunk.glyphEntries >= FULL_GLYPH_MAP),
+  };
 }
 
-let missing = false;
-for (const { platform, outDir, find } of builds) {
-  const file = find(join(appDir, outDir));
-  if (file === undefined) {
-    console.error(`${platform}: no bundle in ${outDir}/ (run \`npm run size -- --build\`)`);
-    missing = true;
-    continue;
-  }
+export function androidFigures(dir) {
+  const file = filesUnder(join(dir, '_expo/static/js/android')).find((name) => name.endsWith('.hbc'));
+  if (file === undefined) return undefined;
   const bytes = readFileSync(file);
-  const gzipped = gzipSync(bytes, { level: 9 }).length;
-  console.log(`${platform.padEnd(8)} ${kib(gzipped).padStart(11)} gzip  ${kib(bytes.length).padStart(11)} raw  ${relative(appDir, file)}`);
+  return { path: relative(dir, file), raw: bytes.length, gzip: gzipSize(bytes) };
 }
-process.exitCode = missing ? 1 : 0;
+
+function option(name) {
+  const index = process.argv.indexOf(name);
+  return index === -1 ? undefined : process.argv[index + 1];
+}
+
+/** `screen-<hash>.js` -> `screen` */
+const chunkName = (path) => basename(path).replace(/-[0-9a-f]{32}\.js$/, '');
+const row = (label, gzip, raw) => `  ${label.padEnd(28)} ${kib(gzip).padStart(11)} gzip ${kib(raw).padStart(11)} raw`;
+
+function main() {
+  const webDir = resolve(appDir, option('--web') ?? 'dist-web');
+  const androidDir = resolve(appDir, option('--android') ?? 'dist-android');
+  const maxStartupKib = option('--max-startup-kib') === undefined ? undefined : Number(option('--max-startup-kib'));
+
+  if (process.argv.includes('--build')) {
+    for (const [platform, outDir] of [
+      ['web', webDir],
+      ['android', androidDir],
+    ]) {
+      console.log(`Exporting ${platform} to ${relative(appDir, outDir)}/ ...`);
+      execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+        cwd: appDir,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+    }
+  }
+
+  const failures = [];
+  if (!existsSync(join(webDir, 'index.html'))) {
+    failures.push(`web: no export in ${webDir} (run with --build)`);
+  } else {
+    const web = webFigures(webDir);
+    console.log(`web start-up JavaScript (what index.html loads): ${kib(web.startupGzip)} gzip`);
+    for (const script of web.startup) console.log(row(chunkName(script.path), script.gzip, script.raw));
+    const largest = [...web.chunks].sort((a, b) => b.gzip - a.gzip)[0];
+    if (largest) console.log(`largest chunk: ${chunkName(largest.path)} ${kib(largest.gzip)} gzip`);
+    console.log('screen chunks (loaded when their route opens):');
+    for (const chunk of web.chunks.filter((c) => !c.startup).sort((a, b) => b.gzip - a.gzip)) {
+      console.log(row(chunkName(chunk.path), chunk.gzip, chunk.raw));
+    }
+    for (const chunk of web.fullGlyphMaps) {
+      failures.push(`web: ${chunk.path} holds a full icon glyph map (${chunk.glyphEntries} entries); import the family by its path and run scripts/icon-subset.mjs`);
+    }
+    if (maxStartupKib !== undefined && web.startupGzip > maxStartupKib * 1024) {
+      failures.push(`web: start-up JavaScript ${kib(web.startupGzip)} gzip passes the limit of ${maxStartupKib} KiB`);
+    }
+  }
+
+  if (option('--android') !== undefined || process.argv.includes('--build') || existsSync(androidDir)) {
+    const android = androidFigures(androidDir);
+    if (android === undefined) failures.push(`android: no Hermes bundle in ${androidDir}`);
+    else console.log(`android Hermes bundle: ${kib(android.gzip)} gzip, ${kib(android.raw)} raw  ${android.path}`);
+  }
+
+  for (const failure of failures) console.error(failure);
+  process.exitCode = failures.length > 0 ? 1 : 0;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
