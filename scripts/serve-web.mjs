@@ -1,62 +1,139 @@
-// Serves an `expo export --platform web` folder on loopback. Unknown paths fall
-// back to index.html so a reload on a route address (e.g. /home) still opens the app.
+// Serves an `expo export --platform web` folder on loopback as a site would:
+//  - the .br or .gz copy beside a file (app/scripts/web-postexport.mjs writes them) when
+//    the browser accepts it, else the file as it is;
+//  - files whose names carry a content hash (scripts and assets) cached for a year as
+//    immutable; everything else, index.html above all, revalidated on every load;
+//  - unknown addresses answered with index.html so a reload on a route (e.g. /home)
+//    still opens the app, but a missing script or asset is a 404, never the page.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
-  '.map': 'application/json',
 };
 
-async function fileFor(root, urlPath) {
+/** Expo names exported scripts `name-<md5>.js` and assets `name.<md5>.ext`. */
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Paths only the build writes: a miss there is a broken reference, not a route. */
+const BUILD_PATHS = /^\/(_expo|assets)\//;
+
+async function fileAt(path) {
+  const info = await stat(path).catch(() => null);
+  return info?.isFile() ? info : null;
+}
+
+/** The file for a URL path inside root, or null. */
+async function lookUp(root, urlPath) {
   let rel;
   try {
-    rel = decodeURIComponent(urlPath.split('?')[0]);
+    rel = decodeURIComponent(urlPath);
   } catch {
     return null;
   }
   const full = resolve(root, '.' + normalize('/' + rel));
   if (full !== root && !full.startsWith(root + sep)) return null;
-  try {
-    const info = await stat(full);
-    if (info.isFile()) return full;
-    if (info.isDirectory()) {
-      const index = join(full, 'index.html');
-      if ((await stat(index).catch(() => null))?.isFile()) return index;
-    }
-  } catch {
-    // falls through to the app shell
+  if (/\.(gz|br)$/.test(full)) return null;
+  const info = await fileAt(full);
+  if (info) return { path: full, info };
+  const index = join(full, 'index.html');
+  const indexInfo = await fileAt(index);
+  return indexInfo ? { path: index, info: indexInfo } : null;
+}
+
+/** Which encodings the request takes, by its Accept-Encoding (q=0 refuses one). */
+function acceptedEncodings(header = '') {
+  const accepted = new Set();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find(Boolean);
+    if (name && (q === undefined || Number(q) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+async function encodedVariant(path, accepted) {
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (!accepted.has(encoding) && !accepted.has('*')) continue;
+    const info = await fileAt(path + suffix);
+    if (info) return { encoding, path: path + suffix, info };
   }
   return null;
 }
 
-/** Starts the server; resolves with { url, close } once it listens. */
+async function handle(root, req, res) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('method not allowed');
+    return;
+  }
+  const urlPath = (req.url ?? '/').split('?')[0];
+  let found = await lookUp(root, urlPath);
+  if (found === null && !BUILD_PATHS.test(urlPath)) found = await lookUp(root, '/index.html');
+  if (found === null) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.end('not found');
+    return;
+  }
+
+  const variant = await encodedVariant(found.path, acceptedEncodings(req.headers['accept-encoding']));
+  const sent = variant ?? found;
+  const etag = `"${sent.info.size.toString(16)}-${Math.floor(sent.info.mtimeMs).toString(16)}${variant ? `-${variant.encoding}` : ''}"`;
+  const headers = {
+    'Content-Type': TYPES[extname(found.path)] ?? 'application/octet-stream',
+    'Cache-Control': HASHED.test(found.path) ? IMMUTABLE : 'no-cache',
+    Vary: 'Accept-Encoding',
+    ETag: etag,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (variant) headers['Content-Encoding'] = variant.encoding;
+
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers['Content-Length'] = sent.info.size;
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(sent.path)
+    .once('error', () => res.destroy())
+    .pipe(res);
+}
+
+/** Starts the server; resolves with { url, port, close } once it listens. */
 export function serveWeb(dir, { host = '127.0.0.1', port = 0 } = {}) {
   const root = resolve(dir);
-  const server = createServer(async (req, res) => {
-    const found = (await fileFor(root, req.url ?? '/')) ?? join(root, 'index.html');
-    try {
-      const body = await readFile(found);
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(found)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('not found');
-    }
+  const server = createServer((req, res) => {
+    handle(root, req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end();
+    });
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);
@@ -65,7 +142,11 @@ export function serveWeb(dir, { host = '127.0.0.1', port = 0 } = {}) {
       ok({
         url: `http://${host}:${address.port}`,
         port: address.port,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections?.();
+          }),
       });
     });
   });

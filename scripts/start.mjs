@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startService } from '../service/src/index.ts';
+import { finishWebExport } from '../app/scripts/web-postexport.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,6 +53,8 @@ if (dev) {
   // --clear: Metro's cache does not notice changed EXPO_PUBLIC_* values and would keep old ones.
   console.log('Building the web app (about a minute)...');
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], appEnv);
+  // Font preloads and the .gz/.br copies the server sends.
+  await finishWebExport(outDir);
   web = await serveWeb(outDir, { host: webHost, port: webPort });
   console.log(`\nBrivonta is running: open ${web.url} (a phone-sized window shows it best). Ctrl+C stops.`);
 }
