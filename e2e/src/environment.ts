@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startService, type RunningService } from '../../service/src/index.ts';
+import { startTileServer } from './tileServer.ts';
 // @ts-expect-error plain ES module of the app's scripts, without type declarations
 import { finishWebExport } from '../../app/scripts/web-postexport.mjs';
 // @ts-expect-error plain ES module of the repository's scripts, without type declarations
@@ -27,6 +28,8 @@ export interface E2eEnvironment {
   databaseFile: string;
   demoNickname: string;
   demoPassword: string;
+  /** The loopback tile server the web map draws from. */
+  tileUrl: string;
 }
 
 interface WebServer {
@@ -44,6 +47,7 @@ export interface RunningEnvironment {
 interface BuildManifest {
   servicePort: number;
   appToken: string;
+  tilePort?: number;
 }
 
 const MANIFEST = 'e2e-build.json';
@@ -74,7 +78,13 @@ async function bundleMentions(outputDir: string, text: string): Promise<boolean>
  * not tell builds with other EXPO_PUBLIC_ values apart, so the build gets a cache of its
  * own (Metro keeps it under the temporary folder) instead of the machine's shared one.
  */
-async function exportWeb(outputDir: string, serviceUrl: string, appToken: string, cacheDir: string): Promise<void> {
+async function exportWeb(
+  outputDir: string,
+  serviceUrl: string,
+  appToken: string,
+  cacheDir: string,
+  tileUrl: string,
+): Promise<void> {
   const started = Date.now();
   log(`building the web export into ${outputDir}`);
   await rm(outputDir, { recursive: true, force: true });
@@ -89,6 +99,8 @@ async function exportWeb(outputDir: string, serviceUrl: string, appToken: string
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_API_BASE_URL: serviceUrl,
         EXPO_PUBLIC_DEFAULT_TOKEN: appToken,
+        EXPO_PUBLIC_MAP_TILE_URL: tileUrl,
+        EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Riquadri di prova',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -131,6 +143,10 @@ export async function startEnvironment(): Promise<RunningEnvironment> {
     const web = (await serveWeb(webDir, { port: 0 })) as WebServer;
     cleanups.push(() => web.close());
 
+    // Plain tiles from this machine: the map draws without the network.
+    const tiles = await startTileServer(reused?.tilePort ?? 0);
+    cleanups.push(() => tiles.close());
+
     const databaseFile = join(workDir, 'service.sqlite');
     let service: RunningService;
     try {
@@ -165,9 +181,9 @@ export async function startEnvironment(): Promise<RunningEnvironment> {
     if (reused === undefined) {
       const cacheDir = join(workDir, 'build-tmp');
       await mkdir(cacheDir, { recursive: true });
-      await exportWeb(webDir, service.url, appToken, cacheDir);
+      await exportWeb(webDir, service.url, appToken, cacheDir, tiles.tileUrl);
       if (reuseDir !== undefined) {
-        const manifest: BuildManifest = { servicePort: service.port, appToken };
+        const manifest: BuildManifest = { servicePort: service.port, appToken, tilePort: tiles.port };
         await writeFile(join(webDir, MANIFEST), JSON.stringify(manifest, null, 2));
       }
     } else {
@@ -182,6 +198,7 @@ export async function startEnvironment(): Promise<RunningEnvironment> {
         databaseFile,
         demoNickname: service.settings.demoNickname,
         demoPassword: service.settings.demoPassword,
+        tileUrl: tiles.tileUrl,
       },
       stop,
     };
