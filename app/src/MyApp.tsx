@@ -9,6 +9,7 @@ import { appFonts, waitForFonts } from './appFonts';
 import { navigationRef, routeScreens, startScreenName, webLinking } from './routes';
 import { debugLog } from './util/log';
 import { appTheme } from './util/theme';
+import { AppColumn } from './view/common/AppColumn';
 import { ToastHost } from './view/common/Toast';
 import { SplashPage } from './view/onboarding/SplashPage';
 
@@ -35,6 +36,8 @@ export function MyApp() {
   if (waitForFonts && !fontsLoaded && !fontError) return null;
 
   return (
+    // In a browser the app sits in a column of phone width.
+    <AppColumn>
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <NavigationContainer
@@ -54,5 +57,6 @@ export function MyApp() {
         <ToastHost />
       </PaperProvider>
     </SafeAreaProvider>
+    </AppColumn>
   );
 }
