@@ -77,3 +77,29 @@ describe('failed sign-ins', () => {
     assert.deepEqual([last[0].member, last[1].memberId], ['unknown name', target.id]);
   });
 });
+
+describe('failed sign-ins sent all at once', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService({
+      env: { SIGN_IN_FAILURES_PER_ACCOUNT: '3', SIGN_IN_DELAY_MAX_SECONDS: '1', SIGN_IN_LIMIT_PER_MINUTE: '1000' },
+    });
+  });
+  after(() => service.close());
+
+  it('are slowed like those sent one after another: the ones being checked count', async () => {
+    const member = await service.register('Assediato');
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => service.post('/token/generate.php', { username: 'Assediato', password: `tentativo${i}` })),
+    );
+    // three at once, one at its turn right away, one held a second, the rest told to come back
+    assert.deepEqual(burst.map((answer) => answer.status).sort(), [401, 401, 401, 401, 401, 429, 429, 429]);
+    // the member, following Retry-After, still gets in within a few tries
+    let answer = await service.post('/token/generate.php', { username: 'Assediato', password: member.password });
+    for (let tries = 1; answer.status === 429 && tries < 5; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, Number(answer.headers.get('retry-after')) * 1000));
+      answer = await service.post('/token/generate.php', { username: 'Assediato', password: member.password });
+    }
+    assert.equal(answer.status, 200, answer.text);
+  });
+});

@@ -29,6 +29,8 @@ interface Window {
 }
 
 interface AccountWindow extends Window {
+  /** Attempts let through and not settled yet: each may be one more failure. */
+  pending: number;
   /** The earliest moment the next attempt at this member is checked. */
   nextAt: number;
   /** Addresses with an attempt waiting for its turn. */
@@ -52,32 +54,35 @@ export class SignInGuard {
 
   /** Seconds until the address may try again, or 0 when it may now. */
   addressRefusedFor(address: string): number {
-    const window = this.live(this.addresses, address);
-    if (window === undefined || window.failures < this.options.failuresPerAddress) return 0;
-    return Math.max(1, Math.ceil((window.endsAt - this.options.now()) / 1000));
+    const now = this.options.now();
+    const window = this.addresses.get(address);
+    if (window === undefined) return 0;
+    if (window.endsAt <= now) {
+      this.addresses.delete(address);
+      return 0;
+    }
+    if (window.failures < this.options.failuresPerAddress) return 0;
+    return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
   }
 
   /**
-   * Waits until an attempt from `address` at these members may be checked. A refusal says
-   * when to try again.
+   * Waits until an attempt from `address` at these members may be checked; a granted turn
+   * is handed back through `settle`, whatever came of it. Attempts still being checked count
+   * as failures here, so that many sent at once are slowed like many sent one after another.
+   * A refusal says when to try again.
    */
   async turn(accountIds: readonly number[], address: string): Promise<Turn> {
     const now = this.options.now();
-    const windows = accountIds.map((id) => this.live(this.accounts, id)).filter((w) => w !== undefined);
-    const slowed = windows.filter((w) => w.failures >= this.options.failuresPerAccount);
-    if (slowed.length === 0) return { granted: true };
+    const windows = accountIds.map((id) => this.account(id, now));
+    const slowed = windows.filter((w) => w.failures + w.pending >= this.options.failuresPerAccount);
     const at = Math.max(now, ...slowed.map((w) => w.nextAt));
-    if (at === now) {
-      for (const w of slowed) w.nextAt = now + this.delay(w);
-      return { granted: true };
-    }
-    if (at - now > this.options.delayMaxMs || slowed.some((w) => w.waiting.has(address))) {
+    if (at > now && (at - now > this.options.delayMaxMs || slowed.some((w) => w.waiting.has(address)))) {
       return { granted: false, retryAfterSeconds: Math.max(1, Math.ceil((at - now) / 1000)) };
     }
-    for (const w of slowed) {
-      w.nextAt = at + this.delay(w);
-      w.waiting.add(address);
-    }
+    for (const w of slowed) w.nextAt = at + this.delay(w);
+    for (const w of windows) w.pending++;
+    if (at === now) return { granted: true };
+    for (const w of slowed) w.waiting.add(address);
     try {
       await this.sleep(at - now);
     } finally {
@@ -86,46 +91,53 @@ export class SignInGuard {
     return { granted: true };
   }
 
-  recordFailure(accountIds: readonly number[], address: string): void {
+  /** Hands back a granted turn: `failed` when the password was wrong. */
+  settle(accountIds: readonly number[], address: string, failed: boolean): void {
     const now = this.options.now();
-    this.count(this.addresses, address, now, () => ({ failures: 0, endsAt: 0 }));
+    if (failed) {
+      let window = this.addresses.get(address);
+      if (window === undefined || window.endsAt <= now) {
+        if (this.addresses.size >= this.maxKeys) this.prune(this.addresses, now);
+        this.addresses.set(address, (window = { failures: 0, endsAt: 0 }));
+      }
+      window.failures++;
+      window.endsAt = now + this.options.windowMs;
+    }
     for (const id of accountIds) {
-      const window = this.count(this.accounts, id, now, () => ({ failures: 0, endsAt: 0, nextAt: 0, waiting: new Set() }));
-      if (window.failures >= this.options.failuresPerAccount) window.nextAt = Math.max(window.nextAt, now + this.delay(window));
+      const window = this.accounts.get(id);
+      if (window === undefined) continue;
+      window.pending = Math.max(0, window.pending - 1);
+      if (failed) {
+        window.failures++;
+        window.endsAt = now + this.options.windowMs;
+        if (window.failures >= this.options.failuresPerAccount) window.nextAt = Math.max(window.nextAt, now + this.delay(window));
+      }
+      if (window.failures === 0 && window.pending === 0 && window.waiting.size === 0) this.accounts.delete(id);
     }
   }
 
   /** The member got in: their own failures no longer slow them. */
   recordSuccess(accountId: number): void {
     const window = this.accounts.get(accountId);
-    if (window !== undefined && window.waiting.size === 0) this.accounts.delete(accountId);
+    if (window === undefined) return;
+    window.failures = 0;
+    window.nextAt = 0;
+    if (window.pending === 0 && window.waiting.size === 0) this.accounts.delete(accountId);
   }
 
-  private delay(window: Window): number {
-    const beyond = window.failures - this.options.failuresPerAccount;
+  private delay(window: AccountWindow): number {
+    const beyond = Math.max(0, window.failures - this.options.failuresPerAccount);
     return Math.min(1000 * 2 ** Math.min(beyond, 30), this.options.delayMaxMs);
   }
 
-  private live<K, W extends Window>(map: Map<K, W>, key: K): W | undefined {
-    const window = map.get(key);
-    if (window === undefined) return undefined;
-    if (window.endsAt <= this.options.now() && !('waiting' in window && (window.waiting as Set<string>).size > 0)) {
-      map.delete(key);
-      return undefined;
-    }
-    return window;
-  }
-
-  private count<K, W extends Window>(map: Map<K, W>, key: K, now: number, fresh: () => W): W {
-    let window = this.live(map, key);
-    if (window === undefined) {
-      if (map.size >= this.maxKeys) this.prune(map, now);
-      window = fresh();
-      map.set(key, window);
-    }
-    window.failures++;
-    window.endsAt = now + this.options.windowMs;
-    return window;
+  /** The member's window, a fresh one when none is open. */
+  private account(id: number, now: number): AccountWindow {
+    const window = this.accounts.get(id);
+    if (window !== undefined && (window.endsAt > now || window.pending > 0 || window.waiting.size > 0)) return window;
+    if (this.accounts.size >= this.maxKeys) this.prune(this.accounts, now);
+    const fresh: AccountWindow = { failures: 0, endsAt: now + this.options.windowMs, pending: 0, nextAt: 0, waiting: new Set() };
+    this.accounts.set(id, fresh);
+    return fresh;
   }
 
   private prune<K, W extends Window>(map: Map<K, W>, now: number): void {

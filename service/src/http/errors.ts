@@ -82,7 +82,7 @@ const CONNECTION_FAULTS: Record<string, [number, string]> = {
 export function handleClientError(error: Error & { code?: string }, socket: Socket, log: FastifyRequest['log']): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = CONNECTION_FAULTS[error.code ?? ''] ?? [400, 'Malformed request'];
-  log.info({ code: error.code }, 'request refused before routing');
+  log.debug({ code: error.code }, 'request refused before routing');
   // an answer already under way (its request's body then stalled) is not followed by another
   const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
   if (socket.writable && !answering) {

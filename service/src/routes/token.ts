@@ -54,15 +54,18 @@ export async function tokenRoutes(app: FastifyInstance) {
         return tooMany(reply, turn.retryAfterSeconds);
       }
       let member: MemberCredentials | undefined;
-      if (candidates.length === 0) await passwords.verifyNobody(password);
-      for (const candidate of candidates) {
-        if (await passwords.verify(candidate.password_hash, password)) {
-          member = candidate;
-          break;
+      try {
+        if (candidates.length === 0) await passwords.verifyNobody(password);
+        for (const candidate of candidates) {
+          if (await passwords.verify(candidate.password_hash, password)) {
+            member = candidate;
+            break;
+          }
         }
+      } finally {
+        signInGuard.settle(ids, address, member === undefined);
       }
       if (member === undefined) {
-        signInGuard.recordFailure(ids, address);
         request.log.warn(concerning(candidates), 'sign-in failed');
         throw new ApiError(401, 'Wrong user name or password');
       }
