@@ -10,7 +10,7 @@ import {
   storeMemberOnDevice,
   waitForPath,
 } from '../src/app.ts';
-import { expectAccessible } from '../src/axe.ts';
+import { expectAccessible, seriousViolations } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
 import { checkIn, decodeQrCode, rankingPlace, someVenue } from '../src/personal.ts';
@@ -155,13 +155,15 @@ describe('settings', () => {
     await animationsSettled(page);
     const focusInDialog = await page.evaluate(() => document.activeElement?.closest('[role="dialog"], [aria-modal="true"]') !== null);
     assert.ok(focusInDialog, 'the dialog holds the focus');
-    await expectAccessible(page, 'privacy dialog from the settings');
     await screenshotsAtEveryWidth(page, 'settings-privacy');
+    // Checked now, judged after closing: a finding must not hide whether Escape works.
+    const findings = await seriousViolations(page);
 
     await page.keyboard.press('Escape');
     await title.waitFor({ state: 'detached' });
     assert.equal(new URL(page.url()).pathname, '/home/settings');
     assert.deepEqual(pageErrors(page), []);
+    assert.deepEqual(findings.map((f) => `${f.impact} ${f.id}: ${f.help}`), [], 'axe-core on the privacy dialog');
   });
 });
 
