@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { E2eEnvironment } from './environment.ts';
 import type { Member } from './serviceData.ts';
@@ -57,4 +57,17 @@ export async function decodeQrCode(element: Locator): Promise<string | undefined
   const png = PNG.sync.read(await element.screenshot({ omitBackground: false }));
   // jsqr is a CommonJS bundle: its function is the default export's own `default`.
   return jsQR.default(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+/** Waits until the element showing exactly `text` is drawn fully opaque (a dialog's fade-in has ended). */
+export async function waitForOpaqueText(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    const all = [...document.querySelectorAll('body *')];
+    let element: Element | null = all.find((e) => e.childElementCount === 0 && e.textContent === wanted) ?? null;
+    if (element === null) return false;
+    for (; element !== null; element = element.parentElement) {
+      if (getComputedStyle(element).opacity !== '1') return false;
+    }
+    return true;
+  }, text);
 }

@@ -13,7 +13,7 @@ import {
 import { expectAccessible, seriousViolations } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
-import { checkIn, decodeQrCode, rankingPlace, someVenue } from '../src/personal.ts';
+import { checkIn, decodeQrCode, rankingPlace, someVenue, waitForOpaqueText } from '../src/personal.ts';
 import { registerMember, type Member } from '../src/serviceData.ts';
 
 const harness = useHarness();
@@ -100,9 +100,8 @@ describe('profile', () => {
 
     await page.getByRole('button', { name: 'RISCATTA UN PREMIO', exact: true }).click();
     const dialog = page.getByTestId('qr-code-dialog');
-    await dialog.waitFor();
-    await animationsSettled(page);
     await dialog.getByText(member.userKey, { exact: true }).waitFor();
+    await waitForOpaqueText(page, member.userKey);
     assert.equal(await decodeQrCode(page.getByRole('img', { name: 'qr code' })), member.userKey);
 
     await expectAccessible(page, 'reward QR code dialog');
@@ -152,7 +151,7 @@ describe('settings', () => {
     const title = page.getByText('La Privacy Policy di #Brivonta', { exact: true });
     await title.waitFor();
     await page.getByText('Il consenso è obbligatorio', { exact: true }).waitFor();
-    await animationsSettled(page);
+    await waitForOpaqueText(page, 'La Privacy Policy di #Brivonta');
     const focusInDialog = await page.evaluate(() => document.activeElement?.closest('[role="dialog"], [aria-modal="true"]') !== null);
     assert.ok(focusInDialog, 'the dialog holds the focus');
     await screenshotsAtEveryWidth(page, 'settings-privacy');
