@@ -28,7 +28,7 @@ function get(url: string, acceptEncoding = 'gzip, deflate, br'): Promise<Answer>
 
 async function startupScripts(): Promise<string[]> {
   const html = (await get(`${harness.env.webUrl}/`, 'identity')).body.toString('utf8');
-  return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]);
+  return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1] ?? '');
 }
 
 describe('the web export as served', () => {
@@ -57,7 +57,7 @@ describe('the web export as served', () => {
   it('preloads the app fonts, served as immutable WOFF2', async () => {
     const html = (await get(`${harness.env.webUrl}/`, 'identity')).body.toString('utf8');
     const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g)].map(
-      (match) => match[1],
+      (match) => match[1] ?? '',
     );
     assert.deepEqual(
       fonts.map((href) => /\/(\w+)\.[0-9a-f]{32}\.woff2$/.exec(href)?.[1]).sort(),
