@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
@@ -78,7 +78,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // a body that is declared and never finished would otherwise hold its connection forever
     requestTimeout: settings.requestTimeoutMs,
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
-    clientErrorHandler(error: Error, socket: import('node:net').Socket) {
+    clientErrorHandler(error: Error, socket: Socket) {
       handleClientError(error, socket, app.log);
     },
     // a malformed address: answered before any route, and so without the onSend hook below
