@@ -6,8 +6,10 @@
 // glyphs used, see icon-subset.mjs), and with --max-startup-kib when the start-up
 // JavaScript passes that many KiB gzip.
 //
-//   node scripts/bundle-size.mjs [--build] [--web DIR] [--android DIR] [--max-startup-kib N]
-// DIRs default to dist-web/ and dist-android/ (what --build exports into).
+//   node scripts/bundle-size.mjs [--build] [--web DIR] [--android DIR] [--max-startup-kib N] [--why]
+// DIRs default to dist-web/ and dist-android/ (what --build exports into). --why lists the
+// packages and files that weigh most in each start-up script; it needs the export's source
+// maps (`npx expo export --platform web --source-maps`, which --build with --why runs).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
@@ -66,6 +68,48 @@ export function androidFigures(dir) {
   return { path: relative(dir, file), raw: bytes.length, gzip: gzipSize(bytes) };
 }
 
+/**
+ * Gzip size of each package (or app file) in a script, from its source map: the script is
+ * cut at each module definition and every piece is compressed alone, so the figures add up
+ * to more than the whole but rank the weights rightly.
+ */
+export async function weightsOf(file) {
+  // Metro's own source-map reader; loaded only here so the size check needs nothing beyond Node.
+  const { SourceMapConsumer } = await import('source-map-js');
+  const code = readFileSync(file, 'utf8');
+  const map = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
+  const starts = [...code.matchAll(/__d\(function/g)].map((match) => match.index);
+  const lineStarts = [0];
+  for (let i = 0; i < code.length; i += 1) if (code.charCodeAt(i) === 10) lineStarts.push(i + 1);
+  const moduleAt = (offset) => {
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle] <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  };
+  const sources = new Array(starts.length).fill(undefined);
+  map.eachMapping((mapping) => {
+    if (!mapping.source) return;
+    const offset = lineStarts[mapping.generatedLine - 1] + mapping.generatedColumn;
+    if (offset < starts[0]) return;
+    const index = moduleAt(offset);
+    sources[index] ??= mapping.source;
+  });
+  const weights = new Map();
+  starts.forEach((start, index) => {
+    const source = sources[index] ?? '(unmapped)';
+    const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+    const key = inPackage ? inPackage[1] : source.replace(/^.*?\/app\//, 'app/');
+    const end = starts[index + 1] ?? code.length;
+    weights.set(key, (weights.get(key) ?? 0) + gzipSize(code.slice(start, end)));
+  });
+  return [...weights].sort((a, b) => b[1] - a[1]);
+}
+
 function option(name) {
   const index = process.argv.indexOf(name);
   return index === -1 ? undefined : process.argv[index + 1];
@@ -75,7 +119,7 @@ function option(name) {
 const chunkName = (path) => basename(path).replace(/-[0-9a-f]{32}\.js$/, '');
 const row = (label, gzip, raw) => `  ${label.padEnd(28)} ${kib(gzip).padStart(11)} gzip ${kib(raw).padStart(11)} raw`;
 
-function main() {
+async function main() {
   const webDir = resolve(appDir, option('--web') ?? 'dist-web');
   const androidDir = resolve(appDir, option('--android') ?? 'dist-android');
   const maxStartupKib = option('--max-startup-kib') === undefined ? undefined : Number(option('--max-startup-kib'));
@@ -86,7 +130,8 @@ function main() {
       ['android', androidDir],
     ]) {
       console.log(`Exporting ${platform} to ${relative(appDir, outDir)}/ ...`);
-      execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+      const maps = process.argv.includes('--why') && platform === 'web' ? ['--source-maps'] : [];
+      execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...maps], {
         cwd: appDir,
         stdio: ['ignore', 'ignore', 'inherit'],
       });
@@ -100,6 +145,17 @@ function main() {
     const web = webFigures(webDir);
     console.log(`web start-up JavaScript (what index.html loads): ${kib(web.startupGzip)} gzip`);
     for (const script of web.startup) console.log(row(chunkName(script.path), script.gzip, script.raw));
+    if (process.argv.includes('--why')) {
+      for (const script of web.startup) {
+        const file = join(webDir, script.path);
+        if (!existsSync(`${file}.map`)) {
+          console.log(`  (${chunkName(script.path)}: no source map; export with --source-maps)`);
+          continue;
+        }
+        console.log(`  in ${chunkName(script.path)} (each module compressed alone):`);
+        for (const [name, bytes] of (await weightsOf(file)).slice(0, 15)) console.log(`    ${kib(bytes).padStart(10)}  ${name}`);
+      }
+    }
     const largest = [...web.chunks].sort((a, b) => b.gzip - a.gzip)[0];
     if (largest) console.log(`largest chunk: ${chunkName(largest.path)} ${kib(largest.gzip)} gzip`);
     console.log('screen chunks (loaded when their route opens):');
@@ -124,4 +180,4 @@ function main() {
   process.exitCode = failures.length > 0 ? 1 : 0;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();
