@@ -13,6 +13,8 @@ export const AppColors = Object.freeze({
   disabledGrey: '#8A8DA1',
   /** Placeholder of pictures still loading. */
   grey: '#9E9E9E',
+  /** Icon buttons inside a field (the password's eye). */
+  fieldIcon: '#BDBDBD',
   /** Errors shown beside a field. */
   error: '#F44336',
   /** Badge of a news item that is not an event. */

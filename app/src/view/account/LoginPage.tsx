@@ -3,7 +3,7 @@ import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import { TextInput } from 'react-native-paper';
 import type { RouteScreenProps } from '../../routes';
 import { AppTextStyle } from '../../util/AppTextStyle';
-import { AppColors } from '../../util/theme';
+import { AppColors, Radii, Spacing } from '../../util/theme';
 import { AccountSwitchRow } from '../common/AccountSwitchRow';
 import { useApiManager } from '../common/apiManager';
 import { FieldHeading } from '../common/FieldHeading';
@@ -11,9 +11,12 @@ import { assetImage } from '../common/AppImages';
 import { InputField } from '../common/InputField';
 import { PillButton } from '../common/PillButton';
 import { Wordmark } from '../common/Wordmark';
+import { fieldIcon } from './fieldIcon';
 import { useLoginState } from './useLoginState';
 
 const roles = AppTextStyle.appTextTheme;
+const EYE = fieldIcon('eye');
+const EYE_OFF = fieldIcon('eye-off');
 
 export function LoginPage(_props: RouteScreenProps) {
   const state = useLoginState(useApiManager());
@@ -52,9 +55,9 @@ export function LoginPage(_props: RouteScreenProps) {
             onChangeText={state.setPasswordField}
             right={
               <TextInput.Icon
-                icon={state.passwordHidden ? 'eye-off' : 'eye'}
+                icon={state.passwordHidden ? EYE_OFF : EYE}
                 size={20}
-                color="#BDBDBD"
+                color={AppColors.fieldIcon}
                 onPress={state._toggleObscureText}
                 accessibilityLabel={state.passwordHidden ? 'Mostra password' : 'Nascondi password'}
                 testID="login-password-toggle"
@@ -85,24 +88,24 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 40,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.xxl,
   },
   wordmark: {
     alignItems: 'center',
-    marginBottom: 30,
+    marginBottom: Spacing.xxl,
   },
   card: {
     backgroundColor: AppColors.white,
-    borderRadius: 10,
-    padding: 20,
+    borderRadius: Radii.md,
+    padding: Spacing.xl,
   },
   forgot: {
     ...roles.bodyLarge,
     color: AppColors.brand,
     fontWeight: '700',
     textAlign: 'right',
-    marginTop: 12,
-    marginBottom: 24,
+    marginTop: Spacing.md,
+    marginBottom: Spacing.xl,
   },
 });

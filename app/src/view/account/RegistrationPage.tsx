@@ -3,7 +3,7 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { TextInput } from 'react-native-paper';
 import type { RouteScreenProps } from '../../routes';
 import { AppTextStyle } from '../../util/AppTextStyle';
-import { AppColors } from '../../util/theme';
+import { AppColors, Radii, Spacing } from '../../util/theme';
 import { AccountSwitchRow } from '../common/AccountSwitchRow';
 import { useApiManager } from '../common/apiManager';
 import { FieldHeading } from '../common/FieldHeading';
@@ -14,11 +14,15 @@ import { PillButton } from '../common/PillButton';
 import { Avatar } from '../common/Avatar';
 import { AvatarPickerDialog } from '../controls/AvatarPickerDialog';
 import { TermsAndConditionsDialog } from './TermsAndConditionsDialog';
+import { fieldIcon } from './fieldIcon';
 import { useRegistrationState } from './useRegistrationState';
 
 const roles = AppTextStyle.appTextTheme;
 
 const LOGO_HEIGHT = 50;
+const AVATAR_SIZE = 75;
+const CALENDAR = fieldIcon('calendar-today');
+const ARROW_DOWN = fieldIcon('menu-down');
 
 export function RegistrationPage(_props: RouteScreenProps) {
   const state = useRegistrationState(useApiManager());
@@ -60,7 +64,7 @@ export function RegistrationPage(_props: RouteScreenProps) {
             <Text style={styles.avatarButtonLabel}>Scegli un avatar</Text>
           </Pressable>
           {state.avatarSeed !== undefined ? (
-            <Avatar seed={state.avatarSeed} size={75} testID="registration-avatar" />
+            <Avatar seed={state.avatarSeed} size={AVATAR_SIZE} testID="registration-avatar" />
           ) : null}
         </View>
 
@@ -88,7 +92,7 @@ export function RegistrationPage(_props: RouteScreenProps) {
           // No picker opens: the field stays plain text, and the icon only moves into it.
           right={
             <TextInput.Icon
-              icon="calendar-today"
+              icon={CALENDAR}
               color={AppColors.brand}
               accessibilityLabel="Scrivi la data di nascita"
               testID="registration-birthdate-icon"
@@ -104,7 +108,7 @@ export function RegistrationPage(_props: RouteScreenProps) {
           onChangeText={state.setResidenceField}
           right={
             <TextInput.Icon
-              icon="menu-down"
+              icon={ARROW_DOWN}
               color={AppColors.brand}
               accessibilityLabel="Scrivi la zona di residenza"
               testID="registration-residence-icon"
@@ -161,20 +165,19 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   logo: {
-    marginRight: 12,
+    marginRight: Spacing.md,
   },
   backgroundImage: {
     opacity: 0.75,
   },
   content: {
-    paddingHorizontal: 20,
-    paddingTop: 40,
-    paddingBottom: 40,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.xxl,
   },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginBottom: 20,
+    marginBottom: Spacing.xl,
   },
   title: {
     ...roles.displayLarge,
@@ -182,41 +185,41 @@ const styles = StyleSheet.create({
   },
   headline: {
     ...roles.headlineMedium,
-    marginBottom: 8,
+    marginBottom: Spacing.sm,
   },
   section: {
-    marginTop: 28,
+    marginTop: Spacing.xl,
   },
   note: {
     ...roles.bodyMedium,
     color: AppColors.darkTeal,
-    marginBottom: 12,
+    marginBottom: Spacing.md,
   },
   taken: {
     ...roles.bodySmall,
     color: AppColors.error,
-    marginTop: 6,
+    marginTop: Spacing.xs,
   },
   avatarRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 75,
-    marginTop: 16,
+    minHeight: AVATAR_SIZE,
+    marginTop: Spacing.lg,
   },
   avatarButton: {
     backgroundColor: AppColors.brand,
     borderColor: AppColors.brand,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
+    borderRadius: Radii.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
   },
   avatarButtonLabel: {
     ...roles.labelLarge,
     color: AppColors.white,
   },
   continue: {
-    marginTop: 32,
+    marginTop: Spacing.xxl,
   },
 });

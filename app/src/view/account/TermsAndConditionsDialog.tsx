@@ -61,7 +61,8 @@ export function TermsAndConditionsDialog({ visible, fromSettings, onClose, onCon
         </>
       }
     >
-      <ScrollView style={styles.scrollArea} contentContainerStyle={styles.scrollContent}>
+      {/* A tab stop of its own, so the text scrolls from the keyboard too. */}
+      <ScrollView style={styles.scrollArea} contentContainerStyle={styles.scrollContent} tabIndex={0}>
         <Text style={styles.policy}>{PRIVACY_POLICY_TEXT}</Text>
         <Text style={[styles.policy, styles.mandatory]}>Il consenso è obbligatorio</Text>
       </ScrollView>

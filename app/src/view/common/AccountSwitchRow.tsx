@@ -11,13 +11,14 @@ type Props = {
   testID?: string;
 };
 
-// On the web Pressable answers Enter on any role but Space only on buttons; a link here takes
-// Space too (kept from scrolling the page). React Native's types do not know the web's key events.
-function spaceActivates(onPress: () => void): object {
+// On the web Pressable leaves a link's keys to the browser, which only follows real
+// addresses; this one is a route, so Enter and Space open it here (Space kept from
+// scrolling the page). React Native's types do not know the web's key events.
+function keysActivate(onPress: () => void): object {
   if (Platform.OS !== 'web') return {};
   return {
     onKeyDown: (event: { key: string; preventDefault(): void }) => {
-      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      if (event.key !== 'Enter' && event.key !== ' ' && event.key !== 'Spacebar') return;
       event.preventDefault();
       onPress();
     },
@@ -29,7 +30,7 @@ export function AccountSwitchRow({ prompt, link, onPress, testID }: Props) {
   return (
     <View style={styles.row}>
       <Text style={styles.prompt}>{prompt}</Text>
-      <Pressable accessibilityRole="link" onPress={onPress} testID={testID} {...spaceActivates(onPress)}>
+      <Pressable accessibilityRole="link" onPress={onPress} testID={testID} {...keysActivate(onPress)}>
         <Text style={styles.link}>{link}</Text>
       </Pressable>
     </View>

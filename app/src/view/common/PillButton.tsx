@@ -23,6 +23,7 @@ export function PillButton({ label, onPress, disabled = false, busy = false, col
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inert, busy }}
+      aria-busy={busy}
       disabled={inert}
       onPress={inert ? undefined : onPress}
       testID={testID}
