@@ -47,6 +47,9 @@ export const CheckInTab = memo(function CheckInTab({ checkInList }: { checkInLis
       renderItem={renderItem}
       keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
       getItemLayout={getItemLayout}
+      // In a browser the list is a scrolling region: reachable by keyboard, with a name.
+      focusable
+      accessibilityLabel="Check-in"
       testID="checkin-list"
     />
   );

@@ -76,6 +76,9 @@ export const InvitationView = memo(function _buildInvitationDetailsView({
         renderItem={renderItem}
         keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
         getItemLayout={getItemLayout}
+        // In a browser the list is a scrolling region: reachable by keyboard, with a name.
+        focusable
+        accessibilityLabel="Locali trovati"
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         testID="place-list"

@@ -44,6 +44,9 @@ export const MemberSearchTab = memo(function MemberSearchTab({ userSearchField, 
         renderItem={renderItem}
         keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
         getItemLayout={getItemLayout}
+        // In a browser the list is a scrolling region: reachable by keyboard, with a name.
+        focusable
+        accessibilityLabel="Membri trovati"
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         testID="member-list"

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
@@ -13,7 +13,7 @@ import { PillButton } from '../../common/PillButton';
 import { invitationDateBounds, timeFieldText } from './invitationDates';
 import type { PlaceInvitation } from './PlaceInvitation';
 import { PICKER_LOCALE } from './pickerTranslation';
-import { useDialogKeys } from './useDialogKeys';
+import { usePickerFocus } from './pickerFocus';
 
 export interface PlaceInvitationDialogProps {
   /** Of the member being invited; empty when the member has none. */
@@ -35,11 +35,10 @@ export function PlaceInvitationDialog({ nickname, place, onSubmit, onClose }: Pl
   const [dateField, setDateField] = useState('');
   const [timeField, setTimeField] = useState('');
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
-  const closeButton = useRef<View>(null);
-  useDialogKeys(picker === null, closeButton, onClose);
 
   const bounds = invitationDateBounds(openedAt);
   const closePicker = useCallback(() => setPicker(null), []);
+  usePickerFocus(picker !== null, closePicker);
 
   const _selectDate = useCallback(() => setPicker('date'), []);
   const _selectTime = useCallback(() => setPicker('time'), []);
@@ -70,7 +69,6 @@ export function PlaceInvitationDialog({ nickname, place, onSubmit, onClose }: Pl
     <AppDialog visible onDismiss={onClose} title={title} hideTitle testID="invitation-dialog">
       <View style={styles.content}>
         <Pressable
-          ref={closeButton}
           accessibilityRole="button"
           accessibilityLabel="Chiudi"
           onPress={onClose}
@@ -96,23 +94,28 @@ export function PlaceInvitationDialog({ nickname, place, onSubmit, onClose }: Pl
         <Text style={styles.notice}>{`${nickname} riceverà una notifica`}</Text>
         <PillButton label="INVITA" onPress={_submitInfo} testID="invitation-send" />
       </View>
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="single"
-        visible={picker === 'date'}
-        date={selectedDate}
-        validRange={{ startDate: bounds.first, endDate: bounds.last }}
-        onDismiss={closePicker}
-        onConfirm={onDatePicked}
-      />
-      <TimePickerModal
-        locale={PICKER_LOCALE}
-        visible={picker === 'time'}
-        hours={selectedTime.hours}
-        minutes={selectedTime.minutes}
-        onDismiss={closePicker}
-        onConfirm={onTimePicked}
-      />
+      {/* Mounted only while open: a picker's modal must come after the dialog's, to be above it for the keyboard too. */}
+      {picker === 'date' ? (
+        <DatePickerModal
+          locale={PICKER_LOCALE}
+          mode="single"
+          visible
+          date={selectedDate}
+          validRange={{ startDate: bounds.first, endDate: bounds.last }}
+          onDismiss={closePicker}
+          onConfirm={onDatePicked}
+        />
+      ) : null}
+      {picker === 'time' ? (
+        <TimePickerModal
+          locale={PICKER_LOCALE}
+          visible
+          hours={selectedTime.hours}
+          minutes={selectedTime.minutes}
+          onDismiss={closePicker}
+          onConfirm={onTimePicked}
+        />
+      ) : null}
     </AppDialog>
   );
 }

@@ -42,6 +42,9 @@ export const RankingTab = memo(function RankingTab({ rankList }: { rankList: Use
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={getItemLayout}
+      // In a browser the list is a scrolling region: reachable by keyboard, with a name.
+      focusable
+      accessibilityLabel="Classifica"
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
