@@ -29,6 +29,9 @@ export function CheckInListPage({ arg }: RouteScreenProps<MapPlaceItem>) {
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={Separator}
           alwaysBounceVertical
+          // In a browser the list is a scrolling region: reachable by keyboard, with a name.
+          focusable
+          accessibilityLabel="Check-in"
           testID="checkin-list"
         />
       )}

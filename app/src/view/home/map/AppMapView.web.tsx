@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
 
 import { config } from '../../../util/config';
 import { AppColors } from '../../../util/theme';
@@ -89,7 +89,7 @@ function Bridge({
       },
       async showMarkerInfoWindow(id: string) {
         const layer = markerLayers.get(id);
-        if (layer) layer.openPopup();
+        if (layer) openInfoWindow(layer);
         else pendingInfoWindows.add(id);
       },
       async getVisibleRegion() {
@@ -111,6 +111,14 @@ function Bridge({
   return null;
 }
 
+/** Opens a marker's info window, now or once Leaflet has put the marker on the map. */
+function openInfoWindow(layer: L.Marker): void {
+  // Leaflet keeps no public note of whether a layer is on a map yet.
+  const map = (layer as unknown as { _map?: L.Map | null })._map;
+  if (map) layer.openPopup();
+  else layer.once('add', () => layer.openPopup());
+}
+
 function toLatLng({ lat, lng }: L.LatLng) {
   return { latitude: lat, longitude: lng };
 }
@@ -129,8 +137,7 @@ export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, o
       return;
     }
     markerLayers.set(id, layer);
-    // Leaflet adds the marker to the map after this callback; the popup opens once it is there.
-    if (pendingInfoWindows.delete(id)) queueMicrotask(() => layer.openPopup());
+    if (pendingInfoWindows.delete(id)) openInfoWindow(layer);
   };
 
   return (
@@ -138,7 +145,8 @@ export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, o
       <MapContainer
         center={[initialCamera.target.latitude, initialCamera.target.longitude]}
         zoom={initialCamera.zoom}
-        zoomControl
+        // The search field lies over the top left corner, where Leaflet puts them.
+        zoomControl={false}
         style={{ width: '100%', height: '100%' }}
         attributionControl
       >
@@ -154,6 +162,7 @@ export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, o
             },
           }}
         />
+        <ZoomControl position="bottomright" />
         <Bridge
           markerLayers={markerLayers}
           pendingInfoWindows={pendingInfoWindows}

@@ -1,0 +1,95 @@
+import { PNG } from 'pngjs';
+import jsQR from 'jsqr';
+import type { Locator, Page } from 'playwright-core';
+
+import { launchApp, storeMemberOnDevice, waitForPath } from './app.ts';
+import type { E2eEnvironment } from './environment.ts';
+import { readOwnUser, type Member } from './serviceData.ts';
+
+export const DEFAULT_CENTRE = { latitude: 43.843014, longitude: 10.507994 };
+
+export interface Camera {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+}
+
+/**
+ * Opens "LOCALI" from home as a stored member. `position` is the browser's answer to
+ * the geolocation question; without it the question is refused.
+ */
+export async function openMap(page: Page, env: E2eEnvironment, member: Member, position?: { latitude: number; longitude: number }) {
+  const context = page.context();
+  if (position) {
+    await context.grantPermissions(['geolocation'], { origin: env.webUrl });
+    await context.setGeolocation(position);
+  }
+  await storeMemberOnDevice(page, env, member);
+  await launchApp(page, env);
+  await waitForPath(page, '/home');
+  await page.getByRole('button', { name: /LOCALI/ }).first().click();
+  await waitForPath(page, '/home/map');
+  await page.locator('.leaflet-container').waitFor();
+}
+
+/** The venue markers that carry a name (those without one are pictures only). */
+export function namedMarkers(page: Page): Locator {
+  return page.locator('.leaflet-marker-pane img.leaflet-marker-icon[role="button"]');
+}
+
+export function allMarkers(page: Page): Locator {
+  return page.locator('.leaflet-marker-pane img.leaflet-marker-icon');
+}
+
+/** The camera as the web map last reported it. */
+export async function readCamera(page: Page): Promise<Camera> {
+  const view = await page.locator('.leaflet-container').evaluate((element) => ({
+    center: (element as HTMLElement).dataset.center ?? '',
+    zoom: (element as HTMLElement).dataset.zoom ?? '',
+  }));
+  const [latitude, longitude] = view.center.split(',').map(Number);
+  return { latitude: latitude!, longitude: longitude!, zoom: Number(view.zoom) };
+}
+
+/** Waits until the camera has left the default centre at zoom 13, i.e. it has been positioned. */
+export async function waitForCameraPositioned(page: Page): Promise<Camera> {
+  await page.waitForFunction(
+    ({ latitude, longitude }) => {
+      const element = document.querySelector<HTMLElement>('.leaflet-container');
+      const center = element?.dataset.center;
+      return center !== undefined && center !== `${latitude.toFixed(6)},${longitude.toFixed(6)}`;
+    },
+    DEFAULT_CENTRE,
+  );
+  return readCamera(page);
+}
+
+/**
+ * Opens a venue's label from the keyboard (the demo venues' markers overlap, so a
+ * click could land on a neighbour), then taps the label, which opens the venue panel.
+ */
+export async function openVenuePanel(page: Page, title: string): Promise<Locator> {
+  const marker = namedMarkers(page).and(page.getByRole('button', { name: title, exact: true }));
+  await marker.focus();
+  await marker.press('Enter');
+  await page.locator('.leaflet-popup').getByRole('button', { name: title, exact: true }).click();
+  const panel = page.getByTestId('venue-panel');
+  await panel.waitFor();
+  // The panel slides up by script, not by a Web Animation: it is in place once wholly inside the window.
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="venue-panel"]')?.getBoundingClientRect();
+    return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight + 0.5;
+  });
+  return panel;
+}
+
+export async function memberPoints(env: E2eEnvironment, member: Member): Promise<number> {
+  const own = (await readOwnUser(env, member.id, member.token)) as { points?: number };
+  return own.points ?? 0;
+}
+
+/** Decodes the QR symbol drawn in `element` from a screenshot of it. */
+export async function decodeQr(element: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await element.screenshot());
+  return jsQR.default(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}

@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { animationsSettled, nextFrames, waitForPath } from '../src/app.ts';
+import { expectAccessible } from '../src/axe.ts';
+import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
+import {
+  allMarkers,
+  decodeQr,
+  memberPoints,
+  namedMarkers,
+  openMap,
+  openVenuePanel,
+  readCamera,
+  waitForCameraPositioned,
+} from '../src/map.ts';
+import { uniqueNickname } from '../src/names.ts';
+import { registerMember, type Member } from '../src/serviceData.ts';
+
+const harness = useHarness();
+
+interface Venue {
+  id: number;
+  title: string;
+  lat: number;
+  lng: number;
+  disco_corner: number;
+}
+
+async function demoVenues(member: Member): Promise<Venue[]> {
+  const response = await fetch(`${harness.env.serviceUrl}/api/1.0/places/read.php?pageno=1&pagesize=30`, {
+    headers: { Authorization: `Bearer ${member.token}` },
+  });
+  return ((await response.json()) as { document: { records: Venue[] } }).document.records;
+}
+
+async function newMember(prefix: string): Promise<Member> {
+  return registerMember(harness.env, uniqueNickname(prefix));
+}
+
+const VENUE = 'Birreria Anfiteatro';
+const CHECK_IN_DONE = 'Checkin riuscito!';
+
+/** "Check-in" → "OK"; resolves with the service's answer to the request it sent. */
+async function checkIn(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Check-in', exact: true }).click();
+  const dialog = page.getByTestId('checkin-dialog');
+  await dialog.getByText('+150 Punti #Brivonta').waitFor();
+  const answer = page.waitForResponse((r) => r.url().includes('/checkins/create.php'));
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  const status = (await answer).status();
+  await nextFrames(page);
+  return status;
+}
+
+describe('map', () => {
+  test('the demo venues are markers; with the question refused the camera fits them all', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('map');
+    const venues = await demoVenues(member);
+    await openMap(page, harness.env, member);
+    await waitForCameraPositioned(page);
+    await animationsSettled(page);
+
+    assert.equal(await allMarkers(page).count(), venues.length);
+    const names = await namedMarkers(page).evaluateAll((images) => images.map((image) => image.getAttribute('alt')));
+    assert.deepEqual(names.sort(), venues.map((v) => v.title).filter((t) => t !== '').sort());
+
+    // Every marker lies inside the map.
+    const map = (await page.locator('.leaflet-container').boundingBox())!;
+    for (const box of await allMarkers(page).evaluateAll((images) => images.map((i) => i.getBoundingClientRect().toJSON()))) {
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      assert.ok(centre.x >= map.x && centre.x <= map.x + map.width && centre.y >= map.y && centre.y <= map.y + map.height, JSON.stringify(box));
+    }
+    const camera = await readCamera(page);
+    const lats = venues.map((v) => v.lat);
+    const lngs = venues.map((v) => v.lng);
+    assert.ok(Math.abs(camera.latitude - (Math.min(...lats) + Math.max(...lats)) / 2) < 0.002, JSON.stringify(camera));
+    assert.ok(Math.abs(camera.longitude - (Math.min(...lngs) + Math.max(...lngs)) / 2) < 0.002, JSON.stringify(camera));
+
+    await expectAccessible(page, 'the map');
+    await screenshot(page, 'map-390');
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('with the position granted the camera centres on the member at zoom 14', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('mapgeo');
+    const position = { latitude: 43.8501, longitude: 10.4952 };
+    await openMap(page, harness.env, member, position);
+    const camera = await waitForCameraPositioned(page);
+    assert.equal(camera.zoom, 14);
+    assert.ok(Math.abs(camera.latitude - position.latitude) < 1e-5 && Math.abs(camera.longitude - position.longitude) < 1e-5, JSON.stringify(camera));
+  });
+
+  test('a label opens the panel; check-in credits 150 points once a day', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('mapci');
+    await openMap(page, harness.env, member);
+    await waitForCameraPositioned(page);
+    const panel = await openVenuePanel(page, VENUE);
+    await panel.getByText(VENUE, { exact: true }).waitFor();
+    await panel.getByText('DISCO CORNER', { exact: true }).waitFor();
+    await panel.getByText('156 persone sono state qui', { exact: true }).waitFor();
+    await animationsSettled(page);
+    await expectAccessible(page, 'the venue panel');
+    await screenshot(page, 'venue-panel-390');
+
+    const before = await memberPoints(harness.env, member);
+    await page.getByRole('button', { name: 'Check-in', exact: true }).click();
+    await animationsSettled(page);
+    await expectAccessible(page, 'the check-in dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('checkin-dialog').waitFor({ state: 'detached' });
+
+    assert.equal(await checkIn(page), 201);
+    await page.getByText(CHECK_IN_DONE, { exact: true }).waitFor();
+    assert.equal(await memberPoints(harness.env, member), before + 150);
+    await page.getByText(CHECK_IN_DONE, { exact: true }).waitFor({ state: 'hidden' });
+
+    // The same venue again on the same day: the service refuses, the screen says nothing.
+    const second = await checkIn(page);
+    assert.notEqual(second, 201);
+    await animationsSettled(page);
+    assert.equal(await page.getByText(CHECK_IN_DONE, { exact: true }).count(), 0);
+    assert.equal(await memberPoints(harness.env, member), before + 150);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('"Vedi check-in" lists the member who checked in', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('maplist');
+    await openMap(page, harness.env, member);
+    await waitForCameraPositioned(page);
+    await openVenuePanel(page, VENUE);
+    await checkIn(page);
+    await page.getByText(CHECK_IN_DONE, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Vedi check-in', exact: true }).click();
+    await waitForPath(page, '/home/places/checkins');
+    await page.getByRole('heading', { name: VENUE.toUpperCase() }).waitFor();
+    const card = page.getByTestId('checkin-card').filter({ hasText: member.nickname });
+    await card.waitFor();
+    await card.getByText('Ha completato la challenge Disco Corner').waitFor();
+    await animationsSettled(page);
+    await expectAccessible(page, 'the check-in list');
+    await screenshot(page, 'checkins-390');
+
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await waitForPath(page, '/home/map');
+  });
+
+  test('"Innizia Attività" → "Mostra OR Code" shows the member key as a QR code', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('mapqr');
+    await openMap(page, harness.env, member);
+    await waitForCameraPositioned(page);
+    await openVenuePanel(page, VENUE);
+    await page.getByRole('button', { name: 'Innizia Attività', exact: true }).click();
+    const invitation = page.getByTestId('invitation-dialog');
+    await invitation.getByText("Inizia l'attività", { exact: true }).waitFor();
+    await animationsSettled(page);
+    await expectAccessible(page, 'the activity dialog');
+    await invitation.getByRole('button', { name: 'Mostra OR Code', exact: true }).click();
+
+    const symbol = page.getByRole('img', { name: 'qr code', exact: true });
+    await symbol.waitFor();
+    await animationsSettled(page);
+    await page.getByTestId('qr-code-text').getByText(member.userKey, { exact: true }).waitFor();
+    assert.equal(await decodeQr(symbol), member.userKey);
+    await expectAccessible(page, 'the QR code dialog');
+    await screenshot(page, 'qr-code-390');
+
+    await page.getByRole('button', { name: 'Chiudi', exact: true }).click();
+    await symbol.waitFor({ state: 'detached' });
+    await page.getByTestId('venue-panel').waitFor();
+  });
+
+  for (const width of [360, 412, 1280]) {
+    test(`map and panel fit a window ${width} wide`, async () => {
+      const page = await harness.newPage();
+      await page.setViewportSize({ width, height: width > 800 ? 800 : 780 });
+      const member = await newMember('mapw');
+      await openMap(page, harness.env, member);
+      await waitForCameraPositioned(page);
+      await animationsSettled(page);
+      await screenshot(page, `map-${width}`);
+      const panel = await openVenuePanel(page, VENUE);
+      await animationsSettled(page);
+      const box = (await panel.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      assert.ok(box.x >= 0 && box.x + box.width <= viewport.width + 1, JSON.stringify(box));
+      const action = (await page.getByRole('button', { name: 'Innizia Attività', exact: true }).boundingBox())!;
+      assert.ok(action.y + action.height <= viewport.height, JSON.stringify(action));
+      await screenshot(page, `venue-panel-${width}`);
+    });
+  }
+});
