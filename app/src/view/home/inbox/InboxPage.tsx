@@ -9,9 +9,6 @@ import { InboxMessageDialog } from './InboxMessageDialog';
 import { MessageCard } from './MessageCard';
 import { useInboxState } from './useInboxState';
 
-// Cards stop growing here on wide windows.
-const MAX_LIST_WIDTH = 720;
-
 // Reading is local: closing a message tells nobody.
 const afterReading = () => undefined;
 
@@ -49,5 +46,5 @@ export function InboxPage(_props: RouteScreenProps) {
 const styles = StyleSheet.create({
   spinner: { flex: 1 },
   list: { flex: 1 },
-  content: { flexGrow: 1, width: '100%', maxWidth: MAX_LIST_WIDTH, alignSelf: 'center', paddingHorizontal: Spacing.lg },
+  content: { flexGrow: 1, paddingHorizontal: Spacing.lg },
 });

@@ -11,7 +11,9 @@ export const CARD_MESSAGE_LINES = 3;
 export function MessageCard({ item, onRead }: { item: InboxMessage; onRead: () => void }) {
   return (
     <View style={styles.card} testID="inbox-card">
-      <Text style={styles.nickname}>{item.nickname}</Text>
+      <Text style={styles.nickname} testID="inbox-nickname">
+        {item.nickname}
+      </Text>
       <View style={styles.row}>
         <Text style={styles.message} numberOfLines={CARD_MESSAGE_LINES} testID="inbox-card-message">
           {item.message}

@@ -8,7 +8,6 @@ import { dateOrEmpty } from '../../../util/dateOrEmpty';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { NewsBadge } from './NewsBadge';
 import { NewsHtml } from './NewsHtml';
-import { newsBadge } from './newsBadge';
 
 export const CARD_PADDING = Spacing.lg;
 
@@ -16,11 +15,10 @@ export const CARD_PADDING = Spacing.lg;
 export function NewsCard({ item, width, onPress }: { item: NewsItem; width: number; onPress: () => void }) {
   const date = dateOrEmpty(CommonUtil.convertServerDateTimeToLocal, item.dateCreated);
   const title = item.title ?? '';
-  const kind = newsBadge(item.category, 'card').label;
   return (
+    // Named by what it shows, so the name holds every visible word (speech input says what it sees).
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title === '' ? kind : `${kind}: ${title}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="news-card"
@@ -36,7 +34,9 @@ export function NewsCard({ item, width, onPress }: { item: NewsItem; width: numb
           </View>
         )}
       </View>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} testID="news-title">
+        {title}
+      </Text>
       <View testID="news-description">
         <NewsHtml html={item.getLimitedDescription()} width={width - 2 * CARD_PADDING} />
       </View>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NewsItem } from '../../../model/news';
@@ -11,14 +11,13 @@ import { buildCacheNetworkImage } from '../../../util/NetworkImage';
 import { dateOrEmpty } from '../../../util/dateOrEmpty';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
+import { useAppWindowSize } from '../../common/appWindow';
 import { NewsBadge } from './NewsBadge';
 import { NewsHtml, NewsHtmlProvider } from './NewsHtml';
 
 const PICTURE_HEIGHT = 250;
 // The picture is drawn this much higher than its place, over the sheet's top edge.
 const PICTURE_LIFT = 40;
-// On wide windows the sheet keeps a readable measure and the picture stays as wide as it.
-const MAX_SHEET_WIDTH = 840;
 const SHEET_PADDING = Spacing.lg;
 
 /** One news item in full; it shows the item it was opened with and loads nothing. */
@@ -26,8 +25,7 @@ export function NewsDetailsPage({ arg }: RouteScreenProps<NewsItem>) {
   // `_loadData`: the item handed over by the list, taken once.
   const [item] = useState<NewsItem | undefined>(arg);
   const insets = useSafeAreaInsets();
-  const { width: windowWidth } = useWindowDimensions();
-  const sheetWidth = Math.min(windowWidth, MAX_SHEET_WIDTH);
+  const sheetWidth = useAppWindowSize().width;
 
   return (
     <SectionFrame title="#BRIVONTA NEWS" back>
@@ -48,7 +46,8 @@ function NewsDetailsContent({ item, width }: { item: NewsItem; width: number }) 
   const date = dateOrEmpty(CommonUtil.convertServerDateTimeToLocal, item.dateCreated);
   return (
     <>
-      <View style={styles.picture} testID="news-picture">
+      {/* The picture illustrates the title below it and says nothing of its own. */}
+      <View style={styles.picture} testID="news-picture" aria-hidden>
         {buildCacheNetworkImage(item.image ?? '', width, PICTURE_HEIGHT)}
       </View>
       <View style={styles.text}>

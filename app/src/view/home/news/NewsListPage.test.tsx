@@ -43,7 +43,7 @@ describe('NewsListPage', () => {
       ]),
     );
     const shown = cards();
-    expect(shown.map((c) => c.props.accessibilityLabel)).toEqual(['Evento: Festa', 'Notizie: Aperitivo', 'Notizie: Torneo', 'Notizie']);
+    expect(shown.map((c) => within(c).getByTestId('news-title').props.children)).toEqual(['Festa', 'Aperitivo', 'Torneo', '']);
     expect(shown.map(badgeOf)).toEqual([
       { label: 'Evento', color: AppColors.darkRed },
       { label: 'Notizie', color: AppColors.green },

@@ -1,23 +1,20 @@
-import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RouteScreenProps } from '../../../routes';
 import { AppColors, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
+import { useAppWindowSize } from '../../common/appWindow';
 import { useAppNavigation } from '../../common/appNavigation';
 import { NewsCard } from './NewsCard';
 import { NewsHtmlProvider } from './NewsHtml';
 import { useNewsListState } from './useNewsListState';
 
-// Cards stop growing here on wide windows; their text reads badly across a whole desktop.
-const MAX_LIST_WIDTH = 720;
-
 export function NewsListPage(_props: RouteScreenProps) {
   const { isLoading, news } = useNewsListState();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const { width: windowWidth } = useWindowDimensions();
-  const cardWidth = Math.min(windowWidth, MAX_LIST_WIDTH) - 2 * Spacing.lg;
+  const cardWidth = useAppWindowSize().width - 2 * Spacing.lg;
 
   return (
     <SectionFrame title="#BRIVONTA NEWS">
@@ -45,5 +42,5 @@ export function NewsListPage(_props: RouteScreenProps) {
 const styles = StyleSheet.create({
   spinner: { flex: 1 },
   list: { flex: 1 },
-  content: { flexGrow: 1, width: '100%', maxWidth: MAX_LIST_WIDTH, alignSelf: 'center', paddingHorizontal: Spacing.lg },
+  content: { flexGrow: 1, paddingHorizontal: Spacing.lg },
 });

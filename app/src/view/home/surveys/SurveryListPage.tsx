@@ -7,9 +7,6 @@ import { SectionFrame } from '../../common/SectionFrame';
 import { SurveyCard } from './SurveyCard';
 import { useSurveyListState } from './useSurveyListState';
 
-// Cards stop growing here on wide windows.
-const MAX_LIST_WIDTH = 720;
-
 export function SurveryListPage(_props: RouteScreenProps) {
   const { isLoading, surveys } = useSurveyListState();
   const insets = useSafeAreaInsets();
@@ -36,5 +33,5 @@ export function SurveryListPage(_props: RouteScreenProps) {
 const styles = StyleSheet.create({
   spinner: { flex: 1 },
   list: { flex: 1 },
-  content: { flexGrow: 1, width: '100%', maxWidth: MAX_LIST_WIDTH, alignSelf: 'center', paddingHorizontal: Spacing.lg },
+  content: { flexGrow: 1, paddingHorizontal: Spacing.lg },
 });

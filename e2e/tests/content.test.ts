@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { currentPath, nextFrames, openedLinks, waitForOpaque, waitForPath } from '../src/app.ts';
+import { expectAccessible } from '../src/axe.ts';
+import { WIDTHS, italianDate, openSection, readRecords, rgb, signInDemoMember } from '../src/content.ts';
+import { PHONE_VIEWPORT, pageErrors, screenshot, useHarness } from '../src/harness.ts';
+
+const harness = useHarness();
+
+const DARK_RED = '#8C0909';
+const GREEN = '#2E7D32';
+
+interface NewsRecord {
+  title: string;
+  category: number;
+  likes?: number;
+  date_created: string;
+}
+interface SurveyRecord {
+  title: string;
+  start_date: string;
+  reward?: number;
+}
+interface MessageRecord {
+  nickname: string;
+  message: string;
+}
+
+/** The screen at each window width, saved as content-<name>-<width>.png; back to the phone afterwards. */
+async function screenshotsAtWidths(page: Page, name: string): Promise<void> {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: width > 1000 ? 800 : PHONE_VIEWPORT.height });
+    await nextFrames(page);
+    await screenshot(page, `content-${name}-${width}`);
+  }
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await nextFrames(page);
+}
+
+async function openNews(page: Page) {
+  const member = await signInDemoMember(harness.env);
+  const news = await readRecords<NewsRecord>(harness.env, 'news', member.token);
+  await openSection(page, harness.env, member, 'NEWS E EVENTI', '/home/news');
+  await page.getByTestId('news-card').first().waitFor();
+  return news;
+}
+
+async function openNewsItem(page: Page, title: string): Promise<void> {
+  await page.getByTestId('news-card').filter({ has: page.getByTestId('news-title').getByText(title, { exact: true }) }).click();
+  await waitForPath(page, '/home/news/details');
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+describe('news and events', () => {
+  test('the cards follow the service, each with its kind, colour, date and likes', async () => {
+    const page = await harness.newPage();
+    const news = await openNews(page);
+    const shown = await page.getByTestId('news-card').evaluateAll((cards) =>
+      cards.map((card) => {
+        const badge = card.querySelector('[data-testid="news-badge"]');
+        return {
+          title: card.querySelector('[data-testid="news-title"]')?.textContent ?? null,
+          badge: badge?.textContent ?? null,
+          colour: badge ? getComputedStyle(badge).backgroundColor : null,
+          date: card.querySelector('[data-testid="news-date"]')?.textContent ?? null,
+          likes: card.querySelector('[data-testid="news-likes"]')?.textContent ?? null,
+        };
+      }),
+    );
+    const expected = news.map((n) => {
+      const kind = n.category === 1 ? 'Evento' : 'Notizie';
+      return {
+        title: n.title,
+        badge: kind,
+        colour: rgb(n.category === 1 ? DARK_RED : GREEN),
+        date: italianDate(n.date_created, false),
+        likes: String(n.likes ?? 0),
+      };
+    });
+    assert.deepEqual(shown, expected);
+    assert.ok(news.some((n) => n.category === 1) && news.some((n) => n.category !== 1), 'both kinds in the demo data');
+    await expectAccessible(page, 'news list');
+    await screenshotsAtWidths(page, 'news-list');
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('a detail shows its picture and body, and its web and mail links open', async () => {
+    const page = await harness.newPage();
+    await openNews(page);
+    await openNewsItem(page, 'Concerto in Piazza Napoleone');
+    const body = page.getByTestId('news-body');
+    await body.getByText('Il programma', { exact: true }).waitFor();
+    await body.getByText('Completa la challenge', { exact: true }).waitFor();
+    // The header picture and the one in the body, both served by the service.
+    // No inner functions here: the test build would give them a helper the page does not have.
+    await page.waitForFunction(() => {
+      let header = false;
+      let inBody = false;
+      for (const img of document.querySelectorAll<HTMLImageElement>('[data-testid="news-details"] img')) {
+        if (!(img.complete && img.naturalWidth > 0 && img.src.endsWith('/static/news/notte-bianca.png'))) continue;
+        if (img.closest('[data-testid="news-picture"]')) header = true;
+        if (img.closest('[data-testid="news-body"]')) inBody = true;
+      }
+      return header && inBody;
+    });
+    await expectAccessible(page, 'news detail');
+    await screenshotsAtWidths(page, 'news-detail');
+
+    await body.getByText('pagina del progetto', { exact: true }).click();
+    await body.getByText('eventi@brivonta.example.org', { exact: true }).click();
+    await nextFrames(page);
+    const credits = `${harness.env.serviceUrl}/static/credits.html`;
+    assert.deepEqual(await openedLinks(page), [credits, 'mailto:eventi@brivonta.example.org']);
+    assert.equal((await fetch(credits)).status, 200, 'the link leads to a page the service serves');
+    assert.equal(currentPath(page), '/home/news/details');
+
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await waitForPath(page, '/home/news');
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('a hostile body is drawn as text: no script, handler, frame or javascript: link runs', async () => {
+    const page = await harness.newPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openNews(page);
+    await openNewsItem(page, 'Regolamento delle challenge');
+    const body = page.getByTestId('news-body');
+    await body.getByText('Ogni challenge vale', { exact: false }).click();
+    await body.getByText('Apri il regolamento completo', { exact: true }).click();
+    await body.getByText("Per dubbi chiedi all'operatore del locale.", { exact: true }).waitFor();
+    await nextFrames(page);
+
+    assert.deepEqual(dialogs, []);
+    assert.deepEqual(await openedLinks(page), []);
+    assert.equal(currentPath(page), '/home/news/details');
+    const traces = await page.evaluate(() => ({
+      scriptRan: (window as unknown as { __demoScriptRan?: boolean }).__demoScriptRan ?? false,
+      frames: document.querySelectorAll('iframe').length,
+      handlers: [...document.querySelectorAll('[data-testid="news-body"] *')].filter((e) =>
+        e.getAttributeNames().some((name) => name.startsWith('on')),
+      ).length,
+      scripts: [...document.querySelectorAll('script')].filter((s) => s.textContent?.includes('__demoScriptRan')).length,
+      refusedPicture: document.querySelector('[data-testid="news-body"] img[alt="figura"]') !== null,
+    }));
+    assert.deepEqual(traces, { scriptRan: false, frames: 0, handlers: 0, scripts: 0, refusedPicture: false });
+    await expectAccessible(page, 'news detail with a hostile body');
+    await screenshotsAtWidths(page, 'news-hostile');
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
+
+describe('surveys', () => {
+  test('the cards follow the service; a survey without reward counts 0; Compila does nothing', async () => {
+    const page = await harness.newPage();
+    const member = await signInDemoMember(harness.env);
+    const surveys = await readRecords<SurveyRecord>(harness.env, 'surveys', member.token);
+    assert.ok(surveys.some((s) => s.reward === undefined) && surveys.some((s) => s.reward !== undefined));
+    await openSection(page, harness.env, member, 'SONDAGGI', '/home/survey');
+    const cards = page.getByTestId('survey-card');
+    await cards.first().waitFor();
+    const read = () =>
+      cards.evaluateAll((all) =>
+        all.map((card) => ({
+          title: card.querySelector('[data-testid="survey-title"]')?.textContent ?? null,
+          date: card.querySelector('[data-testid="survey-date"]')?.textContent ?? null,
+          line: card.querySelector('[data-testid="survey-line"]')?.textContent ?? null,
+        })),
+      );
+    const shown = await read();
+    assert.deepEqual(
+      shown,
+      surveys.map((s) => ({
+        title: s.title,
+        date: italianDate(s.start_date, true),
+        line: `${s.reward ?? 0} domande - guadagna 450 punti`,
+      })),
+    );
+
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const compile = page.getByRole('button', { name: `Compila: ${surveys[0]!.title}` });
+    assert.equal(await compile.isEnabled(), true);
+    await compile.click();
+    await nextFrames(page);
+    assert.deepEqual(requests, []);
+    assert.deepEqual(await read(), shown);
+    assert.equal(currentPath(page), '/home/survey');
+
+    await expectAccessible(page, 'survey list');
+    await screenshotsAtWidths(page, 'surveys');
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
+
+describe('inbox', () => {
+  test('a long message is cut on its card and shown whole in the dialog', async () => {
+    const page = await harness.newPage();
+    const member = await signInDemoMember(harness.env);
+    const messages = await readRecords<MessageRecord>(harness.env, 'messages', member.token);
+    await openSection(page, harness.env, member, 'INBOX', '/home/inbox');
+    const cards = page.getByTestId('inbox-card');
+    await cards.first().waitFor();
+    assert.equal(await cards.count(), messages.length);
+
+    const longIndex = messages.findIndex((m) => m.message.length > 300);
+    assert.ok(longIndex >= 0, 'the demo inbox holds a long message');
+    const longCard = cards.nth(longIndex);
+    const cut = () =>
+      longCard.getByTestId('inbox-card-message').evaluate((text) => text.scrollHeight > text.clientHeight + 1);
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: PHONE_VIEWPORT.height });
+      await nextFrames(page);
+      assert.equal(await cut(), true, `cut at ${width} px`);
+    }
+    await page.setViewportSize(PHONE_VIEWPORT);
+    assert.deepEqual(
+      await cards.evaluateAll((all) => all.map((card) => card.querySelector('[data-testid="inbox-nickname"]')?.textContent ?? '')),
+      messages.map((m) => m.nickname),
+    );
+    await expectAccessible(page, 'inbox');
+    await screenshotsAtWidths(page, 'inbox');
+
+    await longCard.getByRole('button', { name: /^LEGGI/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Messagio Esempio' });
+    await dialog.waitFor();
+    // axe judges colours as drawn: the dialog's fade-in must have ended.
+    await waitForOpaque(page, 'inbox-message-dialog');
+    const whole = dialog.getByTestId('inbox-message-text');
+    assert.equal(await whole.textContent(), messages[longIndex]!.message);
+    assert.equal(await whole.evaluate((text) => text.scrollHeight <= text.clientHeight + 1), true, 'not cut');
+    await expectAccessible(page, 'inbox message dialog');
+    await screenshotsAtWidths(page, 'inbox-dialog');
+    await dialog.getByRole('button', { name: 'INDIETRO' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Another message: the same title; Escape closes it too.
+    const other = messages.findIndex((_m, i) => i !== longIndex);
+    await cards.nth(other).getByRole('button', { name: /^LEGGI/ }).click();
+    await dialog.waitFor();
+    assert.equal(await dialog.getByTestId('inbox-message-text').textContent(), messages[other]!.message);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await cards.count(), messages.length);
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
