@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import {
+  SESSION_KEYS,
+  focusInside,
+  holdRequests,
+  reachableByPointer,
+  skipTutorialToRegistration,
+  watchRequests,
+} from '../src/account.ts';
 import {
   animationsSettled,
   launchApp,
@@ -9,10 +17,10 @@ import {
   readStoredSettings,
   storeMemberOnDevice,
   waitForPath,
-  waitForTutorialPage,
   waitForOpaque,
   type StoredSettings,
 } from '../src/app.ts';
+import { expectAccessible } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
 import { readOwnUser, registerMember, zoneId } from '../src/serviceData.ts';
@@ -22,28 +30,13 @@ const harness = useHarness();
 const TAKEN = '* Nickname non disponibile';
 const GREY = 'rgb(138, 141, 161)';
 const DARK_RED = 'rgb(140, 9, 9)';
-
-/** Requests of the page to one service operation, as they are sent. */
-function watchRequests(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (request.url().startsWith(`${harness.env.serviceUrl}/api/1.0${path}`) && request.method() !== 'OPTIONS') {
-      seen.push(request);
-    }
-  });
-  return seen;
-}
+const REGISTRATION_FAILED = "Impossibile creare l'account, riprovare!";
+const SIGN_IN_FAILED = 'Accesso fallito, controllare il nome utente e la password e riprovare!';
+const OPTION_KEYS = ['key_contact_option', 'key_delete_account_option', 'key_info_credit_page_url'];
 
 async function throughTutorialToRegistration(page: Page): Promise<void> {
   await launchApp(page, harness.env);
-  await waitForPath(page, '/onboarding');
-  await waitForTutorialPage(page, 'BENVENUT* SU #BRIVONTA');
-  await page.getByRole('button', { name: 'INZIAMO', exact: true }).click();
-  await page.getByRole('button', { name: 'SALTA', exact: true }).click();
-  await waitForTutorialPage(page, 'INIZIAMO?');
-  await page.getByRole('button', { name: 'VAI A #BRIVONTA', exact: true }).click();
-  await waitForPath(page, '/registration');
-  await page.getByTestId('registration-page').waitFor();
+  await skipTutorialToRegistration(page);
 }
 
 async function typeNickname(page: Page, nickname: string): Promise<void> {
@@ -73,6 +66,7 @@ async function chooseAvatar(page: Page, index: number, screenshotName?: string):
   if (screenshotName) {
     await waitForOpaque(page, 'avatar-dialog-surface');
     await screenshot(page, screenshotName);
+    await expectAccessible(page, 'the avatar dialog');
   }
   await dialog.getByRole('button', { name: 'Fattoo', exact: true }).click();
   await dialog.waitFor({ state: 'hidden' });
@@ -87,7 +81,12 @@ function expectSession(settings: StoredSettings, nickname: string): void {
   assert.match(String(settings.key_auth_token), /^[\w-]+\.[\w-]+\.[\w-]+$/);
 }
 
+function expectNoSession(settings: StoredSettings, why: string): void {
+  for (const key of SESSION_KEYS) assert.equal(key in settings, false, `${why}: ${key} is not stored`);
+}
+
 const termsDialog = (page: Page) => page.getByTestId('terms-dialog');
+const toastWith = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true });
 
 async function signUp(page: Page): Promise<void> {
   await page.getByTestId('registration-submit').click();
@@ -95,16 +94,29 @@ async function signUp(page: Page): Promise<void> {
   await termsDialog(page).getByText('La Privacy Policy di #Brivonta', { exact: true }).waitFor();
 }
 
+async function refuseConsent(page: Page): Promise<void> {
+  await termsDialog(page).getByRole('button', { name: 'Nego il consenso', exact: true }).click();
+  await termsDialog(page).waitFor({ state: 'hidden' });
+}
+
 async function expectGreeting(page: Page, nickname: string): Promise<void> {
   await page.getByRole('heading', { name: `CIAO, ${nickname}!`, exact: true }).waitFor();
 }
 
+async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('section-menu').click();
+  await page.getByTestId('app-drawer').getByRole('button', { name: "ESCI DALL' ACCOUNT", exact: true }).click();
+  await waitForPath(page, '/login');
+  await page.getByTestId('login-page').waitFor();
+}
+
 describe('registration', () => {
-  test('nickname check, avatar choice, consent refused and then given', async () => {
+  test('nickname check, avatar choice, consent refused twice and then given for the one account', async () => {
     const page = await harness.newPage();
-    const availability = watchRequests(page, '/users/search_by_column.php');
-    const registrations = watchRequests(page, '/users/create.php');
+    const availability = watchRequests(page, harness.env, '/users/search_by_column.php');
+    const registrations = watchRequests(page, harness.env, '/users/create.php');
     await throughTutorialToRegistration(page);
+    await expectAccessible(page, 'the registration screen');
 
     // The demo member holds this nickname; every typed letter asks the service.
     await typeNickname(page, harness.env.demoNickname);
@@ -135,38 +147,106 @@ describe('registration', () => {
     await signUp(page);
     await waitForOpaque(page, 'terms-dialog-surface');
     await screenshot(page, 'registration-consent');
-    expectSession(await readStoredSettings(page), first);
+    await expectAccessible(page, 'the privacy consent dialog');
+    expectNoSession(await readStoredSettings(page), 'before consent');
 
-    // Refused: only the dialog closes; the session stays stored.
-    await termsDialog(page).getByRole('button', { name: 'Nego il consenso', exact: true }).click();
-    await termsDialog(page).waitFor({ state: 'hidden' });
+    // Refused: only the dialog closes, and nothing is stored yet.
+    await refuseConsent(page);
     assert.equal(new URL(page.url()).pathname, '/registration');
-    expectSession(await readStoredSettings(page), first);
+    expectNoSession(await readStoredSettings(page), 'after "Nego il consenso"');
 
-    // The same data again: a new registration, which the service refuses for the now taken nickname.
+    // The account exists: "CONTINUA" asks again for it instead of registering anew.
     await submit.click();
-    await page.getByTestId('toast').getByText("Impossibile creare l'account, riprovare!", { exact: true }).waitFor();
-    assert.equal(registrations.length, 2);
-    assert.equal(await termsDialog(page).count(), 0);
+    await termsDialog(page).waitFor();
+    assert.equal(registrations.length, 1);
+    assert.equal(await toastWith(page, REGISTRATION_FAILED).count(), 0);
 
     // A tap outside the dialog refuses as well.
-    const second = uniqueNickname('reg');
-    await typeNickname(page, second);
-    await page.getByText(TAKEN, { exact: true }).waitFor({ state: 'hidden' });
-    await signUp(page);
     await page.mouse.click(page.viewportSize()!.width / 2, 8);
     await termsDialog(page).waitFor({ state: 'hidden' });
     assert.equal(new URL(page.url()).pathname, '/registration');
-    expectSession(await readStoredSettings(page), second);
+    expectNoSession(await readStoredSettings(page), 'after a tap outside');
 
-    const third = uniqueNickname('reg');
-    await typeNickname(page, third);
-    await page.getByText(TAKEN, { exact: true }).waitFor({ state: 'hidden' });
-    await signUp(page);
+    await submit.click();
     await termsDialog(page).getByRole('button', { name: 'Presto il consenso', exact: true }).click();
     await waitForPath(page, '/home');
-    await expectGreeting(page, third);
-    expectSession(await readStoredSettings(page), third);
+    await expectGreeting(page, first);
+    expectSession(await readStoredSettings(page), first);
+    assert.equal(registrations.length, 1);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('a refusal and a restart open no home: the next start is that of a device without a member', async () => {
+    const page = await harness.newPage();
+    await throughTutorialToRegistration(page);
+    await typeNickname(page, uniqueNickname('refused'));
+    await page.getByText(TAKEN, { exact: true }).waitFor({ state: 'hidden' });
+    await chooseAvatar(page, 2);
+    await signUp(page);
+    await refuseConsent(page);
+
+    await launchApp(page, harness.env);
+    await waitForPath(page, '/onboarding');
+    expectNoSession(await readStoredSettings(page), 'after the restart');
+  });
+
+  test('one request per tap, with progress on the button, and nothing behind the consent dialog reachable', async () => {
+    const page = await harness.newPage();
+    const registrations = watchRequests(page, harness.env, '/users/create.php');
+    await throughTutorialToRegistration(page);
+    const nickname = uniqueNickname('slow');
+    await typeNickname(page, nickname);
+    await page.getByText(TAKEN, { exact: true }).waitFor({ state: 'hidden' });
+
+    // The avatar chosen from the keyboard alone: Space opens, Enter picks, Space closes.
+    await page.getByTestId('registration-choose-avatar').focus();
+    await page.keyboard.press('Space');
+    const dialog = page.getByTestId('avatar-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('avatar-choice-9').focus();
+    await page.keyboard.press('Enter');
+    await dialog.getByTestId('avatar-choice-9').getByTestId('avatar-selection').waitFor();
+    await dialog.getByRole('button', { name: 'Fattoo', exact: true }).focus();
+    await page.keyboard.press('Space');
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByTestId('registration-avatar').waitFor();
+
+    // A slow service: the registration waits until the test lets it through.
+    const held = await holdRequests(page, harness.env, '/users/create.php');
+    const submit = page.getByTestId('registration-submit');
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('registration-submit-progress').waitFor();
+    await submit.click({ force: true });
+    await page.keyboard.press('Space');
+    await submit.click({ force: true });
+    await nextFrames(page);
+    assert.equal(registrations.length, 1, 'one registration for four presses');
+    assert.equal(held.waiting, 1);
+    assert.equal(await submit.getAttribute('aria-busy'), 'true');
+    assert.equal(await fillColor(page, 'registration-submit'), DARK_RED);
+    await screenshot(page, 'registration-busy');
+
+    held.release();
+    await termsDialog(page).waitFor();
+    await page.getByTestId('registration-submit-progress').waitFor({ state: 'detached' });
+    assert.equal(registrations.length, 1);
+    assert.equal(await toastWith(page, REGISTRATION_FAILED).count(), 0);
+
+    // While the dialog is open the keyboard stays in it and the pointer cannot reach the screen behind.
+    await waitForOpaque(page, 'terms-dialog-surface');
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await focusInside(page, 'terms-dialog'), `Tab ${i + 1} stays in the dialog`);
+    }
+    assert.equal(await reachableByPointer(page, 'registration-submit'), false);
+    assert.equal(await reachableByPointer(page, 'registration-to-login'), false);
+
+    await termsDialog(page).getByRole('button', { name: 'Presto il consenso', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await waitForPath(page, '/home');
+    await expectGreeting(page, nickname);
+    expectSession(await readStoredSettings(page), nickname);
     assert.deepEqual(pageErrors(page), []);
   });
 
@@ -207,7 +287,7 @@ describe('registration', () => {
 });
 
 describe('sign-out and sign-in', () => {
-  test('sign-out keeps the member stored; a wrong password fails, the right one opens home', async () => {
+  test('sign-out forgets the member, so the next start is a fresh one; signing in again opens home', async () => {
     const page = await harness.newPage();
     const member = await registerMember(harness.env, uniqueNickname('out'));
     await storeMemberOnDevice(page, harness.env, member);
@@ -215,56 +295,107 @@ describe('sign-out and sign-in', () => {
     await waitForPath(page, '/home');
     await expectGreeting(page, member.nickname);
     const before = await readStoredSettings(page);
+    const signIns = watchRequests(page, harness.env, '/token/generate.php');
 
-    const signOut = async () => {
-      await page.getByTestId('section-menu').click();
-      await page.getByTestId('app-drawer').getByRole('button', { name: "ESCI DALL' ACCOUNT", exact: true }).click();
-      await waitForPath(page, '/login');
-      await page.getByTestId('login-page').waitFor();
-    };
-    await signOut();
-    assert.deepEqual(await readStoredSettings(page), before, 'sign-out deletes nothing');
+    await signOut(page);
+    const after = await readStoredSettings(page);
+    expectNoSession(after, 'after the sign-out');
+    for (const key of OPTION_KEYS) assert.equal(after[key], before[key], `the option ${key} stays`);
     await animationsSettled(page);
     await screenshot(page, 'login');
+    await expectAccessible(page, 'the login screen');
 
-    // Restarting after the sign-out opens home again: the member is still stored.
+    // A request after the sign-out goes with the default token, not the member's.
+    const { demoNickname, demoPassword } = harness.env;
+    await page.getByTestId('login-nickname').fill(demoNickname);
+    await page.getByTestId('login-password').fill(`${demoPassword}-wrong`);
+    await page.getByTestId('login-submit').click();
+    await toastWith(page, SIGN_IN_FAILED).waitFor();
+    assert.equal(signIns.length, 1);
+    assert.equal(signIns[0]!.headers()['authorization'], `Bearer ${harness.env.appToken}`);
+
+    // Restarting after the sign-out opens the tutorial, as on a device without a member.
     await launchApp(page, harness.env);
-    await waitForPath(page, '/home');
-    await expectGreeting(page, member.nickname);
-    await signOut();
+    await skipTutorialToRegistration(page);
 
-    // The links between the two account screens.
-    await page.getByTestId('login-to-registration').click();
+    // The links between the two account screens, from the keyboard: Enter on one, Space on the other.
+    await page.getByTestId('registration-to-login').focus();
+    await page.keyboard.press('Enter');
+    await waitForPath(page, '/login');
+    await page.getByTestId('login-to-registration').focus();
+    await page.keyboard.press('Space');
     await waitForPath(page, '/registration');
-    await page.getByTestId('registration-to-login').click();
+    await page.getByTestId('registration-to-login').filter({ visible: true }).click();
     await waitForPath(page, '/login');
 
-    // The first login screen lies underneath, hidden; the one in front is used.
+    // Earlier screens lie underneath, hidden; the one in front is used.
     const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
-    const { demoNickname, demoPassword } = harness.env;
     const password = shown('login-password');
     await shown('login-nickname').fill(demoNickname);
     await password.fill(`${demoPassword}-wrong`);
     assert.equal(await password.getAttribute('type'), 'password');
-    await shown('login-password-toggle').click();
+    // The eye hands the focus to its field, as a tap does, so each press starts on the eye.
+    await shown('login-password-toggle').focus();
+    await page.keyboard.press('Space');
     assert.equal(await password.getAttribute('type'), 'text');
+    await shown('login-password-toggle').focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await password.getAttribute('type'), 'password');
     await shown('login-submit').click();
-    await page
-      .getByTestId('toast')
-      .getByText('Accesso fallito, controllare il nome utente e la password e riprovare!', { exact: true })
-      .waitFor();
+    await toastWith(page, SIGN_IN_FAILED).waitFor();
     await waitForOpaque(page, 'toast');
     await screenshot(page, 'login-failed');
     assert.equal(new URL(page.url()).pathname, '/login');
 
     await password.fill(demoPassword);
-    await shown('login-submit').click();
+    await shown('login-submit').focus();
+    await page.keyboard.press('Space');
     await waitForPath(page, '/home');
     await expectGreeting(page, demoNickname);
-    const after = await readStoredSettings(page);
-    assert.equal(after.key_user_name, demoNickname);
-    assert.notEqual(after.key_auth_token, member.token, 'the new session replaced the old one');
-    assert.notEqual(after.key_user_id, member.id);
+    const signedIn = await readStoredSettings(page);
+    expectSession(signedIn, demoNickname);
+    assert.notEqual(signedIn.key_auth_token, member.token, 'the new session replaced the old one');
+    assert.notEqual(signedIn.key_user_id, member.id);
+
+    await launchApp(page, harness.env);
+    await waitForPath(page, '/home');
+    await expectGreeting(page, demoNickname);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('one sign-in per tap while the service is slow, with progress on the button', async () => {
+    const page = await harness.newPage();
+    const signIns = watchRequests(page, harness.env, '/token/generate.php');
+    await throughTutorialToRegistration(page);
+    await page.getByTestId('registration-to-login').click();
+    await waitForPath(page, '/login');
+
+    const held = await holdRequests(page, harness.env, '/token/generate.php');
+    await page.getByTestId('login-nickname').fill(harness.env.demoNickname);
+    await page.getByTestId('login-password').fill(`${harness.env.demoPassword}-wrong`);
+    const submit = page.getByTestId('login-submit');
+    await submit.click();
+    await page.getByTestId('login-submit-progress').waitFor();
+    await submit.click({ force: true });
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    await nextFrames(page);
+    assert.equal(signIns.length, 1, 'one sign-in for three presses');
+    assert.equal(held.waiting, 1);
+    assert.equal(await submit.getAttribute('aria-busy'), 'true');
+    await screenshot(page, 'login-busy');
+
+    held.release();
+    await toastWith(page, SIGN_IN_FAILED).waitFor();
+    await page.getByTestId('login-submit-progress').waitFor({ state: 'detached' });
+    assert.equal(await toastWith(page, SIGN_IN_FAILED).count(), 1);
+    assert.equal(signIns.length, 1);
+
+    // The answer has come: the button takes the next press.
+    await page.getByTestId('login-password').fill(harness.env.demoPassword);
+    await submit.click();
+    await waitForPath(page, '/home');
+    assert.equal(signIns.length, 2);
     assert.deepEqual(pageErrors(page), []);
   });
 });

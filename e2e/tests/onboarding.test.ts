@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   dragHorizontally,
@@ -13,6 +13,7 @@ import {
   waitForPath,
   waitForTutorialPage,
 } from '../src/app.ts';
+import { expectAccessible } from '../src/axe.ts';
 import { PHONE_VIEWPORT, pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { addTutorialEntries } from '../src/serviceData.ts';
 
@@ -127,6 +128,7 @@ describe('tutorial of a fresh install', () => {
         `page ${index + 1} draws ${expected.picture}: ${pictures.join(', ')}`,
       );
       await screenshot(page, `onboarding-${index + 1}`);
+      if (index === 0) await expectAccessible(page, 'the tutorial');
     }
 
     // Each turn revealed the new page through a circle from the middle to the height of the surface.
@@ -225,4 +227,42 @@ describe('tutorial from the service', () => {
     await page.getByRole('button', { name: 'VAI A #BRIVONTA', exact: true }).click();
     await waitForPath(page, '/registration');
   });
+});
+
+describe('tutorial without the service', () => {
+  // Each case breaks the service's answers from the very start, the splash's request included.
+  const cases: [string, string, (route: Route) => Promise<void>][] = [
+    ['no network', '/**', (route) => route.abort('internetdisconnected')],
+    [
+      'app data that cannot be read',
+      '/api/1.0/app_data/**',
+      // Readable by the page (CORS allowed), but not JSON.
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: '<html>',
+        }),
+    ],
+  ];
+
+  for (const [name, paths, answer] of cases) {
+    test(`with ${name} the built-in pages are shown, and they lead to registration`, async () => {
+      const page = await harness.newPage();
+      await page.route(`${harness.env.serviceUrl}${paths}`, (route) =>
+        route.request().method() === 'OPTIONS' ? route.continue() : answer(route),
+      );
+      await launchApp(page, harness.env);
+      await waitForPath(page, '/onboarding');
+      await waitForTutorialPage(page, BUILT_IN_PAGES[0].title);
+      assert.equal(await shownTutorialText(page), BUILT_IN_PAGES[0].title + BUILT_IN_PAGES[0].body);
+      await page.getByRole('button', { name: 'INZIAMO', exact: true }).click();
+      await page.getByRole('button', { name: 'SALTA', exact: true }).click();
+      await waitForTutorialPage(page, BUILT_IN_PAGES[LAST]!.title);
+      await page.getByRole('button', { name: 'VAI A #BRIVONTA', exact: true }).click();
+      await waitForPath(page, '/registration');
+      assert.deepEqual(pageErrors(page), []);
+    });
+  }
 });
