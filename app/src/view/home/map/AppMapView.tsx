@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View, type ImageURISource, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type MapMarker as NativeMarker, type Region } from 'react-native-maps';
 
-import type { AppMapViewProps, CameraUpdate, MapController } from './mapTypes';
+import type { AppMapViewProps, CameraUpdate, MapController, MapMarker } from './mapTypes';
 
 const TILE_SIZE = 256;
 
@@ -51,22 +51,13 @@ export function AppMapView({ initialCamera, markers, onMapCreated, onCameraMove,
     [],
   );
 
-  // One ref callback per id, so a redraw does not detach and attach every marker.
-  const refCallbacks = useRef(new Map<string, (marker: NativeMarker | null) => void>());
-  const markerRef = useCallback((id: string) => {
-    let callback = refCallbacks.current.get(id);
-    if (callback === undefined) {
-      callback = (marker: NativeMarker | null) => {
-        if (marker === null) {
-          markerRefs.current.delete(id);
-          return;
-        }
-        markerRefs.current.set(id, marker);
-        if (pendingCallouts.current.delete(id)) marker.showCallout();
-      };
-      refCallbacks.current.set(id, callback);
+  const register = useCallback((id: string, marker: NativeMarker | null) => {
+    if (marker === null) {
+      markerRefs.current.delete(id);
+      return;
     }
-    return callback;
+    markerRefs.current.set(id, marker);
+    if (pendingCallouts.current.delete(id)) marker.showCallout();
   }, []);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -100,28 +91,36 @@ export function AppMapView({ initialCamera, markers, onMapCreated, onCameraMove,
         onRegionChangeComplete={() => onCameraIdle()}
       >
         {markers.map((marker) => (
-          <Marker
-            key={marker.id}
-            ref={markerRef(marker.id)}
-            identifier={marker.id}
-            coordinate={marker.position}
-            // A bundled picture: an asset id or a single source, never a list.
-            image={marker.icon as number | ImageURISource}
-            anchor={marker.anchor}
-            calloutAnchor={marker.infoWindow.anchor}
-            title={marker.infoWindow.title}
-            onCalloutPress={marker.infoWindow.onTap}
-            opacity={1}
-            rotation={0}
-            zIndex={0}
-            flat={false}
-            draggable={false}
-            tracksViewChanges={false}
-            accessibilityLabel={marker.infoWindow.title}
-          />
+          <NativeMapMarker key={marker.id} marker={marker} register={register} />
         ))}
       </MapView>
     </View>
+  );
+}
+
+function NativeMapMarker({ marker, register }: { marker: MapMarker; register: (id: string, marker: NativeMarker | null) => void }) {
+  const { id } = marker;
+  // Stable per marker, so a redraw does not detach and attach it.
+  const ref = useCallback((native: NativeMarker | null) => register(id, native), [register, id]);
+  return (
+    <Marker
+      ref={ref}
+      identifier={id}
+      coordinate={marker.position}
+      // A bundled picture: an asset id or a single source, never a list.
+      image={marker.icon as number | ImageURISource}
+      anchor={marker.anchor}
+      calloutAnchor={marker.infoWindow.anchor}
+      title={marker.infoWindow.title}
+      onCalloutPress={marker.infoWindow.onTap}
+      opacity={1}
+      rotation={0}
+      zIndex={0}
+      flat={false}
+      draggable={false}
+      tracksViewChanges={false}
+      accessibilityLabel={marker.infoWindow.title}
+    />
   );
 }
 

@@ -61,7 +61,9 @@ function Bridge({
 }) {
   const map = useMap();
   const handlers = useRef({ onMapCreated, onCameraMove, onCameraIdle });
-  handlers.current = { onMapCreated, onCameraMove, onCameraIdle };
+  useEffect(() => {
+    handlers.current = { onMapCreated, onCameraMove, onCameraIdle };
+  });
 
   useMapEvents({
     move: () => handlers.current.onCameraMove({ target: toLatLng(map.getCenter()), zoom: map.getZoom() }),
@@ -129,7 +131,9 @@ export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, o
   const pendingInfoWindows = useMemo(() => new Set<string>(), []);
   const firstTiles = useRef(true);
   const idle = useRef(onCameraIdle);
-  idle.current = onCameraIdle;
+  useEffect(() => {
+    idle.current = onCameraIdle;
+  });
 
   const markerRef = (id: string) => (layer: L.Marker | null) => {
     if (layer === null) {

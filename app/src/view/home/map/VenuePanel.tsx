@@ -35,7 +35,7 @@ export function VenuePanel({ place, userKey, onClose, onCheckIn, onShowCheckIns 
   const insets = useSafeAreaInsets();
   const [dialog, setDialog] = useState<OpenDialog>(undefined);
   const [qrCode, setQrCode] = useState('');
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
   const root = useRef<View>(null);
   const sheet = useRef<View>(null);
   const activityEnabled = userKey !== undefined && userKey !== '';

@@ -60,6 +60,7 @@ export class MapPageModel {
   searchText = '';
 
   private controller: MapController | undefined;
+  private started = false;
   private closed = false;
 
   constructor(
@@ -73,8 +74,14 @@ export class MapPageModel {
     return this.controller;
   }
 
-  /** The screen was first inserted. */
+  /**
+   * The screen was first inserted. Inserted again (React's development check takes a
+   * screen away and puts it back at once), it goes on with the requests already out.
+   */
   start(): void {
+    this.closed = false;
+    if (this.started) return;
+    this.started = true;
     void this._determinePosition();
     void this._loadData();
   }

@@ -13,18 +13,17 @@ import type { LocationService } from './mapTypes';
 const LOGO = 'assets/images/logo.png';
 
 /**
- * The map screen's state: one model per showing of the screen, redrawn on each of its
- * changes and closed with the screen, so a late answer of a closed one changes nothing.
- * `location` is there for the screen tests.
+ * The map screen's state: one model per screen, redrawn on each of its changes and
+ * closed with the screen, so a late answer changes nothing. `location` is there for
+ * the screen tests.
  */
 export function useMapState(location: LocationService = deviceLocation) {
   const api = useApiManager();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [model, setModel] = useState<MapPageModel | undefined>(undefined);
   const [openPlace, setOpenPlace] = useState<MapPlaceItem | undefined>(undefined);
-
-  useEffect(() => {
-    const created = new MapPageModel(
+  const [model] = useState(
+    () =>
+      new MapPageModel(
       {
         readUserKey: () => SharedPref.instance.getStringValue(key_user_key),
         getAllMapPlaces: () => api.getAllMapPlaces(),
@@ -40,11 +39,13 @@ export function useMapState(location: LocationService = deviceLocation) {
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       },
       redraw,
-    );
-    setModel(created);
-    created.start();
-    return () => created.close();
-  }, [api, location]);
+    ),
+  );
+
+  useEffect(() => {
+    model.start();
+    return () => model.close();
+  }, [model]);
 
   return { model, openPlace, closePlace: () => setOpenPlace(undefined) };
 }
