@@ -43,6 +43,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
         resizeMode="cover"
         style={styles.screen}
         imageStyle={styles.background}
+        testID="section-background"
       >
         <View style={[styles.header, { paddingTop: insets.top + 10, paddingLeft: insets.left + 16, paddingRight: insets.right + 16 }]}>
           {back ? (

@@ -44,10 +44,10 @@ function MenuTile({ entry, onPress }: { entry: MenuItem; onPress: () => void }) 
       testID="home-tile"
     >
       {icon !== undefined ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} testID="home-tile-title">
         {title}
       </Text>
-      <Text style={styles.description} numberOfLines={3}>
+      <Text style={styles.description} numberOfLines={3} testID="home-tile-description">
         {entry.description}
       </Text>
     </Pressable>
@@ -74,12 +74,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderRadius: Radii.md,
     overflow: 'hidden',
-    padding: Spacing.md,
+    // Less above and below than at the sides, so three lines of description fit a 360-wide phone's tile.
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
     alignItems: 'flex-start',
   },
   pressed: { opacity: 0.85 },
   // On a narrow tile the description gives way (its last line is clipped), never the icon or the title.
-  icon: { height: 40, width: 40, marginBottom: 6, flexShrink: 0 },
+  icon: { height: 40, width: 40, marginBottom: Spacing.xs, flexShrink: 0 },
   title: { ...titleMedium, color: AppColors.black87, flexShrink: 0 },
   description: {
     ...labelSmall,
