@@ -14,6 +14,7 @@ import {
   waitForPath,
   waitForTutorialPage,
 } from '../src/app.ts';
+import { expectAccessible } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { registerMember, type Member } from '../src/serviceData.ts';
 import { uniqueNickname } from '../src/names.ts';
@@ -48,6 +49,27 @@ async function openHomeAsStoredMember(page: Page): Promise<Member> {
   return member;
 }
 
+type MenuEntry = (typeof MENU)[number];
+
+/** A tile, by the name it is known by: all it shows, title and description. */
+function tile(page: Page, entry: MenuEntry) {
+  return page.getByTestId('home-tile').and(page.getByRole('button', { name: `${entry.title} ${entry.description.trim()}`, exact: true }));
+}
+
+function menuEntry(title: string): MenuEntry {
+  const entry = MENU.find((candidate) => candidate.title === title);
+  if (entry === undefined) throw new Error(`no menu entry ${title}`);
+  return entry;
+}
+
+/** Whether the element with the keyboard focus lies inside the element the selector finds (or is it). */
+async function focusInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((query) => {
+    const container = document.querySelector(query);
+    return container !== null && document.activeElement !== null && container.contains(document.activeElement);
+  }, selector);
+}
+
 async function expectGreeting(page: Page, nickname: string): Promise<void> {
   await page.getByRole('heading', { name: `CIAO, ${nickname}!`, exact: true }).waitFor();
 }
@@ -59,8 +81,8 @@ async function pathAfterTap(page: Page): Promise<string> {
   return currentPath(page);
 }
 
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('section-menu').click();
+async function openDrawer(page: Page, { alreadyOpening = false } = {}): Promise<void> {
+  if (!alreadyOpening) await page.getByTestId('section-menu').click();
   const drawer = page.getByTestId('app-drawer');
   await drawer.waitFor();
   // The sheet slides in from the left edge; it is open once it rests there.
@@ -87,6 +109,7 @@ describe('home screen of a stored member', () => {
     const tiles = await page.getByTestId('home-tile').evaluateAll((elements) => elements.map((e) => e.textContent));
     assert.deepEqual(tiles, MENU.map((entry) => entry.title + entry.description));
     await screenshot(page, 'home');
+    await expectAccessible(page, 'the home screen');
     assert.deepEqual(pageErrors(page), []);
   });
 
@@ -96,7 +119,7 @@ describe('home screen of a stored member', () => {
 
     const opened: string[] = [];
     for (const entry of MENU) {
-      await page.getByTestId('home-tile').and(page.getByRole('button', { name: entry.title, exact: true })).click();
+      await tile(page, entry).click();
       const path = await pathAfterTap(page);
       if (entry.route === 'email') {
         assert.equal(path, '/home', 'the support entry opens no screen');
@@ -120,7 +143,7 @@ describe('home screen of a stored member', () => {
   test('the tutorial opened from home ends at a new home screen', async () => {
     const page = await harness.newPage();
     const member = await openHomeAsStoredMember(page);
-    await page.getByRole('button', { name: 'TUTORIAL', exact: true }).click();
+    await tile(page, menuEntry('TUTORIAL')).click();
     await waitForPath(page, '/onboarding');
     await waitForTutorialPage(page, 'BENVENUT* SU #BRIVONTA');
     await page.getByRole('button', { name: 'INZIAMO', exact: true }).click();
@@ -144,6 +167,7 @@ describe('navigation drawer', () => {
       ['HOME', ...MENU.map((entry) => entry.title), "ESCI DALL' ACCOUNT"],
     );
     await screenshot(page, 'home-drawer');
+    await expectAccessible(page, 'the navigation drawer');
 
     await page.getByTestId('app-drawer').getByRole('button', { name: 'HOME', exact: true }).click();
     await drawerClosed(page);
@@ -178,5 +202,52 @@ describe('navigation drawer', () => {
     await drawerClosed(page);
     await page.waitForFunction(() => (window as unknown as { __e2eOpened: string[] }).__e2eOpened.length > 0);
     assert.deepEqual(await openedLinks(page), [SUPPORT_MAIL]);
+  });
+});
+
+describe('home on the keyboard', () => {
+  test('a tile answers Enter and Space', async () => {
+    const page = await harness.newPage();
+    const member = await openHomeAsStoredMember(page);
+    for (const key of ['Enter', 'Space']) {
+      await tile(page, menuEntry('TUTORIAL')).focus();
+      await page.keyboard.press(key);
+      await waitForPath(page, '/onboarding');
+      await waitForTutorialPage(page, 'BENVENUT* SU #BRIVONTA');
+      await page.goBack();
+      await waitForPath(page, '/home');
+      await expectGreeting(page, member.nickname);
+    }
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('the drawer takes the focus and keeps it; Escape closes it and the focus returns to the logo', async () => {
+    const page = await harness.newPage();
+    await openHomeAsStoredMember(page);
+    const sheet = '[role="dialog"][aria-label="Menu"]';
+
+    await page.getByRole('button', { name: 'Apri il menu', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await openDrawer(page, { alreadyOpening: true });
+    assert.equal(await focusInside(page, sheet), true, 'the focus moved into the drawer');
+    // The screen behind is out of reach while the drawer is open.
+    assert.equal(await page.getByTestId('home-grid').evaluate((grid) => grid.closest('[inert]') !== null), true);
+
+    // Twelve entries: Tab goes round them and stays in the drawer.
+    const visited = new Set<string>();
+    for (let press = 0; press < 14; press++) {
+      await page.keyboard.press('Tab');
+      assert.equal(await focusInside(page, sheet), true, `Tab ${press + 1} stays in the drawer`);
+      visited.add(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+    }
+    assert.deepEqual([...visited].sort(), ['HOME', ...MENU.map((entry) => entry.title), "ESCI DALL' ACCOUNT"].sort());
+    await expectAccessible(page, 'the navigation drawer, on the keyboard');
+
+    await page.keyboard.press('Escape');
+    await drawerClosed(page);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'section-menu');
+    assert.equal(await page.getByTestId('home-grid').evaluate((grid) => grid.closest('[inert]') === null), true);
+    assert.equal(currentPath(page), '/home');
+    assert.deepEqual(pageErrors(page), []);
   });
 });
