@@ -1,7 +1,7 @@
 import { NewsItem } from './news';
 
 describe('NewsItem.getLimitedDescription', () => {
-  const cases: Array<[string, string | undefined, string]> = [
+  const cases: [string, string | undefined, string][] = [
     ['no body', undefined, ''],
     ['empty body', '', ''],
     ['exactly 24 units, shown whole', 'abcdefghijklmnopqrstuvwx', 'abcdefghijklmnopqrstuvwx'],
