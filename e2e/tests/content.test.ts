@@ -110,9 +110,12 @@ describe('news and events', () => {
 
     await body.getByText('pagina del progetto', { exact: true }).click();
     await body.getByText('eventi@brivonta.example.org', { exact: true }).click();
+    // From the keyboard too: the link is a tab stop and answers Enter.
+    await body.getByRole('link', { name: 'pagina del progetto', exact: true }).focus();
+    await page.keyboard.press('Enter');
     await nextFrames(page);
     const credits = `${harness.env.serviceUrl}/static/credits.html`;
-    assert.deepEqual(await openedLinks(page), [credits, 'mailto:eventi@brivonta.example.org']);
+    assert.deepEqual(await openedLinks(page), [credits, 'mailto:eventi@brivonta.example.org', credits]);
     assert.equal((await fetch(credits)).status, 200, 'the link leads to a page the service serves');
     assert.equal(currentPath(page), '/home/news/details');
 

@@ -6,9 +6,10 @@ import {
   type CustomMixedRenderer,
   type MixedStyleDeclaration,
   type MixedStyleRecord,
-  type RenderersProps,
+  useNormalizedUrl,
 } from '@native-html/render';
 import { useMemo, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { CommonUtil } from '../../../util/CommonUtil';
 import { config } from '../../../util/config';
@@ -45,9 +46,29 @@ export function openBodyLink(address: string | undefined): void {
   CommonUtil.openUrl(link).catch((error: unknown) => debugLog(`Link could not be opened: ${String(error)}`));
 }
 
-const linkRenderersProps: Partial<RenderersProps> = {
-  a: { onPress: (_event, href) => openBodyLink(href) },
+// On the web a link drawn as text is an <a> without href: it gets a tab stop and answers
+// Enter here. React Native's types know neither prop.
+function keyboardActivation(open: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    tabIndex: 0,
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      open();
+    },
+  };
+}
+
+// A link with an address opens it through the policy; an anchor without one is plain text.
+const OpenableLink: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => {
+  const href = props.tnode.attributes.href;
+  const address = useNormalizedUrl(href ?? '');
+  if (!href) return <TDefaultRenderer {...props} />;
+  const open = () => openBodyLink(address);
+  return <TDefaultRenderer {...props} onPress={open} textProps={{ ...props.textProps, ...keyboardActivation(open) }} />;
 };
+const openRenderers = { a: OpenableLink };
 
 // On a card the whole card is the control: its links are drawn as text and answer nothing.
 const InertLink: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => <TDefaultRenderer {...props} />;
@@ -81,10 +102,7 @@ export function NewsHtmlProvider({ linksOpen, children }: { linksOpen: boolean; 
       tagsStyles={tagsStyles}
       systemFonts={systemFonts}
     >
-      <RenderHTMLConfigProvider
-        renderers={linksOpen ? undefined : inertRenderers}
-        renderersProps={linksOpen ? linkRenderersProps : undefined}
-      >
+      <RenderHTMLConfigProvider renderers={linksOpen ? openRenderers : inertRenderers}>
         {children}
       </RenderHTMLConfigProvider>
     </TRenderEngineProvider>
