@@ -111,7 +111,7 @@ async function signOut(page: Page): Promise<void> {
 }
 
 describe('registration', () => {
-  test('nickname check, avatar choice, consent refused twice and then given for the one account', async () => {
+  test('nickname check, avatar choice, consent refused three ways and then given for the one account', async () => {
     const page = await harness.newPage();
     const availability = watchRequests(page, harness.env, '/users/search_by_column.php');
     const registrations = watchRequests(page, harness.env, '/users/create.php');
@@ -166,6 +166,13 @@ describe('registration', () => {
     await termsDialog(page).waitFor({ state: 'hidden' });
     assert.equal(new URL(page.url()).pathname, '/registration');
     expectNoSession(await readStoredSettings(page), 'after a tap outside');
+
+    // And so does Escape, the web's way of closing a dialog.
+    await submit.click();
+    await termsDialog(page).waitFor();
+    await page.keyboard.press('Escape');
+    await termsDialog(page).waitFor({ state: 'hidden' });
+    expectNoSession(await readStoredSettings(page), 'after Escape');
 
     await submit.click();
     await termsDialog(page).getByRole('button', { name: 'Presto il consenso', exact: true }).click();

@@ -73,6 +73,7 @@ export function TermsAndConditionsDialog({ visible, fromSettings, onClose, onCon
 const styles = StyleSheet.create({
   scrollArea: {
     maxHeight: 360,
+    marginBottom: Spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: AppColors.divider,

@@ -73,6 +73,7 @@ const styles = StyleSheet.create({
   },
   contentArea: {
     alignItems: 'center',
+    marginBottom: Spacing.sm,
   },
   content: {
     width: 300,
