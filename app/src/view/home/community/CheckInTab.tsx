@@ -47,7 +47,8 @@ export const CheckInTab = memo(function CheckInTab({ checkInList }: { checkInLis
       renderItem={renderItem}
       keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
       getItemLayout={getItemLayout}
-      // In a browser the list is a scrolling region: reachable by keyboard, with a name.
+      // In a browser the list is a named scrolling region, reachable by keyboard.
+      role="region"
       focusable
       accessibilityLabel="Check-in"
       testID="checkin-list"

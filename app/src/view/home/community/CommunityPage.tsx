@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
 import type { MapPlaceItem } from '../../../model/places';
 import type { RouteScreenProps } from '../../../routes';
 import { AppTextStyle } from '../../../util/AppTextStyle';
-import { AppColors, Radii } from '../../../util/theme';
+import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { useApiManager } from '../../common/apiManager';
 import { SectionFrame } from '../../common/SectionFrame';
 import { CheckInTab } from './CheckInTab';
@@ -23,7 +23,16 @@ const TABS: TabRoute[] = [
   { key: 'invite', title: 'Invita' },
 ];
 
-const tabLabel = { labelStyle: { ...AppTextStyle.appTextTheme.labelLarge, textTransform: 'none' as const } };
+// The tab bar cross-fades two copies of each label, in the two colours. The tab is
+// named by its title already; the copy in the active colour is hidden from assistive
+// technology so the visible text is read once and matches the name.
+const tabLabel: TabDescriptor<TabRoute> = {
+  label: ({ labelText, focused, color }) => (
+    <Text style={[styles.tabLabel, { color }]} aria-hidden={focused}>
+      {labelText}
+    </Text>
+  ),
+};
 const TAB_OPTIONS: Record<string, TabDescriptor<TabRoute>> = {
   ranking: { ...tabLabel, testID: 'tab-ranking' },
   checkins: { ...tabLabel, testID: 'tab-checkins' },
@@ -95,6 +104,7 @@ export function CommunityPage(_props: RouteScreenProps) {
           renderScene={renderScene}
           onIndexChange={setTabIndex}
           initialLayout={{ width }}
+          pagerStyle={styles.pager}
           options={TAB_OPTIONS}
           renderTabBar={(props) => (
             <TabBar
@@ -131,5 +141,8 @@ const styles = StyleSheet.create({
   },
   tabBar: { backgroundColor: AppColors.white, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: AppColors.brand },
+  tabLabel: { ...AppTextStyle.appTextTheme.labelLarge, margin: Spacing.xs, textAlign: 'center' },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // A mouse drag across rows would select their text, and the browser's selection ends the swipe.
+  pager: Platform.select<ViewStyle>({ web: { userSelect: 'none' } as ViewStyle, default: {} }),
 });

@@ -76,7 +76,8 @@ export const InvitationView = memo(function _buildInvitationDetailsView({
         renderItem={renderItem}
         keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
         getItemLayout={getItemLayout}
-        // In a browser the list is a scrolling region: reachable by keyboard, with a name.
+        // In a browser the list is a named scrolling region, reachable by keyboard.
+        role="region"
         focusable
         accessibilityLabel="Locali trovati"
         keyboardDismissMode="on-drag"

@@ -44,7 +44,8 @@ export const MemberSearchTab = memo(function MemberSearchTab({ userSearchField, 
         renderItem={renderItem}
         keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
         getItemLayout={getItemLayout}
-        // In a browser the list is a scrolling region: reachable by keyboard, with a name.
+        // In a browser the list is a named scrolling region, reachable by keyboard.
+        role="region"
         focusable
         accessibilityLabel="Membri trovati"
         keyboardDismissMode="on-drag"

@@ -42,7 +42,8 @@ export const RankingTab = memo(function RankingTab({ rankList }: { rankList: Use
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={getItemLayout}
-      // In a browser the list is a scrolling region: reachable by keyboard, with a name.
+      // In a browser the list is a named scrolling region, reachable by keyboard.
+      role="region"
       focusable
       accessibilityLabel="Classifica"
       initialNumToRender={12}
