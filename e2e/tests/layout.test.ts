@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { animationsSettled, launchApp, storeMemberOnDevice, waitForPath, waitForTutorialPage } from '../src/app.ts';
+import { animationsSettled, currentPath, launchApp, storeMemberOnDevice, waitForPath, waitForTutorialPage } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
@@ -158,6 +158,17 @@ async function expectTilesInProportion(page: Page, screen: string): Promise<void
   });
 }
 
+/** From the tutorial's first page to the registration, as a new member goes. */
+async function skipToRegistration(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'INZIAMO', exact: true }).click();
+  await page.getByRole('button', { name: 'SALTA', exact: true }).click();
+  await waitForTutorialPage(page, 'INIZIAMO?');
+  await page.getByRole('button', { name: 'VAI A #BRIVONTA', exact: true }).click();
+  await waitForPath(page, '/registration');
+  await page.getByTestId('registration-page').waitFor();
+  await animationsSettled(page);
+}
+
 async function openHome(page: Page): Promise<void> {
   const member = await registerMember(harness.env, uniqueNickname('layout'));
   await storeMemberOnDevice(page, harness.env, member);
@@ -187,13 +198,7 @@ for (const size of WINDOWS) {
       await screenshot(page, `layout-${at}-tutorial`);
       await expectAccessible(page, `the tutorial at ${at}`);
 
-      await page.getByRole('button', { name: 'INZIAMO', exact: true }).click();
-      await page.getByRole('button', { name: 'SALTA', exact: true }).click();
-      await waitForTutorialPage(page, 'INIZIAMO?');
-      await page.getByRole('button', { name: 'VAI A #BRIVONTA', exact: true }).click();
-      await waitForPath(page, '/registration');
-      await page.getByTestId('registration-page').waitFor();
-      await animationsSettled(page);
+      await skipToRegistration(page);
       await expectFitted(page, 'registration');
       await screenshot(page, `layout-${at}-registration`);
       await expectAccessible(page, `registration at ${at}`);
@@ -235,3 +240,48 @@ for (const size of WINDOWS) {
     });
   });
 }
+
+describe('a dialog on the keyboard', () => {
+  const DIALOG = '[role="dialog"][aria-label="Scegli un avatar"]';
+  const focusInDialog = (page: Page) =>
+    page.evaluate((query) => document.querySelector(query)?.contains(document.activeElement) === true, DIALOG);
+
+  test('takes the focus and keeps it, closes on Escape and on the scrim, and gives the focus back', async () => {
+    const page = await harness.newPage();
+    await launchApp(page, harness.env);
+    await waitForPath(page, '/onboarding');
+    await waitForTutorialPage(page, 'BENVENUT* SU #BRIVONTA');
+    await skipToRegistration(page);
+    const opener = page.getByRole('button', { name: 'Scegli un avatar', exact: true });
+
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await page.locator(DIALOG).waitFor();
+    assert.equal(await focusInDialog(page), true, 'the focus moved into the dialog');
+    assert.equal(await page.getByTestId('registration-nickname').evaluate((field) => field.closest('[inert]') !== null), true);
+    // More presses than the dialog has controls: Tab comes round and never leaves it, nor does Shift+Tab.
+    const controls = await page.locator(DIALOG).locator('button, [role="button"], [tabindex="0"]').count();
+    for (let press = 0; press <= controls; press++) {
+      await page.keyboard.press('Tab');
+      assert.equal(await focusInDialog(page), true, `Tab ${press + 1} stays in the dialog`);
+    }
+    for (let press = 0; press < 3; press++) {
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(await focusInDialog(page), true, `Shift+Tab ${press + 1} stays in the dialog`);
+    }
+
+    await page.keyboard.press('Escape');
+    await page.locator(DIALOG).waitFor({ state: 'detached' });
+    assert.equal(await opener.evaluate((button) => button === document.activeElement), true, 'the focus is back on its opener');
+    assert.equal(await page.getByTestId('registration-nickname').evaluate((field) => field.closest('[inert]') === null), true);
+
+    // A click on the scrim, beside the dialog, closes it too.
+    await opener.click();
+    await page.locator(DIALOG).waitFor();
+    await animationsSettled(page);
+    await page.mouse.click(4, 4);
+    await page.locator(DIALOG).waitFor({ state: 'detached' });
+    assert.equal(currentPath(page), '/registration');
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
