@@ -5,7 +5,9 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { QRCodeDialog, QR_INSTRUCTIONS } from './QRCodeDialog';
 import { QR_TOO_LONG_TEXT } from './QRCodeView';
-import { qrMatrix, qrPath } from './qrMatrix';
+import QRCode from 'qrcode';
+
+import { qrMatrix as matrixWith, qrPath } from './qrMatrix';
 import { ScreenProviders } from './testing';
 
 jest.mock('expo-brightness', () => ({
@@ -15,7 +17,15 @@ jest.mock('expo-brightness', () => ({
   restoreSystemBrightnessAsync: jest.fn(async () => undefined),
 }));
 
+// Jest runs no dynamic import; the encoder is handed over at once instead.
+jest.mock('./qrMatrix', () => ({
+  ...jest.requireActual('./qrMatrix'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadQrEncoder: async () => require('qrcode').create,
+}));
+
 const brightness = Brightness as jest.Mocked<typeof Brightness>;
+const qrMatrix = (text: string) => matrixWith(QRCode.create, text);
 
 function Opener({ code }: { code: string }) {
   const [visible, setVisible] = useState(true);

@@ -1,10 +1,10 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../util/theme';
-import { qrMatrix, qrPath } from './qrMatrix';
+import { loadQrEncoder, qrMatrix, qrPath, type QrEncoder } from './qrMatrix';
 
 export const QR_SIZE = 250;
 export const QR_MARGIN = 10;
@@ -14,13 +14,23 @@ export const QR_TOO_LONG_TEXT = 'Testo troppo lungo per un QR Code';
 
 /** The QR symbol of `value`, black on transparent, 250 square with a 10 px quiet margin. */
 export function QRCodeView({ value }: { value: string }) {
-  const matrix = useMemo(() => qrMatrix(value), [value]);
+  const [encoder, setEncoder] = useState<QrEncoder | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void loadQrEncoder().then((create) => {
+      if (live) setEncoder(() => create);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const matrix = useMemo(() => (encoder ? qrMatrix(encoder, value) : undefined), [encoder, value]);
   const path = useMemo(() => (matrix ? qrPath(matrix) : ''), [matrix]);
   const inner = QR_SIZE - 2 * QR_MARGIN;
 
   return (
     <View style={styles.square} accessible accessibilityRole="image" accessibilityLabel="qr code" testID="qr-code">
-      {matrix ? (
+      {encoder === undefined ? null : matrix ? (
         <Svg width={inner} height={inner} viewBox={`0 0 ${matrix.size} ${matrix.size}`}>
           <Path d={path} fill={AppColors.black} />
         </Svg>

@@ -1,4 +1,15 @@
-import QRCode from 'qrcode';
+import type QRCode from 'qrcode';
+
+/** The encoder of the `qrcode` package. */
+export type QrEncoder = typeof QRCode.create;
+
+/**
+ * Loads the encoder on first use. The dialog is shared by two sections, which would
+ * otherwise put the library in the chunk every launch loads.
+ */
+export function loadQrEncoder(): Promise<QrEncoder> {
+  return import('qrcode').then((module) => ((module as { default?: typeof QRCode }).default ?? module).create);
+}
 
 /** The modules of one QR symbol, row by row; true is a dark module. */
 export interface QrMatrix {
@@ -12,10 +23,10 @@ export interface QrMatrix {
  * rather than the mix of numeric and alphanumeric runs the library would pick.
  * Undefined when the text does not fit even the largest version.
  */
-export function qrMatrix(text: string): QrMatrix | undefined {
+export function qrMatrix(create: QrEncoder, text: string): QrMatrix | undefined {
   try {
     const bytes = new TextEncoder().encode(text);
-    const { modules } = QRCode.create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
+    const { modules } = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
     return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
   } catch {
     return undefined;

@@ -71,6 +71,7 @@ beforeEach(async () => {
   mockMapProps = undefined;
   messages = [];
   jest.spyOn(Toast, 'showMessage').mockImplementation((text) => void messages.push(text));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   SharedPref.overrideInstance(memorySharedPref());
   await SharedPref.instance.saveStringValue(key_user_key, 'key-1');
 });
