@@ -7,7 +7,7 @@ import { CommonUtil } from '../../../util/CommonUtil';
 import { dateOrEmpty } from '../../../util/dateOrEmpty';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { NewsBadge } from './NewsBadge';
-import { NewsHtml } from './NewsHtml';
+import { LazyNewsHtml } from './lazyNewsHtml';
 
 export const CARD_PADDING = Spacing.lg;
 
@@ -38,7 +38,7 @@ export function NewsCard({ item, width, onPress }: { item: NewsItem; width: numb
         {title}
       </Text>
       <View testID="news-description">
-        <NewsHtml html={item.getLimitedDescription()} width={width - 2 * CARD_PADDING} />
+        <LazyNewsHtml html={item.getLimitedDescription()} width={width - 2 * CARD_PADDING} />
       </View>
       <View style={styles.likes}>
         <MaterialIcons name="favorite" size={18} color={AppColors.darkRed} />

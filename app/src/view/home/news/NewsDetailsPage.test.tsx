@@ -6,6 +6,13 @@ import { AppColors } from '../../../util/theme';
 import { ScreenProviders, fakeNavigation } from '../../common/testing';
 import { NewsDetailsPage } from './NewsDetailsPage';
 
+// Jest runs without dynamic import: the renderer is handed over directly (the web build's
+// own chunk is exercised by the browser tests).
+jest.mock('./lazyNewsHtml', () => {
+  const html = jest.requireActual('./NewsHtml');
+  return { LazyNewsHtmlProvider: html.NewsHtmlProvider, LazyNewsHtml: html.NewsHtml, preloadNewsHtml: () => undefined };
+});
+
 describe('NewsDetailsPage', () => {
   function showDetails(item: NewsItem | undefined) {
     render(

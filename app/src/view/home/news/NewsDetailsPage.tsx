@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
 import { useAppWindowSize } from '../../common/appWindow';
 import { NewsBadge } from './NewsBadge';
-import { NewsHtml, NewsHtmlProvider } from './NewsHtml';
+import { LazyNewsHtml, LazyNewsHtmlProvider } from './lazyNewsHtml';
 
 const PICTURE_HEIGHT = 250;
 // The picture is drawn this much higher than its place, over the sheet's top edge.
@@ -75,9 +75,12 @@ function NewsDetailsContent({ item, width }: { item: NewsItem; width: number }) 
         <Text style={styles.email}>{item.email ?? ''}</Text>
         <View style={styles.divider} />
         <View testID="news-body">
-          <NewsHtmlProvider linksOpen>
-            <NewsHtml html={item.body ?? ''} width={width - 2 * SHEET_PADDING} />
-          </NewsHtmlProvider>
+          {/* The body follows once the renderer's chunk is there; the rest shows at once. */}
+          <Suspense fallback={null}>
+            <LazyNewsHtmlProvider linksOpen>
+              <LazyNewsHtml html={item.body ?? ''} width={width - 2 * SHEET_PADDING} />
+            </LazyNewsHtmlProvider>
+          </Suspense>
         </View>
       </View>
     </>

@@ -7,6 +7,13 @@ import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../../comm
 import { ToastHost } from '../../common/Toast';
 import { NewsListPage } from './NewsListPage';
 
+// Jest runs without dynamic import: the renderer is handed over directly (the web build's
+// own chunk is exercised by the browser tests).
+jest.mock('./lazyNewsHtml', () => {
+  const html = jest.requireActual('./NewsHtml');
+  return { LazyNewsHtmlProvider: html.NewsHtmlProvider, LazyNewsHtml: html.NewsHtml, preloadNewsHtml: () => undefined };
+});
+
 let navigation: FakeNavigation;
 beforeEach(() => {
   navigation = fakeNavigation();

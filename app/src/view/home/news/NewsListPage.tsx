@@ -1,3 +1,4 @@
+import { Suspense, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +8,7 @@ import { SectionFrame } from '../../common/SectionFrame';
 import { useAppWindowSize } from '../../common/appWindow';
 import { useAppNavigation } from '../../common/appNavigation';
 import { NewsCard } from './NewsCard';
-import { NewsHtmlProvider } from './NewsHtml';
+import { LazyNewsHtmlProvider, preloadNewsHtml } from './lazyNewsHtml';
 import { useNewsListState } from './useNewsListState';
 
 export function NewsListPage(_props: RouteScreenProps) {
@@ -15,25 +16,32 @@ export function NewsListPage(_props: RouteScreenProps) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const cardWidth = useAppWindowSize().width - 2 * Spacing.lg;
+  useEffect(preloadNewsHtml, []);
+  const spinner = (
+    <ActivityIndicator style={styles.spinner} size="large" color={AppColors.brand} accessibilityLabel="Caricamento" />
+  );
 
   return (
     <SectionFrame title="#BRIVONTA NEWS">
       {isLoading ? (
-        <ActivityIndicator style={styles.spinner} size="large" color={AppColors.brand} accessibilityLabel="Caricamento" />
+        spinner
       ) : (
-        <NewsHtmlProvider linksOpen={false}>
-          <FlatList
-            data={news}
-            keyExtractor={(item, index) => `${item.id ?? 'n'}-${index}`}
-            renderItem={({ item }) => (
-              <NewsCard item={item} width={cardWidth} onPress={() => navigation.pushRoute('/home/news/details', item)} />
-            )}
-            alwaysBounceVertical
-            style={styles.list}
-            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.lg }]}
-            testID="news-list"
-          />
-        </NewsHtmlProvider>
+        // The renderer's chunk may still be on its way when the list arrives.
+        <Suspense fallback={spinner}>
+          <LazyNewsHtmlProvider linksOpen={false}>
+            <FlatList
+              data={news}
+              keyExtractor={(item, index) => `${item.id ?? 'n'}-${index}`}
+              renderItem={({ item }) => (
+                <NewsCard item={item} width={cardWidth} onPress={() => navigation.pushRoute('/home/news/details', item)} />
+              )}
+              alwaysBounceVertical
+              style={styles.list}
+              contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.lg }]}
+              testID="news-list"
+            />
+          </LazyNewsHtmlProvider>
+        </Suspense>
       )}
     </SectionFrame>
   );
