@@ -13,7 +13,7 @@ import { InputField } from '../common/InputField';
 import { PillButton } from '../common/PillButton';
 import { Avatar } from '../common/Avatar';
 import { AvatarPickerDialog } from '../controls/AvatarPickerDialog';
-import { TermsAndConditionsDialog } from './TermsAndConditionsDialog';
+import { TermsAndConditionsDialog } from '../common/TermsAndConditionsDialog';
 import { fieldIcon } from './fieldIcon';
 import { useRegistrationState } from './useRegistrationState';
 
@@ -151,7 +151,6 @@ export function RegistrationPage(_props: RouteScreenProps) {
       />
       <TermsAndConditionsDialog
         visible={state.termsVisible}
-        fromSettings={false}
         onClose={state.closeTerms}
         onConsent={state.onConsent}
       />

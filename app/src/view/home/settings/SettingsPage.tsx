@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RouteScreenProps } from '../../../routes';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
-import { TermsAndConditionsDialog } from '../../account/TermsAndConditionsDialog';
+import { TermsAndConditionsDialog } from '../../common/TermsAndConditionsDialog';
 import { SectionFrame } from '../../common/SectionFrame';
 import { Wordmark } from '../../common/Wordmark';
 import { useSettingsState } from './useSettingsState';
@@ -50,7 +50,7 @@ export function SettingsPage(_props: RouteScreenProps) {
           </View>
         </ScrollView>
       </View>
-      <TermsAndConditionsDialog visible={state.privacyVisible} fromSettings onClose={state.closePrivacy} />
+      <TermsAndConditionsDialog visible={state.privacyVisible} onClose={state.closePrivacy} />
     </SectionFrame>
   );
 }

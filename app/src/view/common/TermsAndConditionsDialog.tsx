@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../util/theme';
-import { AppDialog } from '../common/AppDialog';
-import { useAppNavigation } from '../common/appNavigation';
+import { AppDialog } from './AppDialog';
+import { useAppNavigation } from './appNavigation';
 
 export const PRIVACY_POLICY_TEXT =
   'Lorem ipsum dolor sit amet conecteur antipstinge elit. Nunc vel lobortis ipsum, a ullamcorper metus. Proin vestibulum lectus enim, a fringilla nisl feugiat ut. Integer scelerisque accumsan sapien et commodo, Fusce ultrices vulputate nunc id gravida. Aliquam justo odio, mattis id eros ac, euismod euismod lacus. Aliquam erat volutpat. Aenean id lobortis nisi. Nulla et nulla congue, convallis lectus at, ullamcorper elit. Curabitur id dolor vitae odio blandit hendreit. Nulla facillsi. Donec eu eros magna.' +
@@ -13,8 +13,6 @@ export const PRIVACY_POLICY_TEXT =
 
 type Props = {
   visible: boolean;
-  /** Opened from the settings rather than after registration; both behave alike. */
-  fromSettings: boolean;
   /** Hides the dialog; called for every way it closes. */
   onClose: () => void;
   /** Called on consent, before home opens: the registration stores its session here. */
@@ -22,7 +20,7 @@ type Props = {
 };
 
 // Consent is neither stored nor sent: the answer shows only in where the member goes next.
-export function TermsAndConditionsDialog({ visible, fromSettings, onClose, onConsent }: Props) {
+export function TermsAndConditionsDialog({ visible, onClose, onConsent }: Props) {
   const navigation = useAppNavigation();
   const accept = () => {
     onConsent?.();
@@ -35,7 +33,7 @@ export function TermsAndConditionsDialog({ visible, fromSettings, onClose, onCon
       visible={visible}
       onDismiss={onClose}
       title="La Privacy Policy di #Brivonta"
-      testID={fromSettings ? 'terms-dialog-settings' : 'terms-dialog'}
+      testID="terms-dialog"
       actions={
         <>
           <Button

@@ -2,22 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { pushRoute } from '../../routes';
-import { START, renderScreen, stackNames } from './accountTestKit';
+import { START, renderScreen, stackNames } from '../account/accountTestKit';
 import { PRIVACY_POLICY_TEXT, TermsAndConditionsDialog } from './TermsAndConditionsDialog';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../routes', () => require('./accountTestKit').routesWithProbes());
+jest.mock('../../routes', () => require('../account/accountTestKit').routesWithProbes());
 
 const TITLE = 'La Privacy Policy di #Brivonta';
 
 let consents: string[][];
 
-function Opener({ fromSettings }: { fromSettings: boolean }) {
+function Opener() {
   const [visible, setVisible] = React.useState(true);
   return (
     <TermsAndConditionsDialog
       visible={visible}
-      fromSettings={fromSettings}
       onClose={() => setVisible(false)}
       onConsent={() => consents.push(stackNames() ?? [])}
     />
@@ -42,7 +41,7 @@ describe('privacy consent dialog', () => {
     expect(paragraphs[0].startsWith('Lorem ipsum dolor sit amet conecteur')).toBe(true);
     expect(paragraphs[1].endsWith('Aenean id lobortis nisi.')).toBe(true);
 
-    renderScreen(<Opener fromSettings={false} />);
+    renderScreen(<Opener />);
     await settle();
     expect(screen.getByText(TITLE)).toBeTruthy();
     expect(screen.getByText(PRIVACY_POLICY_TEXT)).toBeTruthy();
@@ -54,7 +53,7 @@ describe('privacy consent dialog', () => {
     ['"Nego il consenso"', () => fireEvent.press(screen.getByText('Nego il consenso'))],
     ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
   ])('%s only closes the dialog', async (_case, refuse) => {
-    renderScreen(<Opener fromSettings={false} />);
+    renderScreen(<Opener />);
     await settle();
     refuse();
     await settle();
@@ -64,7 +63,7 @@ describe('privacy consent dialog', () => {
   });
 
   it('"Presto il consenso" reports the consent, closes it and leaves home as the only screen', async () => {
-    renderScreen(<Opener fromSettings />);
+    renderScreen(<Opener />);
     await settle();
     act(() => {
       pushRoute('/login');
