@@ -65,9 +65,18 @@ async function oneRound(browser: Browser, env: E2eEnvironment, member: Member, g
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     }
     await page.getByRole('button', { name: /LOCALI/ }).first().click();
-    await page.waitForFunction(() => (window as unknown as { __mapReady?: number }).__mapReady !== undefined, undefined, {
-      timeout: 30_000,
-    });
+    try {
+      await page.waitForFunction(() => (window as unknown as { __mapReady?: number }).__mapReady !== undefined, undefined, {
+        timeout: 30_000,
+      });
+    } catch (error) {
+      const seen = await page.evaluate(() => ({
+        path: location.pathname,
+        center: document.querySelector<HTMLElement>('.leaflet-container')?.dataset.center,
+        markers: document.querySelectorAll('.leaflet-marker-pane img.leaflet-marker-icon').length,
+      }));
+      throw new Error(`the map did not get ready: ${JSON.stringify(seen)}`, { cause: error });
+    }
     return await page.evaluate(() => {
       const answer = performance
         .getEntriesByType('resource')
@@ -82,19 +91,19 @@ async function oneRound(browser: Browser, env: E2eEnvironment, member: Member, g
 
 /** Notes the first moment the page shows all markers and a camera moved off the default centre. */
 async function watchMap(page: Page): Promise<void> {
-  await page.addInitScript(
-    ({ venues, defaultCentre }) => {
-      const check = () => {
-        const w = window as unknown as { __mapReady?: number };
-        if (w.__mapReady !== undefined) return;
-        const map = document.querySelector<HTMLElement>('.leaflet-container');
+  // Plain text: a function here would be compiled with helpers the page does not have.
+  await page.addInitScript({
+    content: `
+      new MutationObserver(() => {
+        if (window.__mapReady !== undefined) return;
+        const map = document.querySelector('.leaflet-container');
         const markers = document.querySelectorAll('.leaflet-marker-pane img.leaflet-marker-icon').length;
-        if (map?.dataset.center && map.dataset.center !== defaultCentre && markers === venues) w.__mapReady = performance.now();
-      };
-      new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-center'] });
-    },
-    { venues: VENUES, defaultCentre: DEFAULT_CENTRE },
-  );
+        if (map && map.dataset.center && map.dataset.center !== ${JSON.stringify(DEFAULT_CENTRE)} && markers === ${VENUES}) {
+          window.__mapReady = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-center'] });
+    `,
+  });
 }
 
 function summary(values: number[]): string {
