@@ -23,12 +23,12 @@ const TABS: TabRoute[] = [
   { key: 'invite', title: 'Invita' },
 ];
 
-// The tab bar cross-fades two copies of each label, in the two colours. The tab is
-// named by its title already; the copy in the active colour is hidden from assistive
-// technology so the visible text is read once and matches the name.
+// The tab bar cross-fades two copies of each label, in the two colours, and one of them
+// is never quite transparent. The tab carries its title as its name, so both copies are
+// kept from assistive technology, which would otherwise read the title twice.
 const tabLabel: TabDescriptor<TabRoute> = {
-  label: ({ labelText, focused, color }) => (
-    <Text style={[styles.tabLabel, { color }]} aria-hidden={focused}>
+  label: ({ labelText, color }) => (
+    <Text style={[styles.tabLabel, { color }]} aria-hidden>
       {labelText}
     </Text>
   ),

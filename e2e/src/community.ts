@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+
+import { launchApp, storeMemberOnDevice, waitForPath } from './app.ts';
+import type { E2eEnvironment } from './environment.ts';
+import type { Member } from './serviceData.ts';
+
+const API_ROOT = '/api/1.0';
+
+export interface RankedMember {
+  id: number;
+  nickname: string;
+  points: number;
+}
+
+export interface ListedCheckIn {
+  nickname: string;
+  created: string;
+  place: { address: string } | null;
+}
+
+export interface InboxEntry {
+  message: string;
+  sent_by: number;
+}
+
+async function callService<T>(env: E2eEnvironment, path: string, token: string, body?: unknown): Promise<T> {
+  const response = await fetch(env.serviceUrl + API_ROOT + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return ((await response.json()) as { document: T }).document;
+}
+
+/** The ranking as the service orders it. */
+export async function serviceRanking(env: E2eEnvironment, member: Member): Promise<RankedMember[]> {
+  const document = await callService<{ records: RankedMember[] }>(env, '/users/search_by_column.php', member.token, [
+    { columnName: 'points', columnLogic: '>', columnValue: '0' },
+  ]);
+  return document.records;
+}
+
+/** The first page of everybody's check-ins, as the app asks for it. */
+export async function serviceCheckIns(env: E2eEnvironment, member: Member): Promise<ListedCheckIn[]> {
+  return (await callService<{ records: ListedCheckIn[] }>(env, '/checkins/read.php?pageno=1&pagesize=30', member.token)).records;
+}
+
+/** The member's inbox as the service lists it. */
+export async function serviceInbox(env: E2eEnvironment, member: Member): Promise<InboxEntry[]> {
+  return (await callService<{ records: InboxEntry[] }>(env, '/messages/read.php?pageno=1&pagesize=30', member.token)).records;
+}
+
+/** Signs the member in on the device and opens the community section from the home menu. */
+export async function openCommunity(page: Page, env: E2eEnvironment, member: Member): Promise<void> {
+  await storeMemberOnDevice(page, env, member);
+  await launchApp(page, env);
+  await waitForPath(page, '/home');
+  await page.getByTestId('home-tile').filter({ hasText: 'COMMUNITY' }).click();
+  await waitForPath(page, '/home/community');
+}
+
+/** The texts of the rows with this test id that are drawn, top to bottom (icon glyphs left out). */
+export async function rowTexts(page: Page, testId: string): Promise<string[][]> {
+  return page.getByTestId(testId).evaluateAll((rows) =>
+    rows.map((row) =>
+      [...row.querySelectorAll('div[dir="auto"]')].map((text) => text.textContent ?? '').filter((text) => !/^[\uE000-\uF8FF]*$/.test(text)),
+    ),
+  );
+}
+
+/** A mouse drag across the tab contents; negative dx moves the contents to the left (next tab). */
+export async function swipeContents(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('community-tabs').boundingBox();
+  if (box === null) throw new Error('the tab bar is not on screen');
+  const y = box.y + box.height + 200;
+  const startX = box.x + box.width / 2 - dx / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  await page.mouse.move(startX + dx, y + 2, { steps: 10 });
+  await page.mouse.up();
+}

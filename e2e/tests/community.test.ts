@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { animationsSettled, nextFrames } from '../src/app.ts';
+import { expectAccessible } from '../src/axe.ts';
+import {
+  openCommunity,
+  rowTexts,
+  serviceCheckIns,
+  serviceInbox,
+  serviceRanking,
+  swipeContents,
+} from '../src/community.ts';
+import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
+import { uniqueNickname } from '../src/names.ts';
+import { registerMember, type Member } from '../src/serviceData.ts';
+
+const harness = useHarness();
+
+async function openAsNewMember(page: Page, prefix: string): Promise<Member> {
+  const member = await registerMember(harness.env, uniqueNickname(prefix));
+  await openCommunity(page, harness.env, member);
+  return member;
+}
+
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
+
+async function tabSelected(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === name,
+    title,
+  );
+  await animationsSettled(page);
+}
+
+describe('community', () => {
+  test('the ranking lists the service order with positions 1, 2, 3…', async () => {
+    const page = await harness.newPage();
+    const member = await openAsNewMember(page, 'rank');
+    const expected = await serviceRanking(harness.env, member);
+    assert.ok(expected.length >= 3, 'the demo data ranks several members');
+
+    await page.getByTestId('ranking-row').first().waitFor();
+    const rows = await rowTexts(page, 'ranking-row');
+    const shown = Math.min(rows.length, expected.length);
+    assert.ok(shown >= 3);
+    assert.deepEqual(
+      rows.slice(0, shown),
+      expected.slice(0, shown).map((user, index) => [user.nickname, `${user.points} punti #Brivonta`, String(index + 1)]),
+    );
+    await screenshot(page, 'community-ranking');
+    await expectAccessible(page, 'community ranking');
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('"Check-in" lists everybody\'s check-ins; a swipe moves between tabs', async () => {
+    const page = await harness.newPage();
+    const member = await openAsNewMember(page, 'checkins');
+    const expected = await serviceCheckIns(harness.env, member);
+    assert.ok(expected.length > 0);
+    await page.getByTestId('ranking-row').first().waitFor();
+
+    await tab(page, 'Check-in').click();
+    await tabSelected(page, 'Check-in');
+    await page.getByTestId('checkin-row').first().waitFor();
+    const [first] = await rowTexts(page, 'checkin-row');
+    const hhmm = expected[0]!.created.slice(11, 16);
+    const hour = Number(hhmm.slice(0, 2)) % 12 || 12;
+    assert.deepEqual(first, [
+      expected[0]!.nickname,
+      `${String(hour).padStart(2, '0')}${hhmm.slice(2)}`,
+      `Check-in presso ${expected[0]!.place?.address ?? ''}`,
+    ]);
+    await screenshot(page, 'community-checkins');
+    await expectAccessible(page, 'community check-ins');
+
+    await swipeContents(page, -250);
+    await tabSelected(page, 'Invita');
+    await swipeContents(page, 250);
+    await tabSelected(page, 'Check-in');
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('typing part of a nickname lists that member; the clear button empties the field', async () => {
+    const page = await harness.newPage();
+    await openAsNewMember(page, 'search');
+    await tab(page, 'Invita').click();
+    await tabSelected(page, 'Invita');
+    const field = page.getByRole('textbox', { name: 'Cerca' });
+    await field.pressSequentially('giul');
+    await page.getByTestId('member-row').filter({ hasText: 'giulia_lu' }).waitFor();
+    await screenshot(page, 'community-search');
+    await expectAccessible(page, 'community member search');
+
+    await page.getByRole('button', { name: 'Cancella' }).click();
+    assert.equal(await field.inputValue(), '');
+    await nextFrames(page);
+    assert.equal(await page.getByRole('button', { name: 'Cancella' }).count(), 0);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('an invitation to a venue at a date and time reaches the invited member\'s inbox', async () => {
+    const page = await harness.newPage();
+    const invitee = await registerMember(harness.env, uniqueNickname('guest'));
+    const member = await openAsNewMember(page, 'host');
+    await tab(page, 'Invita').click();
+    await tabSelected(page, 'Invita');
+    await page.getByRole('textbox', { name: 'Cerca' }).fill(invitee.nickname);
+    await page.getByRole('button', { name: `Invita ${invitee.nickname}`, exact: true }).click();
+
+    // the venues are there before anything is typed
+    const view = page.getByTestId('invitation-view');
+    await view.getByText('Stai invitando', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('textbox', { name: 'Scegli un locale' }).inputValue(), '');
+    await page.getByTestId('place-row').first().waitFor();
+    assert.ok((await page.getByTestId('place-row').count()) > 1);
+    await screenshot(page, 'community-invitation');
+    await expectAccessible(page, 'community invitation view');
+
+    await page.getByRole('textbox', { name: 'Scegli un locale' }).fill('Napoleone');
+    await page.getByTestId('place-row').filter({ hasText: 'Bar Napoleone' }).waitFor();
+    await page.getByRole('button', { name: 'Invita a Bar Napoleone', exact: true }).click();
+    const dialog = page.getByTestId('invitation-dialog');
+    await dialog.getByText(`Stai invitando ${invitee.nickname}`, { exact: true }).waitFor();
+    await dialog.getByText(`${invitee.nickname} riceverà una notifica`, { exact: true }).waitFor();
+    await animationsSettled(page);
+    await screenshot(page, 'community-invitation-dialog');
+    await expectAccessible(page, 'invitation dialog');
+
+    // tomorrow, or today when tomorrow is past the last day offered (it never is)
+    const today = new Date();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    await page.getByRole('button', { name: 'Quando?' }).click();
+    if (tomorrow.getMonth() !== today.getMonth()) await page.getByRole('button', { name: 'Next' }).click();
+    await page
+      .getByTestId(`react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`)
+      .click();
+    await screenshot(page, 'community-date-picker');
+    await page.getByTestId('react-native-paper-dates-save').click();
+    const dateText = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    await dialog.getByText(dateText, { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'A che ora?' }).click();
+    await page.getByRole('button', { name: 'toggle keyboard' }).click();
+    const inputs = page.locator('input[placeholder="00"]');
+    for (const [input, digits] of [[inputs.nth(0), '09'], [inputs.nth(1), '30']] as const) {
+      await input.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(digits, { delay: 50 });
+    }
+    await page.getByRole('button', { name: 'PM' }).click();
+    await screenshot(page, 'community-time-picker');
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await dialog.getByText('09:30 PM', { exact: true }).waitFor();
+
+    await dialog.getByRole('button', { name: 'INVITA', exact: true }).click();
+    await page.getByText('Invito ricevuto con successo!', { exact: true }).waitFor();
+    await page.getByRole('textbox', { name: 'Cerca' }).waitFor();
+    assert.equal(await view.count(), 0);
+    assert.equal(await page.getByRole('textbox', { name: 'Cerca' }).inputValue(), invitee.nickname);
+
+    const inbox = await serviceInbox(harness.env, invitee);
+    assert.ok(
+      inbox.some(
+        (entry) =>
+          entry.sent_by === member.id &&
+          entry.message.includes('Bar Napoleone') &&
+          entry.message.includes(`${dateText} 09:30 PM`),
+      ),
+      `the inbox holds the invitation: ${JSON.stringify(inbox)}`,
+    );
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('Escape closes a picker alone, then the dialog, and nothing is sent', async () => {
+    const page = await harness.newPage();
+    const invitee = await registerMember(harness.env, uniqueNickname('guest'));
+    await openAsNewMember(page, 'escape');
+    await tab(page, 'Invita').click();
+    await tabSelected(page, 'Invita');
+    await page.getByRole('textbox', { name: 'Cerca' }).fill(invitee.nickname);
+    await page.getByRole('button', { name: `Invita ${invitee.nickname}`, exact: true }).click();
+    await page.getByTestId('place-row').first().getByRole('button').click();
+    const dialog = page.getByTestId('invitation-dialog');
+    await dialog.waitFor();
+    await animationsSettled(page);
+    await page.getByRole('button', { name: 'Quando?' }).click();
+    const save = page.getByTestId('react-native-paper-dates-save');
+    await save.waitFor();
+    await page.keyboard.press('Escape');
+    await save.waitFor({ state: 'detached' });
+    assert.equal(await dialog.count(), 1);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('invitation-view').waitFor();
+    assert.deepEqual((await serviceInbox(harness.env, invitee)).filter((entry) => entry.message.includes("ti ha invitato")), []);
+  });
+
+  test('fits windows 360, 412 and 1280 wide', async () => {
+    const page = await harness.newPage();
+    await openAsNewMember(page, 'widths');
+    await page.getByTestId('ranking-row').first().waitFor();
+    for (const width of [360, 412, 1280]) {
+      await page.setViewportSize({ width, height: width === 1280 ? 800 : 800 });
+      await nextFrames(page);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      assert.ok(overflow <= 0, `${width} px: ${overflow} px too wide`);
+      await screenshot(page, `community-${width}`);
+    }
+  });
+});
