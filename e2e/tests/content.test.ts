@@ -56,7 +56,18 @@ async function openNewsItem(page: Page, title: string): Promise<void> {
 describe('news and events', () => {
   test('the cards follow the service, each with its kind, colour, date and likes', async () => {
     const page = await harness.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop()!);
+    });
     const news = await openNews(page);
+    // The HTML renderer arrives in a chunk of its own, asked for only once the news section opens.
+    const position = (chunk: string) => scripts.findIndex((name) => name.startsWith(`${chunk}-`));
+    assert.ok(
+      position('HomePage') >= 0 && position('NewsListPage') > position('HomePage') && position('NewsHtml') > position('NewsListPage'),
+      scripts.join(', '),
+    );
+    assert.equal(scripts.filter((name) => name.startsWith('NewsHtml-')).length, 1);
     const shown = await page.getByTestId('news-card').evaluateAll((cards) =>
       cards.map((card) => {
         const badge = card.querySelector('[data-testid="news-badge"]');
@@ -233,7 +244,7 @@ describe('inbox', () => {
     const dialog = page.getByRole('dialog', { name: 'Messagio Esempio' });
     await dialog.waitFor();
     // axe judges colours as drawn: the dialog's fade-in must have ended.
-    await waitForOpaque(page, 'inbox-message-dialog');
+    await waitForOpaque(page, 'inbox-message-text');
     const whole = dialog.getByTestId('inbox-message-text');
     assert.equal(await whole.textContent(), messages[longIndex]!.message);
     assert.equal(await whole.evaluate((text) => text.scrollHeight <= text.clientHeight + 1), true, 'not cut');
