@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.xl,
     marginHorizontal: Spacing.xl,
   },
-  scrollArea: { maxHeight: 360, marginTop: Spacing.lg },
+  scrollArea: { maxHeight: 360, marginTop: Spacing.lg, marginBottom: Spacing.sm },
   scrollContent: { paddingHorizontal: Spacing.xl },
   message: { ...AppTextStyle.appTextTheme.bodySmall, color: AppColors.black87 },
   action: { flexGrow: 1 },
