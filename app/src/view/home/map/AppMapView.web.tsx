@@ -103,11 +103,17 @@ function Bridge({
     };
     publishView(map);
     handlers.current.onMapCreated(controller);
+    // Leaflet's own first "moveend" came before anyone listened. Google's map reports its
+    // first idle once the initial camera has settled; this one does so a frame after creation.
+    const firstIdle = requestAnimationFrame(() => handlers.current.onCameraIdle());
 
     // Leaflet measures its element only when told; the screen's size changes with the window.
     const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     observer.observe(map.getContainer());
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(firstIdle);
+      observer.disconnect();
+    };
   }, [map, markerLayers, pendingInfoWindows]);
 
   return null;
@@ -129,11 +135,6 @@ function toLatLng({ lat, lng }: L.LatLng) {
 export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, onCameraMove, onCameraIdle }: AppMapViewProps) {
   const markerLayers = useMemo(() => new Map<string, L.Marker>(), []);
   const pendingInfoWindows = useMemo(() => new Set<string>(), []);
-  const firstTiles = useRef(true);
-  const idle = useRef(onCameraIdle);
-  useEffect(() => {
-    idle.current = onCameraIdle;
-  });
 
   const markerRef = (id: string) => (layer: L.Marker | null) => {
     if (layer === null) {
@@ -154,18 +155,7 @@ export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, o
         style={{ width: '100%', height: '100%' }}
         attributionControl
       >
-        <TileLayer
-          url={config.mapTileUrl}
-          attribution={config.mapTileAttribution}
-          eventHandlers={{
-            // Like Google's map, the first idle event comes once the first tiles are drawn.
-            load: () => {
-              if (!firstTiles.current) return;
-              firstTiles.current = false;
-              idle.current();
-            },
-          }}
-        />
+        <TileLayer url={config.mapTileUrl} attribution={config.mapTileAttribution} />
         <ZoomControl position="bottomright" />
         <Bridge
           markerLayers={markerLayers}

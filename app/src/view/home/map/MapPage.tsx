@@ -40,7 +40,7 @@ export function MapPage({ location }: MapPageProps) {
   );
 
   const loading = model === undefined || model.isLoading;
-  const location_ = model?.currentLocation;
+  const own = model?.currentLocation;
 
   return (
     <SectionFrame title="LOCALI">
@@ -54,8 +54,8 @@ export function MapPage({ location }: MapPageProps) {
             initialCamera={{ target: DEFAULT_MAP_CENTRE, zoom: model.zoom }}
             markers={[...model.markers.values()]}
             myLocation={
-              location_?.latitude !== undefined && location_.longitude !== undefined
-                ? { latitude: location_.latitude, longitude: location_.longitude }
+              own?.latitude !== undefined && own.longitude !== undefined
+                ? { latitude: own.latitude, longitude: own.longitude }
                 : undefined
             }
             onMapCreated={(controller) => model.onMapCreated(controller)}
