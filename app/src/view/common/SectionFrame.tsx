@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState, type ReactNode } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors } from '../../util/theme';
 import { AppNavigationDrawer } from './AppNavigationDrawer';
-import { assetImage } from './AppImages';
 import { Logo } from './Logo';
+import { ScreenBackground } from './ScreenBackground';
 import { useAppNavigation } from './appNavigation';
 
 const LOGO_HEIGHT = 50;
@@ -38,13 +38,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
 
   return (
     <View style={styles.screen}>
-      <ImageBackground
-        source={assetImage('assets/images/background.png')}
-        resizeMode="cover"
-        style={styles.screen}
-        imageStyle={styles.background}
-        testID="section-background"
-      >
+      <ScreenBackground picture="assets/images/background.png" opacity={0.75} style={styles.screen} testID="section-background">
         <View style={[styles.header, { paddingTop: insets.top + 10, paddingLeft: insets.left + 16, paddingRight: insets.right + 16 }]}>
           {back ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Indietro" onPress={onBack ?? navigation.goBack} hitSlop={10} style={styles.back}>
@@ -65,7 +59,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
           </Text>
         </View>
         <View style={styles.content}>{children}</View>
-      </ImageBackground>
+      </ScreenBackground>
       {back ? null : <AppNavigationDrawer open={drawerOpen} onClose={closeDrawer} />}
     </View>
   );
@@ -73,8 +67,6 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
-  // The picture's own size (which the web build would give it) must not set the box: it fills the screen.
-  background: { opacity: 0.75, width: '100%', height: '100%' },
   header: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
   back: { height: LOGO_HEIGHT, justifyContent: 'center' },
   title: { ...AppTextStyle.appTextTheme.displayMedium, color: AppColors.black87, flexShrink: 1, marginLeft: 12 },
