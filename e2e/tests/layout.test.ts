@@ -85,15 +85,16 @@ async function expectFitted(page: Page, screen: string): Promise<void> {
   }
 }
 
-/** The section background's picture covers the whole column, not a box of its own size. */
+/** Every screen background picture on the page (background.png, background_white.png) covers the whole column. */
 async function expectBackgroundCovers(page: Page, screen: string): Promise<void> {
-  const picture = await page.evaluate(() => {
-    const frame = document.querySelector('[data-testid="section-background"]');
-    const drawn = [...(frame?.querySelectorAll('div') ?? [])].find((div) => getComputedStyle(div).backgroundImage.includes('background'));
-    const box = drawn?.getBoundingClientRect();
-    return box === undefined ? null : { x: box.x, y: box.y, width: box.width, height: box.height };
-  });
-  assertBoxNear(picture, expectedColumn(page), `${screen}: the background picture`);
+  const pictures = await page.evaluate(() =>
+    [...document.querySelectorAll('div')]
+      .filter((div) => /\/images\/background[\w.@]*\.png/.test(getComputedStyle(div).backgroundImage))
+      .map((div) => div.getBoundingClientRect())
+      .map((box) => ({ x: box.x, y: box.y, width: box.width, height: box.height })),
+  );
+  assert.ok(pictures.length > 0, `${screen}: a background picture is drawn`);
+  pictures.forEach((picture, index) => assertBoxNear(picture, expectedColumn(page), `${screen}: background picture ${index + 1}`));
 }
 
 interface TileGeometry {
