@@ -17,13 +17,6 @@ jest.mock('expo-brightness', () => ({
   restoreSystemBrightnessAsync: jest.fn(async () => undefined),
 }));
 
-// Jest runs no dynamic import; the encoder is handed over at once instead.
-jest.mock('./qrMatrix', () => ({
-  ...jest.requireActual('./qrMatrix'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loadQrEncoder: async () => require('qrcode').create,
-}));
-
 const brightness = Brightness as jest.Mocked<typeof Brightness>;
 const qrMatrix = (text: string) => matrixWith(QRCode.create, text);
 

@@ -4,7 +4,8 @@ import Svg, { Path } from 'react-native-svg';
 
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../util/theme';
-import { loadQrEncoder, qrMatrix, qrPath, type QrEncoder } from './qrMatrix';
+import { loadQrEncoder } from './qrEncoder';
+import { qrMatrix, qrPath, type QrEncoder } from './qrMatrix';
 
 export const QR_SIZE = 250;
 export const QR_MARGIN = 10;

@@ -3,14 +3,6 @@ import type QRCode from 'qrcode';
 /** The encoder of the `qrcode` package. */
 export type QrEncoder = typeof QRCode.create;
 
-/**
- * Loads the encoder on first use. The dialog is shared by two sections, which would
- * otherwise put the library in the chunk every launch loads.
- */
-export function loadQrEncoder(): Promise<QrEncoder> {
-  return import('qrcode').then((module) => ((module as { default?: typeof QRCode }).default ?? module).create);
-}
-
 /** The modules of one QR symbol, row by row; true is a dark module. */
 export interface QrMatrix {
   size: number;

@@ -13,13 +13,6 @@ jest.mock('expo-brightness', () => ({
   restoreSystemBrightnessAsync: jest.fn(async () => undefined),
 }));
 
-// Jest runs no dynamic import; the encoder is handed over at once instead.
-jest.mock('../../common/qrMatrix', () => ({
-  ...jest.requireActual('../../common/qrMatrix'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loadQrEncoder: async () => require('qrcode').create,
-}));
-
 const VENUE = new MapPlaceItem({ id: 7, title: 'Birreria', address: 'Piazza 5', description: 'Birre', discoCorner: 1 });
 
 function renderPanel(place: MapPlaceItem = VENUE, { userKey }: { userKey?: string } = { userKey: 'key-7' }) {

@@ -1,0 +1,8 @@
+import QRCode from 'qrcode';
+
+import type { QrEncoder } from './qrMatrix';
+
+/** On the phones the whole bundle is loaded at once, so the encoder is simply there. */
+export function loadQrEncoder(): Promise<QrEncoder> {
+  return Promise.resolve(QRCode.create);
+}

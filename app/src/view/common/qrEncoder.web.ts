@@ -1,0 +1,11 @@
+import type QRCode from 'qrcode';
+
+import type { QrEncoder } from './qrMatrix';
+
+/**
+ * Loaded on first use: the dialog is shared by two sections, and the bundler puts
+ * what two sections share in the chunk every launch loads.
+ */
+export function loadQrEncoder(): Promise<QrEncoder> {
+  return import('qrcode').then((module) => ((module as { default?: typeof QRCode }).default ?? module).create);
+}
