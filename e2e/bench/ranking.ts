@@ -7,7 +7,9 @@
  *   cd e2e && node --import tsx bench/ranking.ts
  *
  * Settings: BENCH_RUNS (default 5) page loads, each measured once; BENCH_CPU_SLOWDOWN (default
- * 1) slows Chromium's main thread that many times, for figures nearer a phone's; BENCH_WEB_DIR keeps the
+ * 1) slows Chromium's main thread that many times, for figures nearer a phone's;
+ * BENCH_DISTINCT_AVATARS=1 gives every member an avatar seed of their own (the database
+ * gives all of them the same one, which the app draws once); BENCH_WEB_DIR keeps the
  * web export there and reuses it on later runs (delete it after changing the app);
  * CHROMIUM_PATH as for the browser tests. Prints one JSON line per run and a summary.
  */
@@ -20,6 +22,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { buildBenchDatabase } from '../../service/bench/buildDatabase.ts';
+import { openDatabase } from '../../service/src/db/connection.ts';
 import { startService } from '../../service/src/index.ts';
 // @ts-expect-error plain ES module of the repository's scripts, without type declarations
 import { serveWeb } from '../../scripts/serve-web.mjs';
@@ -30,6 +33,7 @@ import { registerMember } from '../src/serviceData.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+const DISTINCT_AVATARS = process.env.BENCH_DISTINCT_AVATARS === '1';
 const BENCH_SECRET = 'bench-only-signing-secret-0123456789abcdef';
 const RANKING_REQUEST = '/users/search_by_column.php';
 
@@ -181,6 +185,11 @@ try {
   log('building the benchmark database');
   const counts = await buildBenchDatabase(databaseFile);
   log(`${counts.members} members, ${counts.places} venues, ${counts.checkins} check-ins`);
+  if (DISTINCT_AVATARS) {
+    const handle = openDatabase(databaseFile);
+    handle.sqlite.prepare("update members set avatar = printf('s%05d', id)").run();
+    await handle.close();
+  }
 
   const reuseDir = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : undefined;
   const manifestFile = reuseDir === undefined ? undefined : join(reuseDir, 'bench-build.json');
@@ -248,6 +257,7 @@ try {
   const summary = {
     runs: runs.length,
     cpuSlowdown: CPU_SLOWDOWN,
+    distinctAvatars: DISTINCT_AVATARS,
     rows: runs[0]?.rows,
     firstRowsAfterAnswerMsMedian: median(runs.map((r) => r.firstRowsAfterAnswerMs)),
     firstRowsAfterAnswerMsMax: Math.max(...runs.map((r) => r.firstRowsAfterAnswerMs)),

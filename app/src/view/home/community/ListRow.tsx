@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../../util/theme';
-import { Avatar } from '../../common/Avatar';
+import { ListAvatar } from './ListAvatar';
 
 export const AVATAR_SIZE = 50;
 /** Every row of the section's lists is this high, divider included, so lists can place rows without measuring. */
@@ -32,7 +32,7 @@ export const ListRow = memo(function ListRow({ avatarSeed, icon, title, subtitle
       {icon !== undefined ? (
         <Image source={icon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
       ) : (
-        <Avatar seed={avatarSeed ?? 'n/a'} size={AVATAR_SIZE} />
+        <ListAvatar seed={avatarSeed ?? 'n/a'} size={AVATAR_SIZE} />
       )}
       <View style={styles.texts}>
         <View style={styles.titleLine}>

@@ -46,9 +46,10 @@ export const RankingTab = memo(function RankingTab({ rankList }: { rankList: Use
       role="region"
       focusable
       accessibilityLabel="Classifica"
+      // Small batches: a fast fling adds rows in many short tasks rather than a few long ones.
       initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
+      maxToRenderPerBatch={8}
+      windowSize={5}
       testID="ranking-list"
     />
   );
