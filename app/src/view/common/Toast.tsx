@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { STAYS_REACHABLE_ID } from './modalFocus';
+
 /** How long a short message stays at the bottom of the screen. */
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -68,7 +70,8 @@ export function ToastHost() {
   }, [showNext]);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    // Left reachable by the dialogs, so a message shown over one is still announced.
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" nativeID={STAYS_REACHABLE_ID}>
       <Snackbar
         key={current?.id}
         visible={visible}

@@ -1,13 +1,16 @@
 /**
  * @jest-environment jsdom
  */
-import { activateModal } from './modalFocus.web';
+import { STAYS_REACHABLE_ID, activateModal } from './modalFocus.web';
 
 // A page as the web build draws it: the screen behind, and a modal root holding its scrim and its box.
 function page() {
   document.body.innerHTML = `
     <div id="root">
-      <div id="screen"><button id="opener">Apri</button><button id="other">Altro</button></div>
+      <div id="app">
+        <div id="screen"><button id="opener">Apri</button><button id="other">Altro</button></div>
+        <div id="${STAYS_REACHABLE_ID}"></div>
+      </div>
       <div id="portal">
         <div id="modal"><div id="scrim"></div><div id="box"><button id="first">Annulla</button><input id="middle" /><button id="last">OK</button></div></div>
       </div>
@@ -56,7 +59,14 @@ describe('a modal on the web', () => {
     const $ = page();
     $('other').setAttribute('inert', '');
     const close = activateModal($('box'), { onEscape: jest.fn(), boundary: () => $('modal') });
-    expect(['screen', 'scrim', 'box'].map((id) => $(id).hasAttribute('inert'))).toEqual([true, false, false]);
+    // The bottom messages stay reachable, so one shown over the dialog is still announced.
+    expect(['screen', STAYS_REACHABLE_ID, 'app', 'scrim', 'box'].map((id) => $(id).hasAttribute('inert'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
     close();
     expect($('screen').hasAttribute('inert')).toBe(false);
     // What was inert before stays so.

@@ -15,6 +15,12 @@ interface ActiveModal {
   onEscape: () => void;
 }
 
+/**
+ * The id of the part that stays reachable while a modal is open: the host of the short
+ * bottom messages, so one that appears over a dialog is still announced.
+ */
+export const STAYS_REACHABLE_ID = 'app-messages';
+
 // Modals open over modals (a dialog from the drawer); only the last one opened answers the keyboard.
 const stack: ActiveModal[] = [];
 
@@ -61,20 +67,31 @@ function onKeyDown(event: KeyboardEvent): void {
 
 /**
  * Everything outside `boundary` made inert (unreachable by Tab, pointer and assistive
- * technology); the returned function puts back what each element had before.
+ * technology), except what carries `STAYS_REACHABLE_ID`: a part holding it is searched
+ * further down instead. The returned function puts back what each element had before.
  */
 function makeSurroundingsInert(boundary: HTMLElement): () => void {
   const changed: HTMLElement[] = [];
-  for (let node: HTMLElement | null = boundary; node !== null && node !== document.body; node = node.parentElement) {
-    const parent: HTMLElement | null = node.parentElement;
-    if (parent === null) break;
+  const inertAllBut = (keep: Element, parent: Element) => {
     for (const sibling of parent.children) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.hasAttribute('inert')) continue;
-      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      if (sibling === keep || !(sibling instanceof HTMLElement) || sibling.hasAttribute('inert')) continue;
+      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE' || sibling.id === STAYS_REACHABLE_ID) continue;
+      const reachable = sibling.querySelector(`#${STAYS_REACHABLE_ID}`);
+      if (reachable !== null) {
+        inertBeside(reachable, sibling);
+        continue;
+      }
       sibling.setAttribute('inert', '');
       changed.push(sibling);
     }
-  }
+  };
+  // From `node` up to `top`, everything beside the path.
+  const inertBeside = (node: Element, top: Element) => {
+    for (let child: Element = node; child !== top && child.parentElement !== null; child = child.parentElement) {
+      inertAllBut(child, child.parentElement);
+    }
+  };
+  inertBeside(boundary, document.body);
   return () => {
     for (const element of changed) element.removeAttribute('inert');
   };
