@@ -88,4 +88,21 @@ describe('a modal on the web', () => {
     press('Escape');
     expect([under.mock.calls.length, over.mock.calls.length]).toEqual([1, 1]);
   });
+
+  test("keys inside another modal opened over it (a date picker's) are left to that modal", () => {
+    const $ = page();
+    const onEscape = jest.fn();
+    const close = activateModal($('box'), { onEscape, boundary: () => $('modal') });
+    const picker = document.createElement('div');
+    picker.setAttribute('aria-modal', 'true');
+    picker.innerHTML = '<button id="day">12</button>';
+    document.body.appendChild(picker);
+    $('day').focus();
+    expect(press('Tab').defaultPrevented).toBe(false);
+    expect(press('Escape').defaultPrevented).toBe(false);
+    expect(onEscape).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe($('day'));
+    picker.remove();
+    close();
+  });
 });

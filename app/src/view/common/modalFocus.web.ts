@@ -39,6 +39,9 @@ function tabbables(container: HTMLElement): HTMLElement[] {
 function onKeyDown(event: KeyboardEvent): void {
   const top = stack[stack.length - 1];
   if (top === undefined) return;
+  // A modal of another make opened over this one (a date picker's) handles its own keys.
+  const target = event.target instanceof Element ? event.target : null;
+  if (target !== null && !top.container.contains(target) && target.closest('[aria-modal="true"]') !== null) return;
   if (event.key === 'Escape') {
     event.preventDefault();
     top.onEscape();
