@@ -27,7 +27,13 @@ function run(command, args, env) {
 }
 
 const corsOrigins = [process.env.CORS_ORIGINS, ...webOrigins].filter(Boolean).join(',');
-const service = await startService({ seed: true, env: { ...process.env, CORS_ORIGINS: corsOrigins } });
+// The service builds picture addresses from its setting, never from a request's Host; the
+// address the app is built to reach is the one its pictures must use too.
+const publicBase = process.env.PUBLIC_BASE_URL ?? process.env.EXPO_PUBLIC_API_BASE_URL;
+const service = await startService({
+  seed: true,
+  env: { ...process.env, CORS_ORIGINS: corsOrigins, ...(publicBase ? { PUBLIC_BASE_URL: publicBase } : {}) },
+});
 const appBase = process.env.EXPO_PUBLIC_API_BASE_URL ?? service.url;
 const appEnv = {
   EXPO_PUBLIC_API_BASE_URL: appBase,
