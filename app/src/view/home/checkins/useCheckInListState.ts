@@ -7,8 +7,8 @@ import { useApiManager } from '../../common/apiManager';
 import { showMessage } from '../../common/Toast';
 import { useMounted } from '../../common/useMounted';
 import { useScreenEnvironment } from './useScreenEnvironment';
+import { LOAD_FAILED_MESSAGE } from '../../common/messages';
 
-export const LOAD_FAILED_TEXT = 'Impossibile caricare i dati, riprova!';
 
 /** A venue's check-ins, loaded again whenever the screen's environment changes; the last answer wins. */
 export function useCheckInListState(arg: MapPlaceItem | undefined) {
@@ -28,7 +28,7 @@ export function useCheckInListState(arg: MapPlaceItem | undefined) {
         if (!mounted.current) return;
         setLoading(false);
         if (answer.status !== 'success') {
-          showMessage(LOAD_FAILED_TEXT);
+          showMessage(LOAD_FAILED_MESSAGE);
           return;
         }
         setCheckIns([...(answer.document?.records ?? [])]);
@@ -36,7 +36,7 @@ export function useCheckInListState(arg: MapPlaceItem | undefined) {
         if (!mounted.current) return;
         debugLog(`Check-ins not loaded: ${String(error)}`);
         setLoading(false);
-        showMessage(LOAD_FAILED_TEXT);
+        showMessage(LOAD_FAILED_MESSAGE);
       }
     };
     void _loadData();

@@ -1,12 +1,12 @@
 import { MapPlaceItem, MapPlaceResponse, MapResult } from '../../../model/places';
 import {
   DEFAULT_MAP_CENTRE,
-  LOAD_FAILED_TEXT,
   MAX_CHECK_TRIES,
   MapPageModel,
   type MapPagePorts,
 } from './mapPageModel';
 import type { CameraUpdate, LatLngBounds, LocationPermission, MapController } from './mapTypes';
+import { LOAD_FAILED_MESSAGE } from '../../common/messages';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -205,7 +205,7 @@ describe('the venue answer', () => {
     await flush();
     await run(h, ['map', 'icon', 'idle']);
     expect(h.model.isLoading).toBe(false);
-    expect(h.messages).toEqual([LOAD_FAILED_TEXT]);
+    expect(h.messages).toEqual([LOAD_FAILED_MESSAGE]);
     expect(h.map.moves).toEqual([]);
   });
 

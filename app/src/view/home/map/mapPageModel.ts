@@ -15,6 +15,7 @@ import {
   type MapController,
   type MapMarker,
 } from './mapTypes';
+import { LOAD_FAILED_MESSAGE } from '../../common/messages';
 
 export const DEFAULT_MAP_CENTRE = mapPosition(43.843014, 10.507994);
 export const INITIAL_ZOOM = 13;
@@ -23,7 +24,6 @@ export const MEMBER_ZOOM = 14;
 export const ARRIVAL_MARGIN = 100;
 /** Margin when the fitting is asked for by the map's camera-idle event. */
 export const IDLE_MARGIN = 50;
-export const LOAD_FAILED_TEXT = 'Impossibile caricare i dati, riprova!';
 
 /**
  * How often the camera move is repeated while the map view still reports no size, and
@@ -108,14 +108,14 @@ export class MapPageModel {
       this.ports.log(`Venues not loaded: ${String(error)}`);
       this.isLoading = false;
       this.redraw();
-      this.ports.showMessage(LOAD_FAILED_TEXT);
+      this.ports.showMessage(LOAD_FAILED_MESSAGE);
       return;
     }
     if (this.closed) return;
     this.isLoading = false;
     this.redraw();
     if (answer.status !== 'success') {
-      this.ports.showMessage(LOAD_FAILED_TEXT);
+      this.ports.showMessage(LOAD_FAILED_MESSAGE);
       return;
     }
     this.places = [...(answer.document?.records ?? [])];

@@ -1,36 +1,7 @@
-import { useEffect, useState } from 'react';
-
-import type { NewsItem } from '../../../model/news';
-import { useApiManager } from '../../common/apiManager';
-import { showMessage } from '../../common/Toast';
-import { useMounted } from '../../common/useMounted';
-
-export const LOAD_FAILED_MESSAGE = 'Impossibile caricare i dati, riprova!';
+import { useFirstPage } from '../../common/useFirstPage';
 
 /** The first page of news, loaded once as the screen starts. */
 export function useNewsListState() {
-  const api = useApiManager();
-  const mounted = useMounted();
-  const [isLoading, setLoading] = useState(true);
-  const [news, setNews] = useState<NewsItem[]>([]);
-
-  useEffect(() => {
-    const _loadData = async () => {
-      setLoading(true);
-      try {
-        const response = await api.getAllNews();
-        if (!mounted.current) return;
-        setLoading(false);
-        if (response.status !== 'success') showMessage(LOAD_FAILED_MESSAGE);
-        else setNews(response.document?.records ?? []);
-      } catch {
-        if (!mounted.current) return;
-        setLoading(false);
-        showMessage(LOAD_FAILED_MESSAGE);
-      }
-    };
-    void _loadData();
-  }, [api, mounted]);
-
-  return { isLoading, news };
+  const { isLoading, records } = useFirstPage((api) => api.getAllNews());
+  return { isLoading, news: records };
 }

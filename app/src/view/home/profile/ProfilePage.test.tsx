@@ -7,7 +7,8 @@ import { memorySharedPref } from '../../../util/testing/memoryPrefs';
 import * as Toast from '../../common/Toast';
 import { ScreenProviders, fakeNavigation } from '../../common/testing';
 import { ProfilePage } from './ProfilePage';
-import { LOAD_FAILED, type ProfileApi } from './useProfileState';
+import { LOAD_FAILED_MESSAGE as LOAD_FAILED } from '../../common/messages';
+import type { ProfileApi } from './useProfileState';
 
 type Part = 'user' | 'checkIns' | 'rank';
 type Answer = { resolve: (value: unknown) => void; reject: (error: Error) => void; id: number };

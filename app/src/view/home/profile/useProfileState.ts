@@ -8,8 +8,8 @@ import { debugLog } from '../../../util/log';
 import { showMessage } from '../../common/Toast';
 import { useApiManager } from '../../common/apiManager';
 import { useMounted } from '../../common/useMounted';
+import { LOAD_FAILED_MESSAGE } from '../../common/messages';
 
-export const LOAD_FAILED = 'Impossibile caricare i dati, riprova!';
 
 export type ProfileApi = Pick<ApiManager, 'getUserDetails' | 'getCheckInsByUser' | 'getUserRankById'>;
 
@@ -53,24 +53,24 @@ export function useProfileState(): ProfileState {
     const failed = (what: string) => (error: unknown) => {
       if (!answered()) return;
       debugLog(`${what} failed: ${String(error)}`);
-      showMessage(LOAD_FAILED);
+      showMessage(LOAD_FAILED_MESSAGE);
     };
 
     const _loadData = async () => {
       const id = await storedUserId();
       api.getUserDetails(id).then((answer) => {
         if (!answered()) return;
-        if (answer.status !== 'success') showMessage(LOAD_FAILED);
+        if (answer.status !== 'success') showMessage(LOAD_FAILED_MESSAGE);
         else setUser(answer.document);
       }, failed('member record'));
       api.getCheckInsByUser(id).then((answer) => {
         if (!answered()) return;
-        if (answer.status !== 'success') showMessage(LOAD_FAILED);
+        if (answer.status !== 'success') showMessage(LOAD_FAILED_MESSAGE);
         else setCheckIns(answer.document?.records ?? []);
       }, failed('check-ins'));
       api.getUserRankById(id).then((answer) => {
         if (!answered()) return;
-        if (answer === -1) showMessage(LOAD_FAILED);
+        if (answer === -1) showMessage(LOAD_FAILED_MESSAGE);
         else setRank(answer + 1);
       }, failed('rank'));
     };
