@@ -163,6 +163,12 @@ export async function startEnvironment(): Promise<RunningEnvironment> {
           // Cheap hashes: the run signs in and registers many times.
           PASSWORD_HASH_MEMORY_KIB: '1024',
           PASSWORD_HASH_TIME_COST: '1',
+          // Every browser of the run comes from 127.0.0.1, so the per-address limits would
+          // count the whole suite as one visitor; the service's own tests cover the limits.
+          REGISTRATIONS_PER_HOUR: '100000',
+          SIGN_IN_LIMIT_PER_MINUTE: '100000',
+          SIGN_IN_FAILURES_PER_ADDRESS: '100000',
+          RATE_LIMIT_PER_MINUTE: '1000000',
         },
       });
     } catch (error) {
