@@ -79,6 +79,10 @@ describe('community', () => {
     await tabSelected(page, 'Invita');
     await swipeContents(page, 250);
     await tabSelected(page, 'Check-in');
+    // and the keyboard: a tab answers Enter
+    await tab(page, 'Classifica').focus();
+    await page.keyboard.press('Enter');
+    await tabSelected(page, 'Classifica');
     assert.deepEqual(pageErrors(page), []);
   });
 

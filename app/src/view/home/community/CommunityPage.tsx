@@ -1,14 +1,14 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
 import type { MapPlaceItem } from '../../../model/places';
 import type { RouteScreenProps } from '../../../routes';
-import { AppTextStyle } from '../../../util/AppTextStyle';
-import { AppColors, Radii, Spacing } from '../../../util/theme';
+import { AppColors, Radii } from '../../../util/theme';
 import { useApiManager } from '../../common/apiManager';
 import { SectionFrame } from '../../common/SectionFrame';
 import { CheckInTab } from './CheckInTab';
+import { CommunityTabItem } from './CommunityTabItem';
 import { InvitationView } from './InvitationView';
 import { MemberSearchTab } from './MemberSearchTab';
 import { PlaceInvitationDialog } from './PlaceInvitationDialog';
@@ -23,20 +23,10 @@ const TABS: TabRoute[] = [
   { key: 'invite', title: 'Invita' },
 ];
 
-// The tab bar cross-fades two copies of each label, in the two colours, and one of them
-// is never quite transparent. The tab carries its title as its name, so both copies are
-// kept from assistive technology, which would otherwise read the title twice.
-const tabLabel: TabDescriptor<TabRoute> = {
-  label: ({ labelText, color }) => (
-    <Text style={[styles.tabLabel, { color }]} aria-hidden>
-      {labelText}
-    </Text>
-  ),
-};
 const TAB_OPTIONS: Record<string, TabDescriptor<TabRoute>> = {
-  ranking: { ...tabLabel, testID: 'tab-ranking' },
-  checkins: { ...tabLabel, testID: 'tab-checkins' },
-  invite: { ...tabLabel, testID: 'tab-invite' },
+  ranking: { testID: 'tab-ranking' },
+  checkins: { testID: 'tab-checkins' },
+  invite: { testID: 'tab-invite' },
 };
 
 /** The open invitation dialog: a new key makes a fresh dialog for every venue tapped. */
@@ -111,8 +101,7 @@ export function CommunityPage(_props: RouteScreenProps) {
               {...props}
               style={styles.tabBar}
               indicatorStyle={styles.indicator}
-              activeColor={AppColors.brand}
-              inactiveColor={AppColors.black54}
+              renderTabBarItem={({ key, ...item }) => <CommunityTabItem key={key} {...item} />}
               testID="community-tabs"
             />
           )}
@@ -141,7 +130,6 @@ const styles = StyleSheet.create({
   },
   tabBar: { backgroundColor: AppColors.white, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: AppColors.brand },
-  tabLabel: { ...AppTextStyle.appTextTheme.labelLarge, margin: Spacing.xs, textAlign: 'center' },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // A mouse drag across rows would select their text, and the browser's selection ends the swipe.
   pager: Platform.select<ViewStyle>({ web: { userSelect: 'none' } as ViewStyle, default: {} }),
