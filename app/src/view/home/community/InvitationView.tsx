@@ -21,7 +21,7 @@ export function _buildPlaceItemView(place: MapPlaceItem, index: number, onInvite
       icon={MAP_ICON}
       title={title}
       subtitle={`Piazza ${place.address ?? ''}`}
-      end={<SmallButton label="Invita" accessibilityLabel={`Invita a ${title}`} onPress={() => onInvite(place)} />}
+      end={<SmallButton label="Invita" accessibilityLabel={title === '' ? 'Invita' : `Invita a ${title}`} onPress={() => onInvite(place)} />}
       divided={index > 0}
       testID="place-row"
     />
