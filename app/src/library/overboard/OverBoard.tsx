@@ -124,7 +124,12 @@ function PageView({ page }: { page: PageModel }) {
   // A page may lack its picture or one of its texts (a tutorial entry of the service
   // with empty fields); what is there is still drawn in its place.
   return (
-    <ImageBackground source={assetImage('assets/images/background_white.png')} resizeMode="cover" style={styles.page}>
+    <ImageBackground
+      source={assetImage('assets/images/background_white.png')}
+      resizeMode="cover"
+      style={styles.page}
+      imageStyle={styles.pagePicture}
+    >
       <View style={styles.column}>
         {picture}
         {page.title ? (
@@ -198,6 +203,8 @@ function BarButton({ label, onPress, style, labelStyle }: BarButtonProps) {
 const { bodySmall } = AppTextStyle.appTextTheme;
 
 const styles = StyleSheet.create({
+  // The web build gives a picture its own size; the page's picture covers the page instead.
+  pagePicture: { width: '100%', height: '100%' },
   surface: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.white },
   page: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { RouteScreenProps } from '../../routes';
 import { AppTextStyle } from '../../util/AppTextStyle';
@@ -7,9 +7,9 @@ import { AppColors, Radii, Spacing } from '../../util/theme';
 import { AccountSwitchRow } from '../common/AccountSwitchRow';
 import { useApiManager } from '../common/apiManager';
 import { FieldHeading } from '../common/FieldHeading';
-import { assetImage } from '../common/AppImages';
 import { InputField } from '../common/InputField';
 import { PillButton } from '../common/PillButton';
+import { ScreenBackground } from '../common/ScreenBackground';
 import { Wordmark } from '../common/Wordmark';
 import { fieldIcon } from './fieldIcon';
 import { useLoginState } from './useLoginState';
@@ -22,12 +22,7 @@ export function LoginPage(_props: RouteScreenProps) {
   const state = useLoginState(useApiManager());
 
   return (
-    <ImageBackground
-      source={assetImage('assets/images/background.png')}
-      resizeMode="cover"
-      style={styles.screen}
-      testID="login-page"
-    >
+    <ScreenBackground picture="assets/images/background.png" style={styles.screen} testID="login-page">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.wordmark}>
           <Wordmark fontSize={48} logoHeight={50} color={AppColors.black87} />
@@ -77,7 +72,7 @@ export function LoginPage(_props: RouteScreenProps) {
           testID="login-to-registration"
         />
       </ScrollView>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { RouteScreenProps } from '../../routes';
 import { AppTextStyle } from '../../util/AppTextStyle';
@@ -7,10 +7,10 @@ import { AppColors, Radii, Spacing } from '../../util/theme';
 import { AccountSwitchRow } from '../common/AccountSwitchRow';
 import { useApiManager } from '../common/apiManager';
 import { FieldHeading } from '../common/FieldHeading';
-import { assetImage } from '../common/AppImages';
 import { Logo } from '../common/Logo';
 import { InputField } from '../common/InputField';
 import { PillButton } from '../common/PillButton';
+import { ScreenBackground } from '../common/ScreenBackground';
 import { Avatar } from '../common/Avatar';
 import { AvatarPickerDialog } from '../controls/AvatarPickerDialog';
 import { TermsAndConditionsDialog } from '../common/TermsAndConditionsDialog';
@@ -29,12 +29,7 @@ export function RegistrationPage(_props: RouteScreenProps) {
 
   return (
     <View style={styles.screen} testID="registration-page">
-      <ImageBackground
-        source={assetImage('assets/images/background.png')}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-        imageStyle={styles.backgroundImage}
-      />
+      <ScreenBackground picture="assets/images/background.png" opacity={0.75} style={StyleSheet.absoluteFill} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.titleRow}>
           <Logo height={LOGO_HEIGHT} style={styles.logo} />
@@ -165,9 +160,6 @@ const styles = StyleSheet.create({
   },
   logo: {
     marginRight: Spacing.md,
-  },
-  backgroundImage: {
-    opacity: 0.75,
   },
   content: {
     paddingHorizontal: Spacing.xl,

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { InboxMessage } from '../../../model/inbox';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
+import { ArrowButton } from '../../common/ArrowButton';
 
 export const CARD_MESSAGE_LINES = 3;
 
@@ -18,22 +18,13 @@ export function MessageCard({ item, onRead }: { item: InboxMessage; onRead: () =
         <Text style={styles.message} numberOfLines={CARD_MESSAGE_LINES} testID="inbox-card-message">
           {item.message}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`LEGGI il messaggio di ${item.nickname}`}
-          onPress={onRead}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          testID="inbox-read"
-        >
-          <Text style={styles.buttonText}>LEGGI</Text>
-          <MaterialIcons name="arrow-forward" size={18} color={AppColors.white} />
-        </Pressable>
+        <ArrowButton label="LEGGI" accessibilityLabel={`LEGGI il messaggio di ${item.nickname}`} onPress={onRead} testID="inbox-read" />
       </View>
     </View>
   );
 }
 
-const { titleLarge, bodySmall, labelSmall } = AppTextStyle.appTextTheme;
+const { titleLarge, bodySmall } = AppTextStyle.appTextTheme;
 
 const styles = StyleSheet.create({
   card: {
@@ -45,15 +36,4 @@ const styles = StyleSheet.create({
   nickname: { ...titleLarge },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.sm },
   message: { ...bodySmall, flex: 1 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.xs,
-    backgroundColor: AppColors.darkRed,
-    borderRadius: Radii.pill,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { ...labelSmall, color: AppColors.white },
 });

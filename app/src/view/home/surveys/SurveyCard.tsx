@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SurveyListItem } from '../../../model/surveys';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { CommonUtil } from '../../../util/CommonUtil';
 import { dateOrEmpty } from '../../../util/dateOrEmpty';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
+import { ArrowButton } from '../../common/ArrowButton';
 
 /** The survey's line; only the number in front comes from the survey. A survey without one counts 0. */
 export function surveyLine(item: SurveyListItem): string {
@@ -38,16 +39,7 @@ export function SurveyCard({ item }: { item: SurveyListItem }) {
         <Text style={styles.line} numberOfLines={3} testID="survey-line">
           {surveyLine(item)}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={title === '' ? 'Compila' : `Compila: ${title}`}
-          onPress={compile}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          testID="survey-compile"
-        >
-          <Text style={styles.buttonText}>Compila</Text>
-          <MaterialIcons name="arrow-forward" size={18} color={AppColors.white} />
-        </Pressable>
+        <ArrowButton label="Compila" accessibilityLabel={title === '' ? 'Compila' : `Compila: ${title}`} onPress={compile} testID="survey-compile" />
       </View>
     </View>
   );
@@ -68,15 +60,4 @@ const styles = StyleSheet.create({
   dateText: { ...labelSmall },
   secondLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.sm },
   line: { ...bodySmall, flex: 1 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.xs,
-    backgroundColor: AppColors.darkRed,
-    borderRadius: Radii.pill,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { ...labelSmall, color: AppColors.white },
 });
