@@ -6,6 +6,7 @@ import type { CheckInInfo } from '../../../model/checkins';
 import type { MapPlaceItem } from '../../../model/places';
 import { debugLog } from '../../../util/log';
 import { SharedPref, key_user_id } from '../../../util/SharedPref';
+import { LOAD_FAILED_MESSAGE } from '../../common/messages';
 import { showMessage } from '../../common/Toast';
 import { useMounted } from '../../common/useMounted';
 import type { PlaceInvitation } from './PlaceInvitation';
@@ -16,7 +17,7 @@ export type CommunityApi = Pick<
 >;
 
 export const COMMUNITY_MESSAGES = {
-  loadFailed: 'Impossibile caricare i dati, riprova!',
+  loadFailed: LOAD_FAILED_MESSAGE,
   invitationSent: 'Invito ricevuto con successo!',
 } as const;
 
