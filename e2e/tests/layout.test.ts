@@ -196,11 +196,13 @@ for (const size of WINDOWS) {
       await waitForPath(page, '/onboarding');
       await waitForTutorialPage(page, 'BENVENUT* SU #BRIVONTA');
       await expectFitted(page, 'the tutorial');
+      await expectBackgroundCovers(page, 'the tutorial');
       await screenshot(page, `layout-${at}-tutorial`);
       await expectAccessible(page, `the tutorial at ${at}`);
 
       await skipToRegistration(page);
       await expectFitted(page, 'registration');
+      await expectBackgroundCovers(page, 'registration');
       await screenshot(page, `layout-${at}-registration`);
       await expectAccessible(page, `registration at ${at}`);
 
