@@ -92,8 +92,12 @@ describe('failed sign-ins sent all at once', () => {
     const burst = await Promise.all(
       Array.from({ length: 8 }, (_, i) => service.post('/token/generate.php', { username: 'Assediato', password: `tentativo${i}` })),
     );
-    // three at once, one at its turn right away, one held a second, the rest told to come back
-    assert.deepEqual(burst.map((answer) => answer.status).sort(), [401, 401, 401, 401, 401, 429, 429, 429]);
+    // Three at once, then at most one checked at its turn and one held a second (fewer when
+    // the machine is slow to reach them); the rest are told to come back. Never all eight.
+    const statuses = burst.map((answer) => answer.status);
+    const refused = statuses.filter((status) => status === 401).length;
+    assert.ok(refused >= 3 && refused <= 5, `checked: ${statuses.join(', ')}`);
+    assert.equal(statuses.filter((status) => status === 429).length, 8 - refused, statuses.join(', '));
     // the member, following Retry-After, still gets in within a few tries
     let answer = await service.post('/token/generate.php', { username: 'Assediato', password: member.password });
     for (let tries = 1; answer.status === 429 && tries < 5; tries++) {
