@@ -80,3 +80,15 @@ export async function swipeContents(page: Page, dx: number): Promise<void> {
   await page.mouse.move(startX + dx, y + 2, { steps: 10 });
   await page.mouse.up();
 }
+
+/**
+ * Waits until the element with this test id rests where its tab's page belongs: flush with
+ * the tab bar, which stays in its place (the pages slide in on a script-driven animation).
+ */
+export async function restsInPlace(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const tabs = document.querySelector('[data-testid="community-tabs"]')?.getBoundingClientRect();
+    const shown = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+    return tabs !== undefined && shown !== undefined && Math.abs(shown.left - tabs.left) < 1 && Math.abs(shown.right - tabs.right) < 1;
+  }, testId);
+}

@@ -6,6 +6,7 @@ import { animationsSettled, nextFrames } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
 import {
   openCommunity,
+  restsInPlace,
   rowTexts,
   serviceCheckIns,
   serviceInbox,
@@ -64,6 +65,7 @@ describe('community', () => {
     await tab(page, 'Check-in').click();
     await tabSelected(page, 'Check-in');
     await page.getByTestId('checkin-row').first().waitFor();
+    await restsInPlace(page, 'checkin-list');
     const [first] = await rowTexts(page, 'checkin-row');
     const hhmm = expected[0]!.created.slice(11, 16);
     const hour = Number(hhmm.slice(0, 2)) % 12 || 12;
@@ -94,6 +96,10 @@ describe('community', () => {
     const field = page.getByRole('textbox', { name: 'Cerca' });
     await field.pressSequentially('giul');
     await page.getByTestId('member-row').filter({ hasText: 'giulia_lu' }).waitFor();
+    // the field took the focus while the page slid in; the page still rests in its place, under the tab bar
+    await restsInPlace(page, 'member-list');
+    const tabBar = await page.getByTestId('community-tabs').boundingBox();
+    assert.ok(tabBar !== null && tabBar.y >= 0 && tabBar.x >= 0);
     await screenshot(page, 'community-search');
     await expectAccessible(page, 'community member search');
 
@@ -118,6 +124,7 @@ describe('community', () => {
     await view.getByText('Stai invitando', { exact: true }).waitFor();
     assert.equal(await page.getByRole('textbox', { name: 'Scegli un locale' }).inputValue(), '');
     await page.getByTestId('place-row').first().waitFor();
+    await restsInPlace(page, 'place-list');
     assert.ok((await page.getByTestId('place-row').count()) > 1);
     await screenshot(page, 'community-invitation');
     await expectAccessible(page, 'community invitation view');

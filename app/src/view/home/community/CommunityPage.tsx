@@ -88,13 +88,14 @@ export function CommunityPage(_props: RouteScreenProps) {
 
   return (
     <SectionFrame title="COMMUNITY">
-      <View style={styles.sheet}>
+      <View style={[styles.sheet, styles.clipped]}>
         <TabView
           navigationState={navigationState}
           renderScene={renderScene}
           onIndexChange={setTabIndex}
           initialLayout={{ width }}
           pagerStyle={styles.pager}
+          style={styles.clipped}
           options={TAB_OPTIONS}
           renderTabBar={(props) => (
             <TabBar
@@ -128,6 +129,10 @@ const styles = StyleSheet.create({
     borderTopRightRadius: Radii.lg,
     overflow: 'hidden',
   },
+  // A browser scrolls even an overflow-hidden box to show a field that takes the focus
+  // while the pages slide, and the pages then rest beside their place; clipped boxes
+  // cannot be scrolled at all.
+  clipped: Platform.select<ViewStyle>({ web: { overflow: 'clip' } as unknown as ViewStyle, default: {} }),
   tabBar: { backgroundColor: AppColors.white, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: AppColors.brand },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
