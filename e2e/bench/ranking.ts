@@ -13,7 +13,6 @@
  * web export there and reuses it on later runs (delete it after changing the app);
  * CHROMIUM_PATH as for the browser tests. Prints one JSON line per run and a summary.
  */
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -28,7 +27,7 @@ import { startService } from '../../service/src/index.ts';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { storeMemberOnDevice, launchApp, waitForPath } from '../src/app.ts';
 import { findChromium } from '../src/chromium.ts';
-import { appDir, type E2eEnvironment } from '../src/environment.ts';
+import { exportWeb, type E2eEnvironment } from '../src/environment.ts';
 import { registerMember } from '../src/serviceData.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -45,31 +44,6 @@ interface WebServer {
 
 function log(line: string): void {
   process.stderr.write(`[bench] ${line}\n`);
-}
-
-async function exportWeb(outputDir: string, serviceUrl: string, appToken: string, cacheDir: string): Promise<void> {
-  log(`building the web export into ${outputDir}`);
-  await rm(outputDir, { recursive: true, force: true });
-  const output: string[] = [];
-  const code = await new Promise<number | null>((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: appDir,
-      env: {
-        ...process.env,
-        CI: '1',
-        TMPDIR: cacheDir,
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_BASE_URL: serviceUrl,
-        EXPO_PUBLIC_DEFAULT_TOKEN: appToken,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.once('error', fail);
-    child.once('close', done);
-  });
-  if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.join('').slice(-4000)}`);
 }
 
 /** Watches the page from its first script: long tasks, and the moment the first ranking row is in the document. */

@@ -78,12 +78,12 @@ async function bundleMentions(outputDir: string, text: string): Promise<boolean>
  * not tell builds with other EXPO_PUBLIC_ values apart, so the build gets a cache of its
  * own (Metro keeps it under the temporary folder) instead of the machine's shared one.
  */
-async function exportWeb(
+export async function exportWeb(
   outputDir: string,
   serviceUrl: string,
   appToken: string,
   cacheDir: string,
-  tileUrl: string,
+  tileUrl?: string,
 ): Promise<void> {
   const started = Date.now();
   log(`building the web export into ${outputDir}`);
@@ -99,8 +99,9 @@ async function exportWeb(
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_API_BASE_URL: serviceUrl,
         EXPO_PUBLIC_DEFAULT_TOKEN: appToken,
-        EXPO_PUBLIC_MAP_TILE_URL: tileUrl,
-        EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Riquadri di prova',
+        ...(tileUrl === undefined
+          ? {}
+          : { EXPO_PUBLIC_MAP_TILE_URL: tileUrl, EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Riquadri di prova' }),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

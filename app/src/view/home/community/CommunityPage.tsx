@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
 import type { MapPlaceItem } from '../../../model/places';
 import type { RouteScreenProps } from '../../../routes';
 import { AppColors, Radii } from '../../../util/theme';
+import { useAppWindowSize } from '../../common/appWindow';
 import { useApiManager } from '../../common/apiManager';
 import { SectionFrame } from '../../common/SectionFrame';
 import { CheckInTab } from './CheckInTab';
@@ -35,7 +36,7 @@ type OpenDialog = { key: number; place: MapPlaceItem; nickname: string };
 /** "Classifica", "Check-in" and "Invita", switched by a tap on the tab bar or by swiping the contents. */
 export function CommunityPage(_props: RouteScreenProps) {
   const state = useCommunityState(useApiManager());
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindowSize();
   const [tabIndex, setTabIndex] = useState(0);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
 
