@@ -1,9 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../util/theme';
 import { AppDialog } from './AppDialog';
+import { DialogButton } from './DialogButton';
 import { useAppNavigation } from './appNavigation';
 
 export const PRIVACY_POLICY_TEXT =
@@ -36,26 +37,12 @@ export function TermsAndConditionsDialog({ visible, onClose, onConsent }: Props)
       testID="terms-dialog"
       actions={
         <>
-          <Button
-            mode="contained"
-            buttonColor={AppColors.darkRed}
-            textColor={AppColors.white}
-            labelStyle={styles.actionLabel}
-            style={styles.action}
-            onPress={onClose}
-          >
+          <DialogButton color={AppColors.darkRed} style={styles.action} onPress={onClose}>
             Nego il consenso
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={AppColors.brand}
-            textColor={AppColors.white}
-            labelStyle={styles.actionLabel}
-            style={styles.action}
-            onPress={accept}
-          >
+          </DialogButton>
+          <DialogButton color={AppColors.brand} style={styles.action} onPress={accept}>
             Presto il consenso
-          </Button>
+          </DialogButton>
         </>
       }
     >
@@ -84,10 +71,6 @@ const styles = StyleSheet.create({
   mandatory: {
     fontWeight: '700',
     marginTop: Spacing.lg,
-  },
-  // Set here too: the theme's label role carries a colour of its own.
-  actionLabel: {
-    color: AppColors.white,
   },
   // Side by side where they fit, otherwise one above the other at the same width.
   action: {

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { debugLog } from '../../util/log';
 import { AppColors, Radii, Spacing } from '../../util/theme';
 import { AppDialog } from '../common/AppDialog';
+import { DialogButton } from '../common/DialogButton';
 import { AvatarImagePickerView } from './AvatarImagePickerView';
 
 const TITLE = 'Scegli un avatar';
@@ -38,16 +38,9 @@ export function AvatarPickerDialog({ visible, onSelected, onDismiss }: Props) {
       hideTitle
       testID="avatar-dialog"
       actions={
-        <Button
-          mode="contained"
-          buttonColor={AppColors.brand}
-          textColor={AppColors.white}
-          style={styles.done}
-          labelStyle={styles.doneLabel}
-          onPress={onDismiss}
-        >
+        <DialogButton color={AppColors.brand} style={styles.done} onPress={onDismiss}>
           Fattoo
-        </Button>
+        </DialogButton>
       }
     >
       <Text style={styles.title} role="heading">
@@ -81,9 +74,6 @@ const styles = StyleSheet.create({
     height: 325,
   },
   // Set here too: the theme's label role carries a colour of its own.
-  doneLabel: {
-    color: AppColors.white,
-  },
   done: {
     borderRadius: Radii.md,
     borderWidth: 1,

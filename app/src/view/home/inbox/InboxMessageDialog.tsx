@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../../util/theme';
 import { AppDialog } from '../../common/AppDialog';
+import { DialogButton } from '../../common/DialogButton';
 
 export const MESSAGE_DIALOG_TITLE = 'Messagio Esempio';
 
@@ -31,15 +31,9 @@ export function InboxMessageDialog({ visible, message, onClose, onDismiss }: Pro
       hideTitle
       testID="inbox-message-dialog"
       actions={
-        <Button
-          mode="contained"
-          buttonColor={AppColors.brand}
-          textColor={AppColors.white}
-          style={styles.action}
-          onPress={back}
-        >
+        <DialogButton color={AppColors.brand} style={styles.action} onPress={back}>
           INDIETRO
-        </Button>
+        </DialogButton>
       }
     >
       <Text style={styles.title} accessibilityRole="header">

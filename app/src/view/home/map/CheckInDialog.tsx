@@ -1,9 +1,9 @@
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../../util/theme';
 import { AppDialog } from '../../common/AppDialog';
+import { DialogButton } from '../../common/DialogButton';
 import { assetImage } from '../../common/AppImages';
 import { DialogCloseIcon } from './DialogCloseIcon';
 
@@ -28,9 +28,9 @@ export function CheckInDialog({ visible, points, onConfirm, onDismiss }: CheckIn
       hideTitle
       testID="checkin-dialog"
       actions={
-        <Button mode="contained" buttonColor={AppColors.brand} textColor={AppColors.white} labelStyle={styles.action} onPress={confirm}>
+        <DialogButton color={AppColors.brand} onPress={confirm}>
           OK
-        </Button>
+        </DialogButton>
       }
     >
       <ScrollView contentContainerStyle={styles.content}>
@@ -50,5 +50,4 @@ const styles = StyleSheet.create({
   thanks: { ...AppTextStyle.appTextTheme.bodyLarge, fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: Spacing.sm },
   body: { ...AppTextStyle.appTextTheme.bodyLarge, textAlign: 'center', marginTop: Spacing.sm },
   points: { ...AppTextStyle.appTextTheme.bodyLarge, fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: Spacing.sm },
-  action: { color: AppColors.white },
 });

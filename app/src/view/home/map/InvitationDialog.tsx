@@ -1,9 +1,9 @@
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../../util/theme';
 import { AppDialog } from '../../common/AppDialog';
+import { DialogButton } from '../../common/DialogButton';
 import { assetImage } from '../../common/AppImages';
 import { DialogCloseIcon } from './DialogCloseIcon';
 
@@ -34,9 +34,9 @@ export function InvitationDialog({ visible, image, code, onDismiss, onShowCode }
       hideTitle
       testID="invitation-dialog"
       actions={
-        <Button mode="contained" buttonColor={AppColors.darkRed} textColor={AppColors.white} labelStyle={styles.action} onPress={showCode}>
+        <DialogButton color={AppColors.darkRed} onPress={showCode}>
           Mostra OR Code
-        </Button>
+        </DialogButton>
       }
     >
       <ScrollView contentContainerStyle={styles.content}>
@@ -54,5 +54,4 @@ const styles = StyleSheet.create({
   image: { width: 250, height: 250, maxWidth: '100%' },
   heading: { ...AppTextStyle.appTextTheme.bodyLarge, fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: Spacing.sm },
   body: { ...AppTextStyle.appTextTheme.bodyLarge, textAlign: 'center', marginTop: Spacing.sm },
-  action: { color: AppColors.white },
 });
