@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../util/theme';
 import { loadQrEncoder } from './qrEncoder';
+import { QRSymbol } from './QRSymbol';
 import { qrMatrix, qrPath, type QrEncoder } from './qrMatrix';
 
 export const QR_SIZE = 250;
@@ -32,9 +32,7 @@ export function QRCodeView({ value }: { value: string }) {
   return (
     <View style={styles.square} accessible accessibilityRole="image" accessibilityLabel="qr code" testID="qr-code">
       {encoder === undefined ? null : matrix ? (
-        <Svg width={inner} height={inner} viewBox={`0 0 ${matrix.size} ${matrix.size}`}>
-          <Path d={path} fill={AppColors.black} />
-        </Svg>
+        <QRSymbol modules={matrix.size} path={path} size={inner} />
       ) : (
         <Text style={styles.error} testID="qr-code-error">
           {QR_TOO_LONG_TEXT}

@@ -1,6 +1,7 @@
-import { Image } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, View } from 'react-native';
 
-import { avatarSvg } from '../../common/Avatar';
+import { loadDrawings } from '../../common/lazyDrawings.web';
 
 type Props = { seed: string; size: number };
 
@@ -10,10 +11,10 @@ type Props = { seed: string; size: number };
 const MAX_CACHED = 500;
 const uris = new Map<string, string>();
 
-function avatarUri(seed: string): string {
+function avatarUri(seed: string, draw: (seed: string) => string): string {
   let uri = uris.get(seed);
   if (uri === undefined) {
-    uri = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(avatarSvg(seed))}`;
+    uri = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(draw(seed))}`;
     if (uris.size >= MAX_CACHED) {
       const oldest = uris.keys().next().value;
       if (oldest !== undefined) uris.delete(oldest);
@@ -23,11 +24,32 @@ function avatarUri(seed: string): string {
   return uri;
 }
 
+// The generator arrives with the drawings' chunk; until then a row keeps its square empty.
+let draw: ((seed: string) => string) | undefined;
+
+function useAvatarGenerator(): ((seed: string) => string) | undefined {
+  const [generator, setGenerator] = useState(() => draw);
+  useEffect(() => {
+    if (generator !== undefined) return;
+    let live = true;
+    void loadDrawings().then((m) => {
+      draw = m.avatarSvg;
+      if (live) setGenerator(() => m.avatarSvg);
+    });
+    return () => {
+      live = false;
+    };
+  }, [generator]);
+  return generator;
+}
+
 /** A member's avatar in a list row: the shared avatar's drawing for the seed, as one picture. */
 export function ListAvatar({ seed, size }: Props) {
+  const generator = useAvatarGenerator();
+  if (generator === undefined) return <View style={{ width: size, height: size }} />;
   return (
     <Image
-      source={{ uri: avatarUri(seed), width: size, height: size }}
+      source={{ uri: avatarUri(seed, generator), width: size, height: size }}
       style={{ width: size, height: size }}
       accessibilityLabel={`Avatar ${seed}`}
     />

@@ -1,0 +1,1 @@
+export { QRSymbolDrawing as QRSymbol, type QRSymbolProps } from './QRSymbolDrawing';
