@@ -1,5 +1,3 @@
-import { PNG } from 'pngjs';
-import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 
 import { launchApp, storeMemberOnDevice, waitForPath } from './app.ts';
@@ -88,8 +86,3 @@ export async function memberPoints(env: E2eEnvironment, member: Member): Promise
   return own.points ?? 0;
 }
 
-/** Decodes the QR symbol drawn in `element` from a screenshot of it. */
-export async function decodeQr(element: Locator): Promise<string | undefined> {
-  const png = PNG.sync.read(await element.screenshot());
-  return jsQR.default(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-}

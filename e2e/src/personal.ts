@@ -1,6 +1,4 @@
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { E2eEnvironment } from './environment.ts';
 import type { Member } from './serviceData.ts';
@@ -50,13 +48,6 @@ export async function rankingPlace(env: E2eEnvironment, member: Member): Promise
   if (status !== 200) throw new Error(`ranking not read: ${status}`);
   const index = json.document.records.findIndex((record) => record.id === member.id);
   return index === -1 ? undefined : index + 1;
-}
-
-/** The text of the QR code drawn in the element, read from a screenshot of it. */
-export async function decodeQrCode(element: Locator): Promise<string | undefined> {
-  const png = PNG.sync.read(await element.screenshot({ omitBackground: false }));
-  // jsqr is a CommonJS bundle: its function is the default export's own `default`.
-  return jsQR.default(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
 
 /** Waits until the element showing exactly `text` is drawn fully opaque (a dialog's fade-in has ended). */

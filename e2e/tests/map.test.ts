@@ -7,7 +7,6 @@ import { expectAccessible } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import {
   allMarkers,
-  decodeQr,
   memberPoints,
   namedMarkers,
   openMap,
@@ -17,6 +16,7 @@ import {
 } from '../src/map.ts';
 import { uniqueNickname } from '../src/names.ts';
 import { registerMember, type Member } from '../src/serviceData.ts';
+import { decodeQrCode } from '../src/qrCode.ts';
 
 const harness = useHarness();
 
@@ -167,7 +167,7 @@ describe('map', () => {
     await symbol.waitFor();
     await animationsSettled(page);
     await page.getByTestId('qr-code-text').getByText(member.userKey, { exact: true }).waitFor();
-    assert.equal(await decodeQr(symbol), member.userKey);
+    assert.equal(await decodeQrCode(symbol), member.userKey);
     await expectAccessible(page, 'the QR code dialog');
     await screenshot(page, 'qr-code-390');
 

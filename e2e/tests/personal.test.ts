@@ -13,7 +13,8 @@ import {
 import { expectAccessible, seriousViolations } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
-import { checkIn, decodeQrCode, rankingPlace, someVenue, waitForOpaqueText } from '../src/personal.ts';
+import { checkIn, rankingPlace, someVenue, waitForOpaqueText } from '../src/personal.ts';
+import { decodeQrCode } from '../src/qrCode.ts';
 import { registerMember, type Member } from '../src/serviceData.ts';
 
 const harness = useHarness();
