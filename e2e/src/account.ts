@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core';
 
-import { waitForPath, waitForTutorialPage } from './app.ts';
+import { skipTutorial, waitForPath } from './app.ts';
 import type { E2eEnvironment } from './environment.ts';
 
 /** Requests of the page to one service operation, as they are sent (CORS preflights left out). */
@@ -48,11 +48,7 @@ export async function holdRequests(page: Page, env: E2eEnvironment, path: string
 /** From the first tutorial page of a fresh start to the registration screen. */
 export async function skipTutorialToRegistration(page: Page): Promise<void> {
   await waitForPath(page, '/onboarding');
-  await waitForTutorialPage(page, 'BENVENUT* SU #BRIVONTA');
-  await page.getByRole('button', { name: 'INZIAMO', exact: true }).click();
-  await page.getByRole('button', { name: 'SALTA', exact: true }).click();
-  await waitForTutorialPage(page, 'INIZIAMO?');
-  await page.getByRole('button', { name: 'VAI A #BRIVONTA', exact: true }).click();
+  await skipTutorial(page);
   await waitForPath(page, '/registration');
   await page.getByTestId('registration-page').waitFor();
 }

@@ -192,3 +192,12 @@ export async function waitForNetworkPictures(page: Page): Promise<void> {
     return faded;
   });
 }
+
+/** From the tutorial's first page through "SALTA" to its last page and "VAI A #BRIVONTA", as a member skips it. */
+export async function skipTutorial(page: Page): Promise<void> {
+  await waitForTutorialPage(page, 'BENVENUT* SU #BRIVONTA');
+  await page.getByRole('button', { name: 'INZIAMO', exact: true }).click();
+  await page.getByRole('button', { name: 'SALTA', exact: true }).click();
+  await waitForTutorialPage(page, 'INIZIAMO?');
+  await page.getByRole('button', { name: 'VAI A #BRIVONTA', exact: true }).click();
+}

@@ -10,6 +10,7 @@ import {
   nextFrames,
   openedLinks,
   recordOpenedLinks,
+  skipTutorial,
   storeMemberOnDevice,
   waitForPath,
   waitForTutorialPage,
@@ -145,11 +146,7 @@ describe('home screen of a stored member', () => {
     const member = await openHomeAsStoredMember(page);
     await tile(page, menuEntry('TUTORIAL')).click();
     await waitForPath(page, '/onboarding');
-    await waitForTutorialPage(page, 'BENVENUT* SU #BRIVONTA');
-    await page.getByRole('button', { name: 'INZIAMO', exact: true }).click();
-    await page.getByRole('button', { name: 'SALTA', exact: true }).click();
-    await waitForTutorialPage(page, 'INIZIAMO?');
-    await page.getByRole('button', { name: 'VAI A #BRIVONTA', exact: true }).click();
+    await skipTutorial(page);
     await waitForPath(page, '/home');
     await expectGreeting(page, member.nickname);
   });

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { animationsSettled, currentPath, launchApp, storeMemberOnDevice, waitForPath, waitForTutorialPage } from '../src/app.ts';
+import {
+  animationsSettled,
+  currentPath,
+  launchApp,
+  skipTutorial,
+  storeMemberOnDevice,
+  waitForPath,
+  waitForTutorialPage,
+} from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
@@ -161,10 +169,7 @@ async function expectTilesInProportion(page: Page, screen: string): Promise<void
 
 /** From the tutorial's first page to the registration, as a new member goes. */
 async function skipToRegistration(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'INZIAMO', exact: true }).click();
-  await page.getByRole('button', { name: 'SALTA', exact: true }).click();
-  await waitForTutorialPage(page, 'INIZIAMO?');
-  await page.getByRole('button', { name: 'VAI A #BRIVONTA', exact: true }).click();
+  await skipTutorial(page);
   await waitForPath(page, '/registration');
   await page.getByTestId('registration-page').waitFor();
   await animationsSettled(page);
