@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { StatusBar } from 'react-native';
 
 import { prepareApp } from './startup';
@@ -24,10 +23,5 @@ describe('prepareApp', () => {
     const all = spies();
     prepareApp(os);
     for (const spy of all) expect(spy).not.toHaveBeenCalled();
-  });
-
-  it('makes Italian the locale of dates formatted without one', () => {
-    prepareApp('ios');
-    expect(format(new Date(2024, 2, 5, 14, 30), 'dd MMMM yyyy, EEEE')).toBe('05 marzo 2024, martedì');
   });
 });

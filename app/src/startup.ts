@@ -1,5 +1,3 @@
-import { it } from 'date-fns/locale/it';
-import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { Platform, StatusBar } from 'react-native';
 
 /** Once per process, before the root is started. */
@@ -11,7 +9,4 @@ export function prepareApp(os: typeof Platform.OS = Platform.OS): void {
     StatusBar.setBackgroundColor('transparent');
     StatusBar.setBarStyle('dark-content');
   }
-  // date-fns carries its locale data in the bundle, so there is nothing to wait for.
-  // Every date formatted without naming a locale is Italian.
-  setDefaultOptions({ locale: it });
 }

@@ -1,7 +1,4 @@
-import { format } from 'date-fns/format';
-import { it } from 'date-fns/locale/it';
-
-import { readDateText } from './dateText';
+import { readDateText, writeDateText } from './dateText';
 import { debugLog } from './log';
 import { percentEncode } from './percentEncode';
 
@@ -77,7 +74,7 @@ function platformLauncher(): UrlLauncher {
   if (urlLauncher === undefined) {
     // Loaded on first use so that this module stays loadable under plain Node.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Linking } = require('react-native') as typeof import('react-native');
+    const { Linking }: typeof import('react-native') = require('react-native');
     urlLauncher = Linking;
   }
   return urlLauncher;
@@ -110,30 +107,30 @@ export class CommonUtil {
   }
 
   static getCurrentDateString(): string {
-    return format(new Date(), SERVER_DATE_TIME, { locale: it });
+    return writeDateText(new Date(), SERVER_DATE_TIME);
   }
 
   // The service writes its own wall-clock time with no zone; these show the
   // same day and hour without any zone conversion. Unreadable texts throw.
 
   static convertServerDateTimeToLocal(text: string): string {
-    return format(readDateText(text, SERVER_DATE_TIME), 'dd MMMM', { locale: it });
+    return writeDateText(readDateText(text, SERVER_DATE_TIME), 'dd MMMM');
   }
 
   static convertServerDateTimeToLocalTime(text: string): string {
-    return format(readDateText(text, SERVER_DATE_TIME), 'hh:mm', { locale: it });
+    return writeDateText(readDateText(text, SERVER_DATE_TIME), 'hh:mm');
   }
 
   static convertServerOnlyDateToLocal(text: string): string {
-    return format(readDateText(text, SERVER_DATE), 'dd MMMM yyyy', { locale: it });
+    return writeDateText(readDateText(text, SERVER_DATE), 'dd MMMM yyyy');
   }
 
   static formatSelectedTime(date: Date): string {
-    return format(date, 'hh:mm aa', { locale: it });
+    return writeDateText(date, 'hh:mm aa');
   }
 
   static formatSelectedDate(date: Date): string {
-    return format(date, 'yyyy-MM-dd', { locale: it });
+    return writeDateText(date, 'yyyy-MM-dd');
   }
 
   /** Starts the mail composer and returns at once; the outcome is not reported. */

@@ -60,3 +60,44 @@ export function readDateText(text: string, pattern: string): Date {
   if (Number.isNaN(date.getTime())) throw new DateTextFormatError(text, pattern);
   return date;
 }
+
+// The app shows dates in Italian only; a date library's formatter with its Italian locale
+// would add 17 KiB gzip to the code every launch loads.
+const ITALIAN_MONTHS = [
+  'gennaio',
+  'febbraio',
+  'marzo',
+  'aprile',
+  'maggio',
+  'giugno',
+  'luglio',
+  'agosto',
+  'settembre',
+  'ottobre',
+  'novembre',
+  'dicembre',
+];
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+const WRITERS: Record<string, (date: Date) => string> = {
+  yyyy: (date) => pad(date.getFullYear(), 4),
+  MMMM: (date) => ITALIAN_MONTHS[date.getMonth()],
+  MM: (date) => pad(date.getMonth() + 1, 2),
+  dd: (date) => pad(date.getDate(), 2),
+  HH: (date) => pad(date.getHours(), 2),
+  hh: (date) => pad(date.getHours() % 12 || 12, 2),
+  mm: (date) => pad(date.getMinutes(), 2),
+  ss: (date) => pad(date.getSeconds(), 2),
+  aa: (date) => (date.getHours() < 12 ? 'AM' : 'PM'),
+};
+
+const WRITTEN_FIELD = /yyyy|MMMM|MM|dd|HH|hh|mm|ss|aa/g;
+
+/**
+ * Writes `date` in local wall-clock time with a pattern of the fields above (Italian
+ * month names); every other character stands as it is.
+ */
+export function writeDateText(date: Date, pattern: string): string {
+  return pattern.replace(WRITTEN_FIELD, (field) => WRITERS[field](date));
+}
