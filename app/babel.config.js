@@ -1,0 +1,112 @@
+// Import rewrites that keep unused modules out of the bundles: Paper's own plugin sends
+// `import { Button } from 'react-native-paper'` to the component's module, and
+// `moduleImports` below does the same for the other packages whose index imports
+// everything. Without them each such index lands in the chunk every launch loads on the
+// web, and whole in the phones' bundle, which gets no tree shaking.
+//
+// Everything the transform depends on stays in this file: Metro keys its transform cache
+// on the Babel config files alone, so an edit to a plugin kept elsewhere would go unseen.
+
+// Named imports from a package's index rewritten to the modules that define them:
+//   import { pick, omit } from 'ramda'  ->  import pick from 'ramda/src/pick'; import omit from 'ramda/src/omit'
+// Option `packages`: package name -> { [exported name]: [module path, exported name or 'default'] },
+// or a function of the exported name giving that pair. Names it does not know stay on the index.
+function moduleImports({ types: t }, { packages }) {
+  const SPLIT = Symbol('split');
+  return {
+    visitor: {
+      ImportDeclaration(path) {
+        const { node } = path;
+        const table = packages[node.source.value];
+        if (table === undefined || node[SPLIT] || node.importKind === 'type') return;
+        const target = (name) => (typeof table === 'function' ? table(name) : table[name]);
+        const kept = [];
+        const split = [];
+        for (const specifier of node.specifiers) {
+          const name = t.isImportSpecifier(specifier) ? specifier.imported.name ?? specifier.imported.value : undefined;
+          const found = name === undefined || specifier.importKind === 'type' ? undefined : target(name);
+          if (found === undefined) {
+            kept.push(specifier);
+            continue;
+          }
+          const [source, exported] = found;
+          const local = t.identifier(specifier.local.name);
+          split.push(
+            t.importDeclaration(
+              [exported === 'default' ? t.importDefaultSpecifier(local) : t.importSpecifier(local, t.identifier(exported))],
+              t.stringLiteral(source),
+            ),
+          );
+        }
+        if (split.length === 0) return;
+        const declarations = [...split];
+        if (kept.length > 0) {
+          const rest = t.importDeclaration(kept, node.source);
+          rest[SPLIT] = true;
+          declarations.push(rest);
+        }
+        path.replaceWithMultiple(declarations);
+      },
+    },
+  };
+};
+
+// Jest runs without Node's ES module loader, which `import()` needs: under test a lazily
+// loaded module is required on the next tick instead.
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (!t.isImport(path.node.callee)) return;
+        const required = t.callExpression(t.identifier('require'), path.node.arguments);
+        const later = t.arrowFunctionExpression([], required);
+        const resolved = t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []);
+        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [later]));
+      },
+    },
+  };
+}
+
+const datePickers = 'react-native-paper-dates/src';
+
+module.exports = function (api) {
+  // Tests stand in for the date pickers by mocking the package's index.
+  const testing = api.env('test');
+  const web = api.caller((caller) => caller?.platform === 'web');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [
+      [
+        moduleImports,
+        {
+          packages: {
+            // Paper's own table leaves out its theme; one unlisted name brings back the index.
+            'react-native-paper': {
+              MD3LightTheme: ['react-native-paper/lib/module/styles/themes/v3/LightTheme', 'MD3LightTheme'],
+            },
+          },
+        },
+        'paper theme',
+      ],
+      'react-native-paper/babel',
+      // The same for React Native's own index, which on the web is react-native-web's.
+      web && !testing && 'react-native-web',
+      testing && dynamicImportAsRequire,
+      !testing && [
+        moduleImports,
+        {
+          packages: {
+            // One module a function, each its default export.
+            ramda: (name) => [`ramda/src/${name}`, 'default'],
+            'react-native-paper-dates': {
+              DatePickerModal: [`${datePickers}/Date/DatePickerModal`, 'default'],
+              TimePickerModal: [`${datePickers}/Time/TimePickerModal`, 'default'],
+              registerTranslation: [`${datePickers}/translations/utils`, 'registerTranslation'],
+              en: [`${datePickers}/translations/en`, 'default'],
+            },
+          },
+        },
+      ],
+    ].filter(Boolean),
+  };
+};
