@@ -1,19 +1,30 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { MESSAGE_DURATION_MS, ToastHost, showMessage } from './Toast';
+import { MESSAGE_DURATION_MS, ToastHost, loadToastBar, showMessage } from './Toast';
+
+function mountHost() {
+  return render(
+    <PaperProvider>
+      <ToastHost />
+    </PaperProvider>,
+  );
+}
+
+// First in the file: the bar's code has not been loaded yet in this module registry.
+test("a message sent before the bar's code has arrived shows once it has", async () => {
+  const host = mountHost();
+  showMessage('Checkin riuscito!');
+  expect(screen.queryByText('Checkin riuscito!')).toBeNull();
+  await act(() => loadToastBar());
+  expect(screen.getByText('Checkin riuscito!')).toBeTruthy();
+  host.unmount();
+});
 
 describe('short bottom messages', () => {
+  beforeAll(() => loadToastBar());
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-
-  function mountHost() {
-    return render(
-      <PaperProvider>
-        <ToastHost />
-      </PaperProvider>,
-    );
-  }
 
   test('a message shows for four seconds, then the next one sent meanwhile follows', () => {
     const host = mountHost();

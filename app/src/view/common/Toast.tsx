@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
+import { debugLog } from '../../util/log';
 import { STAYS_REACHABLE_ID } from './modalFocus';
+import { useMounted } from './useMounted';
+import type { ToastBar as ToastBarComponent } from './ToastBar';
 
 /** How long a short message stays at the bottom of the screen. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -18,6 +20,26 @@ interface Message {
 type Show = (text: string) => void;
 
 let activeHost: Show | null = null;
+
+let loadedBar: typeof ToastBarComponent | undefined;
+let loadingBar: Promise<typeof ToastBarComponent> | undefined;
+
+/**
+ * The snack bar's code, fetched once. On the web it is a chunk of its own, out of the code
+ * every launch loads; the host asks for it as it mounts, so it is there by the first
+ * message, and messages sent before it arrives wait for it.
+ */
+export function loadToastBar(): Promise<typeof ToastBarComponent> {
+  loadingBar ??= import('./ToastBar').then(
+    (module) => (loadedBar = module.ToastBar),
+    (error: unknown) => {
+      loadingBar = undefined; // the next message tries again
+      throw error;
+    },
+  );
+  return loadingBar;
+}
+
 // Messages sent before the host is on screen wait for it.
 const early: string[] = [];
 
@@ -37,6 +59,19 @@ export function ToastHost() {
   const queue = useRef<Message[]>([]);
   const nextId = useRef(1);
   const showing = useRef(false);
+  const mounted = useMounted();
+  const [Bar, setBar] = useState(() => loadedBar);
+
+  const requestBar = useCallback(() => {
+    if (loadedBar) return;
+    loadToastBar().then(
+      (bar) => {
+        if (mounted.current) setBar(() => bar);
+      },
+      (error: unknown) => debugLog(`Message bar not loaded: ${String(error)}`),
+    );
+  }, [mounted]);
+  useEffect(requestBar, [requestBar]);
 
   const showNext = useCallback(() => {
     const next = queue.current.shift();
@@ -48,9 +83,10 @@ export function ToastHost() {
   const show = useCallback<Show>(
     (text) => {
       queue.current.push({ id: nextId.current++, text });
+      requestBar();
       if (!showing.current) showNext();
     },
-    [showNext],
+    [showNext, requestBar],
   );
 
   useEffect(() => {
@@ -72,15 +108,15 @@ export function ToastHost() {
   return (
     // Left reachable by the dialogs, so a message shown over one is still announced.
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" nativeID={STAYS_REACHABLE_ID}>
-      <Snackbar
-        key={current?.id}
-        visible={visible}
-        onDismiss={onDismiss}
-        duration={MESSAGE_DURATION_MS}
-        testID="toast"
-      >
-        {current?.text ?? ''}
-      </Snackbar>
+      {Bar && (
+        <Bar
+          key={current?.id}
+          text={current?.text ?? ''}
+          visible={visible}
+          onDismiss={onDismiss}
+          duration={MESSAGE_DURATION_MS}
+        />
+      )}
     </View>
   );
 }
