@@ -1,4 +1,3 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect } from 'react';
 
 import { debugLog } from '../../util/log';
@@ -12,9 +11,16 @@ const TAG = 'qr-code';
 export function useRaisedBrightness(active: boolean): void {
   useEffect(() => {
     if (!active) return;
-    activateKeepAwakeAsync(TAG).catch((error: unknown) => debugLog(`Screen not kept awake: ${String(error)}`));
+    // Fetched when a code is first shown rather than with the code every launch loads.
+    const keepAwake = import('expo-keep-awake');
+    let shown = true;
+    keepAwake
+      .then((module) => (shown ? module.activateKeepAwakeAsync(TAG) : undefined))
+      .catch((error: unknown) => debugLog(`Screen not kept awake: ${String(error)}`));
     return () => {
-      deactivateKeepAwake(TAG).catch(() => undefined);
+      shown = false;
+      // Runs after the activation above, which was queued on the same promise first.
+      keepAwake.then((module) => module.deactivateKeepAwake(TAG)).catch(() => undefined);
     };
   }, [active]);
 }
