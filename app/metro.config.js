@@ -42,11 +42,21 @@ const iconSubsets = new Map(
 );
 const srcDir = join(__dirname, 'src') + sep;
 
+// The HTML renderer's packages give the web CommonJS, which requires React Native's index
+// whole; on the web that index names every react-native-web module the app uses anywhere,
+// so the news chunk would share them all with the other screens and move them into the
+// chunk every launch loads. Phones already get the ES modules of their src/ folders
+// (their "react-native" field); the web gets them too.
+const sourceFirst = new Set(['@native-html/render', '@native-html/transient-render-engine', '@native-html/css-processor']);
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = iconSubsets.get(moduleName);
   if (subset !== undefined && !context.originModulePath.startsWith(iconsDir + sep)) {
     return { type: 'sourceFile', filePath: subset };
+  }
+  if (platform === 'web' && sourceFirst.has(moduleName)) {
+    return (upstreamResolve ?? context.resolveRequest)(context, `${moduleName}/src/index`, platform);
   }
   if (moduleName === '@expo/vector-icons' && context.originModulePath.startsWith(srcDir)) {
     // All eighteen families and their glyph maps would come along.
