@@ -24,6 +24,13 @@ const MIN_BYTES = 1024;
 /** The faces scripts/subset-fonts.mjs writes, as the export names them (name.<hash>.woff2). */
 const APP_FONT = /(^|\/)assets\/fonts\/[A-Za-z]+\.[0-9a-f]{32}\.woff2$/;
 const MARK = 'data-app-font';
+/**
+ * The faces the splash draws (the wordmark, the line under it), preloaded so the first
+ * screen needs no second round trip for them. The label face is not drawn until a later
+ * screen; the app registers it as it starts, so it arrives during the splash without
+ * taking bandwidth from the scripts on a slow line.
+ */
+const FIRST_SCREEN_FACES = ['BebasNeue', 'Roboto'];
 
 async function filesUnder(dir) {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -34,7 +41,9 @@ async function preloadFonts(dir, files) {
   const htmlFile = join(dir, 'index.html');
   const html = await readFile(htmlFile, 'utf8');
   if (html.includes(MARK)) return [];
-  const fonts = files.map((file) => relative(dir, file).split(sep).join('/')).filter((path) => APP_FONT.test(path));
+  const fonts = files
+    .map((file) => relative(dir, file).split(sep).join('/'))
+    .filter((path) => APP_FONT.test(path) && FIRST_SCREEN_FACES.some((face) => path.includes(`/${face}.`)));
   // crossorigin: fonts are fetched in CORS mode, and a preload must match to be reused.
   const links = fonts
     .sort()

@@ -54,14 +54,14 @@ describe('the web export as served', () => {
     assert.equal(missing.status, 404, 'a missing script is not answered with the page');
   });
 
-  it('preloads the app fonts, served as immutable WOFF2', async () => {
+  it("preloads the splash's fonts, served as immutable WOFF2", async () => {
     const html = (await get(`${harness.env.webUrl}/`, 'identity')).body.toString('utf8');
     const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g)].map(
       (match) => match[1] ?? '',
     );
     assert.deepEqual(
       fonts.map((href) => /\/(\w+)\.[0-9a-f]{32}\.woff2$/.exec(href)?.[1]).sort(),
-      ['BebasNeue', 'NotoSans', 'Roboto'],
+      ['BebasNeue', 'Roboto'],
     );
     for (const href of fonts) {
       const answer = await get(`${harness.env.webUrl}${href}`);
@@ -89,7 +89,7 @@ describe('the web export as served', () => {
     assert.ok(seen.size > 5, `the screens' chunks were found (${seen.size} scripts)`);
   });
 
-  it('draws the first screen in the cut fonts, fetched once through the preload', async () => {
+  it('draws the first screen in the cut fonts, each fetched once', async () => {
     const page = await harness.newPage();
     const fontRequests: string[] = [];
     page.on('request', (req) => {
