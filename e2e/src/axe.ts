@@ -36,3 +36,24 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     throw new Error(`axe-core on ${screen}:\n${lines.join('\n')}`);
   }
 }
+
+/**
+ * The screen's title is its one top-level heading in the window, so a screen reader's
+ * heading navigation starts there; `name` is its text or, for a drawn title, its label.
+ */
+export async function expectTitle(page: Page, name: string): Promise<void> {
+  const titles = await page
+    .getByRole('heading', { level: 1 })
+    .filter({ visible: true })
+    .evaluateAll((all) =>
+      all
+        .filter((heading) => {
+          const box = heading.getBoundingClientRect();
+          return box.right > 0 && box.left < window.innerWidth;
+        })
+        .map((heading) => heading.getAttribute('aria-label') ?? heading.textContent ?? ''),
+    );
+  if (titles.length !== 1 || titles[0] !== name) {
+    throw new Error(`expected the one title "${name}", found ${JSON.stringify(titles)}`);
+  }
+}

@@ -20,7 +20,7 @@ import {
   waitForOpaque,
   type StoredSettings,
 } from '../src/app.ts';
-import { expectAccessible } from '../src/axe.ts';
+import { expectAccessible, expectTitle } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
 import { readOwnUser, registerMember, zoneId } from '../src/serviceData.ts';
@@ -311,6 +311,7 @@ describe('sign-out and sign-in', () => {
     await animationsSettled(page);
     await screenshot(page, 'login');
     await expectAccessible(page, 'the login screen');
+    await expectTitle(page, '#BRIVONTA');
 
     // A request after the sign-out goes with the default token, not the member's.
     const { demoNickname, demoPassword } = harness.env;

@@ -11,7 +11,7 @@ import {
   waitForPath,
   waitForTutorialPage,
 } from '../src/app.ts';
-import { expectAccessible } from '../src/axe.ts';
+import { expectAccessible, expectTitle } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
 import { registerMember } from '../src/serviceData.ts';
@@ -197,6 +197,7 @@ for (const size of WINDOWS) {
       await expectFitted(page, 'the splash');
       await screenshot(page, `layout-${at}-splash`);
       await expectAccessible(page, `the splash at ${at}`);
+      await expectTitle(page, '#BRIVONTA');
 
       await waitForPath(page, '/onboarding');
       await waitForTutorialPage(page, 'BENVENUT* SU #BRIVONTA');
@@ -204,12 +205,14 @@ for (const size of WINDOWS) {
       await expectBackgroundCovers(page, 'the tutorial');
       await screenshot(page, `layout-${at}-tutorial`);
       await expectAccessible(page, `the tutorial at ${at}`);
+      await expectTitle(page, 'BENVENUT* SU #BRIVONTA');
 
       await skipToRegistration(page);
       await expectFitted(page, 'registration');
       await expectBackgroundCovers(page, 'registration');
       await screenshot(page, `layout-${at}-registration`);
       await expectAccessible(page, `registration at ${at}`);
+      await expectTitle(page, 'ISCRZIONE');
 
       await page.getByRole('button', { name: 'Scegli un avatar', exact: true }).click();
       const dialog = page.getByRole('dialog', { name: 'Scegli un avatar', exact: true });

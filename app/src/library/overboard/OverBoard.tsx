@@ -133,7 +133,7 @@ function PageView({ page }: { page: PageModel }) {
       <View style={styles.column}>
         {picture}
         {page.title ? (
-          <Text style={styles.title} selectable={false}>
+          <Text style={styles.title} selectable={false} accessibilityRole="header">
             {page.title}
           </Text>
         ) : null}

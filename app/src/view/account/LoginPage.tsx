@@ -25,7 +25,7 @@ export function LoginPage(_props: RouteScreenProps) {
     <ScreenBackground picture="assets/images/background.png" style={styles.screen} testID="login-page">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.wordmark}>
-          <Wordmark fontSize={48} logoHeight={50} color={AppColors.black87} />
+          <Wordmark fontSize={48} logoHeight={50} color={AppColors.black87} heading />
         </View>
 
         <View style={styles.card}>

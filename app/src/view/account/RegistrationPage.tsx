@@ -33,7 +33,9 @@ export function RegistrationPage(_props: RouteScreenProps) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.titleRow}>
           <Logo height={LOGO_HEIGHT} style={styles.logo} />
-          <Text style={styles.title}>ISCRZIONE</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            ISCRZIONE
+          </Text>
         </View>
 
         <Text style={styles.headline}>CREA UN PROFILO #BRIVONTA</Text>

@@ -10,13 +10,20 @@ export interface WordmarkProps {
   /** Height of the logo between them; its width follows the picture. */
   logoHeight: number;
   color?: string;
+  /** The screen's title (the splash, sign-in): announced and navigable as its heading. */
+  heading?: boolean;
 }
 
 /** "#BRIV", the logo, "TA": the project's name with the logo standing in for its O. */
-export function Wordmark({ fontSize, logoHeight, color = AppColors.black87 }: WordmarkProps) {
+export function Wordmark({ fontSize, logoHeight, color = AppColors.black87, heading = false }: WordmarkProps) {
   const text = [AppTextStyle.appTextTheme.displayLarge, { fontSize, color }];
   return (
-    <View style={styles.row} accessible accessibilityLabel="#BRIVONTA">
+    <View
+      style={styles.row}
+      accessible
+      accessibilityLabel="#BRIVONTA"
+      accessibilityRole={heading ? 'header' : undefined}
+    >
       <Text style={text}>#BRIV</Text>
       <Logo height={logoHeight} />
       <Text style={text}>TA</Text>

@@ -18,7 +18,7 @@ export function SplashPage({ deps }: SplashPageProps) {
   return (
     <View style={styles.screen}>
       <View style={styles.centre}>
-        <Wordmark fontSize={72} logoHeight={75} />
+        <Wordmark fontSize={72} logoHeight={75} heading />
         <View style={styles.indicatorSlot}>
           {/* Paper draws the ring with a tenth of its size: 40 gives a stroke of 4. */}
           {isLoading && <ActivityIndicator size={40} testID="splash-progress" />}
