@@ -22,6 +22,7 @@ const harness = useHarness();
 const WINDOWS = [
   { width: 360, height: 780 },
   { width: 412, height: 915 },
+  { width: 430, height: 932 },
   { width: 1280, height: 800 },
 ];
 
