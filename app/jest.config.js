@@ -34,4 +34,9 @@ const uiProject = {
   ],
 };
 
-module.exports = { projects: [nodeProject, uiProject] };
+module.exports = {
+  projects: [nodeProject, uiProject],
+  // A suite's first test also pays for transforming and loading React Native and Paper; on
+  // a fresh clone, with every worker doing the same at once, that alone can pass 5 s.
+  testTimeout: 20000,
+};
