@@ -39,17 +39,16 @@ function moduleImports({ types: t }, { packages }) {
           );
         }
         if (split.length === 0) return;
-        const declarations = [...split];
         if (kept.length > 0) {
           const rest = t.importDeclaration(kept, node.source);
           rest[SPLIT] = true;
-          declarations.push(rest);
+          split.push(rest);
         }
-        path.replaceWithMultiple(declarations);
+        path.replaceWithMultiple(split);
       },
     },
   };
-};
+}
 
 // Jest runs without Node's ES module loader, which `import()` needs: under test a lazily
 // loaded module is required on the next tick instead.

@@ -1,11 +1,12 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../util/theme';
+import { onDemand, useOnDemand } from './onDemand';
 import { loadQrEncoder } from './qrEncoder';
 import { QRSymbol } from './QRSymbol';
-import { qrMatrix, qrPath, type QrEncoder } from './qrMatrix';
+import { qrMatrix, qrPath } from './qrMatrix';
 
 export const QR_SIZE = 250;
 export const QR_MARGIN = 10;
@@ -13,18 +14,11 @@ export const QR_MARGIN = 10;
 /** Shown inside the square when the text does not fit a QR symbol. */
 export const QR_TOO_LONG_TEXT = 'Testo troppo lungo per un QR Code';
 
+const qrEncoder = onDemand(loadQrEncoder);
+
 /** The QR symbol of `value`, black on transparent, 250 square with a 10 px quiet margin. */
 export function QRCodeView({ value }: { value: string }) {
-  const [encoder, setEncoder] = useState<QrEncoder | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    void loadQrEncoder().then((create) => {
-      if (live) setEncoder(() => create);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const [encoder] = useOnDemand(qrEncoder, 'QR encoder');
   const matrix = useMemo(() => (encoder ? qrMatrix(encoder, value) : undefined), [encoder, value]);
   const path = useMemo(() => (matrix ? qrPath(matrix) : ''), [matrix]);
   const inner = QR_SIZE - 2 * QR_MARGIN;

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../../util/log';
 import { STAYS_REACHABLE_ID } from './modalFocus';
-import { useMounted } from './useMounted';
-import type { ToastBar as ToastBarComponent } from './ToastBar';
+import { onDemand, useOnDemand } from './onDemand';
 
 /** How long a short message stays at the bottom of the screen. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -21,24 +19,13 @@ type Show = (text: string) => void;
 
 let activeHost: Show | null = null;
 
-let loadedBar: typeof ToastBarComponent | undefined;
-let loadingBar: Promise<typeof ToastBarComponent> | undefined;
-
 /**
- * The snack bar's code, fetched once. On the web it is a chunk of its own, out of the code
- * every launch loads; the host asks for it as it mounts, so it is there by the first
- * message, and messages sent before it arrives wait for it.
+ * The snack bar's code. On the web it is a chunk of its own, out of the code every launch
+ * loads; the host asks for it as it mounts, so it is there by the first message, and
+ * messages sent before it arrives wait for it. After a failed fetch the next message tries again.
  */
-export function loadToastBar(): Promise<typeof ToastBarComponent> {
-  loadingBar ??= import('./ToastBar').then(
-    (module) => (loadedBar = module.ToastBar),
-    (error: unknown) => {
-      loadingBar = undefined; // the next message tries again
-      throw error;
-    },
-  );
-  return loadingBar;
-}
+const toastBar = onDemand(() => import('./ToastBar').then((module) => module.ToastBar));
+export const loadToastBar = () => toastBar.load();
 
 // Messages sent before the host is on screen wait for it.
 const early: string[] = [];
@@ -59,19 +46,7 @@ export function ToastHost() {
   const queue = useRef<Message[]>([]);
   const nextId = useRef(1);
   const showing = useRef(false);
-  const mounted = useMounted();
-  const [Bar, setBar] = useState(() => loadedBar);
-
-  const requestBar = useCallback(() => {
-    if (loadedBar) return;
-    loadToastBar().then(
-      (bar) => {
-        if (mounted.current) setBar(() => bar);
-      },
-      (error: unknown) => debugLog(`Message bar not loaded: ${String(error)}`),
-    );
-  }, [mounted]);
-  useEffect(requestBar, [requestBar]);
+  const [Bar, requestBar] = useOnDemand(toastBar, 'Message bar');
 
   const showNext = useCallback(() => {
     const next = queue.current.shift();

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { loadDrawings } from '../../common/lazyDrawings.web';
+import { onDemand, useOnDemand } from '../../common/onDemand';
 
 type Props = { seed: string; size: number };
 
@@ -25,27 +25,11 @@ function avatarUri(seed: string, draw: (seed: string) => string): string {
 }
 
 // The generator arrives with the drawings' chunk; until then a row keeps its square empty.
-let draw: ((seed: string) => string) | undefined;
-
-function useAvatarGenerator(): ((seed: string) => string) | undefined {
-  const [generator, setGenerator] = useState(() => draw);
-  useEffect(() => {
-    if (generator !== undefined) return;
-    let live = true;
-    void loadDrawings().then((m) => {
-      draw = m.avatarSvg;
-      if (live) setGenerator(() => m.avatarSvg);
-    });
-    return () => {
-      live = false;
-    };
-  }, [generator]);
-  return generator;
-}
+const avatarGenerator = onDemand(() => loadDrawings().then((m) => m.avatarSvg));
 
 /** A member's avatar in a list row: the shared avatar's drawing for the seed, as one picture. */
 export function ListAvatar({ seed, size }: Props) {
-  const generator = useAvatarGenerator();
+  const [generator] = useOnDemand(avatarGenerator, 'Avatar drawings');
   if (generator === undefined) return <View style={{ width: size, height: size }} />;
   return (
     <Image
