@@ -5,7 +5,7 @@ import type { RouteScreenProps } from '../../routes';
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../util/theme';
 import { AccountSwitchRow } from '../common/AccountSwitchRow';
-import { useApiManager } from '../common/apiManager';
+import { useApiManager } from '../app/apiManager';
 import { FieldHeading } from '../common/FieldHeading';
 import { Logo } from '../common/Logo';
 import { InputField } from '../common/InputField';

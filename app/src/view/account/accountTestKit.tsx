@@ -13,7 +13,7 @@ import type * as Routes from '../../routes';
 import { AppCache } from '../../util/AppCache';
 import { SharedPref } from '../../util/SharedPref';
 import { appTheme } from '../../util/theme';
-import { ApiManagerContext } from '../common/apiManager';
+import { ApiManagerContext } from '../app/apiManager';
 import * as Toast from '../common/Toast';
 import type { LoginApi } from './useLoginState';
 import type { RegistrationApi } from './useRegistrationState';

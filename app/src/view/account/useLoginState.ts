@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ApiManager } from '../../api/ApiManager';
-import { useAppNavigation } from '../common/appNavigation';
+import { useAppNavigation } from '../app/appNavigation';
 import { isUsableSession, storeSession } from '../../util/session';
 import { showMessage } from '../common/Toast';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../app/useMounted';
 
 export type LoginApi = Pick<ApiManager, 'userLogin'>;
 

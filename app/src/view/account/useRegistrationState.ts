@@ -2,11 +2,11 @@ import { useCallback, useRef, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 import type { ApiManager } from '../../api/ApiManager';
 import type { LoginResponse } from '../../model/account';
-import { useAppNavigation } from '../common/appNavigation';
+import { useAppNavigation } from '../app/appNavigation';
 import { debugLog } from '../../util/log';
 import { isUsableSession, storeSession } from '../../util/session';
 import { showMessage } from '../common/Toast';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../app/useMounted';
 
 export type RegistrationApi = Pick<ApiManager, 'checkIfNickNameAvailable' | 'userRegistration'>;
 

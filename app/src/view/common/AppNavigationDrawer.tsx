@@ -19,10 +19,10 @@ import { clearSession } from '../../util/session';
 import { AppColors } from '../../util/theme';
 import { assetImage } from './AppImages';
 import { Wordmark } from './Wordmark';
-import { useAppNavigation } from './appNavigation';
-import { useAppWindowSize } from './appWindow';
-import { useModalFocus } from './modalFocus';
-import { openMenuItem } from './menuActions';
+import { useAppNavigation } from '../app/appNavigation';
+import { useAppWindowSize } from '../platform/appWindow';
+import { useModalFocus } from '../platform/modalFocus';
+import { openMenuItem } from '../app/menuActions';
 
 export interface AppNavigationDrawerProps {
   open: boolean;

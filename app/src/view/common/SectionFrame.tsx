@@ -8,7 +8,7 @@ import { AppColors } from '../../util/theme';
 import { AppNavigationDrawer } from './AppNavigationDrawer';
 import { Logo } from './Logo';
 import { ScreenBackground } from './ScreenBackground';
-import { useAppNavigation } from './appNavigation';
+import { useAppNavigation } from '../app/appNavigation';
 
 const LOGO_HEIGHT = 50;
 

@@ -11,7 +11,7 @@ import {
   key_info_credit_page_url,
   key_user_name,
 } from '../../util/SharedPref';
-import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../common/testing';
+import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../testing/testing';
 import { HomePage } from './HomePage';
 import { memorySharedPref } from '../../util/testing/memoryPrefs';
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { appMenuItems, type MenuItem } from '../../model/MenuItem';
 import { SharedPref, key_user_name } from '../../util/SharedPref';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../app/useMounted';
 
 export function useHomeState() {
   // The menu is filled once, as the screen starts.

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { OverBoard } from '../../library/overboard/OverBoard';
 import type { RouteScreenProps } from '../../routes';
 import { AppColors } from '../../util/theme';
-import { useApiManager } from '../common/apiManager';
+import { useApiManager } from '../app/apiManager';
 import { useOnboardingState } from './useOnboardingState';
 
 /** The tutorial: the service's pages, or the built-in ones when it has none. */

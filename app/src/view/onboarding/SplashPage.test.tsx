@@ -11,7 +11,7 @@ import {
   key_user_name,
 } from '../../util/SharedPref';
 import { SplashPage } from './SplashPage';
-import { ScreenProviders, fakeNavigation } from '../common/testing';
+import { ScreenProviders, fakeNavigation } from '../testing/testing';
 import { memorySharedPref } from '../../util/testing/memoryPrefs';
 
 const DEFAULT_TOKEN = 'default.token.value';

@@ -4,8 +4,8 @@ import type { ApiManager } from '../../api/ApiManager';
 import type { PageModel } from '../../library/overboard/PageModel';
 import { debugLog } from '../../util/log';
 import { SharedPref, key_user_name } from '../../util/SharedPref';
-import { useAppNavigation } from '../common/appNavigation';
-import { useMounted } from '../common/useMounted';
+import { useAppNavigation } from '../app/appNavigation';
+import { useMounted } from '../app/useMounted';
 import { _loadDefaultPages, _loadPages } from './onboardingPages';
 
 export type OnboardingApi = Pick<ApiManager, 'getAppData'>;

@@ -11,8 +11,8 @@ import {
   key_info_credit_page_url,
   key_user_name,
 } from '../../util/SharedPref';
-import { useApiManager } from '../common/apiManager';
-import { useAppNavigation } from '../common/appNavigation';
+import { useApiManager } from '../app/apiManager';
+import { useAppNavigation } from '../app/appNavigation';
 
 export interface SplashDeps {
   prefs: Pick<SharedPref, 'getStringValue' | 'hasValue' | 'saveStringValue'>;

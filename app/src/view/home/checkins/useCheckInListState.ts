@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import type { CheckInInfo } from '../../../model/checkins';
 import type { MapPlaceItem } from '../../../model/places';
 import { debugLog } from '../../../util/log';
-import { useApiManager } from '../../common/apiManager';
+import { useApiManager } from '../../app/apiManager';
 import { showMessage } from '../../common/Toast';
-import { useMounted } from '../../common/useMounted';
+import { useMounted } from '../../app/useMounted';
 import { useScreenEnvironment } from './useScreenEnvironment';
-import { LOAD_FAILED_MESSAGE } from '../../common/messages';
+import { LOAD_FAILED_MESSAGE } from '../../app/messages';
 
 
 /** A venue's check-ins, loaded again whenever the screen's environment changes; the last answer wins. */

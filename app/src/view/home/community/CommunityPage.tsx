@@ -5,8 +5,8 @@ import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 're
 import type { MapPlaceItem } from '../../../model/places';
 import type { RouteScreenProps } from '../../../routes';
 import { AppColors, Radii } from '../../../util/theme';
-import { useAppWindowSize } from '../../common/appWindow';
-import { useApiManager } from '../../common/apiManager';
+import { useAppWindowSize } from '../../platform/appWindow';
+import { useApiManager } from '../../app/apiManager';
 import { SectionFrame } from '../../common/SectionFrame';
 import { CheckInTab } from './CheckInTab';
 import { CommunityTabItem } from './CommunityTabItem';

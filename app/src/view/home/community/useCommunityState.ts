@@ -6,9 +6,9 @@ import type { CheckInInfo } from '../../../model/checkins';
 import type { MapPlaceItem } from '../../../model/places';
 import { debugLog } from '../../../util/log';
 import { SharedPref, key_user_id } from '../../../util/SharedPref';
-import { LOAD_FAILED_MESSAGE } from '../../common/messages';
+import { LOAD_FAILED_MESSAGE } from '../../app/messages';
 import { showMessage } from '../../common/Toast';
-import { useMounted } from '../../common/useMounted';
+import { useMounted } from '../../app/useMounted';
 import type { PlaceInvitation } from './PlaceInvitation';
 
 export type CommunityApi = Pick<

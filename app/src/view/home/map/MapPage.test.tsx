@@ -4,7 +4,7 @@ import { MapPlaceItem, MapPlaceResponse, MapResult } from '../../../model/places
 import { SharedPref, key_user_key } from '../../../util/SharedPref';
 import * as log from '../../../util/log';
 import { memorySharedPref } from '../../../util/testing/memoryPrefs';
-import { ScreenProviders, fakeNavigation } from '../../common/testing';
+import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import * as Toast from '../../common/Toast';
 import { MapPage } from './MapPage';
 import type { AppMapViewProps, LocationService, MapController } from './mapTypes';

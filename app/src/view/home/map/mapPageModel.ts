@@ -15,7 +15,7 @@ import {
   type MapController,
   type MapMarker,
 } from './mapTypes';
-import { LOAD_FAILED_MESSAGE } from '../../common/messages';
+import { LOAD_FAILED_MESSAGE } from '../../app/messages';
 
 export const DEFAULT_MAP_CENTRE = mapPosition(43.843014, 10.507994);
 export const INITIAL_ZOOM = 13;

@@ -3,7 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { MapPlaceItem } from '../../../model/places';
 import { key_user_key, SharedPref } from '../../../util/SharedPref';
 import { debugLog } from '../../../util/log';
-import { useApiManager } from '../../common/apiManager';
+import { useApiManager } from '../../app/apiManager';
 import { assetImage } from '../../common/AppImages';
 import { showMessage } from '../../common/Toast';
 import { deviceLocation } from './locationService';

@@ -11,7 +11,7 @@ import { buildCacheNetworkImage } from '../../../util/NetworkImage';
 import { dateOrEmpty } from '../../../util/dateOrEmpty';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
-import { useAppWindowSize } from '../../common/appWindow';
+import { useAppWindowSize } from '../../platform/appWindow';
 import { NewsBadge } from './NewsBadge';
 import { LazyNewsHtml, LazyNewsHtmlProvider } from './lazyNewsHtml';
 

@@ -1,4 +1,4 @@
-import { useFirstPage } from '../../common/useFirstPage';
+import { useFirstPage } from '../../app/useFirstPage';
 
 /** The first page of news, loaded once as the screen starts. */
 export function useNewsListState() {

@@ -12,7 +12,7 @@ import { Avatar } from '../../common/Avatar';
 import { PillButton } from '../../common/PillButton';
 import { QRCodeDialog } from '../../common/QRCodeDialog';
 import { SectionFrame } from '../../common/SectionFrame';
-import { forScreenDensity } from '../../common/assetDensity';
+import { forScreenDensity } from '../../platform/assetDensity';
 import { CheckInItemView } from './CheckInItemView';
 import { useProfileState } from './useProfileState';
 

@@ -6,9 +6,9 @@ import type { CheckInInfo } from '../../../model/checkins';
 import { SharedPref, key_user_id } from '../../../util/SharedPref';
 import { debugLog } from '../../../util/log';
 import { showMessage } from '../../common/Toast';
-import { useApiManager } from '../../common/apiManager';
-import { useMounted } from '../../common/useMounted';
-import { LOAD_FAILED_MESSAGE } from '../../common/messages';
+import { useApiManager } from '../../app/apiManager';
+import { useMounted } from '../../app/useMounted';
+import { LOAD_FAILED_MESSAGE } from '../../app/messages';
 
 
 export type ProfileApi = Pick<ApiManager, 'getUserDetails' | 'getCheckInsByUser' | 'getUserRankById'>;

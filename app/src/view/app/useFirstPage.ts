@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { ApiManager } from '../../api/ApiManager';
 import { useApiManager } from './apiManager';
 import { LOAD_FAILED_MESSAGE } from './messages';
-import { showMessage } from './Toast';
+import { showMessage } from '../common/Toast';
 import { useMounted } from './useMounted';
 
 /** What a list answer offers: the envelope's status and the page of records. */
