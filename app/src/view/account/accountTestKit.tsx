@@ -14,6 +14,7 @@ import { AppCache } from '../../util/AppCache';
 import { SharedPref } from '../../util/SharedPref';
 import { appTheme } from '../../util/theme';
 import { ApiManagerContext } from '../app/apiManager';
+import { AppNavigationContext } from '../app/appNavigation';
 import * as Toast from '../common/Toast';
 import type { LoginApi } from './useLoginState';
 import type { RegistrationApi } from './useRegistrationState';
@@ -31,7 +32,8 @@ export function routesWithProbes(): typeof Routes {
     '/login': actual.route(probe('/login')),
     '/home': actual.route(probe('/home')),
   });
-  return { ...actual, ...router, routeScreens: router.screens } as unknown as typeof Routes;
+  const routeTableNavigation = { pushRoute: router.pushRoute, replaceRoute: router.replaceRoute, goBack: router.goBack };
+  return { ...actual, ...router, routeScreens: router.screens, routeTableNavigation } as unknown as typeof Routes;
 }
 
 const Stack = createNativeStackNavigator();
@@ -44,6 +46,7 @@ export function renderScreen(screen: React.ReactElement, api?: unknown) {
   return render(
     <PaperProvider theme={appTheme}>
       <ApiManagerContext.Provider value={api as ApiManager | undefined}>
+      <AppNavigationContext.Provider value={routes.routeTableNavigation}>
       <NavigationContainer ref={routes.navigationRef}>
         <Stack.Navigator initialRouteName={START} screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name={START}>{() => screen}</Stack.Screen>
@@ -52,6 +55,7 @@ export function renderScreen(screen: React.ReactElement, api?: unknown) {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      </AppNavigationContext.Provider>
       </ApiManagerContext.Provider>
       <Toast.ToastHost />
     </PaperProvider>,

@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MenuItem } from '../../model/MenuItem';
-import type { RouteScreenProps } from '../../routes';
+import type { RouteScreenProps } from '../../routeNames';
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../util/theme';
 import { assetImage } from '../common/AppImages';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { OverBoard } from '../../library/overboard/OverBoard';
-import type { RouteScreenProps } from '../../routes';
+import type { RouteScreenProps } from '../../routeNames';
 import { AppColors } from '../../util/theme';
 import { useApiManager } from '../app/apiManager';
 import { useOnboardingState } from './useOnboardingState';

@@ -2,7 +2,7 @@ import { Suspense, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteScreenProps } from '../../../routes';
+import type { RouteScreenProps } from '../../../routeNames';
 import { AppColors, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
 import { useAppWindowSize } from '../../platform/appWindow';
