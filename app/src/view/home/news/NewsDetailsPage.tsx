@@ -7,7 +7,7 @@ import type { NewsItem } from '../../../model/news';
 import type { RouteScreenProps } from '../../../routeNames';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { CommonUtil } from '../../../util/CommonUtil';
-import { buildCacheNetworkImage } from '../../../util/NetworkImage';
+import { buildCacheNetworkImage } from '../../common/NetworkImage';
 import { dateOrEmpty } from '../../../util/dateOrEmpty';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
