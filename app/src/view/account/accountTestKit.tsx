@@ -10,7 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { ApiManager } from '../../api/ApiManager';
 import { LoginResponse } from '../../model/account';
 import type * as Routes from '../../routes';
-import { AppCache } from '../../util/AppCache';
+import { setSessionToken } from '../../util/session';
 import { SharedPref } from '../../util/SharedPref';
 import { appTheme } from '../../util/theme';
 import { ApiManagerContext } from '../app/apiManager';
@@ -77,7 +77,7 @@ export function installMemoryPrefs() {
   const saveInt = prefs.saveIntValue.bind(prefs);
   jest.spyOn(prefs, 'saveStringValue').mockImplementation((k, v) => (saves.push(`${k}=${v}`), saveString(k, v)));
   jest.spyOn(prefs, 'saveIntValue').mockImplementation((k, v) => (saves.push(`${k}=${v}`), saveInt(k, v)));
-  AppCache.instance.authToken = 'default-token';
+  setSessionToken('default-token');
   return { prefs, saves };
 }
 

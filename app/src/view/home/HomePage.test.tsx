@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { WebViewContent } from '../../model/MenuItem';
-import { AppCache } from '../../util/AppCache';
+import { sessionToken, setSessionToken } from '../../util/session';
 import { config } from '../../util/config';
 import { CommonUtil } from '../../util/CommonUtil';
 import {
@@ -159,11 +159,11 @@ describe('AppNavigationDrawer', () => {
   test("signing out goes to the login screen, forgets the member and keeps the app's options", async () => {
     const stored = { [key_user_name]: 'mario', [key_auth_token]: 'tok', [key_contact_option]: 'help@example.org' };
     await showHome(stored);
-    AppCache.instance.authToken = 'tok';
+    setSessionToken('tok');
     await openDrawer();
     fireEvent.press(within(screen.getByTestId('app-drawer')).getByLabelText("ESCI DALL' ACCOUNT"));
     expect(navigation.replaceRoute.mock.calls).toEqual([['/login']]);
-    expect(AppCache.instance.authToken).toBe(config.defaultToken);
+    expect(sessionToken()).toBe(config.defaultToken);
     expect(await prefs.hasValue(key_user_name)).toBe(false);
     expect(await prefs.hasValue(key_auth_token)).toBe(false);
     expect(await prefs.getStringValue(key_contact_option)).toBe('help@example.org');

@@ -5,7 +5,7 @@ import type { User } from '../../../model/account';
 import type { CheckInInfo } from '../../../model/checkins';
 import type { MapPlaceItem } from '../../../model/places';
 import { debugLog } from '../../../util/log';
-import { SharedPref, key_user_id } from '../../../util/SharedPref';
+import { readMemberId } from '../../../util/session';
 import { LOAD_FAILED_MESSAGE } from '../../app/messages';
 import { showMessage } from '../../common/Toast';
 import { useMounted } from '../../app/useMounted';
@@ -177,7 +177,7 @@ export function useCommunityState(api: CommunityApi) {
       debugLog(datetime);
       let answer;
       try {
-        const ownId = await SharedPref.instance.getIntValue(key_user_id);
+        const ownId = await readMemberId();
         answer = await api.sendInvitation(ownId, chosenUser.current?.id ?? 0, chosenPlace.current?.id ?? 0, datetime);
       } catch {
         // Without an answer the view stays as it was, so the member can send again.

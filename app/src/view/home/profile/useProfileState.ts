@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { ApiManager } from '../../../api/ApiManager';
 import type { User } from '../../../model/account';
 import type { CheckInInfo } from '../../../model/checkins';
-import { SharedPref, key_user_id } from '../../../util/SharedPref';
+import { readMemberId } from '../../../util/session';
 import { debugLog } from '../../../util/log';
 import { showMessage } from '../../common/Toast';
 import { useApiManager } from '../../app/apiManager';
@@ -24,7 +24,7 @@ export interface ProfileState {
 
 async function storedUserId(): Promise<number> {
   try {
-    return await SharedPref.instance.getIntValue(key_user_id);
+    return await readMemberId();
   } catch (error) {
     debugLog(`member id unreadable: ${String(error)}`);
     return 0;
