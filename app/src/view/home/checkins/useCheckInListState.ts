@@ -6,7 +6,7 @@ import { debugLog } from '../../../util/log';
 import { useApiManager } from '../../app/apiManager';
 import { showMessage } from '../../common/Toast';
 import { useMounted } from '../../app/useMounted';
-import { useScreenEnvironment } from './useScreenEnvironment';
+import { useScreenEnvironment } from '../../app/useScreenEnvironment';
 import { LOAD_FAILED_MESSAGE } from '../../app/messages';
 
 
