@@ -11,6 +11,7 @@ import { isSuccessAnswer, type ListAnswer } from '../../app/loadScreenData';
 import { useScreenLoad } from '../../app/useScreenLoad';
 import { showMessage } from '../../common/Toast';
 import { useMounted } from '../../app/useMounted';
+import { useSubmit } from '../../app/useSubmit';
 import type { PlaceInvitation } from './PlaceInvitation';
 
 export type CommunityApi = Pick<
@@ -157,23 +158,24 @@ export function useCommunityState(api: CommunityApi) {
     setSelectedPlace(undefined);
   }, []);
 
+  const { submit } = useSubmit();
+
   const _sendInvitation = useCallback(
-    async (invitation: PlaceInvitation): Promise<void> => {
-      const datetime = `${invitation.date} ${invitation.time}`;
-      debugLog(datetime);
-      let answer;
-      try {
-        const ownId = await readMemberId();
-        answer = await api.sendInvitation(ownId, chosenUser.current?.id ?? 0, chosenPlace.current?.id ?? 0, datetime);
-      } catch {
+    (invitation: PlaceInvitation): Promise<void> =>
+      submit(
+        async () => {
+          const datetime = `${invitation.date} ${invitation.time}`;
+          debugLog(datetime);
+          const ownId = await readMemberId();
+          return api.sendInvitation(ownId, chosenUser.current?.id ?? 0, chosenPlace.current?.id ?? 0, datetime);
+        },
+        (answer) => {
+          if (answer.code === 1) showMessage(COMMUNITY_MESSAGES.invitationSent);
+          leaveInvitation();
+        },
         // Without an answer the view stays as it was, so the member can send again.
-        return;
-      }
-      if (!mounted.current) return;
-      if (answer.code === 1) showMessage(COMMUNITY_MESSAGES.invitationSent);
-      leaveInvitation();
-    },
-    [api, leaveInvitation, mounted],
+      ),
+    [api, leaveInvitation, submit],
   );
 
   return {
