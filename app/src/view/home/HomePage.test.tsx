@@ -89,6 +89,21 @@ describe('HomePage', () => {
     expect(screen.getByText('CIAO, !')).toBeTruthy();
   });
 
+  test.each([
+    ['LOCALI', '/home/map'],
+    ['NEWS E EVENTI', '/home/news'],
+    ['SONDAGGI', '/home/survey'],
+    ['COMMUNITY', '/home/community'],
+    ['INBOX', '/home/inbox'],
+    ['PROFILO', '/home/profile'],
+    ['IMPOSTAZIONI', '/home/settings'],
+    ['TUTORIAL', '/onboarding'],
+  ])('the tile %s opens %s', async (title, route) => {
+    await showHome();
+    fireEvent.press(tile(title));
+    expect(navigation.pushRoute.mock.calls).toEqual([[route, undefined]]);
+  });
+
   test('tiles open their sections on top of home, with their arguments', async () => {
     await showHome();
     fireEvent.press(tile('LOCALI'));
