@@ -6,7 +6,6 @@ import { showMessage } from '../common/Toast';
 import { useApiManager } from './apiManager';
 import { isSuccessAnswer, loadScreenData, type ListAnswer } from './loadScreenData';
 import { useMounted } from './useMounted';
-import { useScreenEnvironment } from './useScreenEnvironment';
 
 export interface ScreenLoad<A> {
   what: string;
@@ -15,9 +14,10 @@ export interface ScreenLoad<A> {
   onSuccess(answer: A): void;
   /** Default: the envelope's status is "success". */
   isSuccess?(answer: A): boolean;
-  /** Loads again whenever the screen's environment changes (size, colour scheme, coming to the front). */
-  reloadOnEnvironment?: boolean;
-  /** Loads again whenever one of these changes (the screen's argument). */
+  /**
+   * Loads again whenever one of these changes: the screen's argument, or
+   * `useScreenEnvironment()` for a screen that reloads as it comes back to the front.
+   */
   reloadOn?: readonly unknown[];
 }
 
@@ -31,14 +31,12 @@ export type { ListAnswer } from './loadScreenData';
 export function useScreenLoad<A>(load: ScreenLoad<A>): { isLoading: boolean } {
   const api = useApiManager();
   const mounted = useMounted();
-  const environment = useScreenEnvironment();
   // The latest handlers, so a screen may hand new closures on every render without reloading.
   const latest = useRef(load);
   useEffect(() => {
     latest.current = load;
   });
   const [isLoading, setLoading] = useState(true);
-  const trigger = load.reloadOnEnvironment ? environment : undefined;
   const reloadOn = load.reloadOn ?? [];
 
   useEffect(() => {
@@ -56,7 +54,7 @@ export function useScreenLoad<A>(load: ScreenLoad<A>): { isLoading: boolean } {
     });
     // The reload values are the dependencies by design.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, mounted, trigger, ...reloadOn]);
+  }, [api, mounted, ...reloadOn]);
 
   return { isLoading };
 }
@@ -65,7 +63,7 @@ export function useScreenLoad<A>(load: ScreenLoad<A>): { isLoading: boolean } {
 export function useListLoad<T>(
   what: string,
   request: (api: ApiManager) => Promise<ListAnswer<T>>,
-  options: Pick<ScreenLoad<ListAnswer<T>>, 'reloadOnEnvironment' | 'reloadOn'> = {},
+  options: Pick<ScreenLoad<ListAnswer<T>>, 'reloadOn'> = {},
 ): { isLoading: boolean; records: T[] } {
   const [records, setRecords] = useState<T[]>([]);
   const { isLoading } = useScreenLoad({

@@ -33,7 +33,7 @@ interface ListCase {
 
 const cases: [string, ListCase][] = [
   [
-    'inbox',
+    'the inbox screen',
     {
       operation: 'getAllMessages',
       screen: <InboxPage arg={undefined} />,
@@ -56,7 +56,7 @@ const cases: [string, ListCase][] = [
     },
   ],
   [
-    'surveys',
+    'the survey list',
     {
       operation: 'getAllSurveys',
       screen: <SurveryListPage arg={undefined} />,
@@ -71,7 +71,7 @@ const cases: [string, ListCase][] = [
     },
   ],
   [
-    'news',
+    'the news list',
     {
       operation: 'getAllNews',
       screen: <NewsListPage arg={undefined} />,
@@ -86,7 +86,7 @@ const cases: [string, ListCase][] = [
     },
   ],
   [
-    'check-ins of a venue',
+    "the list of a venue's check-ins",
     {
       operation: 'getCheckInsByPlace',
       screen: <CheckInListPage arg={new MapPlaceItem({ id: 8, title: 'Disco Corner' })} />,
@@ -135,7 +135,7 @@ async function settle(step: () => void) {
 
 const spinner = () => screen.queryByLabelText('Caricamento');
 
-describe.each(cases)('the %s screen', (_name, list) => {
+describe.each(cases)('%s', (_name, list) => {
   it('shows the spinner while the load is out, then one card per record', async () => {
     await show(list);
     expect(pending).toHaveLength(1);

@@ -1,11 +1,12 @@
 import type { MapPlaceItem } from '../../../model/places';
 import { useListLoad } from '../../app/useScreenLoad';
+import { useScreenEnvironment } from '../../app/useScreenEnvironment';
 
 /** A venue's check-ins, loaded again whenever the screen's environment changes; the last answer wins. */
 export function useCheckInListState(arg: MapPlaceItem | undefined) {
+  const environment = useScreenEnvironment();
   const { isLoading, records } = useListLoad('Check-ins', (api) => api.getCheckInsByPlace(arg?.id ?? 0), {
-    reloadOnEnvironment: true,
-    reloadOn: [arg],
+    reloadOn: [arg, environment],
   });
   return { place: arg, isLoading, checkIns: records };
 }
