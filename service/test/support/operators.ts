@@ -48,7 +48,7 @@ export class StaffClient {
 
   async call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, options: StaffCallOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };
-    if (options.body !== undefined || options.rawBody !== undefined) headers['content-type'] = 'application/json; charset=UTF-8';
+    if ((options.body !== undefined || options.rawBody !== undefined) && headers['content-type'] === undefined) headers['content-type'] = 'application/json; charset=UTF-8';
     const cookie = options.cookie === undefined ? this.cookie : options.cookie;
     if (cookie !== null) headers.cookie = cookie;
     const csrf = options.csrf === undefined ? this.csrf : options.csrf;
