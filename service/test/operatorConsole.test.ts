@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +27,22 @@ describe('the console\'s files under /operator/', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  const get = (path: string) => fetch(`${service.baseUrl}${path}`, { redirect: 'manual' });
+  /** The path sent as it is (fetch would resolve its dot segments first). */
+  const get = (path: string) =>
+    new Promise<{ status: number; headers: Headers; text: () => Promise<string>; json: () => Promise<unknown> }>((resolve, reject) => {
+      request(`${service.baseUrl}${path}`, { path }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks).toString('utf8');
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') headers.set(name, value);
+          resolve({ status: response.statusCode!, headers, text: async () => body, json: async () => JSON.parse(body) });
+        });
+      })
+        .on('error', reject)
+        .end();
+    });
 
   it('says how to build the console while it is not built', async () => {
     for (const path of ['/operator/', '/operator/accedi', '/operator/assets/index-AbCd1234.js']) {
@@ -58,7 +74,8 @@ describe('the console\'s files under /operator/', () => {
       ['/operator/..%2f..%2fpackage.json', 200, 'text/html; charset=utf-8', 'no-cache', INDEX],
       ['/operator/%2e%2e/%2e%2e/service/package.json', 200, 'text/html; charset=utf-8', 'no-cache', INDEX],
       ['/operator/assets/%00', 200, 'text/html; charset=utf-8', 'no-cache', INDEX],
-      ['/operator/%E0%A4%A', 200, 'text/html; charset=utf-8', 'no-cache', INDEX],
+      ['/operator/../../service/package.json', 200, 'text/html; charset=utf-8', 'no-cache', INDEX],
+      ['/operator/%252e%252e/%252e%252e/package.json', 200, 'text/html; charset=utf-8', 'no-cache', INDEX],
     ];
     for (const [path, status, type, cache, body] of cases) {
       const answer = await get(path);
@@ -70,6 +87,7 @@ describe('the console\'s files under /operator/', () => {
       const text = await answer.text();
       if (body !== null) assert.equal(text, body, path);
     }
+    assert.equal((await get('/operator/%E0%A4%A')).status, 400);
     const bare = await get('/operator');
     assert.deepEqual([bare.status, bare.headers.get('location')], [301, '/operator/']);
   });
