@@ -90,11 +90,13 @@ try {
     .sort()
     .map((name) => join(testDir, name));
   console.log(`# PostgreSQL ${bin} on 127.0.0.1:${port}: ${files.length} test files`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
-    stdio: 'inherit',
-    env: { ...process.env, TEST_POSTGRES_URL: url },
-  });
-  code = run.status ?? 1;
+  if (files.length > 0) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+      stdio: 'inherit',
+      env: { ...process.env, TEST_POSTGRES_URL: url },
+    });
+    code = run.status ?? 1;
+  }
 
   // the load-and-kill script, on a database of its own on the same server
   if (only.length > 0 && !only.includes('crash')) throw new SkipCrash();
