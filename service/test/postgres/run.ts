@@ -96,6 +96,8 @@ try {
       env: { ...process.env, TEST_POSTGRES_URL: url },
     });
     code = run.status ?? 1;
+  } else {
+    code = 0;
   }
 
   // the load-and-kill script, on a database of its own on the same server
