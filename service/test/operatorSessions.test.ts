@@ -317,3 +317,34 @@ describe('operator command', () => {
     }
   });
 });
+
+describe('operator sessions over HTTPS', () => {
+  let service: TestService;
+
+  before(async () => {
+    // behind a TLS proxy: the scheme comes from X-Forwarded-Proto
+    service = await startTestService({ env: { TRUST_PROXY: 'true' } });
+    await addOperator(service, 'Sicuro', 'admin');
+  });
+  after(() => service.close());
+
+  it('sets a __Host- cookie marked Secure, and reads only that one there', async () => {
+    const client = new StaffClient(service);
+    const https = { 'x-forwarded-proto': 'https' };
+    const answer = await client.call('POST', '/session', {
+      body: { nickname: 'Sicuro', password: OPERATOR_PASSWORD },
+      cookie: null,
+      csrf: null,
+      headers: https,
+    });
+    assert.equal(answer.status, 200, answer.text);
+    const cookie = answer.headers.get('set-cookie')!;
+    assert.match(cookie, /^__Host-brivonta_operator=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; Secure; SameSite=Strict$/);
+    const value = cookie.split(';')[0]!;
+    assert.equal((await client.call('GET', '/session', { cookie: value, headers: https })).status, 200);
+    // the same value under the plain name, or over plain http, opens nothing
+    const plain = `brivonta_operator=${value.split('=')[1]}`;
+    assertRefused(await client.call('GET', '/session', { cookie: plain, headers: https }), 401, SESSION_ENDED);
+    assertRefused(await client.call('GET', '/session', { cookie: value }), 401, SESSION_ENDED);
+  });
+});
