@@ -37,10 +37,11 @@ export class AppData extends tolerantRecord(appData) {
   }
 }
 
-// "pageno", "pagesize" and "total_count" of this list are not read.
-const appDataList = RecordTable.tolerant('AppDataList', {
-  records: list('records', AppData),
-});
+const appDataList = RecordTable.tolerant('AppDataList', { records: list('records', AppData) }, [
+  'pageno',
+  'pagesize',
+  'total_count',
+]);
 
 export class AppDataList extends tolerantRecord(appDataList) {
   static fromJson(json: unknown, options?: ReadOptions): AppDataList {

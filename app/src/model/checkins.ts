@@ -35,10 +35,11 @@ export class CheckInInfo extends tolerantRecord(checkInInfo) {
 }
 
 // "pageno" and "pagesize" of this list are not read.
-const checkInItems = RecordTable.tolerant('CheckInItems', {
-  totalCount: integer('total_count'),
-  records: list('records', CheckInInfo),
-});
+const checkInItems = RecordTable.tolerant(
+  'CheckInItems',
+  { totalCount: integer('total_count'), records: list('records', CheckInInfo) },
+  ['pageno', 'pagesize'],
+);
 
 export class CheckInItems extends tolerantRecord(checkInItems) {
   static fromJson(json: unknown, options?: ReadOptions): CheckInItems {

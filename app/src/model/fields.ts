@@ -274,18 +274,26 @@ export class RecordTable<F extends FieldTable, Data> {
     private readonly name: string,
     private readonly fields: F,
     private readonly reading: 'tolerant' | 'strict',
+    unread: readonly string[],
   ) {
-    this.keys = Object.values(fields).map((field) => field.key);
+    this.keys = [...Object.values(fields).map((field) => field.key), ...unread];
   }
 
-  /** Every key optional; absent or null leaves the field empty. */
-  static tolerant<F extends FieldTable>(name: string, fields: F): RecordTable<F, TolerantFields<F>> {
-    return new RecordTable(name, fields, 'tolerant');
+  /**
+   * Every key optional; absent or null leaves the field empty. `unread` names
+   * the keys the service sends that the record knows of and does not read.
+   */
+  static tolerant<F extends FieldTable>(
+    name: string,
+    fields: F,
+    unread: readonly string[] = [],
+  ): RecordTable<F, TolerantFields<F>> {
+    return new RecordTable(name, fields, 'tolerant', unread);
   }
 
   /** Every key required, not null and of its type. */
   static strict<F extends FieldTable>(name: string, fields: F): RecordTable<F, StrictFields<F>> {
-    return new RecordTable(name, fields, 'strict');
+    return new RecordTable(name, fields, 'strict', []);
   }
 
   read(json: unknown, options: ReadOptions = {}): Data {

@@ -24,10 +24,11 @@ export class MapPlaceItem extends tolerantRecord(mapPlaceItem) {
   }
 }
 
-// "pageno", "pagesize" and "total_count" of this list are not read.
-const mapResult = RecordTable.tolerant('MapResult', {
-  records: list('records', MapPlaceItem),
-});
+const mapResult = RecordTable.tolerant('MapResult', { records: list('records', MapPlaceItem) }, [
+  'pageno',
+  'pagesize',
+  'total_count',
+]);
 
 export class MapResult extends tolerantRecord(mapResult) {
   static fromJson(json: unknown, options?: ReadOptions): MapResult {
