@@ -1,5 +1,6 @@
 import { envelopeHead } from './envelope';
-import { ReadOptions, RecordTable, integer, list, nested, strictRecord, text, tolerantRecord } from './fields';
+import { ReadOptions } from './fields';
+import { RecordTable, integer, list, nested, strictRecord, text, tolerantRecord } from './recordTable';
 
 const loginResult = RecordTable.tolerant('LoginResult', {
   accessToken: text('access_token'),

@@ -1,6 +1,7 @@
 import { User } from './account';
 import { envelopeHead } from './envelope';
-import { ReadOptions, RecordTable, integer, list, nested, text, tolerantRecord } from './fields';
+import { ReadOptions } from './fields';
+import { RecordTable, integer, list, nested, text, tolerantRecord } from './recordTable';
 
 const checkInPlace = RecordTable.tolerant('CheckInPlace', {
   id: integer('id'),

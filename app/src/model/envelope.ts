@@ -1,4 +1,5 @@
-import { ReadOptions, RecordTable, integer, text, tolerantRecord } from './fields';
+import { ReadOptions } from './fields';
+import { RecordTable, integer, text, tolerantRecord } from './recordTable';
 
 /** The keys every service answer starts with, ahead of its "document". */
 export const envelopeHead = {

@@ -1,5 +1,6 @@
 import { envelopeHead } from './envelope';
-import { ReadOptions, RecordTable, integer, list, nested, strictRecord, text } from './fields';
+import { ReadOptions } from './fields';
+import { RecordTable, integer, list, nested, strictRecord, text } from './recordTable';
 
 const inboxMessage = RecordTable.strict('InboxMessage', {
   id: integer('id'),

@@ -1,5 +1,6 @@
 import { envelopeHead } from './envelope';
-import { ReadOptions, RecordTable, dateTime, integer, list, nested, real, text, tolerantRecord } from './fields';
+import { ReadOptions } from './fields';
+import { RecordTable, dateTime, integer, list, nested, real, text, tolerantRecord } from './recordTable';
 
 const mapPlaceItem = RecordTable.tolerant('MapPlaceItem', {
   id: integer('id'),

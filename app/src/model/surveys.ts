@@ -1,5 +1,6 @@
 import { envelopeHead } from './envelope';
-import { ReadOptions, RecordTable, integer, list, nested, text, tolerantRecord } from './fields';
+import { ReadOptions } from './fields';
+import { RecordTable, integer, list, nested, text, tolerantRecord } from './recordTable';
 
 const surveyListItem = RecordTable.tolerant('SurveyListItem', {
   id: integer('id'),
