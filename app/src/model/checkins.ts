@@ -35,7 +35,6 @@ export class CheckInInfo extends tolerantRecord(checkInInfo) {
   }
 }
 
-// "pageno" and "pagesize" of this list are not read.
 const checkInItems = RecordTable.tolerant(
   'CheckInItems',
   { totalCount: integer('total_count'), records: list('records', CheckInInfo) },

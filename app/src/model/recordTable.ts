@@ -15,7 +15,7 @@ export interface Writable {
  */
 export interface Field<T> {
   readonly key: string;
-  /** A list, never empty in memory: absent or null reads as []. */
+  /** A list: never undefined in memory, an absent or null one reads as []. */
   readonly list?: true;
   read(r: TolerantReader): T | undefined;
   write(value: T): JsonValue;
