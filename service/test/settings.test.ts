@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { issueAppToken, loadSettings, seedDemoData, SettingsError, startService } from '../src/index.ts';
+import { resolveJwtSecret } from '../src/auth/tokens.ts';
 import { databaseName, serviceDir } from '../src/settings.ts';
 import { onPostgres, testEnvironment } from './support/service.ts';
 
@@ -44,8 +45,33 @@ describe('settings', () => {
     assert.match(problems({ HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '10' }).join(), /REQUEST_TIMEOUT_SECONDS/);
   });
 
+  it('takes the token secret from JWT_SECRET on PostgreSQL, never from a file of one host', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivonta-secret-'));
+    try {
+      const env = { DATABASE_URL: 'postgres://brivonta@db.example:5432/brivonta', DATABASE_FILE: join(dir, 'b.sqlite') };
+      assert.throws(
+        () => loadSettings(env),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          error.problems.includes(
+            'JWT_SECRET must be set with DATABASE_URL, the same on every host of the service (at least 32 characters)',
+          ),
+      );
+      const secret = 'one-secret-for-every-host-'.padEnd(40, 'x');
+      const settings = loadSettings({ ...env, JWT_SECRET: secret });
+      assert.equal(resolveJwtSecret(settings), secret);
+      assert.throws(() => resolveJwtSecret({ ...settings, jwtSecret: undefined }), /JWT_SECRET must be set with DATABASE_URL/);
+      assert.deepEqual(readdirSync(dir), [], 'no secret file is written');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('names the database without the credentials of its address', () => {
-    const settings = loadSettings({ DATABASE_URL: 'postgres://brivonta:s3cr3t@db.example:5432/brivonta' });
+    const settings = loadSettings({
+      DATABASE_URL: 'postgres://brivonta:s3cr3t@db.example:5432/brivonta',
+      JWT_SECRET: 'settings-test-secret-'.padEnd(40, 'x'),
+    });
     assert.equal(databaseName(settings), 'postgres://db.example:5432/brivonta');
     assert.equal(databaseName(loadSettings({ DATABASE_FILE: '/srv/b.sqlite' })), '/srv/b.sqlite');
   });

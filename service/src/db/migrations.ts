@@ -1,5 +1,6 @@
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { foldZoneName } from '../util/text.ts';
+import { revokedTokens } from './migrations/0008_revoked_tokens.ts';
 import { CHANGES_CHANNEL, SERVICE_MARK } from './pragmas.ts';
 import { RESIDENCE_ZONES } from './zones.ts';
 
@@ -280,6 +281,7 @@ const migrationsFor = (dialect: Dialect, t = columnTypes(dialect)): Record<strin
       await db.schema.alterTable('surveys_rebuilt').renameTo('surveys').execute();
     },
   },
+  '0008_revoked_tokens': revokedTokens(dialect),
 });
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {
