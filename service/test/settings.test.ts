@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -104,7 +104,7 @@ describe('the service as a library', () => {
   let env: Record<string, string>;
   before(async () => (env = await testEnvironment(dir)));
 
-  it('keeps a generated token secret beside the database, so tokens outlive a restart', async () => {
+  it('keeps the token secret (generated beside an SQLite file), so tokens outlive a restart', async () => {
     const first = await startService({ env, seed: true });
     try {
       assert.equal(first.seed?.seeded, true);
@@ -112,8 +112,13 @@ describe('the service as a library', () => {
       // the database the settings name, not the embedded default by mistake
       assert.equal(first.app.service.database.dialect, onPostgres ? 'postgres' : 'sqlite');
       const secretFile = `${env.DATABASE_FILE}.jwt-secret`;
-      assert.ok(readFileSync(secretFile, 'utf8').trim().length >= 32);
-      assert.equal(statSync(secretFile).mode & 0o077, 0);
+      if (onPostgres) {
+        // every host of a PostgreSQL service signs with JWT_SECRET: no host keeps one of its own
+        assert.equal(existsSync(secretFile), false);
+      } else {
+        assert.ok(readFileSync(secretFile, 'utf8').trim().length >= 32);
+        assert.equal(statSync(secretFile).mode & 0o077, 0);
+      }
     } finally {
       await first.close();
     }
