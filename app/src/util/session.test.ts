@@ -18,6 +18,7 @@ import {
   readMemberName,
   restoreSession,
   sessionToken,
+  signOut,
   setSessionToken,
   storeSession,
 } from './session';
@@ -141,5 +142,42 @@ describe('reading the member', () => {
   it('rejects an id stored as text, so the caller decides', async () => {
     await prefs.saveStringValue(key_user_id, '9');
     await expect(readMemberId()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('signOut', () => {
+  const signedIn = () => storeSession('anna', LoginResponse.fromJson({ code: 1, document: { access_token: 'tok-1' }, user: { id: 3 } }));
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the service confirms', async () => ({ code: 1 })],
+    ['the service refuses', async () => ({ status: 'failure' })],
+    ['the service is unreachable', async () => Promise.reject(new TypeError('Network request failed'))],
+    [
+      'the call throws at once',
+      () => {
+        throw new Error('no client');
+      },
+    ],
+  ])('tells the service with the member token and forgets the member when %s', async (_case, revoke) => {
+    signedIn();
+    const tokens: string[] = [];
+    await signOut(() => {
+      tokens.push(sessionToken());
+      return revoke();
+    });
+    expect(tokens).toEqual(['tok-1']);
+    expect(sessionToken()).toBe(config.defaultToken);
+    for (const key of [key_user_name, key_user_id, key_user_key, key_auth_token]) {
+      expect(await prefs.hasValue(key)).toBe(false);
+    }
+  });
+
+  it('does not wait for the service to forget the member', async () => {
+    signedIn();
+    let answer: () => void = () => undefined;
+    const done = signOut(() => new Promise<void>((resolve) => (answer = resolve)));
+    expect(sessionToken()).toBe(config.defaultToken);
+    answer();
+    await done;
   });
 });
