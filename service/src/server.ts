@@ -32,6 +32,7 @@ import { invitationRoutes } from './routes/invitations.ts';
 import { placeRoutes } from './routes/places.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { userRoutes } from './routes/users.ts';
+import { operatorPlugin } from './operator/plugin.ts';
 import { serviceDir, type Settings } from './settings.ts';
 
 export const API_ROOT = '/api/1.0';
@@ -230,6 +231,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     { prefix: API_ROOT },
   );
+  await app.register(operatorPlugin);
 
   return app;
 }
