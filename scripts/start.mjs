@@ -1,5 +1,6 @@
 // Starts the whole system on loopback: the service (demo data on an empty
-// database) and the app's web build pointed at it with the app's own token.
+// database) with the operator console it serves under /operator/, and the app's
+// web build pointed at it with the app's own token.
 //   npm start              build the web app once and serve it (WEB_PORT, default 8081)
 //   npm start -- --dev     Metro dev server instead (reloads on edits; phones via Expo Go)
 // Service settings (PORT, HOST, DATABASE_FILE, ...) are read from the environment.
@@ -12,18 +13,25 @@ import { serveWeb } from './serve-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
+const operatorDir = join(root, 'operator');
 const dev = process.argv.includes('--dev');
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const webHost = process.env.WEB_HOST ?? '127.0.0.1';
 const webOrigins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
 if (!['127.0.0.1', 'localhost'].includes(webHost)) webOrigins.push(`http://${webHost}:${webPort}`);
 
-function run(command, args, env) {
+function run(command, args, env, cwd = appDir) {
   return new Promise((ok, fail) => {
-    const child = spawn(command, args, { cwd: appDir, env: { ...process.env, ...env }, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' });
     child.once('error', fail);
     child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
   });
+}
+
+// The console is static files the service reads from operator/dist (OPERATOR_DIST_DIR elsewhere).
+if (!process.env.OPERATOR_DIST_DIR) {
+  console.log('Building the operator console...');
+  await run('npx', ['vite', 'build', '--logLevel', 'warn'], {}, operatorDir);
 }
 
 const corsOrigins = [process.env.CORS_ORIGINS, ...webOrigins].filter(Boolean).join(',');
@@ -42,6 +50,11 @@ const appEnv = {
 };
 console.log(`Service: ${service.apiUrl}${service.seed ? ' (demo data seeded)' : ''}`);
 console.log(`Demo member: ${service.settings.demoNickname} (password from DEMO_PASSWORD, see service/README.md)`);
+console.log(`Operator console: ${service.url}/operator/`);
+console.log(
+  `Demo operator: ${service.settings.demoOperatorNickname}, demo admin: ${service.settings.demoAdminNickname} ` +
+    '(passwords from DEMO_OPERATOR_PASSWORD and DEMO_ADMIN_PASSWORD, see service/README.md)',
+);
 
 let web;
 const stop = async () => {
@@ -63,4 +76,5 @@ if (dev) {
   await finishWebExport(outDir);
   web = await serveWeb(outDir, { host: webHost, port: webPort });
   console.log(`\nBrivonta is running: open ${web.url} (a phone-sized window shows it best). Ctrl+C stops.`);
+  console.log(`Venue staff: ${service.url}/operator/ (operator ${service.settings.demoOperatorNickname}).`);
 }

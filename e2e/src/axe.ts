@@ -15,7 +15,9 @@ export interface AxeFinding {
 /** Runs axe-core on the page as it is now; the serious and critical findings. */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a <script>: a page whose CSP forbids inline scripts (the
+  // operator console) would refuse the tag, and nothing of the page's own may be loosened for it.
+  if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     type Result = {
       violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];

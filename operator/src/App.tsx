@@ -7,6 +7,7 @@ import { TopBar } from './components/TopBar.tsx';
 import { SignInScreen } from './screens/SignInScreen.tsx';
 import { VenuePicker } from './screens/VenuePicker.tsx';
 import { Workspace } from './screens/Workspace.tsx';
+import { venueName } from './texts.ts';
 
 type State =
   | { kind: 'starting' }
@@ -58,7 +59,9 @@ export function App() {
   useEffect(() => {
     const where =
       state.kind === 'signedIn'
-        ? (state.venue?.title ?? 'Scegli il locale')
+        ? state.venue === null
+          ? 'Scegli il locale'
+          : venueName(state.venue)
         : state.kind === 'signedOut'
           ? 'Accesso'
           : '';
@@ -122,7 +125,6 @@ export function App() {
         <Workspace
           key={venue.id}
           api={api}
-          operator={operator}
           venue={venue}
           signingOut={signingOut}
           onSignOut={() => void signOut()}

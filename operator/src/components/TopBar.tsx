@@ -1,22 +1,21 @@
-import type { Operator, VenueRef } from '../api/records.ts';
+import type { VenueRef } from '../api/records.ts';
+import { venueName } from '../texts.ts';
 
 interface TopBarProps {
-  operator?: Operator;
   venue?: VenueRef;
   onChangeVenue?: () => void;
   onSignOut?: () => void;
   busy?: boolean;
 }
 
-export function TopBar({ operator, venue, onChangeVenue, onSignOut, busy = false }: TopBarProps) {
+export function TopBar({ venue, onChangeVenue, onSignOut, busy = false }: TopBarProps) {
   return (
     <header className="topbar">
       <div className="topbar-inner">
         <span className="wordmark">#BRIVONTA</span>
         {venue !== undefined && (
           <span className="topbar-venue" data-testid="current-venue">
-            {venue.title}
-            {operator !== undefined && <span className="visually-hidden">, operatore {operator.nickname}</span>}
+            {venueName(venue)}
           </span>
         )}
         {onChangeVenue !== undefined && (

@@ -31,7 +31,7 @@ function requestIdFor(pending: PendingIds, action: string): string {
 
 function outcomeTitle(outcome: Outcome): string {
   if (outcome.kind === 'credit') return `Punti accreditati: +${outcome.delta}`;
-  return `Premio riscattato: ${outcome.reward?.title ?? ''} (${pointsText(outcome.delta)})`;
+  return `Premio riscattato: ${outcome.reward?.title ?? ''}`;
 }
 
 export function MemberPanel({ api, memberKey, found, onDone }: MemberPanelProps) {

@@ -1,6 +1,7 @@
 import type { Operator, VenueRef } from '../api/records.ts';
 import { Notice } from '../components/Notice.tsx';
 import { TopBar } from '../components/TopBar.tsx';
+import { venueName } from '../texts.ts';
 
 interface VenuePickerProps {
   operator: Operator;
@@ -13,7 +14,7 @@ interface VenuePickerProps {
 export function VenuePicker({ operator, onPick, onSignOut, busy }: VenuePickerProps) {
   return (
     <>
-      <TopBar operator={operator} onSignOut={onSignOut} busy={busy} />
+      <TopBar onSignOut={onSignOut} busy={busy} />
       <main className="page">
         <h1>Scegli il locale</h1>
         {operator.venues.length === 0 ? (
@@ -27,7 +28,7 @@ export function VenuePicker({ operator, onPick, onSignOut, busy }: VenuePickerPr
               {operator.venues.map((venue) => (
                 <li key={venue.id} className="list-item">
                   <button type="button" className="button button-secondary" onClick={() => onPick(venue)}>
-                    {venue.title}
+                    {venueName(venue)}
                   </button>
                 </li>
               ))}

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 
 import { ApiError, type OperatorApi } from '../api/client.ts';
-import type { MemberAtVenue, Operator, VenueRef } from '../api/records.ts';
+import type { MemberAtVenue, VenueRef } from '../api/records.ts';
 import { TopBar } from '../components/TopBar.tsx';
 import { MemberPanel } from './MemberPanel.tsx';
 import { ScanPanel } from './ScanPanel.tsx';
 
 interface WorkspaceProps {
   api: OperatorApi;
-  operator: Operator;
   venue: VenueRef;
   onChangeVenue?: () => void;
   onSignOut: () => void;
@@ -16,7 +15,7 @@ interface WorkspaceProps {
 }
 
 /** The console at one venue: find the member (camera or typed key), then credit and redeem. */
-export function Workspace({ api, operator, venue, onChangeVenue, onSignOut, signingOut }: WorkspaceProps) {
+export function Workspace({ api, venue, onChangeVenue, onSignOut, signingOut }: WorkspaceProps) {
   const [found, setFound] = useState<{ key: string; member: MemberAtVenue } | null>(null);
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -36,7 +35,7 @@ export function Workspace({ api, operator, venue, onChangeVenue, onSignOut, sign
 
   return (
     <>
-      <TopBar operator={operator} venue={venue} onChangeVenue={onChangeVenue} onSignOut={onSignOut} busy={signingOut} />
+      <TopBar venue={venue} onChangeVenue={onChangeVenue} onSignOut={onSignOut} busy={signingOut} />
       <main className="page">
         {found === null ? (
           <>
