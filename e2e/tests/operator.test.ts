@@ -348,19 +348,27 @@ describe('operator console', () => {
     assert.deepEqual(other.consoleErrors, []);
   });
 
-  test('wrong credentials are refused in words, and a blocked member is named as such', async () => {
+  test('by keyboard alone: wrong credentials are refused in words, and a blocked member is named as such', async () => {
     const member = await memberWithPoints('blocked');
     const { page, consoleErrors } = await openConsole(await consoleBrowser());
     await signInToConsole(page, DEMO_OPERATOR.nickname, 'not-the-password');
     await page.getByRole('alert').getByText('Nickname o password errati', { exact: true }).waitFor();
     await screenshotsAtEveryWidth(page, 'sign-in-refused');
     await page.getByLabel('Password', { exact: true }).fill(DEMO_OPERATOR.password);
-    await page.getByRole('button', { name: 'ACCEDI', exact: true }).click();
+    await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
-    await namedVenues(page).first().click();
+    // Tab order: "ESCI", then the venues.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    while ((await focused()).startsWith('Locale senza nome')) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
 
     await blockMember(member);
-    await memberKeyTyped(page, member.userKey);
+    await page.getByLabel('Codice del socio', { exact: true }).focus();
+    await page.keyboard.type(member.userKey);
+    await page.keyboard.press('Enter');
     await page.getByTestId('lookup-problem').getByText('Socio bloccato', { exact: true }).waitFor();
     assert.deepEqual(consoleErrors, []);
   });

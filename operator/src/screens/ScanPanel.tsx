@@ -135,7 +135,7 @@ export function ScanPanel({ onKey, busy, problem }: ScanPanelProps) {
             CERCA
           </button>
         </form>
-        <p id="member-key-hint" className="muted">
+        <p id="member-key-hint" className="muted hint">
           Il codice è scritto sotto il QR code, nel profilo del socio.
         </p>
         {typedProblem !== null && <Notice kind="error">{typedProblem}</Notice>}

@@ -24,7 +24,7 @@ export function VenuePicker({ operator, onPick, onSignOut, busy }: VenuePickerPr
         ) : (
           <>
             <p className="muted">Ciao {operator.nickname}, in quale locale lavori adesso?</p>
-            <ul className="list card venues">
+            <ul className="list venues">
               {operator.venues.map((venue) => (
                 <li key={venue.id} className="list-item">
                   <button type="button" className="button button-secondary" onClick={() => onPick(venue)}>
