@@ -50,10 +50,9 @@ const appEnv = {
 };
 console.log(`Service: ${service.apiUrl}${service.seed ? ' (demo data seeded)' : ''}`);
 console.log(`Demo member: ${service.settings.demoNickname} (password from DEMO_PASSWORD, see service/README.md)`);
-console.log(`Operator console: ${service.url}/operator/`);
 console.log(
-  `Demo operator: ${service.settings.demoOperatorNickname}, demo admin: ${service.settings.demoAdminNickname} ` +
-    '(passwords from DEMO_OPERATOR_PASSWORD and DEMO_ADMIN_PASSWORD, see service/README.md)',
+  `Operator console: ${service.url}/operator/ (demo admin ${service.settings.demoAdminNickname}, demo operator ` +
+    `${service.settings.demoOperatorNickname}; passwords from DEMO_ADMIN_PASSWORD and DEMO_OPERATOR_PASSWORD, see service/README.md)`,
 );
 
 let web;

@@ -76,6 +76,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: settings.trustProxy,
     bodyLimit: 16 * 1024,
+    // a member's key in an operator address is checked by its route, whatever was scanned
+    // (the request line is bounded anyway, with the headers, at 16 KiB)
+    routerOptions: { maxParamLength: 16 * 1024 },
     // a body that is declared and never finished would otherwise hold its connection forever
     requestTimeout: settings.requestTimeoutMs,
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),

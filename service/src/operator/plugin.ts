@@ -1,14 +1,11 @@
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { failure } from '../http/envelope.ts';
 import { ApiError } from '../http/errors.ts';
 import { OPERATOR_API_ROOT } from '../schemas/operator.ts';
 import { consoleFiles } from './consoleFiles.ts';
 import { operatorRepositories } from './repositories.ts';
 import { operatorRoutes } from './routes.ts';
-
-const MEMBER_PATH = new RegExp(`^${OPERATOR_API_ROOT}/venues/[^/?]+/members/[^/?]`);
 
 /** The venue staff's side: their API (session by cookie) and the console's files. */
 export async function operatorPlugin(app: FastifyInstance) {
@@ -25,10 +22,6 @@ export async function operatorPlugin(app: FastifyInstance) {
         errorResponseBuilder: () => new ApiError(429, 'Troppe richieste: riprova più tardi'),
       });
       await api.register(operatorRoutes, { repos });
-      // a key longer than the router takes for a path segment matches no route: it is still no key
-      api.setNotFoundHandler((request, reply) =>
-        reply.code(404).send(failure(MEMBER_PATH.test(request.url) ? 'Codice non valido' : 'Not found')),
-      );
     },
     { prefix: OPERATOR_API_ROOT },
   );

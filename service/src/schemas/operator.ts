@@ -119,7 +119,7 @@ export const RequestId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[
  * The member's key as scanned or typed. Any text up to a bound: a malformed key is answered
  * like an unknown one ("Codice non valido"), not as a malformed request.
  */
-export const MemberKey = Type.String({ maxLength: 256 });
+export const MemberKey = Type.String({ maxLength: 1024 });
 
 export const CreditBody = Type.Object({ member_key: MemberKey, request_id: RequestId }, { additionalProperties: false });
 export type CreditBody = Static<typeof CreditBody>;
@@ -138,7 +138,8 @@ export const VenueParams = Type.Object(
 export type VenueParams = Static<typeof VenueParams>;
 
 export const MemberParams = Type.Object(
-  { venueId: VenueParams.properties.venueId, memberKey: MemberKey },
+  // the router bounds a path segment; any text in it is answered as a key, found or not
+  { venueId: VenueParams.properties.venueId, memberKey: Type.String() },
   { additionalProperties: false },
 );
 export type MemberParams = Static<typeof MemberParams>;
