@@ -15,6 +15,11 @@ export default defineConfig({
   resolve: {
     alias: [{ find: /^zxing-reader-wasm\?url$/, replacement: `${readerWasm}?url` }],
   },
+  // `npm run -w operator dev`: the API stays the service's (OPERATOR_API, default the local one), so the
+  // session cookie and the CSRF token work as when the service serves the build.
+  server: {
+    proxy: { '/api': { target: process.env.OPERATOR_API ?? 'http://127.0.0.1:8080', changeOrigin: false } },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

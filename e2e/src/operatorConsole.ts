@@ -38,12 +38,13 @@ export interface QrVideo {
 /**
  * A Y4M file for Chromium's fake camera: `leadMs` of an empty grey picture, then the QR
  * code of `text` (byte mode, level L, as the member app draws it), looped by Chromium.
+ * Without a text the picture stays empty: a camera that never sees a code.
  */
-export async function writeQrVideo(file: string, text: string, leadMs = 1500): Promise<QrVideo> {
+export async function writeQrVideo(file: string, text: string | null, leadMs = 1500): Promise<QrVideo> {
   const width = 640;
   const height = 480;
   const fps = 10;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'L' });
+  const qr = QRCode.create(text ?? 'x', { errorCorrectionLevel: 'L' });
   const modules = qr.modules.size;
   const quiet = 4;
   const scale = Math.floor(Math.min(width, height) / (modules + 2 * quiet)) - 2;
@@ -68,7 +69,7 @@ export async function writeQrVideo(file: string, text: string, leadMs = 1500): P
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
   const leadFrames = Math.round((leadMs / 1000) * fps);
   for (let frame = 0; frame < leadFrames + 4 * fps; frame++) {
-    parts.push(frameHeader, frame < leadFrames ? blank : code, chroma);
+    parts.push(frameHeader, frame < leadFrames || text === null ? blank : code, chroma);
   }
   await writeFile(file, Buffer.concat(parts));
   return { file, leadMs };

@@ -260,6 +260,27 @@ describe('operator console', () => {
     assert.deepEqual(pageErrors(inbox), []);
   });
 
+  test('the camera picture while scanning; "FERMA" turns the camera off', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'brivonta-console-'));
+    workDirs.push(dir);
+    const video = await writeQrVideo(join(dir, 'no-code.y4m'), null);
+    const { page, consoleErrors } = await openConsole(await consoleBrowser(video));
+    await signInAtFirstVenue(page);
+    await page.getByRole('button', { name: 'SCANSIONA', exact: true }).click();
+    await page.getByText('Inquadra il QR code che il socio mostra nell’app.', { exact: true }).waitFor();
+    const viewfinder = page.getByLabel('Inquadratura della fotocamera', { exact: true });
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    assert.equal(await viewfinder.isVisible(), true);
+    await expectAccessible(page, 'scanning');
+    await screenshotsAtEveryWidth(page, 'scanning');
+
+    await page.getByRole('button', { name: 'FERMA', exact: true }).click();
+    await page.getByRole('button', { name: 'SCANSIONA', exact: true }).waitFor();
+    assert.equal(await viewfinder.isVisible(), false);
+    assert.equal(await page.evaluate(() => document.querySelector('video')?.srcObject ?? null), null);
+    assert.deepEqual(consoleErrors, []);
+  });
+
   test('camera refused: the typed key finds the member, and refusals are told in words', async () => {
     const member = await memberWithPoints('typed');
     const { page, context, consoleErrors } = await openConsole(await consoleBrowser());
