@@ -218,6 +218,12 @@ describe('operator console', () => {
     await screenshotsAtEveryWidth(page, 'confirm');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
+    // A tap on the dialog's own margin keeps it; a tap on the page behind closes it.
+    await reward.getByRole('button', { name: 'RISCATTA', exact: true }).click();
+    await dialog.click({ position: { x: 4, y: 4 } });
+    assert.equal(await dialog.isVisible(), true);
+    await page.mouse.click(2, 2);
+    await dialog.waitFor({ state: 'hidden' });
     assert.equal(await pointsOf(member), before + 50);
 
     await reward.getByRole('button', { name: 'RISCATTA', exact: true }).click();

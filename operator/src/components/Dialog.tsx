@@ -16,7 +16,9 @@ export function Dialog({ title, onClose, children, testId }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  useEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
 
   useEffect(() => {
     const dialog = ref.current;
@@ -41,7 +43,15 @@ export function Dialog({ title, onClose, children, testId }: DialogProps) {
         closeRef.current();
       }}
       onClick={(event) => {
-        if (event.target === ref.current) closeRef.current();
+        // The backdrop belongs to the dialog element: only a tap outside its box closes it.
+        const box = ref.current?.getBoundingClientRect();
+        if (box === undefined || event.target !== ref.current) return;
+        const outside =
+          event.clientX < box.left ||
+          event.clientX > box.right ||
+          event.clientY < box.top ||
+          event.clientY > box.bottom;
+        if (outside) closeRef.current();
       }}
     >
       <h2 id={titleId}>{title}</h2>
