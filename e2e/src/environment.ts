@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { startService, type RunningService } from '../../service/src/index.ts';
 import { startTileServer } from './tileServer.ts';
-import { buildConsole } from './operatorConsole.ts';
+import { buildConsole } from './consoleBuild.ts';
 // @ts-expect-error plain ES module of the app's scripts, without type declarations
 import { finishWebExport } from '../../app/scripts/web-postexport.mjs';
 // @ts-expect-error plain ES module of the repository's scripts, without type declarations

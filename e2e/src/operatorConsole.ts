@@ -1,33 +1,13 @@
-import { spawn } from 'node:child_process';
-import { rm, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFile } from 'node:fs/promises';
 
 import QRCode from 'qrcode';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
-const operatorDir = resolve(fileURLToPath(new URL('../../operator', import.meta.url)));
+import { findChromium } from './chromium.ts';
+import { PHONE_VIEWPORT, UI_TIMEOUT_MS } from './harness.ts';
 
 /** The demo's venue operator; the tests' service keeps the demo defaults. */
 export const DEMO_OPERATOR = { nickname: 'operatore', password: 'brivonta-operatore' };
-
-/** Vite's build of the console into `outDir`, which the tests' service serves under /operator/. */
-export async function buildConsole(outDir: string): Promise<void> {
-  await rm(outDir, { recursive: true, force: true });
-  const output: string[] = [];
-  const code = await new Promise<number | null>((done, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: operatorDir,
-      env: { ...process.env, CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.once('error', fail);
-    child.once('close', done);
-  });
-  if (code !== 0) throw new Error(`the console's build failed (exit ${code}):\n${output.join('').slice(-4000)}`);
-}
 
 export interface QrVideo {
   file: string;
@@ -80,4 +60,53 @@ export async function signInToConsole(page: Page, nickname: string, password: st
   await page.getByLabel('Nickname', { exact: true }).fill(nickname);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'ACCEDI', exact: true }).click();
+}
+
+const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+const browsers: Browser[] = [];
+
+/**
+ * A Chromium of its own: the camera is a launch setting. With `video` the fake camera plays
+ * that file and the permission is granted; without it the fake camera exists but staff
+ * refuse it. Closed by `closeConsoleBrowsers`.
+ */
+export async function consoleBrowser(video?: QrVideo): Promise<Browser> {
+  const args = [...BROWSER_ARGS, '--use-fake-device-for-media-stream'];
+  if (video !== undefined) args.push('--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video.file}`);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  browsers.push(browser);
+  return browser;
+}
+
+export async function closeConsoleBrowsers(): Promise<void> {
+  for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
+}
+
+export interface ConsolePage {
+  page: Page;
+  context: BrowserContext;
+  /** Every request the console sent, in order. */
+  requests: Request[];
+  /** Console messages of the page that are errors (CSP refusals among them). */
+  consoleErrors: string[];
+}
+
+/** The console of the service at `serviceUrl`, in a fresh context of `browser`. */
+export async function openConsole(browser: Browser, serviceUrl: string): Promise<ConsolePage> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, locale: 'it-IT' });
+  context.setDefaultTimeout(UI_TIMEOUT_MS);
+  const page = await context.newPage();
+  const requests: Request[] = [];
+  const consoleErrors: string[] = [];
+  page.on('request', (request) => requests.push(request));
+  page.on('console', (message) => {
+    // The browser logs every refusal the console expects (401, 404, 409) as a failed load.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      consoleErrors.push(message.text());
+    }
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  await page.goto(`${serviceUrl}/operator/`);
+  return { page, context, requests, consoleErrors };
 }

@@ -6,68 +6,31 @@ import { after, describe, test } from 'node:test';
 
 import { createAvatar } from '@dicebear/core';
 import * as funEmoji from '@dicebear/fun-emoji';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { animationsSettled } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
-import { findChromium } from '../src/chromium.ts';
 import { openSection, WIDTHS } from '../src/content.ts';
-import { PHONE_VIEWPORT, UI_TIMEOUT_MS, pageErrors, screenshot, useHarness } from '../src/harness.ts';
+import { PHONE_VIEWPORT, pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
-import { DEMO_OPERATOR, signInToConsole, writeQrVideo, type QrVideo } from '../src/operatorConsole.ts';
+import {
+  DEMO_OPERATOR,
+  closeConsoleBrowsers,
+  consoleBrowser,
+  openConsole,
+  signInToConsole,
+  writeQrVideo,
+} from '../src/operatorConsole.ts';
 import { checkIn } from '../src/personal.ts';
 import { readOwnUser, registerMember, type Member } from '../src/serviceData.ts';
 
 const harness = useHarness();
 
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-
-const browsers: Browser[] = [];
 const workDirs: string[] = [];
 after(async () => {
-  for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
+  await closeConsoleBrowsers();
   for (const dir of workDirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
-
-/**
- * A Chromium of its own: the camera is a launch setting. With `video` the fake camera plays
- * that file and the permission is granted; without it the fake camera exists but staff
- * refuse it.
- */
-async function consoleBrowser(video?: QrVideo): Promise<Browser> {
-  const args = [...BROWSER_ARGS, '--use-fake-device-for-media-stream'];
-  if (video !== undefined) args.push('--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video.file}`);
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  browsers.push(browser);
-  return browser;
-}
-
-interface ConsolePage {
-  page: Page;
-  context: BrowserContext;
-  /** Every request the console sent, in order. */
-  requests: Request[];
-  /** Console messages of the page that are errors (CSP refusals among them). */
-  consoleErrors: string[];
-}
-
-async function openConsole(browser: Browser): Promise<ConsolePage> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, locale: 'it-IT' });
-  context.setDefaultTimeout(UI_TIMEOUT_MS);
-  const page = await context.newPage();
-  const requests: Request[] = [];
-  const consoleErrors: string[] = [];
-  page.on('request', (request) => requests.push(request));
-  page.on('console', (message) => {
-    // The browser logs every refusal the console expects (401, 404, 409) as a failed load.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-      consoleErrors.push(message.text());
-    }
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-  await page.goto(`${harness.env.serviceUrl}/operator/`);
-  return { page, context, requests, consoleErrors };
-}
 
 /** A new member with points from check-ins at two venues, enough for the cheapest demo reward. */
 async function memberWithPoints(prefix: string): Promise<Member> {
@@ -128,7 +91,7 @@ describe('operator console', () => {
     const dir = await mkdtemp(join(tmpdir(), 'brivonta-console-'));
     workDirs.push(dir);
     const video = await writeQrVideo(join(dir, 'member-code.y4m'), member.userKey);
-    const { page, requests, consoleErrors } = await openConsole(await consoleBrowser(video));
+    const { page, requests, consoleErrors } = await openConsole(await consoleBrowser(video), harness.env.serviceUrl);
     // The moments the camera opened and the member was asked for, on the page's clock.
     await page.addInitScript(() => {
       const marks: Record<string, number> = {};
@@ -270,7 +233,7 @@ describe('operator console', () => {
     const dir = await mkdtemp(join(tmpdir(), 'brivonta-console-'));
     workDirs.push(dir);
     const video = await writeQrVideo(join(dir, 'no-code.y4m'), null);
-    const { page, consoleErrors } = await openConsole(await consoleBrowser(video));
+    const { page, consoleErrors } = await openConsole(await consoleBrowser(video), harness.env.serviceUrl);
     await signInAtFirstVenue(page);
     await page.getByRole('button', { name: 'SCANSIONA', exact: true }).click();
     await page.getByText('Inquadra il QR code che il socio mostra nell’app.', { exact: true }).waitFor();
@@ -289,7 +252,7 @@ describe('operator console', () => {
 
   test('camera refused: the typed key finds the member, and refusals are told in words', async () => {
     const member = await memberWithPoints('typed');
-    const { page, context, consoleErrors } = await openConsole(await consoleBrowser());
+    const { page, context, consoleErrors } = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
     await signInAtFirstVenue(page);
 
     await page.getByRole('button', { name: 'SCANSIONA', exact: true }).click();
@@ -320,7 +283,7 @@ describe('operator console', () => {
     await page.getByTestId('member-nickname').getByText(member.nickname, { exact: true }).waitFor();
 
     // Another till credits and spends meanwhile: this one, still showing the old figures, is told why it is refused.
-    const other = await openConsole(await consoleBrowser());
+    const other = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
     await signInAtFirstVenue(other.page);
     await memberKeyTyped(other.page, member.userKey);
     await other.page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).click();
@@ -377,7 +340,7 @@ describe('operator console', () => {
 
   test('by keyboard alone: wrong credentials are refused in words, and a blocked member is named as such', async () => {
     const member = await memberWithPoints('blocked');
-    const { page, consoleErrors } = await openConsole(await consoleBrowser());
+    const { page, consoleErrors } = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
     await signInToConsole(page, DEMO_OPERATOR.nickname, 'not-the-password');
     await page.getByRole('alert').getByText('Nickname o password errati', { exact: true }).waitFor();
     await screenshotsAtEveryWidth(page, 'sign-in-refused');
