@@ -79,6 +79,12 @@ export function ScanPanel({ onKey, busy, problem }: ScanPanelProps) {
   const cameraOn = camera.kind === 'on' || camera.kind === 'starting';
   return (
     <>
+      {busy && <Notice kind="info">Ricerca del socio…</Notice>}
+      {problem !== null && !busy && (
+        <Notice kind="error" testId="lookup-problem">
+          <p className="notice-title">{problem}</p>
+        </Notice>
+      )}
       <section className="card" aria-labelledby="scan-title">
         <h2 id="scan-title">Scansiona il QR code del socio</h2>
         <div className="viewfinder" hidden={!cameraOn}>
@@ -140,13 +146,6 @@ export function ScanPanel({ onKey, busy, problem }: ScanPanelProps) {
         </p>
         {typedProblem !== null && <Notice kind="error">{typedProblem}</Notice>}
       </section>
-
-      {busy && <Notice kind="info">Ricerca del socio…</Notice>}
-      {problem !== null && !busy && (
-        <Notice kind="error" testId="lookup-problem">
-          <p className="notice-title">{problem}</p>
-        </Notice>
-      )}
     </>
   );
 }
