@@ -12,9 +12,10 @@ const CSP =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob:; " +
   "media-src 'self' blob:; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'";
 
-const INDEX = '<!doctype html><title>Console</title><script type="module" src="/operator/assets/index-AbCd1234.js"></script>';
+const INDEX =
+  '<!doctype html><title>Console</title><script type="module" src="/operator/assets/index-AbCd1234.js"></script>';
 
-describe('the console\'s files under /operator/', () => {
+describe("the console's files under /operator/", () => {
   let dist: string;
   let service: TestService;
 
@@ -29,20 +30,28 @@ describe('the console\'s files under /operator/', () => {
 
   /** The path sent as it is (fetch would resolve its dot segments first). */
   const get = (path: string) =>
-    new Promise<{ status: number; headers: Headers; text: () => Promise<string>; json: () => Promise<unknown> }>((resolve, reject) => {
-      request(`${service.baseUrl}${path}`, { path }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const body = Buffer.concat(chunks).toString('utf8');
-          const headers = new Headers();
-          for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') headers.set(name, value);
-          resolve({ status: response.statusCode!, headers, text: async () => body, json: async () => JSON.parse(body) });
-        });
-      })
-        .on('error', reject)
-        .end();
-    });
+    new Promise<{ status: number; headers: Headers; text: () => Promise<string>; json: () => Promise<unknown> }>(
+      (resolve, reject) => {
+        request(`${service.baseUrl}${path}`, { path }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const body = Buffer.concat(chunks).toString('utf8');
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(response.headers))
+              if (typeof value === 'string') headers.set(name, value);
+            resolve({
+              status: response.statusCode!,
+              headers,
+              text: async () => body,
+              json: async () => JSON.parse(body),
+            });
+          });
+        })
+          .on('error', reject)
+          .end();
+      },
+    );
 
   it('says how to build the console while it is not built', async () => {
     for (const path of ['/operator/', '/operator/accedi', '/operator/assets/index-AbCd1234.js']) {
@@ -56,7 +65,7 @@ describe('the console\'s files under /operator/', () => {
     }
   });
 
-  it('serves the built files with the policy, index.html for the console\'s own addresses', async () => {
+  it("serves the built files with the policy, index.html for the console's own addresses", async () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), INDEX);
     writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
@@ -67,8 +76,20 @@ describe('the console\'s files under /operator/', () => {
       ['/operator/', 200, 'text/html; charset=utf-8', 'no-cache', INDEX],
       ['/operator/locale/3', 200, 'text/html; charset=utf-8', 'no-cache', INDEX],
       ['/operator/assets/non-esiste-12345678.js', 200, 'text/html; charset=utf-8', 'no-cache', INDEX],
-      ['/operator/assets/index-AbCd1234.js', 200, 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'console.log(1)'],
-      ['/operator/assets/zxing_reader-9f8e7d6c.wasm', 200, 'application/wasm', 'public, max-age=31536000, immutable', null],
+      [
+        '/operator/assets/index-AbCd1234.js',
+        200,
+        'application/javascript; charset=utf-8',
+        'public, max-age=31536000, immutable',
+        'console.log(1)',
+      ],
+      [
+        '/operator/assets/zxing_reader-9f8e7d6c.wasm',
+        200,
+        'application/wasm',
+        'public, max-age=31536000, immutable',
+        null,
+      ],
       ['/operator/favicon.svg', 200, 'image/svg+xml', 'no-cache', null],
       // out of the folder: never
       ['/operator/..%2f..%2fpackage.json', 200, 'text/html; charset=utf-8', 'no-cache', INDEX],
@@ -92,7 +113,7 @@ describe('the console\'s files under /operator/', () => {
     assert.deepEqual([bare.status, bare.headers.get('location')], [301, '/operator/']);
   });
 
-  it('leaves the service\'s other pages and the API as they were', async () => {
+  it("leaves the service's other pages and the API as they were", async () => {
     const root = await get('/');
     assert.equal(root.status, 200);
     assert.equal(root.headers.get('content-security-policy'), null);
@@ -102,7 +123,7 @@ describe('the console\'s files under /operator/', () => {
   });
 });
 
-describe('the demo\'s venue staff', () => {
+describe("the demo's venue staff", () => {
   let dir: string;
   let service: TestService;
 
@@ -128,7 +149,11 @@ describe('the demo\'s venue staff', () => {
     assert.ok(adminVenues.length >= 10);
 
     const db = service.app.service.database.db;
-    const demo = await db.selectFrom('members').select(['user_key', 'points']).where('nickname', '=', 'demo').executeTakeFirstOrThrow();
+    const demo = await db
+      .selectFrom('members')
+      .select(['user_key', 'points'])
+      .where('nickname', '=', 'demo')
+      .executeTakeFirstOrThrow();
     for (const venue of adminVenues) {
       const seen = await operator.member(venue.id, demo.user_key);
       assert.equal(seen.status, 200, seen.text);

@@ -24,7 +24,10 @@ describe('crediting and redeeming at the counter', () => {
   let admin: StaffClient;
 
   before(async () => {
-    service = await startTestService({ now: () => clock, env: { SIGN_IN_LIMIT_PER_MINUTE: '1000', RATE_LIMIT_PER_MINUTE: '0' } });
+    service = await startTestService({
+      now: () => clock,
+      env: { SIGN_IN_LIMIT_PER_MINUTE: '1000', RATE_LIMIT_PER_MINUTE: '0' },
+    });
     porto = await addVenue(service, 'Bar del Porto');
     duomo = await addVenue(service, 'Caffè del Duomo');
     silent = await addVenue(service, 'Libreria Quieta');
@@ -45,14 +48,19 @@ describe('crediting and redeeming at the counter', () => {
   });
   after(() => service.close());
 
-  const points = async (m: Member) => (await service.get(`/users/read_one.php?id=${m.id}`, m.token)).json.document.points;
+  const points = async (m: Member) =>
+    (await service.get(`/users/read_one.php?id=${m.id}`, m.token)).json.document.points;
   const ledgerSum = (m: Member) => service.app.service.repos.points.ledgerSum(m.id);
   const inbox = async (m: Member) =>
-    (await service.get('/messages/read.php', m.token)).json.document.records.map((r: { nickname: string; message: string }) => [r.nickname, r.message]);
+    (await service.get('/messages/read.php', m.token)).json.document.records.map(
+      (r: { nickname: string; message: string }) => [r.nickname, r.message],
+    );
   const give = (m: Member, delta: number) =>
-    service.app.service.database.db.transaction().execute((trx) => creditPoints(trx, { memberId: m.id, delta, reason: 'test', checkinId: null, now: clock }));
+    service.app.service.database.db
+      .transaction()
+      .execute((trx) => creditPoints(trx, { memberId: m.id, delta, reason: 'test', checkinId: null, now: clock }));
 
-  it('shows the member, the venue\'s activity, whether it was credited today and the active rewards', async () => {
+  it("shows the member, the venue's activity, whether it was credited today and the active rewards", async () => {
     const member = await service.register('Ospite');
     const answer = await staff.member(porto, member.user.user_key);
     assert.equal(answer.status, 200, answer.text);
@@ -75,7 +83,8 @@ describe('crediting and redeeming at the counter', () => {
     const member = await service.register('Abituale');
     const key = member.user.user_key;
     // the ranking is cached: it must show the credit at once
-    const above = async () => (await service.post('/users/search_by_column.php', search('points', '>', '0'), member.token)).json;
+    const above = async () =>
+      (await service.post('/users/search_by_column.php', search('points', '>', '0'), member.token)).json;
     assert.equal((await above()).status, 'failure');
 
     const first = await staff.credit(porto, key, newRequestId());
@@ -85,10 +94,19 @@ describe('crediting and redeeming at the counter', () => {
       status: 'success',
       code: 1,
       message: 'Punti accreditati: +40',
-      document: { kind: 'credit', delta: 40, balance: 40, member: { nickname: 'Abituale', avatar: 'Ab12Cd', points: 40 }, replayed: false },
+      document: {
+        kind: 'credit',
+        delta: 40,
+        balance: 40,
+        member: { nickname: 'Abituale', avatar: 'Ab12Cd', points: 40 },
+        replayed: false,
+      },
     });
     assert.equal((await staff.member(porto, key)).json.document.credited_today, true);
-    assert.deepEqual((await above()).document.records.map((r: { nickname: string }) => r.nickname), ['Abituale']);
+    assert.deepEqual(
+      (await above()).document.records.map((r: { nickname: string }) => r.nickname),
+      ['Abituale'],
+    );
 
     assertRefused(await staff.credit(porto, key, newRequestId()), 409, 'Già accreditato oggi');
     assertRefused(await admin.credit(porto, key, newRequestId()), 409, 'Già accreditato oggi');
@@ -117,7 +135,9 @@ describe('crediting and redeeming at the counter', () => {
     const member = await service.register('Fretta');
     const second = await StaffClient.signedIn(service, 'Banco Due');
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? staff : second).credit(porto, member.user.user_key, newRequestId())),
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 === 0 ? staff : second).credit(porto, member.user.user_key, newRequestId()),
+      ),
     );
     assert.deepEqual(answers.map((a) => a.status).sort(), [201, ...Array(11).fill(409)]);
     assert.equal(await points(member), 40);
@@ -151,10 +171,13 @@ describe('crediting and redeeming at the counter', () => {
       .orderBy('id')
       .execute();
     const banco = (await staff.call('GET', '/session')).json.document.operator.id;
-    assert.deepEqual(entries.map((e) => ({ ...e, created_at: Number(e.created_at) })), [
-      { delta: 100, reason: 'test', place_id: null, operator_id: null, reward_id: null, created_at: clock },
-      { delta: -30, reason: 'redemption', place_id: porto, operator_id: banco, reward_id: caffe, created_at: clock },
-    ]);
+    assert.deepEqual(
+      entries.map((e) => ({ ...e, created_at: Number(e.created_at) })),
+      [
+        { delta: 100, reason: 'test', place_id: null, operator_id: null, reward_id: null, created_at: clock },
+        { delta: -30, reason: 'redemption', place_id: porto, operator_id: banco, reward_id: caffe, created_at: clock },
+      ],
+    );
     assert.equal(await points(member), 70);
     assert.deepEqual((await inbox(member))[0], ['#Brivonta', 'Hai riscattato: Caffè offerto presso Bar del Porto']);
   });
@@ -163,7 +186,11 @@ describe('crediting and redeeming at the counter', () => {
     const member = await service.register('Cercatore');
     await give(member, 1000);
     for (const reward of [vecchio, duomoPremio, 999999, 2147483647]) {
-      assertRefused(await staff.redeem(porto, member.user.user_key, reward, newRequestId()), 404, 'Premio non disponibile');
+      assertRefused(
+        await staff.redeem(porto, member.user.user_key, reward, newRequestId()),
+        404,
+        'Premio non disponibile',
+      );
     }
     assert.equal(await points(member), 1000);
   });
@@ -173,13 +200,21 @@ describe('crediting and redeeming at the counter', () => {
     await give(member, 100);
     const second = await StaffClient.signedIn(service, 'Banco Due');
     const answers = await Promise.all(
-      Array.from({ length: 24 }, (_, i) => (i % 2 === 0 ? staff : second).redeem(porto, member.user.user_key, caffe, newRequestId())),
+      Array.from({ length: 24 }, (_, i) =>
+        (i % 2 === 0 ? staff : second).redeem(porto, member.user.user_key, caffe, newRequestId()),
+      ),
     );
     const statuses = answers.map((a) => a.status);
     assert.equal(statuses.filter((s) => s === 201).length, 3, statuses.join());
     assert.equal(statuses.filter((s) => s === 409).length, 21, statuses.join());
     for (const answer of answers.filter((a) => a.status === 409)) assertRefused(answer, 409, 'Punti insufficienti');
-    assert.deepEqual(answers.filter((a) => a.status === 201).map((a) => a.json.document.balance).sort(), [10, 40, 70]);
+    assert.deepEqual(
+      answers
+        .filter((a) => a.status === 201)
+        .map((a) => a.json.document.balance)
+        .sort(),
+      [10, 40, 70],
+    );
     assert.equal(await points(member), 10);
     assert.equal(await ledgerSum(member), 10);
   });
@@ -189,7 +224,9 @@ describe('crediting and redeeming at the counter', () => {
     await give(member, 60);
     const second = await StaffClient.signedIn(service, 'Banco Due');
     const answers = await Promise.all([
-      ...Array.from({ length: 10 }, (_, i) => (i % 2 ? staff : second).redeem(porto, member.user.user_key, caffe, newRequestId())),
+      ...Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? staff : second).redeem(porto, member.user.user_key, caffe, newRequestId()),
+      ),
       ...Array.from({ length: 4 }, () => admin.credit(porto, member.user.user_key, newRequestId())),
       admin.credit(duomo, member.user.user_key, newRequestId()),
     ]);
@@ -214,7 +251,10 @@ describe('crediting and redeeming at the counter', () => {
 
     const creditId = newRequestId();
     const together = await Promise.all(Array.from({ length: 8 }, () => staff.credit(porto, key, creditId)));
-    assert.deepEqual(together.map((a) => a.status), Array(8).fill(201));
+    assert.deepEqual(
+      together.map((a) => a.status),
+      Array(8).fill(201),
+    );
     assert.deepEqual(together.map((a) => a.json.document.replayed).sort(), [false, ...Array(7).fill(true)]);
     assert.deepEqual(new Set(together.map((a) => a.json.document.balance)), new Set([60]));
     assert.equal(await points(member), 60);
@@ -222,14 +262,14 @@ describe('crediting and redeeming at the counter', () => {
     assert.equal((await inbox(member)).length, 2);
 
     // the same id for another action is refused; another operator's ids are their own
-    assertRefused(await staff.redeem(porto, key, serata, redeemId), 409, 'Richiesta già usata per un\'altra operazione');
-    assertRefused(await staff.credit(porto, key, redeemId), 409, 'Richiesta già usata per un\'altra operazione');
+    assertRefused(await staff.redeem(porto, key, serata, redeemId), 409, "Richiesta già usata per un'altra operazione");
+    assertRefused(await staff.credit(porto, key, redeemId), 409, "Richiesta già usata per un'altra operazione");
     const other = await StaffClient.signedIn(service, 'Banco Due');
     const theirs = await other.redeem(porto, key, caffe, redeemId);
     assert.deepEqual([theirs.status, theirs.json.document.replayed, theirs.json.document.balance], [201, false, 30]);
   });
 
-  it('keeps a refused action\'s request id free', async () => {
+  it("keeps a refused action's request id free", async () => {
     const member = await service.register('Paziente');
     const id = newRequestId();
     assertRefused(await staff.redeem(porto, member.user.user_key, caffe, id), 409, 'Punti insufficienti');
@@ -247,13 +287,14 @@ describe('crediting and redeeming at the counter', () => {
       assertRefused(await staff.credit(venue, key, newRequestId()), 403, 'Locale non consentito');
       assertRefused(await staff.redeem(venue, key, duomoPremio, newRequestId()), 403, 'Locale non consentito');
     }
-    for (const venue of [hidden, 999999]) assertRefused(await admin.credit(venue, key, newRequestId()), 403, 'Locale non consentito');
+    for (const venue of [hidden, 999999])
+      assertRefused(await admin.credit(venue, key, newRequestId()), 403, 'Locale non consentito');
     assert.equal((await admin.member(duomo, key)).status, 200);
     assert.equal((await admin.redeem(duomo, key, duomoPremio, newRequestId())).status, 201);
     assert.equal(await points(member), 80);
   });
 
-  it('refuses unknown, malformed, blocked and removed members\' keys', async () => {
+  it("refuses unknown, malformed, blocked and removed members' keys", async () => {
     const blocked = await service.register('Bloccato');
     const removed = await service.register('Rimosso');
     await give(blocked, 100);
@@ -307,17 +348,34 @@ describe('crediting and redeeming at the counter', () => {
     }
     const rewards: unknown[] = ['1', 1.5, -1, 0, 2147483648, 1e300, null, true];
     for (const reward_id of rewards) {
-      const answer = await staff.call('POST', `/venues/${porto}/redemptions`, { body: { member_key: key, reward_id, request_id: newRequestId() } });
+      const answer = await staff.call('POST', `/venues/${porto}/redemptions`, {
+        body: { member_key: key, reward_id, request_id: newRequestId() },
+      });
       assert.equal(answer.status, 400, `${String(reward_id)}: ${answer.text}`);
     }
     for (const venue of ['abc', '-1', '1.5', '99999999999', '2147483648', '%00']) {
-      const answer = await staff.call('POST', `/venues/${venue}/credits`, { body: { member_key: key, request_id: newRequestId() } });
+      const answer = await staff.call('POST', `/venues/${venue}/credits`, {
+        body: { member_key: key, request_id: newRequestId() },
+      });
       assert.equal(answer.status, 400, `${venue}: ${answer.text}`);
     }
     const raw = await staff.call('POST', `/venues/${porto}/credits`, { rawBody: '{"member_key": "' });
     assert.equal(raw.status, 400);
-    const text = await staff.call('POST', `/venues/${porto}/credits`, { rawBody: 'member_key=1', headers: { 'content-type': 'text/plain' } });
+    const text = await staff.call('POST', `/venues/${porto}/credits`, {
+      rawBody: 'member_key=1',
+      headers: { 'content-type': 'text/plain' },
+    });
     assert.equal(text.status, 415);
     assert.equal(await points(member), 0);
+  });
+  it("forgets its kept answers a week on, at the operator's next sign-in", async () => {
+    const member = await service.register('Settimanale');
+    const id = newRequestId();
+    assert.equal((await staff.credit(porto, member.user.user_key, id)).json.document.replayed, false);
+    assert.equal((await staff.credit(porto, member.user.user_key, id)).json.document.replayed, true);
+    clock += 8 * DAY;
+    staff = await StaffClient.signedIn(service, 'Banco');
+    const later = await staff.credit(porto, member.user.user_key, id);
+    assert.deepEqual([later.status, later.json.document.replayed, later.json.document.balance], [201, false, 80]);
   });
 });

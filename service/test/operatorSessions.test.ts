@@ -107,7 +107,10 @@ describe('operator sign-in and sessions', () => {
     const id = (await repos.operators.idByNickname(nicknameKey('Turnista')))!;
     const endings: Array<[string, (client: StaffClient) => Promise<unknown>]> = [
       ['sign-out', async (client) => assert.equal((await client.call('DELETE', '/session')).status, 200)],
-      ['new password', async () => repos.operators.setPassword(id, await service.app.service.passwords.hash(OPERATOR_PASSWORD))],
+      [
+        'new password',
+        async () => repos.operators.setPassword(id, await service.app.service.passwords.hash(OPERATOR_PASSWORD)),
+      ],
       ['twelve hours', async () => (clock += 12 * HOUR + 1)],
       ['disabled', async () => repos.operators.disable(id)],
     ];
@@ -129,24 +132,37 @@ describe('operator sign-in and sessions', () => {
     const client = await StaffClient.signedIn(service, 'Giulia');
     const answer = await client.call('DELETE', '/session');
     assert.deepEqual(answer.json, { status: 'success', code: 1, message: 'Uscita eseguita', document: null });
-    assert.match(client.lastSetCookie!, /^brivonta_operator=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/);
+    assert.match(
+      client.lastSetCookie!,
+      /^brivonta_operator=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/,
+    );
   });
 
   it('refuses requests without a session or with a forged one', async () => {
     const client = new StaffClient(service);
-    for (const cookie of [null, 'brivonta_operator=', 'brivonta_operator=abc', `brivonta_operator=${'A'.repeat(43)}`, 'altro=1']) {
+    for (const cookie of [
+      null,
+      'brivonta_operator=',
+      'brivonta_operator=abc',
+      `brivonta_operator=${'A'.repeat(43)}`,
+      'altro=1',
+    ]) {
       assertRefused(await client.call('GET', '/session', { cookie }), 401, SESSION_ENDED);
       assertRefused(await client.call('GET', `/venues/${venueA}/members/ABC`, { cookie }), 401, SESSION_ENDED);
     }
   });
 
-  it('refuses every write without the session\'s CSRF token', async () => {
+  it("refuses every write without the session's CSRF token", async () => {
     const client = await StaffClient.signedIn(service, 'Giulia');
     const other = await StaffClient.signedIn(service, 'Giulia');
     const body = { member_key: member.user.user_key, request_id: 'richiesta-csrf-1' };
     for (const csrf of [null, '', 'sbagliato', other.csrf!, client.csrf!.toLowerCase(), client.csrf!.slice(1)]) {
       assertRefused(await client.call('POST', `/venues/${venueA}/credits`, { body, csrf }), 403, CSRF_REFUSED);
-      assertRefused(await client.call('POST', `/venues/${venueA}/redemptions`, { body: { ...body, reward_id: 1 }, csrf }), 403, CSRF_REFUSED);
+      assertRefused(
+        await client.call('POST', `/venues/${venueA}/redemptions`, { body: { ...body, reward_id: 1 }, csrf }),
+        403,
+        CSRF_REFUSED,
+      );
       assertRefused(await client.call('DELETE', '/session', { csrf }), 403, CSRF_REFUSED);
     }
     // still signed in, and nothing was credited
@@ -154,15 +170,31 @@ describe('operator sign-in and sessions', () => {
     assert.equal((await service.get(`/users/read_one.php?id=${member.id}`, member.token)).json.document.points, 0);
   });
 
-  it('refuses a member\'s or the app\'s token on every operator route, also beside a valid session', async () => {
+  it("refuses a member's or the app's token on every operator route, also beside a valid session", async () => {
     const client = await StaffClient.signedIn(service, 'Giulia');
     for (const token of [member.token, service.appToken, 'qualcosa']) {
       const headers = { authorization: `Bearer ${token}` };
       assertRefused(await client.call('GET', '/session', { headers }), 401, BEARER_REFUSED);
-      assertRefused(await client.call('GET', `/venues/${venueA}/members/${member.user.user_key}`, { headers }), 401, BEARER_REFUSED);
-      assertRefused(await client.call('POST', `/venues/${venueA}/credits`, { headers, body: { member_key: member.user.user_key, request_id: 'con-token-1' } }), 401, BEARER_REFUSED);
       assertRefused(
-        await client.call('POST', '/session', { headers, cookie: null, csrf: null, body: { nickname: 'Giulia', password: OPERATOR_PASSWORD } }),
+        await client.call('GET', `/venues/${venueA}/members/${member.user.user_key}`, { headers }),
+        401,
+        BEARER_REFUSED,
+      );
+      assertRefused(
+        await client.call('POST', `/venues/${venueA}/credits`, {
+          headers,
+          body: { member_key: member.user.user_key, request_id: 'con-token-1' },
+        }),
+        401,
+        BEARER_REFUSED,
+      );
+      assertRefused(
+        await client.call('POST', '/session', {
+          headers,
+          cookie: null,
+          csrf: null,
+          body: { nickname: 'Giulia', password: OPERATOR_PASSWORD },
+        }),
         401,
         BEARER_REFUSED,
       );
@@ -171,7 +203,12 @@ describe('operator sign-in and sessions', () => {
 
   it('opens no member route with an operator session', async () => {
     const client = await StaffClient.signedIn(service, 'Capo');
-    const routes = ['/messages/read.php', `/users/read_one.php?id=${member.id}`, '/checkins/read.php', '/app_data/read.php'];
+    const routes = [
+      '/messages/read.php',
+      `/users/read_one.php?id=${member.id}`,
+      '/checkins/read.php',
+      '/app_data/read.php',
+    ];
     for (const path of routes) {
       const answer = await service.call('GET', path, { token: null, headers: { cookie: client.cookie! } });
       assert.equal(answer.status, 401, path);
@@ -196,7 +233,8 @@ describe('operator sign-in limits', () => {
 
   it('refuses an address after its failures, the right password included, as for the members', async () => {
     const client = new StaffClient(service);
-    for (let i = 0; i < 3; i++) assertRefused(await client.signIn('Bersaglio', `indovino-${i}`), 401, 'Nickname o password errati');
+    for (let i = 0; i < 3; i++)
+      assertRefused(await client.signIn('Bersaglio', `indovino-${i}`), 401, 'Nickname o password errati');
     const limited = await client.signIn('Bersaglio');
     assertRefused(limited, 429, 'Troppi tentativi: riprova più tardi');
     assert.match(limited.headers.get('retry-after')!, /^[1-9][0-9]*$/);
@@ -225,19 +263,28 @@ describe('operator command', () => {
     };
   };
   const command = (args: string[], input = '') =>
-    spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/commands/operator.ts'), ...args], {
-      input,
-      env: env(),
-      encoding: 'utf8',
-    });
+    spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, '../src/commands/operator.ts'), ...args],
+      {
+        input,
+        env: env(),
+        encoding: 'utf8',
+      },
+    );
 
   it('adds an operator with the password from standard input, lists and disables, ending the session', async () => {
-    const added = command(['add', 'Banconista', '--role', 'operator', '--venue', String(venue)], 'password-del-banco\n');
+    const added = command(
+      ['add', 'Banconista', '--role', 'operator', '--venue', String(venue)],
+      'password-del-banco\n',
+    );
     assert.equal(added.status, 0, added.stderr);
     assert.equal(added.stdout, 'operator "Banconista" added\n');
 
     const client = await StaffClient.signedIn(service, 'banconista', 'password-del-banco');
-    assert.deepEqual((await client.call('GET', '/session')).json.document.operator.venues, [{ id: venue, title: 'Pizzeria Centrale' }]);
+    assert.deepEqual((await client.call('GET', '/session')).json.document.operator.venues, [
+      { id: venue, title: 'Pizzeria Centrale' },
+    ]);
 
     const listed = command(['list']);
     assert.equal(listed.stdout, `Banconista\toperator\tactive\t${venue} Pizzeria Centrale\n`);
@@ -268,5 +315,36 @@ describe('operator command', () => {
       assert.ok(run.stderr.includes(expected), `${args.join(' ')}: ${run.stderr}`);
       assert.ok(run.stderr.includes('usage: npm run -w service operator --'), run.stderr);
     }
+  });
+});
+
+describe('operator sessions over HTTPS', () => {
+  let service: TestService;
+
+  before(async () => {
+    // behind a TLS proxy: the scheme comes from X-Forwarded-Proto
+    service = await startTestService({ env: { TRUST_PROXY: 'true' } });
+    await addOperator(service, 'Sicuro', 'admin');
+  });
+  after(() => service.close());
+
+  it('sets a __Host- cookie marked Secure, and reads only that one there', async () => {
+    const client = new StaffClient(service);
+    const https = { 'x-forwarded-proto': 'https' };
+    const answer = await client.call('POST', '/session', {
+      body: { nickname: 'Sicuro', password: OPERATOR_PASSWORD },
+      cookie: null,
+      csrf: null,
+      headers: https,
+    });
+    assert.equal(answer.status, 200, answer.text);
+    const cookie = answer.headers.get('set-cookie')!;
+    assert.match(cookie, /^__Host-brivonta_operator=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; Secure; SameSite=Strict$/);
+    const value = cookie.split(';')[0]!;
+    assert.equal((await client.call('GET', '/session', { cookie: value, headers: https })).status, 200);
+    // the same value under the plain name, or over plain http, opens nothing
+    const plain = `brivonta_operator=${value.split('=')[1]}`;
+    assertRefused(await client.call('GET', '/session', { cookie: plain, headers: https }), 401, SESSION_ENDED);
+    assertRefused(await client.call('GET', '/session', { cookie: value }), 401, SESSION_ENDED);
   });
 });

@@ -63,7 +63,10 @@ async function main(argv: string[]): Promise<void> {
   try {
     await migrateToLatest(handle.db, handle.dialect);
     const operators = operatorsRepository(handle.db);
-    const passwords = new PasswordHasher({ memoryKib: settings.passwordHashMemoryKib, timeCost: settings.passwordHashTimeCost });
+    const passwords = new PasswordHasher({
+      memoryKib: settings.passwordHashMemoryKib,
+      timeCost: settings.passwordHashTimeCost,
+    });
     const existing = async (nickname: string | undefined) => {
       if (nickname === undefined) throw new UsageError(`${command} needs a nickname`);
       const id = await operators.idByNickname(nicknameKey(nickname));
@@ -76,11 +79,20 @@ async function main(argv: string[]): Promise<void> {
         if ((await operators.idByNickname(nicknameKey(account.nickname))) !== undefined) {
           throw new UsageError(`an operator "${account.nickname}" exists already`);
         }
-        const known = await handle.db.selectFrom('places').select('id').where('id', 'in', account.venueIds.length > 0 ? account.venueIds : [0]).execute();
+        const known = await handle.db
+          .selectFrom('places')
+          .select('id')
+          .where('id', 'in', account.venueIds.length > 0 ? account.venueIds : [0])
+          .execute();
         const missing = account.venueIds.filter((id) => !known.some((row) => row.id === id));
         if (missing.length > 0) throw new UsageError(`no venue ${missing.join(', ')}`);
         const passwordHash = await passwords.hash(await readPassword());
-        await operators.create({ ...account, nicknameKey: nicknameKey(account.nickname), passwordHash, now: Date.now() });
+        await operators.create({
+          ...account,
+          nicknameKey: nicknameKey(account.nickname),
+          passwordHash,
+          now: Date.now(),
+        });
         console.log(`${account.role} "${account.nickname}" added`);
         return;
       }
@@ -97,8 +109,11 @@ async function main(argv: string[]): Promise<void> {
       }
       case 'list': {
         for (const operator of await operators.list()) {
-          const venues = operator.role === 'admin' ? 'every venue' : operator.venues.map((v) => `${v.id} ${v.title}`).join(', ');
-          console.log(`${operator.nickname}\t${operator.role}\t${operator.disabled ? 'disabled' : 'active'}\t${venues}`);
+          const venues =
+            operator.role === 'admin' ? 'every venue' : operator.venues.map((v) => `${v.id} ${v.title}`).join(', ');
+          console.log(
+            `${operator.nickname}\t${operator.role}\t${operator.disabled ? 'disabled' : 'active'}\t${venues}`,
+          );
         }
         return;
       }

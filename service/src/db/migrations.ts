@@ -2,7 +2,7 @@ import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migratio
 import { foldZoneName } from '../util/text.ts';
 import { CHANGES_CHANNEL, SERVICE_MARK } from './pragmas.ts';
 import { RESIDENCE_ZONES } from './zones.ts';
-import { operatorsMigration } from './migrations/0007_operators.ts';
+import { migration as operators } from './migrations/0007_operators.ts';
 
 /** The tables whose rows cached answers show (see change_clock). */
 const CACHED_TABLES = ['members', 'places', 'zones'];
@@ -281,7 +281,7 @@ const migrationsFor = (dialect: Dialect, t = columnTypes(dialect)): Record<strin
       await db.schema.alterTable('surveys_rebuilt').renameTo('surveys').execute();
     },
   },
-  '0007_operators': operatorsMigration(dialect),
+  '0007_operators': operators(dialect),
 });
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {

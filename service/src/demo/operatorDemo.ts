@@ -47,18 +47,30 @@ export async function seedOperatorDemo(
       .returning('id')
       .executeTakeFirstOrThrow();
     if (person.role === 'operator' && placeIds.length > 0) {
-      await trx.insertInto('operator_venues').values(placeIds.map((placeId) => ({ operator_id: id, place_id: placeId }))).execute();
+      await trx
+        .insertInto('operator_venues')
+        .values(placeIds.map((placeId) => ({ operator_id: id, place_id: placeId })))
+        .execute();
     }
   }
   // the demo member can redeem the cheapest at once, whatever the seed's check-ins came to
   const cheapest = Math.max(50, Math.min(REWARDS[0]!.cost, Math.floor(demoMemberPoints / 50) * 50));
   let rewards = 0;
   for (const placeId of placeIds) {
-    await trx.insertInto('venue_activities').values({ place_id: placeId, ...ACTIVITY }).execute();
+    await trx
+      .insertInto('venue_activities')
+      .values({ place_id: placeId, ...ACTIVITY })
+      .execute();
     for (const [i, reward] of REWARDS.entries()) {
       await trx
         .insertInto('rewards')
-        .values({ place_id: placeId, title: reward.title, cost: i === 0 ? cheapest : reward.cost, active: 1, created_at: options.now })
+        .values({
+          place_id: placeId,
+          title: reward.title,
+          cost: i === 0 ? cheapest : reward.cost,
+          active: 1,
+          created_at: options.now,
+        })
         .execute();
       rewards++;
     }

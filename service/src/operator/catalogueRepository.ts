@@ -12,7 +12,11 @@ const asReward = (row: { id: number; title: string; cost: number; active: number
 export function catalogueRepository(db: Db) {
   return {
     activity: async (placeId: number): Promise<Activity | null> =>
-      (await db.selectFrom('venue_activities').select(['title', 'points']).where('place_id', '=', placeId).executeTakeFirst()) ?? null,
+      (await db
+        .selectFrom('venue_activities')
+        .select(['title', 'points'])
+        .where('place_id', '=', placeId)
+        .executeTakeFirst()) ?? null,
 
     async setActivity(placeId: number, activity: Activity): Promise<void> {
       await db
@@ -35,17 +39,31 @@ export function catalogueRepository(db: Db) {
       return rows.map(asReward);
     },
 
-    async addReward(placeId: number, reward: { title: string; cost: number; active?: boolean }, now: number): Promise<number> {
+    async addReward(
+      placeId: number,
+      reward: { title: string; cost: number; active?: boolean },
+      now: number,
+    ): Promise<number> {
       const { id } = await db
         .insertInto('rewards')
-        .values({ place_id: placeId, title: reward.title, cost: reward.cost, active: reward.active === false ? 0 : 1, created_at: now })
+        .values({
+          place_id: placeId,
+          title: reward.title,
+          cost: reward.cost,
+          active: reward.active === false ? 0 : 1,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return id;
     },
 
     async setRewardActive(rewardId: number, active: boolean): Promise<void> {
-      await db.updateTable('rewards').set({ active: active ? 1 : 0 }).where('id', '=', rewardId).execute();
+      await db
+        .updateTable('rewards')
+        .set({ active: active ? 1 : 0 })
+        .where('id', '=', rewardId)
+        .execute();
     },
   };
 }

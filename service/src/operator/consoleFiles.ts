@@ -12,7 +12,8 @@ export const CONSOLE_CSP =
 /** Vite's output names: a content hash before the extension, so the file never changes under its name. */
 const HASHED = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-const NOT_BUILT = 'La console degli operatori non è stata compilata: esegui `npm run -w operator build` e ricarica la pagina.\n';
+const NOT_BUILT =
+  'La console degli operatori non è stata compilata: esegui `npm run -w operator build` e ricarica la pagina.\n';
 
 const isFile = (path: string) => {
   try {
@@ -40,7 +41,11 @@ export async function consoleFiles(app: FastifyInstance, options: { root: string
 
   const serve = async (path: string, reply: FastifyReply) => {
     if (!isFile(join(root, 'index.html'))) {
-      return reply.code(503).header('content-security-policy', CONSOLE_CSP).type('text/plain; charset=utf-8').send(NOT_BUILT);
+      return reply
+        .code(503)
+        .header('content-security-policy', CONSOLE_CSP)
+        .type('text/plain; charset=utf-8')
+        .send(NOT_BUILT);
     }
     let relative = '';
     try {

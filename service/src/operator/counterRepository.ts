@@ -7,7 +7,8 @@ import { formatDay } from '../util/dates.ts';
 import { asReward } from './catalogueRepository.ts';
 
 /** Why the counter refused an action; nothing was written then. */
-export type CounterRefusal = 'no-activity' | 'already-today' | 'no-reward' | 'insufficient' | 'request-reused' | 'member-gone';
+export type CounterRefusal =
+  'no-activity' | 'already-today' | 'no-reward' | 'insufficient' | 'request-reused' | 'member-gone';
 
 export class Refused extends Error {
   constructor(readonly reason: CounterRefusal) {
@@ -34,6 +35,9 @@ export interface Action {
 
 export type Acted = { outcome: Outcome; replayed: boolean };
 
+/** Told after each commit that moved a member's points (the caches showing points listen). */
+export type PointsChanged = (change: readonly { memberId: number }[]) => void;
+
 const ledgerReason = { credit: 'activity', redemption: 'redemption' } as const;
 
 /**
@@ -42,7 +46,7 @@ const ledgerReason = { credit: 'activity', redemption: 'redemption' } as const;
  * with the member's total moved in the same transaction, an inbox message, and the answer
  * kept under the operator's request id, so that a resent request acts once.
  */
-export function counterRepository(handle: DatabaseHandle) {
+export function counterRepository(handle: DatabaseHandle, pointsChanged: PointsChanged) {
   const { db } = handle;
 
   const summary = (row: { nickname: string; avatar: string; points: number }): MemberSummary => ({
@@ -59,7 +63,14 @@ export function counterRepository(handle: DatabaseHandle) {
   async function claim(trx: Transaction<Database>, action: Action, what: string): Promise<Outcome | undefined> {
     const claimed = await trx
       .insertInto('operator_requests')
-      .values({ operator_id: action.operatorId, request_id: action.requestId, action: what, status: 0, answer: '', created_at: action.now })
+      .values({
+        operator_id: action.operatorId,
+        request_id: action.requestId,
+        action: what,
+        status: 0,
+        answer: '',
+        created_at: action.now,
+      })
       .onConflict((oc) => oc.columns(['operator_id', 'request_id']).doNothing())
       .returning('operator_id')
       .executeTakeFirst();
@@ -123,14 +134,20 @@ export function counterRepository(handle: DatabaseHandle) {
     return row?.id;
   }
 
-  async function act(action: Action, what: string, work: (trx: Transaction<Database>) => Promise<Outcome>): Promise<Acted> {
-    return db.transaction().execute(async (trx) => {
+  async function act(
+    action: Action,
+    what: string,
+    work: (trx: Transaction<Database>) => Promise<Outcome>,
+  ): Promise<Acted> {
+    const acted = await db.transaction().execute(async (trx): Promise<Acted> => {
       const first = await claim(trx, action, what);
       if (first !== undefined) return { outcome: { ...first, replayed: true }, replayed: true };
       const outcome = await work(trx);
       await keep(trx, action, outcome);
       return { outcome, replayed: false };
     });
+    if (!acted.replayed) pointsChanged([{ memberId: action.memberId }]);
+    return acted;
   }
 
   const today = (now: number) => formatDay(now);
@@ -146,6 +163,15 @@ export function counterRepository(handle: DatabaseHandle) {
         .executeTakeFirst();
       if (row === undefined) return undefined;
       return { id: row.id, ...summary(row), inGoodStanding: row.active === 1 && row.blocked === 0 };
+    },
+
+    /** Answers kept long enough for any resend: a console retries within minutes, not days. */
+    async forgetRequests(operatorId: number, before: number): Promise<void> {
+      await db
+        .deleteFrom('operator_requests')
+        .where('operator_id', '=', operatorId)
+        .where('created_at', '<', before)
+        .execute();
     },
 
     async creditedToday(memberId: number, placeId: number, now: number): Promise<boolean> {
@@ -164,7 +190,11 @@ export function counterRepository(handle: DatabaseHandle) {
       const what = JSON.stringify({ kind: 'credit', venue: action.venue.id, member: action.memberId });
       return act(action, what, async (trx) => {
         await lockMember(trx, action.memberId);
-        const activity = await trx.selectFrom('venue_activities').select(['title', 'points']).where('place_id', '=', action.venue.id).executeTakeFirst();
+        const activity = await trx
+          .selectFrom('venue_activities')
+          .select(['title', 'points'])
+          .where('place_id', '=', action.venue.id)
+          .executeTakeFirst();
         if (activity === undefined) throw new Refused('no-activity');
         const ledgerId = await entry(trx, action, 'credit', activity.points, { day: today(action.now) });
         if (ledgerId === undefined) throw new Refused('already-today');
@@ -181,7 +211,13 @@ export function counterRepository(handle: DatabaseHandle) {
           body: `Hai guadagnato ${activity.points} punti presso ${action.venue.title}`,
           now: action.now,
         });
-        return { kind: 'credit', delta: activity.points, balance: member.points, member: summary(member), replayed: false };
+        return {
+          kind: 'credit',
+          delta: activity.points,
+          balance: member.points,
+          member: summary(member),
+          replayed: false,
+        };
       });
     },
 
@@ -191,7 +227,12 @@ export function counterRepository(handle: DatabaseHandle) {
      * once can never take the points below zero.
      */
     redeem(action: Action, rewardId: number): Promise<Acted> {
-      const what = JSON.stringify({ kind: 'redemption', venue: action.venue.id, member: action.memberId, reward: rewardId });
+      const what = JSON.stringify({
+        kind: 'redemption',
+        venue: action.venue.id,
+        member: action.memberId,
+        reward: rewardId,
+      });
       return act(action, what, async (trx) => {
         const row = await trx
           .selectFrom('rewards')
@@ -225,7 +266,14 @@ export function counterRepository(handle: DatabaseHandle) {
           body: `Hai riscattato: ${reward.title} presso ${action.venue.title}`,
           now: action.now,
         });
-        return { kind: 'redemption', delta: -reward.cost, balance: taken.points, member: summary(taken), reward, replayed: false };
+        return {
+          kind: 'redemption',
+          delta: -reward.cost,
+          balance: taken.points,
+          member: summary(taken),
+          reward,
+          replayed: false,
+        };
       });
     },
   };

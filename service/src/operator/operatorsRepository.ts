@@ -18,7 +18,11 @@ export interface OperatorListing {
 
 /** Venues shown in the app's list: the only ones staff act for. */
 const listedVenues = (db: Db) =>
-  db.selectFrom('places').select(['places.id', 'places.title']).where('places.published', '=', 1).where('places.deleted', '=', 0);
+  db
+    .selectFrom('places')
+    .select(['places.id', 'places.title'])
+    .where('places.published', '=', 1)
+    .where('places.deleted', '=', 0);
 
 /** Venue staff accounts and the venues each works at; admins work at every listed venue. */
 export function operatorsRepository(db: Db) {
@@ -33,10 +37,18 @@ export function operatorsRepository(db: Db) {
   };
 
   /** Ends every session of the operator: the next request of any of them is refused. */
-  const endSessions = (operatorId: number) => db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute();
+  const endSessions = (operatorId: number) =>
+    db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute();
 
   return {
-    async create(account: { nickname: string; nicknameKey: string; passwordHash: string; role: OperatorRole; venueIds: number[]; now: number }) {
+    async create(account: {
+      nickname: string;
+      nicknameKey: string;
+      passwordHash: string;
+      role: OperatorRole;
+      venueIds: number[];
+      now: number;
+    }) {
       return db.transaction().execute(async (trx) => {
         const { id } = await trx
           .insertInto('operators')
@@ -94,7 +106,11 @@ export function operatorsRepository(db: Db) {
     },
 
     async list(): Promise<OperatorListing[]> {
-      const rows = await db.selectFrom('operators').select(['id', 'nickname', 'role', 'disabled']).orderBy('nickname_key').execute();
+      const rows = await db
+        .selectFrom('operators')
+        .select(['id', 'nickname', 'role', 'disabled'])
+        .orderBy('nickname_key')
+        .execute();
       const listing: OperatorListing[] = [];
       for (const row of rows) {
         listing.push({ ...row, disabled: row.disabled !== 0, venues: await venuesOf(row.id, row.role) });

@@ -9,8 +9,12 @@ import { operatorRoutes } from './routes.ts';
 
 /** The venue staff's side: their API (session by cookie) and the console's files. */
 export async function operatorPlugin(app: FastifyInstance) {
-  const { settings, database } = app.service;
-  const repos = operatorRepositories(database);
+  const { settings, database, ranking, memberSearches } = app.service;
+  const repos = operatorRepositories(database, (change) => {
+    // the ranking shows everybody's points, a search only those of the members it lists
+    ranking.invalidate();
+    for (const { memberId } of change) memberSearches.invalidateTag(memberId);
+  });
 
   await app.register(
     async (api) => {

@@ -32,16 +32,17 @@ const REFUSALS: Record<Refused['reason'], [number, string]> = {
   'already-today': [409, 'Già accreditato oggi'],
   'no-reward': [404, 'Premio non disponibile'],
   insufficient: [409, 'Punti insufficienti'],
-  'request-reused': [409, 'Richiesta già usata per un\'altra operazione'],
+  'request-reused': [409, "Richiesta già usata per un'altra operazione"],
   'member-gone': [403, 'Socio bloccato'],
 };
 
 const WRONG_CREDENTIALS = 'Nickname o password errati';
+const REQUESTS_KEPT_MS = 7 * 86_400_000;
 
 /** The routes of the operators' console, under /api/1.0/operator. */
 export async function operatorRoutes(parent: FastifyInstance, options: { repos: OperatorRepositories }) {
   const app = parent;
-  const { passwords, settings, now, ranking, memberSearches } = parent.service;
+  const { passwords, settings, now } = parent.service;
   const { operators, sessions, catalogue, counter } = options.repos;
   // the members' limits, counted apart: operator and member ids are different numbers
   const signInGuard = new SignInGuard({
@@ -86,12 +87,16 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
         signInGuard.settle(ids, address, !valid);
       }
       if (!valid || account === undefined) {
-        request.log.warn(account === undefined ? { operator: 'unknown name' } : { operatorId: account.id }, 'operator sign-in failed');
+        request.log.warn(
+          account === undefined ? { operator: 'unknown name' } : { operatorId: account.id },
+          'operator sign-in failed',
+        );
         throw unauthorized(WRONG_CREDENTIALS);
       }
       signInGuard.recordSuccess(account.id);
       if (account.disabled !== 0) throw forbidden('Account disattivato');
       const { sessionId, csrfToken } = await sessions.open(account.id, now());
+      await counter.forgetRequests(account.id, now() - REQUESTS_KEPT_MS);
       setSessionCookie(request, reply, sessionId);
       request.log.info({ operatorId: account.id }, 'operator signed in');
       return success(await sessionAnswer(account.id, csrfToken), 'Accesso eseguito');
@@ -145,7 +150,7 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
   });
 
   /** Runs an action, answering its outcome (again, for a replayed request id) or the refusal. */
-  const answer = async (reply: FastifyReply, memberId: number, act: () => ReturnType<typeof counter.credit>) => {
+  const answer = async (reply: FastifyReply, act: () => ReturnType<typeof counter.credit>) => {
     let acted;
     try {
       acted = await act();
@@ -153,11 +158,6 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
       if (!(error instanceof Refused)) throw error;
       const [status, message] = REFUSALS[error.reason];
       throw new ApiError(status, message);
-    }
-    if (!acted.replayed) {
-      // the ranking shows everybody's points, a search only those of the members it lists
-      ranking.invalidate();
-      memberSearches.invalidateTag(memberId);
     }
     return reply.code(201).send(success(acted.outcome, outcomeMessage(acted.outcome)));
   };
@@ -168,8 +168,14 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
       const session = sessionOf(request);
       const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
       const member = await memberFor(request.body.member_key);
-      const action = { operatorId: session.operatorId, requestId: request.body.request_id, venue, memberId: member.id, now: now() };
-      return answer(reply, member.id, () => counter.credit(action));
+      const action = {
+        operatorId: session.operatorId,
+        requestId: request.body.request_id,
+        venue,
+        memberId: member.id,
+        now: now(),
+      };
+      return answer(reply, () => counter.credit(action));
     },
   });
 
@@ -179,12 +185,20 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
       const session = sessionOf(request);
       const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
       const member = await memberFor(request.body.member_key);
-      const action = { operatorId: session.operatorId, requestId: request.body.request_id, venue, memberId: member.id, now: now() };
-      return answer(reply, member.id, () => counter.redeem(action, request.body.reward_id));
+      const action = {
+        operatorId: session.operatorId,
+        requestId: request.body.request_id,
+        venue,
+        memberId: member.id,
+        now: now(),
+      };
+      return answer(reply, () => counter.redeem(action, request.body.reward_id));
     },
   });
 }
 
 export function outcomeMessage(outcome: Outcome): string {
-  return outcome.kind === 'credit' ? `Punti accreditati: +${outcome.delta}` : `Premio riscattato: ${outcome.reward?.title ?? ''}`;
+  return outcome.kind === 'credit'
+    ? `Punti accreditati: +${outcome.delta}`
+    : `Premio riscattato: ${outcome.reward?.title ?? ''}`;
 }

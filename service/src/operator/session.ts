@@ -51,7 +51,10 @@ export function sessionGuard(sessions: ReturnType<typeof sessionsRepository>, no
     if (request.routeOptions.config.operatorSignIn === true) return;
     const sessionId = request.cookies[cookieName(request)];
     // a value of ours is 43 URL-safe characters: anything else is not looked up
-    const session = sessionId !== undefined && /^[A-Za-z0-9_-]{43}$/.test(sessionId) ? await sessions.find(sessionId, now()) : undefined;
+    const session =
+      sessionId !== undefined && /^[A-Za-z0-9_-]{43}$/.test(sessionId)
+        ? await sessions.find(sessionId, now())
+        : undefined;
     if (session === undefined) throw unauthorized(SESSION_MISSING);
     if (!READS.has(request.method)) {
       const sent = request.headers['x-csrf-token'];

@@ -25,10 +25,20 @@ export function sessionsRepository(db: Db) {
     async open(operatorId: number, now: number): Promise<{ sessionId: string; csrfToken: string }> {
       const sessionId = randomToken();
       const csrfToken = randomToken();
-      await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).where('expires_at', '<=', now).execute();
+      await db
+        .deleteFrom('operator_sessions')
+        .where('operator_id', '=', operatorId)
+        .where('expires_at', '<=', now)
+        .execute();
       await db
         .insertInto('operator_sessions')
-        .values({ id_hash: sessionHash(sessionId), operator_id: operatorId, csrf_token: csrfToken, created_at: now, expires_at: now + SESSION_TTL_MS })
+        .values({
+          id_hash: sessionHash(sessionId),
+          operator_id: operatorId,
+          csrf_token: csrfToken,
+          created_at: now,
+          expires_at: now + SESSION_TTL_MS,
+        })
         .execute();
       return { sessionId, csrfToken };
     },
@@ -38,7 +48,12 @@ export function sessionsRepository(db: Db) {
       const row = await db
         .selectFrom('operator_sessions')
         .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-        .select(['operator_sessions.id_hash', 'operator_sessions.operator_id', 'operator_sessions.csrf_token', 'operators.role'])
+        .select([
+          'operator_sessions.id_hash',
+          'operator_sessions.operator_id',
+          'operator_sessions.csrf_token',
+          'operators.role',
+        ])
         .where('operator_sessions.id_hash', '=', sessionHash(sessionId))
         .where('operator_sessions.expires_at', '>', now)
         .where('operators.disabled', '=', 0)

@@ -50,10 +50,7 @@ export const OperatorSession = Type.Object(
 );
 export type OperatorSession = Static<typeof OperatorSession>;
 
-export const Activity = Type.Object(
-  { title: Type.String(), points: Type.Integer() },
-  { additionalProperties: false },
-);
+export const Activity = Type.Object({ title: Type.String(), points: Type.Integer() }, { additionalProperties: false });
 export type Activity = Static<typeof Activity>;
 
 export const Reward = Type.Object(
@@ -121,7 +118,10 @@ export const RequestId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[
  */
 export const MemberKey = Type.String({ maxLength: 1024 });
 
-export const CreditBody = Type.Object({ member_key: MemberKey, request_id: RequestId }, { additionalProperties: false });
+export const CreditBody = Type.Object(
+  { member_key: MemberKey, request_id: RequestId },
+  { additionalProperties: false },
+);
 export type CreditBody = Static<typeof CreditBody>;
 
 export const RedemptionBody = Type.Object(

@@ -7,7 +7,8 @@ import type { Answer, TestService } from './service.ts';
 export const OPERATOR_PASSWORD = 'banco-di-prova-1';
 
 /** The operator tables of the test service's database. */
-export const staffRepos = (service: TestService): OperatorRepositories => operatorRepositories(service.app.service.database);
+export const staffRepos = (service: TestService): OperatorRepositories =>
+  operatorRepositories(service.app.service.database);
 
 /** An operator account written straight into the database; answers its id. */
 export async function addOperator(
@@ -48,7 +49,8 @@ export class StaffClient {
 
   async call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, options: StaffCallOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };
-    if ((options.body !== undefined || options.rawBody !== undefined) && headers['content-type'] === undefined) headers['content-type'] = 'application/json; charset=UTF-8';
+    if ((options.body !== undefined || options.rawBody !== undefined) && headers['content-type'] === undefined)
+      headers['content-type'] = 'application/json; charset=UTF-8';
     const cookie = options.cookie === undefined ? this.cookie : options.cookie;
     if (cookie !== null) headers.cookie = cookie;
     const csrf = options.csrf === undefined ? this.csrf : options.csrf;
@@ -87,11 +89,14 @@ export class StaffClient {
     return client;
   }
 
-  member = (venueId: number | string, key: string) => this.call('GET', `/venues/${venueId}/members/${encodeURIComponent(key)}`);
+  member = (venueId: number | string, key: string) =>
+    this.call('GET', `/venues/${venueId}/members/${encodeURIComponent(key)}`);
   credit = (venueId: number | string, memberKey: string, requestId: string) =>
     this.call('POST', `/venues/${venueId}/credits`, { body: { member_key: memberKey, request_id: requestId } });
   redeem = (venueId: number | string, memberKey: string, rewardId: number, requestId: string) =>
-    this.call('POST', `/venues/${venueId}/redemptions`, { body: { member_key: memberKey, reward_id: rewardId, request_id: requestId } });
+    this.call('POST', `/venues/${venueId}/redemptions`, {
+      body: { member_key: memberKey, reward_id: rewardId, request_id: requestId },
+    });
 }
 
 let requestCounter = 0;

@@ -7,7 +7,7 @@ type Dialect = 'sqlite' | 'postgres';
  * answers of their actions kept by request id, and the ledger's columns saying where, by
  * whom and for what points moved.
  */
-export function operatorsMigration(dialect: Dialect): Migration {
+export function migration(dialect: Dialect): Migration {
   const postgres = dialect === 'postgres';
   const id = postgres ? ('serial' as const) : ('integer' as const);
   const primaryKey = (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement());
@@ -43,7 +43,11 @@ export function operatorsMigration(dialect: Dialect): Migration {
         .addColumn('created_at', time, (c) => c.notNull())
         .addColumn('expires_at', time, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('operator_sessions_by_operator').on('operator_sessions').column('operator_id').execute();
+      await db.schema
+        .createIndex('operator_sessions_by_operator')
+        .on('operator_sessions')
+        .column('operator_id')
+        .execute();
 
       await db.schema
         .createTable('venue_activities')
