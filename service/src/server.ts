@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { MemberStanding } from './auth/memberStanding.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { SignInGuard } from './auth/signInGuard.ts';
+import { TokenRevocations } from './auth/tokenRevocations.ts';
 import { TokenService, resolveJwtSecret } from './auth/tokens.ts';
 import type { ServiceContext } from './context.ts';
 import { openConfigured } from './db/open.ts';
@@ -137,6 +138,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       now,
     }),
     standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
+    revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
     now,
     publicUrl(pathOrUrl: string): string {
       if (!pathOrUrl.startsWith('/')) return pathOrUrl;
@@ -217,6 +219,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         const principal = token === '' ? null : await service.tokens.verify(token);
         if (principal === null) throw unauthorized(token === '' ? 'Authentication required' : 'Invalid or expired token');
         if (principal.role === 'member') {
+          const revoked = service.revocations.isRevoked(principal.tokenId);
+          if (typeof revoked === 'boolean' ? revoked : await revoked) throw unauthorized('Signed out: sign in again');
           const standing = service.standing.inGoodStanding(principal.memberId);
           if (!(typeof standing === 'boolean' ? standing : await standing)) throw unauthorized('Account removed or blocked');
         }

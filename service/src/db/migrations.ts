@@ -1,5 +1,6 @@
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { foldZoneName } from '../util/text.ts';
+import { revokedTokens } from './migrations/0008_revoked_tokens.ts';
 import { CHANGES_CHANNEL, SERVICE_MARK } from './pragmas.ts';
 import { RESIDENCE_ZONES } from './zones.ts';
 import { migration as operators } from './migrations/0007_operators.ts';
@@ -282,6 +283,7 @@ const migrationsFor = (dialect: Dialect, t = columnTypes(dialect)): Record<strin
     },
   },
   '0007_operators': operators(dialect),
+  '0008_revoked_tokens': revokedTokens(dialect),
 });
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {

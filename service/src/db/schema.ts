@@ -209,6 +209,12 @@ export interface ChangeClockTable {
   foreign_writes: number;
 }
 
+/** A token signed out before its expiry: `jti`, or a digest of an older token that has none. */
+export interface RevokedTokenTable {
+  token_id: string;
+  expires_at: number;
+}
+
 export interface Database {
   zones: ZoneTable;
   members: MemberTable;
@@ -228,4 +234,5 @@ export interface Database {
   venue_activities: VenueActivityTable;
   rewards: RewardTable;
   operator_requests: OperatorRequestTable;
+  revoked_tokens: RevokedTokenTable;
 }
