@@ -7,6 +7,7 @@ import { expectAccessible } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import {
   allMarkers,
+  answerWithVenues,
   memberPoints,
   namedMarkers,
   openMap,
@@ -40,6 +41,10 @@ async function newMember(prefix: string): Promise<Member> {
 }
 
 const VENUE = 'Birreria Anfiteatro';
+
+async function waitForMarkers(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-pane img.leaflet-marker-icon').length >= n, count);
+}
 const CHECK_IN_DONE = 'Checkin riuscito!';
 
 /** "Check-in" → "OK"; resolves with the service's answer to the request it sent. */
@@ -176,6 +181,32 @@ describe('map', () => {
     await page.getByTestId('venue-panel').waitFor();
   });
 
+  test('the markers of 500 venues all appear, in the order of the answer, and each label opens its venue', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('map500');
+    const sent = await answerWithVenues(page, harness.env, 500);
+    await openMap(page, harness.env, member);
+    await waitForCameraPositioned(page);
+    await waitForMarkers(page, 500);
+
+    assert.equal(sent.length, 1);
+    const answer = sent[0]!;
+    assert.equal(answer.length, 500);
+    const shown = await allMarkers(page).evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
+    assert.deepEqual(shown, answer.map((venue) => venue.title));
+
+    // One label at a time: the last venue's is the one open once they are all placed.
+    const labels = page.locator('.leaflet-popup');
+    assert.equal(await labels.count(), 1);
+    assert.equal(await labels.getByRole('button').textContent(), answer[499]!.title);
+
+    // Another venue's label takes its place, and opens that venue's panel.
+    const panel = await openVenuePanel(page, 'Locale 250');
+    await panel.getByText('Locale 250', { exact: true }).waitFor();
+    assert.equal(await page.locator('.leaflet-popup').count(), 1);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
   for (const width of [360, 412, 1280]) {
     test(`map and panel fit a window ${width} wide`, async () => {
       const page = await harness.newPage();
@@ -193,6 +224,19 @@ describe('map', () => {
       const action = (await page.getByRole('button', { name: 'Innizia Attività', exact: true }).boundingBox())!;
       assert.ok(action.y + action.height <= viewport.height, JSON.stringify(action));
       await screenshot(page, `venue-panel-${width}`);
+    });
+
+    test(`500 venues on a window ${width} wide`, async () => {
+      const page = await harness.newPage();
+      await page.setViewportSize({ width, height: width > 800 ? 800 : 780 });
+      const member = await newMember('map500w');
+      await answerWithVenues(page, harness.env, 500);
+      await openMap(page, harness.env, member);
+      await waitForCameraPositioned(page);
+      await waitForMarkers(page, 500);
+      await animationsSettled(page);
+      await screenshot(page, `map-500-${width}`);
+      assert.deepEqual(pageErrors(page), []);
     });
   }
 });
