@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts, waitForFonts } from './appFonts';
@@ -53,9 +53,12 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        {/* The one host of the short bottom messages, above every screen. */}
-        <ToastHost />
       </PaperProvider>
+      {/* The one host of the short bottom messages. It follows the provider, whose portals
+          (dialogs, the venue panel) are drawn after its children: a message shows above them all. */}
+      <ThemeProvider theme={appTheme}>
+        <ToastHost />
+      </ThemeProvider>
     </SafeAreaProvider>
     </AppColumn>
   );
