@@ -73,6 +73,7 @@ export function CommunityPage(_props: RouteScreenProps) {
             placeSearchField={state.placeSearchField}
             onChangeSearch={state.changePlaceSearch}
             placeList={state.placeList}
+            answered={state.placeSearchAnswered}
             onClose={state.leaveInvitation}
             onInvite={openDialog}
           />
@@ -81,6 +82,7 @@ export function CommunityPage(_props: RouteScreenProps) {
             userSearchField={state.userSearchField}
             onChangeSearch={state.changeUserSearch}
             userList={state.userList}
+            answered={state.userSearchAnswered}
             onInvite={state.chooseUser}
           />
         );

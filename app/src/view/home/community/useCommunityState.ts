@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ApiManager } from '../../../api/ApiManager';
 import type { User } from '../../../model/account';
@@ -32,11 +32,60 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => resolve(call()));
 }
 
+/** How long the typing must pause before a search field's text is sent. */
+export const SEARCH_PAUSE_MS = 300;
+
+/**
+ * One search field's requests: a text is sent once the typing has paused, so a word typed
+ * letter by letter costs one request (and, should the service fail, one message), and only
+ * the answer to the latest text sent is applied: a slower answer to an older text never
+ * replaces a newer one. `answered` says that the list shows what the latest text found.
+ */
+function useSettledSearch<T>(
+  call: (text: string) => Promise<ListAnswer<T>>,
+  fill: (records: T[]) => void,
+  applyList: (answer: ListAnswer<T>, fill: (records: T[]) => void) => void,
+  failed: () => void,
+) {
+  const mounted = useMounted();
+  const latest = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [answered, setAnswered] = useState(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const runNow = useCallback(
+    (text: string) => {
+      clearTimeout(timer.current);
+      const sent = ++latest.current;
+      const current = () => mounted.current && sent === latest.current;
+      void attempt(() => call(text)).then(
+        (answer) => {
+          if (!current()) return;
+          if (answer.status === 'success') setAnswered(true);
+          applyList(answer, fill);
+        },
+        () => {
+          if (current()) failed();
+        },
+      );
+    },
+    [call, fill, applyList, failed, mounted],
+  );
+
+  const schedule = useCallback(
+    (text: string) => {
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => runNow(text), SEARCH_PAUSE_MS);
+    },
+    [runNow],
+  );
+
+  return useMemo(() => ({ runNow, schedule, answered }), [runNow, schedule, answered]);
+}
+
 /**
  * The community section's data: ranking and check-ins loaded once, two searches
- * that run on every change of their fields, and the invitation in progress.
- * No request is ever cancelled: each answer is applied as it arrives, so the
- * last one to arrive decides what a list shows.
+ * that run once the typing in their fields pauses, and the invitation in progress.
  */
 export function useCommunityState(api: CommunityApi) {
   const mounted = useMounted();
@@ -97,47 +146,33 @@ export function useCommunityState(api: CommunityApi) {
     );
   }, [api, applyList, failed, mounted]);
 
-  const search = useCallback(
-    <T>(call: () => Promise<ListAnswer<T>>, fill: (records: T[]) => void) => {
-      void attempt(call).then(
-        (answer) => {
-          if (mounted.current) applyList(answer, fill);
-        },
-        () => {
-          if (!mounted.current) return;
-          setIsLoading(false);
-          failed();
-        },
-      );
-    },
-    [applyList, failed, mounted],
-  );
+  // A search call that fails outright also ends the spinner of a load still under way.
+  const searchFailed = useCallback(() => {
+    setIsLoading(false);
+    failed();
+  }, [failed]);
+  const findUsers = useCallback((text: string) => api.getUserListByNicknameSearch(text), [api]);
+  const findPlaces = useCallback((text: string) => api.getPlaceListByTitleSearch(text), [api]);
+  const users = useSettledSearch(findUsers, setUserList, applyList, searchFailed);
+  const venues = useSettledSearch(findPlaces, setPlaceList, applyList, searchFailed);
+  const _searchUsersByNickName = users.runNow;
+  const _searchPlacesByTitle = venues.runNow;
 
-  const _searchUsersByNickName = useCallback(
-    (text: string) => search(() => api.getUserListByNicknameSearch(text), setUserList),
-    [api, search],
-  );
-
-  const _searchPlacesByTitle = useCallback(
-    (text: string) => search(() => api.getPlaceListByTitleSearch(text), setPlaceList),
-    [api, search],
-  );
-
-  /** Every change of the member field searches at once, clearing included. */
+  /** A change of the member field searches once the typing pauses, clearing included. */
   const changeUserSearch = useCallback(
     (text: string) => {
       setUserSearchField(text);
-      _searchUsersByNickName(text);
+      users.schedule(text);
     },
-    [_searchUsersByNickName],
+    [users],
   );
 
   const changePlaceSearch = useCallback(
     (text: string) => {
       setPlaceSearchField(text);
-      _searchPlacesByTitle(text);
+      venues.schedule(text);
     },
-    [_searchPlacesByTitle],
+    [venues],
   );
 
   // Three requests at start: the ranking, the check-ins and the venues for the
@@ -201,6 +236,9 @@ export function useCommunityState(api: CommunityApi) {
     selectedPlace,
     userSearchField,
     placeSearchField,
+    /** The latest member search has answered: an empty list then means nobody matched. */
+    userSearchAnswered: users.answered,
+    placeSearchAnswered: venues.answered,
     changeUserSearch,
     changePlaceSearch,
     chooseUser,
