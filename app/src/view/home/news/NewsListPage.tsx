@@ -1,21 +1,20 @@
-import { Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RouteScreenProps } from '../../../routes';
 import { AppColors, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
-import { useAppWindowSize } from '../../common/appWindow';
 import { useAppNavigation } from '../../common/appNavigation';
 import { NewsCard } from './NewsCard';
-import { LazyNewsHtmlProvider, preloadNewsHtml } from './lazyNewsHtml';
+import { preloadNewsHtml } from './lazyNewsHtml';
 import { useNewsListState } from './useNewsListState';
 
 export function NewsListPage(_props: RouteScreenProps) {
   const { isLoading, news } = useNewsListState();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const cardWidth = useAppWindowSize().width - 2 * Spacing.lg;
+  // The cards draw words only; the renderer is fetched for the detail a card opens.
   useEffect(preloadNewsHtml, []);
   const spinner = (
     <ActivityIndicator style={styles.spinner} size="large" color={AppColors.brand} accessibilityLabel="Caricamento" />
@@ -26,22 +25,15 @@ export function NewsListPage(_props: RouteScreenProps) {
       {isLoading ? (
         spinner
       ) : (
-        // The renderer's chunk may still be on its way when the list arrives.
-        <Suspense fallback={spinner}>
-          <LazyNewsHtmlProvider linksOpen={false}>
-            <FlatList
-              data={news}
-              keyExtractor={(item, index) => `${item.id ?? 'n'}-${index}`}
-              renderItem={({ item }) => (
-                <NewsCard item={item} width={cardWidth} onPress={() => navigation.pushRoute('/home/news/details', item)} />
-              )}
-              alwaysBounceVertical
-              style={styles.list}
-              contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.lg }]}
-              testID="news-list"
-            />
-          </LazyNewsHtmlProvider>
-        </Suspense>
+        <FlatList
+          data={news}
+          keyExtractor={(item, index) => `${item.id ?? 'n'}-${index}`}
+          renderItem={({ item }) => <NewsCard item={item} onPress={() => navigation.pushRoute('/home/news/details', item)} />}
+          alwaysBounceVertical
+          style={styles.list}
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.lg }]}
+          testID="news-list"
+        />
       )}
     </SectionFrame>
   );
