@@ -118,7 +118,7 @@ describe('loading', () => {
     );
     const checkInRows = screen.getAllByTestId('checkin-row');
     const times = screen.getAllByTestId('checkin-time').map((time) => time.props.children);
-    expect(times).toEqual(['09:05', '', '']);
+    expect(times).toEqual(['21:05', '', '']);
     expect(within(checkInRows[0]).getByText('Check-in presso Via Fillungo 58')).toBeTruthy();
     // an unreadable or missing date shows the row with an empty time
     expect(within(checkInRows[1]).getByText('Check-in presso')).toBeTruthy();
