@@ -6,10 +6,13 @@ import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts, waitForFonts } from './appFonts';
-import { navigationRef, routeScreens, startScreenName, webLinking } from './routes';
+import { navigationRef, routeScreensIn, startScreenName, webLinking } from './routes';
 import { debugLog } from './util/log';
 import { appTheme } from './util/theme';
 import { AppColumn } from './view/common/AppColumn';
+import { ErrorBoundary } from './view/common/ErrorBoundary';
+import { FaultNotice } from './view/common/FaultNotice';
+import { ScreenShell } from './view/common/ScreenShell';
 import { ToastHost } from './view/common/Toast';
 import { SplashPage } from './view/onboarding/SplashPage';
 
@@ -26,6 +29,7 @@ const navigationTheme: Theme = {
 };
 
 const Stack = createNativeStackNavigator();
+const routeScreens = routeScreensIn(ScreenShell);
 
 export function MyApp() {
   // Each family in the one weight it ships with; bolder text is drawn by the platform.
@@ -38,6 +42,8 @@ export function MyApp() {
   return (
     // In a browser the app sits in a column of phone width.
     <AppColumn>
+    {/* A fault outside any screen (the frame, a provider) still leaves a way on. */}
+    <ErrorBoundary fallback={(retry) => <FaultNotice action="Riprova" onAction={retry} />}>
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <NavigationContainer
@@ -60,6 +66,7 @@ export function MyApp() {
         <ToastHost />
       </ThemeProvider>
     </SafeAreaProvider>
+    </ErrorBoundary>
     </AppColumn>
   );
 }
