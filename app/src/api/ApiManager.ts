@@ -19,7 +19,9 @@ type SearchCondition = {
   columnValue: string;
 };
 
-const FIRST_PAGE = 'pageno=1&pagesize=30';
+/** The app asks for the first page of every list, this many records; it draws no more, whatever comes. */
+export const PAGE_SIZE = 30;
+const FIRST_PAGE = `pageno=1&pagesize=${PAGE_SIZE}`;
 
 const OK = [200];
 const CREATED = [200, 201];

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { ApiManager } from '../../api/ApiManager';
+import { PAGE_SIZE, type ApiManager } from '../../api/ApiManager';
 import { useApiManager } from './apiManager';
 import { LOAD_FAILED_MESSAGE } from './messages';
 import { showMessage } from './Toast';
@@ -32,7 +32,7 @@ export function useFirstPage<T>(load: (api: ApiManager) => Promise<ListAnswer<T>
         if (!mounted.current) return;
         setLoading(false);
         if (response.status !== 'success') showMessage(LOAD_FAILED_MESSAGE);
-        else setRecords(response.document?.records ?? []);
+        else setRecords((response.document?.records ?? []).slice(0, PAGE_SIZE));
       } catch {
         if (!mounted.current) return;
         setLoading(false);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { PAGE_SIZE } from '../../../api/ApiManager';
 import type { CheckInInfo } from '../../../model/checkins';
 import type { MapPlaceItem } from '../../../model/places';
 import { debugLog } from '../../../util/log';
@@ -31,7 +32,7 @@ export function useCheckInListState(arg: MapPlaceItem | undefined) {
           showMessage(LOAD_FAILED_MESSAGE);
           return;
         }
-        setCheckIns([...(answer.document?.records ?? [])]);
+        setCheckIns((answer.document?.records ?? []).slice(0, PAGE_SIZE));
       } catch (error) {
         if (!mounted.current) return;
         debugLog(`Check-ins not loaded: ${String(error)}`);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { ApiManager } from '../../../api/ApiManager';
+import { PAGE_SIZE, type ApiManager } from '../../../api/ApiManager';
 import type { User } from '../../../model/account';
 import type { CheckInInfo } from '../../../model/checkins';
 import type { MapPlaceItem } from '../../../model/places';
@@ -115,7 +115,7 @@ export function useCommunityState(api: CommunityApi) {
         failed();
         return;
       }
-      fill(answer.document?.records ?? []);
+      fill((answer.document?.records ?? []).slice(0, PAGE_SIZE));
     },
     [failed],
   );

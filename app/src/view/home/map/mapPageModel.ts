@@ -3,6 +3,7 @@
 // arrive is tested directly.
 import type { ImageSourcePropType } from 'react-native';
 
+import { PAGE_SIZE } from '../../../api/ApiManager';
 import type { MapPlaceItem, MapPlaceResponse } from '../../../model/places';
 import {
   mapPosition,
@@ -118,7 +119,7 @@ export class MapPageModel {
       this.ports.showMessage(LOAD_FAILED_MESSAGE);
       return;
     }
-    this.places = [...(answer.document?.records ?? [])];
+    this.places = (answer.document?.records ?? []).slice(0, PAGE_SIZE);
     for (const place of this.places) this.placePositions.push(mapPosition(place.lat ?? 0, place.lng ?? 0));
     if (!this.isMapLoading) {
       void this._loadAllMarkersInMap();

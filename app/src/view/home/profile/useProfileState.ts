@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { ApiManager } from '../../../api/ApiManager';
+import { PAGE_SIZE, type ApiManager } from '../../../api/ApiManager';
 import type { User } from '../../../model/account';
 import type { CheckInInfo } from '../../../model/checkins';
 import { SharedPref, key_user_id } from '../../../util/SharedPref';
@@ -66,7 +66,7 @@ export function useProfileState(): ProfileState {
       api.getCheckInsByUser(id).then((answer) => {
         if (!answered()) return;
         if (answer.status !== 'success') showMessage(LOAD_FAILED_MESSAGE);
-        else setCheckIns(answer.document?.records ?? []);
+        else setCheckIns((answer.document?.records ?? []).slice(0, PAGE_SIZE));
       }, failed('check-ins'));
       api.getUserRankById(id).then((answer) => {
         if (!answered()) return;
