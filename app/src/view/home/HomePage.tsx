@@ -8,6 +8,7 @@ import { AppColors, Radii, Spacing } from '../../util/theme';
 import { assetImage } from '../common/AppImages';
 import { SectionFrame } from '../common/SectionFrame';
 import { useAppNavigation } from '../common/appNavigation';
+import { useAppWindowSize } from '../common/appWindow';
 import { openMenuItem } from '../common/menuActions';
 import { useHomeState } from './useHomeState';
 
@@ -31,7 +32,11 @@ export function HomePage(_props: RouteScreenProps) {
   );
 }
 
+// A tile of a window narrower than this has room for two whole lines of description, not three.
+const NARROW_WINDOW = 400;
+
 function MenuTile({ entry, onPress }: { entry: MenuItem; onPress: () => void }) {
+  const descriptionLines = useAppWindowSize().width < NARROW_WINDOW ? 2 : 3;
   const title = entry.title.toUpperCase();
   const icon = assetImage(entry.image);
   return (
@@ -47,7 +52,7 @@ function MenuTile({ entry, onPress }: { entry: MenuItem; onPress: () => void }) 
       <Text style={styles.title} numberOfLines={1} testID="home-tile-title">
         {title}
       </Text>
-      <Text style={styles.description} numberOfLines={3} testID="home-tile-description">
+      <Text style={styles.description} numberOfLines={descriptionLines} testID="home-tile-description">
         {entry.description}
       </Text>
     </Pressable>
@@ -87,7 +92,8 @@ const styles = StyleSheet.create({
     ...labelSmall,
     color: AppColors.black87,
     fontSize: 13,
-    lineHeight: 13,
+    // Room for the descenders of the last line shown (g, p, q).
+    lineHeight: 16,
     letterSpacing: 0.25,
     marginTop: Spacing.xxs,
     flexShrink: 1,

@@ -128,7 +128,9 @@ function OutlinedButton({ icon, label, onPress }: { icon: ImageSourcePropType; l
       style={({ pressed }) => [styles.outlined, pressed ? styles.pressed : null]}
     >
       <Image source={icon} style={styles.buttonIcon} resizeMode="contain" />
-      <Text style={styles.outlinedText}>{label}</Text>
+      <Text style={styles.outlinedText} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -166,16 +168,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: Spacing.sm,
+    // Tight enough that "Vedi check-in" stays on one line in a 360-wide window.
+    gap: Spacing.xs,
     borderWidth: 1,
     borderColor: AppColors.brand,
     borderRadius: Radii.pill,
     paddingVertical: Spacing.sm,
-    paddingHorizontal: Spacing.md,
+    paddingHorizontal: Spacing.sm,
   },
   pressed: { backgroundColor: AppColors.brandPressed },
   buttonIcon: { height: 25, width: 25 },
-  outlinedText: { ...AppTextStyle.appTextTheme.labelLarge, color: AppColors.brand },
+  outlinedText: { ...AppTextStyle.appTextTheme.labelLarge, color: AppColors.brand, flexShrink: 1 },
   activity: {
     height: 50,
     borderRadius: Radii.pill,
