@@ -9,6 +9,7 @@ import type { RouteScreenProps } from '../../../routes';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { Avatar } from '../../common/Avatar';
+import { useAvatarCode } from '../../common/avatarCode';
 import { PillButton } from '../../common/PillButton';
 import { QRCodeDialog } from '../../common/QRCodeDialog';
 import { SectionFrame } from '../../common/SectionFrame';
@@ -27,6 +28,8 @@ export function rewardCode(user: User | undefined): string {
 /** The member's card with points and rank, the reward code and the latest check-ins. */
 export function ProfilePage(_props: RouteScreenProps) {
   const { isLoading, user, checkIns, rank } = useProfileState();
+  // The avatar's code is fetched with the data, and the card waits for both: no empty square first.
+  const avatarReady = useAvatarCode();
   const [qrVisible, setQrVisible] = useState(false);
   const insets = useSafeAreaInsets();
 
@@ -34,7 +37,7 @@ export function ProfilePage(_props: RouteScreenProps) {
   const header = (
     <View style={styles.top}>
       <View style={styles.cardColumn}>
-        {isLoading ? (
+        {isLoading || !avatarReady ? (
           <ActivityIndicator style={styles.loading} color={AppColors.brand} accessibilityLabel="Caricamento" />
         ) : (
           <ProfileCard user={user} rank={rank} />
