@@ -5,10 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors } from '../../util/theme';
-import { AppNavigationDrawer } from './AppNavigationDrawer';
 import { Logo } from './Logo';
 import { ScreenBackground } from './ScreenBackground';
 import { useAppNavigation } from './appNavigation';
+import { onDemand, useOnDemand } from './onDemand';
+
+// The drawer's code (on the web, a chunk of its own) is fetched as the first frame mounts,
+// so it is there by the first tap, but stays out of the code every launch loads.
+const drawer = onDemand(() => import('./AppNavigationDrawer').then((module) => module.AppNavigationDrawer));
 
 const LOGO_HEIGHT = 50;
 
@@ -34,6 +38,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [Drawer] = useOnDemand(drawer, 'Navigation drawer');
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   return (
@@ -60,7 +65,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
         </View>
         <View style={styles.content}>{children}</View>
       </ScreenBackground>
-      {back ? null : <AppNavigationDrawer open={drawerOpen} onClose={closeDrawer} />}
+      {back || Drawer === undefined ? null : <Drawer open={drawerOpen} onClose={closeDrawer} />}
     </View>
   );
 }
