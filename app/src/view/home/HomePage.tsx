@@ -8,7 +8,6 @@ import { AppColors, Radii, Spacing } from '../../util/theme';
 import { assetImage } from '../common/AppImages';
 import { SectionFrame } from '../common/SectionFrame';
 import { useAppNavigation } from '../common/appNavigation';
-import { useAppWindowSize } from '../common/appWindow';
 import { openMenuItem } from '../common/menuActions';
 import { useHomeState } from './useHomeState';
 
@@ -32,11 +31,7 @@ export function HomePage(_props: RouteScreenProps) {
   );
 }
 
-// A tile of a window narrower than this has room for two whole lines of description, not three.
-const NARROW_WINDOW = 400;
-
 function MenuTile({ entry, onPress }: { entry: MenuItem; onPress: () => void }) {
-  const descriptionLines = useAppWindowSize().width < NARROW_WINDOW ? 2 : 3;
   const title = entry.title.toUpperCase();
   const icon = assetImage(entry.image);
   return (
@@ -52,7 +47,7 @@ function MenuTile({ entry, onPress }: { entry: MenuItem; onPress: () => void }) 
       <Text style={styles.title} numberOfLines={1} testID="home-tile-title">
         {title}
       </Text>
-      <Text style={styles.description} numberOfLines={descriptionLines} testID="home-tile-description">
+      <Text style={styles.description} numberOfLines={3} testID="home-tile-description">
         {entry.description}
       </Text>
     </Pressable>
@@ -86,14 +81,15 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   // On a narrow tile the description gives way (its last line is clipped), never the icon or the title.
-  icon: { height: 40, width: 40, marginBottom: Spacing.xs, flexShrink: 0 },
-  title: { ...titleMedium, color: AppColors.black87, flexShrink: 0 },
+  icon: { height: 40, width: 40, marginBottom: Spacing.xxs, flexShrink: 0 },
+  // Capitals only, so a line as high as the letters leaves the description its three lines.
+  title: { ...titleMedium, color: AppColors.black87, flexShrink: 0, lineHeight: titleMedium.fontSize },
   description: {
     ...labelSmall,
     color: AppColors.black87,
     fontSize: 13,
     // Room for the descenders of the last line shown (g, p, q).
-    lineHeight: 16,
+    lineHeight: 15,
     letterSpacing: 0.25,
     marginTop: Spacing.xxs,
     flexShrink: 1,
