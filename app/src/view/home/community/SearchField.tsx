@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { debugLog } from '../../../util/log';
@@ -77,7 +77,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingHorizontal: Spacing.sm,
     minWidth: 0,
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    // A focused field's outline style is "auto", which ignores a width: the style itself goes.
+    // (React Native's types know no "none"; react-native-web hands it to the page.)
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
   clear: { paddingHorizontal: Spacing.md, alignSelf: 'stretch', justifyContent: 'center' },
 });
