@@ -109,6 +109,27 @@ describe('community', () => {
     assert.deepEqual(pageErrors(page), []);
   });
 
+  test('Tab stops only in the tab shown, never in the pages beside it', async () => {
+    const page = await harness.newPage();
+    await openAsNewMember(page, 'tabs');
+    await page.getByTestId('ranking-row').first().waitFor();
+    await tab(page, 'Classifica').focus();
+    const offScreen: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        const box = active?.getBoundingClientRect();
+        if (!active || !box) return null;
+        const outside = box.right <= 0 || box.left >= window.innerWidth;
+        return outside ? `${active.tagName} ${active.getAttribute('aria-label') ?? active.textContent?.slice(0, 30)}` : null;
+      });
+      if (where !== null) offScreen.push(where);
+    }
+    assert.deepEqual(offScreen, [], 'no Tab stop lies off-screen');
+    await expectAccessible(page, 'community with its hidden tabs');
+  });
+
   test('a text that matches nobody: no stale rows, "Nessun risultato", no failure message, one request per settled text', async () => {
     const page = await harness.newPage();
     await openAsNewMember(page, 'nomatch');
