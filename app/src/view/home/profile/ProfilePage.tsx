@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { Avatar } from '../../common/Avatar';
 import { useAvatarCode } from '../../common/avatarCode';
 import { PillButton } from '../../common/PillButton';
-import { QRCodeDialog } from '../../common/QRCodeDialog';
+import { LazyQRCodeDialog, preloadQRCodeDialog } from '../../common/lazyQRCodeDialog';
 import { SectionFrame } from '../../common/SectionFrame';
 import { forScreenDensity } from '../../common/assetDensity';
 import { CheckInItemView } from './CheckInItemView';
@@ -30,6 +30,7 @@ export function ProfilePage(_props: RouteScreenProps) {
   const { isLoading, user, checkIns, rank } = useProfileState();
   // The avatar's code is fetched with the data, and the card waits for both: no empty square first.
   const avatarReady = useAvatarCode();
+  useEffect(preloadQRCodeDialog, []);
   const [qrVisible, setQrVisible] = useState(false);
   const insets = useSafeAreaInsets();
 
@@ -63,7 +64,9 @@ export function ProfilePage(_props: RouteScreenProps) {
         contentContainerStyle={[styles.list, { paddingBottom: Spacing.lg + insets.bottom }]}
         testID="profile-list"
       />
-      <QRCodeDialog visible={qrVisible} code={rewardCode(user)} onDismiss={() => setQrVisible(false)} />
+      <Suspense fallback={null}>
+        <LazyQRCodeDialog visible={qrVisible} code={rewardCode(user)} onDismiss={() => setQrVisible(false)} />
+      </Suspense>
     </SectionFrame>
   );
 }
