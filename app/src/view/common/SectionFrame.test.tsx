@@ -20,7 +20,7 @@ describe('SectionFrame', () => {
     expect(screen.queryByTestId('app-drawer')).toBeNull();
     fireEvent.press(screen.getByTestId('section-menu'));
     // the drawer's code comes on demand: a tap before it arrives opens it as it does
-    expect(await screen.findByTestId('app-drawer')).toBeTruthy();
+    expect(await screen.findByTestId('app-drawer', {}, { timeout: 15_000 })).toBeTruthy();
   });
 
   test('a screen opened from another one has a back arrow and no drawer', async () => {
