@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { success } from '../http/envelope.ts';
 import { appDataResponseSchema } from '../schemas/records.ts';
 import { responses } from './helpers.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 
-export async function appDataRoutes(app: FastifyInstance) {
+export async function appDataRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, publicUrl } = app.service;
 
   app.get('/app_data/read.php', {

@@ -9,19 +9,18 @@ import {
   pagingQuerySchema,
   placeQuerySchema,
   searchBodySchema,
-  type CheckInBody,
-  type PagingQuery,
-  type SearchCondition,
 } from '../schemas/requests.ts';
 import { memberOf, paging, responses } from './helpers.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 
 /** A venue's and a member's check-ins: the latest ones are all the screens show. */
 const LATEST = 100;
 
-export async function checkinRoutes(app: FastifyInstance) {
+export async function checkinRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, ranking, memberSearches, now } = app.service;
 
-  app.get<{ Querystring: PagingQuery }>('/checkins/read.php', {
+  app.get('/checkins/read.php', {
     config: { access: 'member' },
     schema: { querystring: pagingQuerySchema, response: responses({ 200: checkInResponseSchema }) },
     handler: async (request) => {
@@ -31,7 +30,7 @@ export async function checkinRoutes(app: FastifyInstance) {
     },
   });
 
-  app.get<{ Querystring: { place: string } }>('/checkins/read_by_place.php', {
+  app.get('/checkins/read_by_place.php', {
     config: { access: 'member' },
     schema: { querystring: placeQuerySchema, response: responses({ 200: checkInResponseSchema }) },
     handler: async (request) => {
@@ -40,7 +39,7 @@ export async function checkinRoutes(app: FastifyInstance) {
     },
   });
 
-  app.post<{ Body: SearchCondition[] }>('/checkins/search_by_column.php', {
+  app.post('/checkins/search_by_column.php', {
     config: { access: 'member' },
     schema: { body: searchBodySchema, response: responses({ 200: checkInResponseSchema }) },
     handler: async (request) => {
@@ -56,7 +55,7 @@ export async function checkinRoutes(app: FastifyInstance) {
     },
   });
 
-  app.post<{ Body: CheckInBody }>('/checkins/create.php', {
+  app.post('/checkins/create.php', {
     config: { access: 'member' },
     schema: {
       body: checkInBodySchema,
