@@ -12,7 +12,7 @@ import { SignInGuard } from './auth/signInGuard.ts';
 import { TokenService, resolveJwtSecret } from './auth/tokens.ts';
 import type { ServiceContext } from './context.ts';
 import { openConfigured } from './db/open.ts';
-import { migrateToLatest } from './db/migrations.ts';
+import { migrateToLatest } from './db/migrations/index.ts';
 import { failure } from './http/envelope.ts';
 import {
   ApiError,

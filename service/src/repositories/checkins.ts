@@ -1,11 +1,11 @@
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { CheckInInfo } from '../schemas/records.ts';
 import { formatDateTime } from '../util/dates.ts';
-import { checkInTemplates } from './checkinSteps.ts';
+import { checkInTemplates } from './checkinRule.ts';
 import type { CheckInThread } from './checkinThreadHandle.ts';
 import { postgresWriter, sqliteWriter } from './checkinWriters.ts';
 
-export { CHECK_IN_POINTS, type CheckInOutcome, type CheckInRequest } from './checkinSteps.ts';
+export { CHECK_IN_POINTS, type CheckInOutcome, type CheckInRequest } from './checkinRule.ts';
 
 export function checkinsRepository(handle: DatabaseHandle) {
   const { db } = handle;
