@@ -24,6 +24,7 @@ import {
 } from './http/errors.ts';
 import { Mailer } from './mail/mailer.ts';
 import { AnswerCache } from './answerCache.ts';
+import { pointsChangedStep } from './pointsChanged.ts';
 import { createRepositories } from './repositories/index.ts';
 import { appDataRoutes } from './routes/appData.ts';
 import { checkinRoutes } from './routes/checkins.ts';
@@ -99,7 +100,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw error;
   }
   const mailer = new Mailer(settings, app.log);
-  const repos = createRepositories(database);
+  const ranking = new AnswerCache(database.externalVersion);
+  const memberSearches = new AnswerCache(database.externalVersion, 2000);
+  const repos = createRepositories(database, pointsChangedStep({ ranking, memberSearches }));
 
   const scheme = https ? 'https' : 'http';
   const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
@@ -122,9 +125,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       timeCost: settings.passwordHashTimeCost,
     }),
     mailer,
-    ranking: new AnswerCache(database.externalVersion),
+    ranking,
     venues: new AnswerCache(database.externalVersion),
-    memberSearches: new AnswerCache(database.externalVersion, 2000),
+    memberSearches,
     signInGuard: new SignInGuard({
       failuresPerAccount: settings.rateLimits.signInFailuresPerAccount,
       failuresPerAddress: settings.rateLimits.signInFailuresPerAddress,

@@ -18,7 +18,7 @@ const LATEST = 100;
 
 export async function checkinRoutes(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, ranking, memberSearches, now } = app.service;
+  const { repos, now } = app.service;
 
   app.get('/checkins/read.php', {
     config: { access: 'member' },
@@ -70,9 +70,6 @@ export async function checkinRoutes(parent: FastifyInstance) {
       const outcome = await repos.checkins.create({ memberId, placeId: Number(request.body.place), notes, now: now() });
       switch (outcome.kind) {
         case 'created':
-          // the ranking shows everybody's points, a search only those of the members it lists
-          ranking.invalidate();
-          memberSearches.invalidateTag(memberId);
           return reply.code(201).send(success(String(outcome.id), `Check-in done: +${CHECK_IN_POINTS} points`));
         case 'already-today':
           return reply.code(200).send({ ...failure('Already checked in at this venue today'), document: '' });
