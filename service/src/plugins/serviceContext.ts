@@ -40,7 +40,8 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
   const listeningAddress = (): string => {
     if (listeningBase !== undefined) return listeningBase;
     const address = app.server.address() as AddressInfo | string | null;
-    if (address === null || typeof address === 'string') return `${scheme}://${hostPart(settings.host)}:${settings.port}`;
+    if (address === null || typeof address === 'string')
+      return `${scheme}://${hostPart(settings.host)}:${settings.port}`;
     const host = WILDCARD_HOSTS.has(address.address) ? '127.0.0.1' : address.address;
     return (listeningBase = `${scheme}://${hostPart(host)}:${address.port}`);
   };
@@ -84,7 +85,9 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
 
   if (settings.publicBaseUrl === undefined && WILDCARD_HOSTS.has(settings.host)) {
     app.addHook('onListen', async () => {
-      app.log.warn(`PUBLIC_BASE_URL is unset: pictures are addressed as ${listeningAddress()}, which only this machine reaches`);
+      app.log.warn(
+        `PUBLIC_BASE_URL is unset: pictures are addressed as ${listeningAddress()}, which only this machine reaches`,
+      );
     });
   }
 }

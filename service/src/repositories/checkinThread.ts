@@ -41,7 +41,7 @@ function commit(jobs: Job[]): CheckInAnswer[] {
 }
 
 const port = parentPort!;
-let queue: Job[] = [];
+const queue: Job[] = [];
 let scheduled = false;
 
 const commitQueued = () => {

@@ -11,7 +11,7 @@ export async function appDataRoutes(parent: FastifyInstance) {
   app.get('/app_data/read.php', {
     config: { access: 'visitor' },
     schema: { response: responses({ 200: appDataResponseSchema }) },
-    handler: async (request) => {
+    handler: async () => {
       const records = (await repos.appData.all()).map((data) => ({
         ...data,
         privacy_policy_url: publicUrl(data.privacy_policy_url),

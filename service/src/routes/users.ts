@@ -11,11 +11,7 @@ import {
   type PublicUser,
   type PublicUserResponse,
 } from '../schemas/records.ts';
-import {
-  idQuerySchema,
-  registrationBodySchema,
-  searchBodySchema,
-} from '../schemas/requests.ts';
+import { idQuerySchema, registrationBodySchema, searchBodySchema } from '../schemas/requests.ts';
 import { parseBirthdate } from '../util/dates.ts';
 import { nicknameKey, nicknameProblem, normaliseNickname } from '../util/nicknames.ts';
 import { foldText, foldZoneName, phoneKey } from '../util/text.ts';

@@ -186,7 +186,10 @@ export interface Page<T, P extends number | string> {
 /** A plain `enum` (not TypeBox's union of literals), which the serialiser writes as a string. */
 const outcome = <S extends string>(...values: S[]) => Type.Unsafe<S>({ type: 'string', enum: values });
 
-const envelope = <D extends TSchema, E extends Record<string, TSchema> = Record<never, never>>(document: D, extra?: E) =>
+const envelope = <D extends TSchema, E extends Record<string, TSchema> = Record<never, never>>(
+  document: D,
+  extra?: E,
+) =>
   record({
     status: outcome('success', 'failure'),
     code: int(),
