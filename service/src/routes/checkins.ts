@@ -10,8 +10,8 @@ import {
   placeQuerySchema,
   searchBodySchema,
 } from '../schemas/requests.ts';
-import { memberOf, paging, responses } from './helpers.ts';
 import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
+import { memberOf, paging, responses } from './helpers.ts';
 
 /** A venue's and a member's check-ins: the latest ones are all the screens show. */
 const LATEST = 100;

@@ -3,8 +3,8 @@ import { failure, success } from '../http/envelope.ts';
 import { forbidden, notFound, unauthorized } from '../http/errors.ts';
 import { commonResponseSchema } from '../schemas/records.ts';
 import { invitationBodySchema } from '../schemas/requests.ts';
-import { memberOf, responses } from './helpers.ts';
 import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
+import { memberOf, responses } from './helpers.ts';
 
 export async function invitationRoutes(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();

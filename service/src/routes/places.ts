@@ -3,9 +3,9 @@ import { success } from '../http/envelope.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { mapPlaceResponseSchema } from '../schemas/records.ts';
 import { pagingQuerySchema, searchBodySchema } from '../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { foldText } from '../util/text.ts';
 import { memberOf, paging, responses, sendCached } from './helpers.ts';
-import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 
 const SEARCH_LIMIT = 30;
 

@@ -4,10 +4,10 @@ import { ApiError, forbidden } from '../http/errors.ts';
 import type { MemberCredentials } from '../repositories/members.ts';
 import { loginResponseSchema } from '../schemas/records.ts';
 import { loginBodySchema } from '../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { nicknameKey } from '../util/nicknames.ts';
 import { phoneKey } from '../util/text.ts';
 import { responses } from './helpers.ts';
-import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 
 /** Who a sign-in concerned, for the log: member ids, never what was typed (it may be a password). */
 const concerning = (candidates: MemberCredentials[]) =>

@@ -12,11 +12,11 @@ import {
   type PublicUserResponse,
 } from '../schemas/records.ts';
 import { idQuerySchema, registrationBodySchema, searchBodySchema } from '../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { parseBirthdate } from '../util/dates.ts';
 import { nicknameKey, nicknameProblem, normaliseNickname } from '../util/nicknames.ts';
 import { foldText, foldZoneName, phoneKey } from '../util/text.ts';
 import { memberOf, responses, sendCached } from './helpers.ts';
-import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 
 const CACHED_SEARCH_LENGTH = 40;
 
