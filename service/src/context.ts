@@ -18,7 +18,7 @@ export interface ServiceContext {
   tokens: TokenService;
   passwords: PasswordHasher;
   mailer: Mailer;
-  /** The whole ranking: dropped whenever points change. */
+  /** The whole ranking: dropped whenever points change (see pointsChanged.ts). */
   ranking: AnswerCache;
   /** Venue list pages: venues change only through other tools. */
   venues: AnswerCache;

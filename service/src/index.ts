@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { PasswordHasher } from './auth/passwords.ts';
 import { TokenService, resolveJwtSecret } from './auth/tokens.ts';
 import { openConfigured } from './db/open.ts';
-import { migrateToLatest } from './db/migrations.ts';
+import { migrateToLatest } from './db/migrations/index.ts';
 import { seedDemo, type SeedSummary } from './demo/seed.ts';
 import { API_ROOT, buildServer, type BuildOptions } from './server.ts';
 import { loadSettings, type Settings } from './settings.ts';

@@ -2,16 +2,8 @@ import { CompiledQuery } from 'kysely';
 import { WriteBatcher } from '../db/batcher.ts';
 import type { PostgresHandle, SqliteHandle } from '../db/connection.ts';
 import { templateBinder } from '../db/template.ts';
-import {
-  bindCheckInQueries,
-  checkInOnce,
-  checkInOnceWith,
-  type CheckInOutcome,
-  type CheckInQueries,
-  type CheckInRequest,
-  type CheckInStep,
-  type CheckInTemplates,
-} from './checkinSteps.ts';
+import type { CheckInOutcome, CheckInQueries, CheckInRequest, CheckInStep, CheckInTemplates } from './checkinRule.ts';
+import { bindCheckInQueries, checkInOnce, checkInOnceWith } from './checkinRunner.ts';
 import { CheckInThread } from './checkinThreadHandle.ts';
 
 /** How a check-in reaches the database: the busiest write, so each database has its own way. */

@@ -1,4 +1,5 @@
 import type { DatabaseHandle } from '../db/connection.ts';
+import type { PointsChanged } from '../pointsChanged.ts';
 import { appDataRepository } from './appData.ts';
 import { checkinsRepository } from './checkins.ts';
 import { invitationsRepository } from './invitations.ts';
@@ -10,9 +11,10 @@ import { pointsRepository } from './points.ts';
 import { surveysRepository } from './surveys.ts';
 import { zonesRepository } from './zones.ts';
 
-export function createRepositories(handle: DatabaseHandle) {
+/** `pointsChanged` is told of every commit that changed a member's points. */
+export function createRepositories(handle: DatabaseHandle, pointsChanged: PointsChanged) {
   const { db } = handle;
-  const checkins = checkinsRepository(handle);
+  const checkins = checkinsRepository(handle, pointsChanged);
   return {
     appData: appDataRepository(db),
     checkins,
@@ -21,7 +23,7 @@ export function createRepositories(handle: DatabaseHandle) {
     messages: messagesRepository(db),
     news: newsRepository(db),
     places: placesRepository(db),
-    points: pointsRepository(db),
+    points: pointsRepository(db, pointsChanged),
     surveys: surveysRepository(db),
     zones: zonesRepository(db),
     /** Stops what the repositories run beside the database (the check-in thread). */

@@ -3,7 +3,8 @@ import { failure, success } from '../http/envelope.ts';
 import { ApiError, forbidden } from '../http/errors.ts';
 import type { MemberCredentials } from '../repositories/members.ts';
 import { loginResponseSchema } from '../schemas/records.ts';
-import { loginBodySchema, type LoginBody } from '../schemas/requests.ts';
+import { loginBodySchema } from '../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { nicknameKey } from '../util/nicknames.ts';
 import { phoneKey } from '../util/text.ts';
 import { responses } from './helpers.ts';
@@ -16,7 +17,8 @@ const concerning = (candidates: MemberCredentials[]) =>
       ? { memberId: candidates[0]!.id }
       : { memberIds: candidates.map((c) => c.id) };
 
-export async function tokenRoutes(app: FastifyInstance) {
+export async function tokenRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, tokens, passwords, signInGuard, settings } = app.service;
 
   /** The members the name may stand for: the one with that nickname, those with that phone. */
@@ -35,7 +37,7 @@ export async function tokenRoutes(app: FastifyInstance) {
   const tooMany = (reply: FastifyReply, seconds: number) =>
     reply.code(429).header('retry-after', String(seconds)).send(failure('Too many failed sign-ins, try again later'));
 
-  app.post<{ Body: LoginBody }>('/token/generate.php', {
+  app.post('/token/generate.php', {
     config: { access: 'visitor', rateLimit: { max: settings.rateLimits.signInPerMinute, timeWindow: 60_000 } },
     schema: { body: loginBodySchema, response: responses({ 200: loginResponseSchema }) },
     handler: async (request, reply) => {
