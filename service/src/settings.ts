@@ -29,7 +29,7 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections to the PostgreSQL server at most (besides one that listens for changes). */
   databasePoolSize: number;
-  /** Unset: generated once and kept in `jwtSecretFile`. */
+  /** Unset: generated once and kept in `jwtSecretFile` (SQLite only; required with `databaseUrl`). */
   jwtSecret?: string;
   jwtSecretFile: string;
   tokenTtlSeconds: number;
@@ -112,6 +112,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const jwtSecret = text('JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     problems.push('JWT_SECRET must be at least 32 characters long');
+  }
+  // A secret generated into a local file would differ on every host (and after a new disk),
+  // signing every member out there and breaking the app's built-in token.
+  if (databaseUrl !== undefined && jwtSecret === undefined) {
+    problems.push('JWT_SECRET must be set with DATABASE_URL, the same on every host of the service (at least 32 characters)');
   }
 
   const corsOrigins = (text('CORS_ORIGINS') ?? '')

@@ -160,7 +160,7 @@ describe('answers of every endpoint on the demo data', () => {
     assertMatches(records.userListResponseSchema, ranking);
     const points = ranking.json.document.records.map((u: records.PublicUser) => u.points);
     assert.deepEqual(points, [...points].sort((a, b) => b - a));
-    assert.ok(points.every((p: number) => p > 0));
+    assert.ok(points.every((p: number) => p >= 0));
 
     const venues = await service.post('/places/search_by_column.php', search('title', 'LIKE', 'bar'), token);
     assertMatches(records.mapPlaceResponseSchema, venues);

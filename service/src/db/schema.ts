@@ -152,6 +152,12 @@ export interface ChangeClockTable {
   foreign_writes: number;
 }
 
+/** A token signed out before its expiry: `jti`, or a digest of an older token that has none. */
+export interface RevokedTokenTable {
+  token_id: string;
+  expires_at: number;
+}
+
 export interface Database {
   zones: ZoneTable;
   members: MemberTable;
@@ -165,4 +171,5 @@ export interface Database {
   app_data: AppDataTable;
   tutorials: TutorialTable;
   change_clock: ChangeClockTable;
+  revoked_tokens: RevokedTokenTable;
 }

@@ -5,6 +5,7 @@ import { AnswerCache } from '../answerCache.ts';
 import { MemberStanding } from '../auth/memberStanding.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
 import { SignInGuard } from '../auth/signInGuard.ts';
+import { TokenRevocations } from '../auth/tokenRevocations.ts';
 import { resolveJwtSecret, TokenService } from '../auth/tokens.ts';
 import type { ServiceContext } from '../context.ts';
 import type { DatabaseHandle } from '../db/connection.ts';
@@ -67,6 +68,7 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
       now,
     }),
     standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
+    revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
     now,
     publicUrl(pathOrUrl: string): string {
       if (!pathOrUrl.startsWith('/')) return pathOrUrl;
