@@ -9,6 +9,8 @@ import { failure } from './http/envelope.ts';
 import { handleClientError, handleError, PRIVATE_ANSWER_HEADERS } from './http/errors.ts';
 import answerHeaders from './plugins/answerHeaders.ts';
 import corsOrigins from './plugins/cors.ts';
+import health from './plugins/health.ts';
+import metrics from './plugins/metrics.ts';
 import serviceContext from './plugins/serviceContext.ts';
 import staticFiles from './plugins/staticFiles.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -69,9 +71,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(serviceContext, { settings, database, now, scheme: https ? 'https' : 'http' });
   await app.register(answerHeaders);
+  await app.register(metrics);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('Not found')));
   await app.register(corsOrigins, { origins: settings.corsOrigins });
+  await app.register(health);
   await app.register(staticFiles);
   await app.register(apiRoutes, { prefix: API_ROOT });
 

@@ -12,6 +12,8 @@ import type { DatabaseHandle } from '../db/connection.ts';
 import { Mailer } from '../mail/mailer.ts';
 import { pointsChangedStep } from '../pointsChanged.ts';
 import { createRepositories } from '../repositories/index.ts';
+import { signInWindowsRepository } from '../repositories/signInWindows.ts';
+import { ServiceMetrics } from '../metrics.ts';
 import type { Settings } from '../settings.ts';
 
 export interface ServiceContextOptions {
@@ -47,11 +49,24 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     return (listeningBase = `${scheme}://${hostPart(host)}:${address.port}`);
   };
 
+  /** Instances on one PostgreSQL server count failures together; one instance alone in memory. */
+  function signInGuardFor(scope: string): SignInGuard {
+    return new SignInGuard({
+      failuresPerAccount: settings.rateLimits.signInFailuresPerAccount,
+      failuresPerAddress: settings.rateLimits.signInFailuresPerAddress,
+      delayMaxMs: settings.rateLimits.signInDelayMaxSeconds * 1000,
+      windowMs: 15 * 60_000,
+      now,
+      ...(database.dialect === 'postgres' ? { store: signInWindowsRepository(database.db, scope) } : {}),
+    });
+  }
+  const metrics = new ServiceMetrics(database);
+
   const service: ServiceContext = {
     settings,
     database,
     repos,
-    tokens: new TokenService(resolveJwtSecret(settings), settings.tokenTtlSeconds),
+    tokens: new TokenService(resolveJwtSecret(settings), settings.tokenTtlSeconds, Date.now, settings.jwtSecretPrevious),
     passwords: new PasswordHasher({
       memoryKib: settings.passwordHashMemoryKib,
       timeCost: settings.passwordHashTimeCost,
@@ -60,13 +75,9 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     ranking,
     venues: new AnswerCache(database.externalVersion),
     memberSearches,
-    signInGuard: new SignInGuard({
-      failuresPerAccount: settings.rateLimits.signInFailuresPerAccount,
-      failuresPerAddress: settings.rateLimits.signInFailuresPerAddress,
-      delayMaxMs: settings.rateLimits.signInDelayMaxSeconds * 1000,
-      windowMs: 15 * 60_000,
-      now,
-    }),
+    signInGuard: signInGuardFor('member'),
+    signInGuardFor,
+    metrics,
     standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
     revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
     now,
