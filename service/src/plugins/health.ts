@@ -11,9 +11,19 @@ import { failure, success } from '../http/envelope.ts';
 async function health(app: FastifyInstance) {
   const { database } = app.service;
   let stopping = false;
+  let idleSweep: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
     stopping = true;
+    // Clients keep their connections open between requests, and the server waits for every
+    // connection: each answer from now on closes its own, and those gone quiet are closed.
+    idleSweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    idleSweep.unref();
   });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping) reply.header('connection', 'close');
+    return payload;
+  });
+  app.addHook('onClose', async () => clearInterval(idleSweep));
 
   app.get('/healthz', { config: { access: 'public' } }, async () => success('', 'Alive'));
   app.get('/readyz', { config: { access: 'public' } }, async (request, reply) => {

@@ -64,6 +64,10 @@ export function postgresWriter(handle: PostgresHandle, templates: CheckInTemplat
         const compiled = CompiledQuery.raw(templates[query].sql, binders.get(query)!(values));
         return (await trx.executeQuery(compiled)).rows[0];
       };
+      // Instances on one server write batches at once: each takes its members' rows first, in
+      // id order, so two batches wait for each other instead of deadlocking halfway.
+      const memberIds = [...new Set(requests.map((request) => request.memberId))].sort((a, b) => a - b);
+      await trx.selectFrom('members').select('id').where('id', 'in', memberIds).orderBy('id').forUpdate().execute();
       const outcomes: CheckInOutcome[] = [];
       for (const request of requests) outcomes.push(await checkInOnceWith(run, request));
       return outcomes;
