@@ -91,6 +91,10 @@ const appEnv = {
 };
 console.log(`Service: ${service.apiUrl}${service.seed?.seeded ? ' (demo data seeded)' : ''}`);
 console.log(`Demo member: ${service.settings.demoNickname} (password from DEMO_PASSWORD, see service/README.md)`);
+console.log(
+  `Operator console: ${service.url}/operator/ (demo admin ${service.settings.demoAdminNickname}, demo operator ` +
+    `${service.settings.demoOperatorNickname}; passwords from DEMO_ADMIN_PASSWORD and DEMO_OPERATOR_PASSWORD, see service/README.md)`,
+);
 
 let web;
 const stop = async () => {

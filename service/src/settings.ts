@@ -45,6 +45,13 @@ export interface Settings {
   publicBaseUrl?: string;
   demoNickname: string;
   demoPassword: string;
+  /** The demo's venue staff: an admin and an operator who works at every demo venue. */
+  demoAdminNickname: string;
+  demoAdminPassword: string;
+  demoOperatorNickname: string;
+  demoOperatorPassword: string;
+  /** The operator console's built files, served under /operator/. */
+  operatorDistDir: string;
   /** argon2id cost: memory in KiB and passes. */
   passwordHashMemoryKib: number;
   passwordHashTimeCost: number;
@@ -162,6 +169,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoNickname = text('DEMO_NICKNAME') ?? 'demo';
   const demoPassword = env.DEMO_PASSWORD ?? 'brivonta-demo';
   if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must be at least 8 characters long');
+  const demoAdminNickname = text('DEMO_ADMIN_NICKNAME') ?? 'admin';
+  const demoAdminPassword = env.DEMO_ADMIN_PASSWORD ?? 'brivonta-admin';
+  const demoOperatorNickname = text('DEMO_OPERATOR_NICKNAME') ?? 'operatore';
+  const demoOperatorPassword = env.DEMO_OPERATOR_PASSWORD ?? 'brivonta-operatore';
+  for (const [name, value] of [['DEMO_ADMIN_PASSWORD', demoAdminPassword], ['DEMO_OPERATOR_PASSWORD', demoOperatorPassword]]) {
+    if (value!.length < 8) problems.push(`${name} must be at least 8 characters long`);
+  }
 
   const headersTimeoutSeconds = int('HEADERS_TIMEOUT_SECONDS', 5, 1, 600);
   const requestTimeoutSeconds = int('REQUEST_TIMEOUT_SECONDS', 10, 1, 600);
@@ -188,6 +202,11 @@ export function loadSettings(env: Env = process.env): Settings {
     publicBaseUrl,
     demoNickname,
     demoPassword,
+    demoAdminNickname,
+    demoAdminPassword,
+    demoOperatorNickname,
+    demoOperatorPassword,
+    operatorDistDir: resolve(text('OPERATOR_DIST_DIR') ?? join(serviceDir, '..', 'operator', 'dist')),
     passwordHashMemoryKib: int('PASSWORD_HASH_MEMORY_KIB', 19456, 64, 4194304),
     passwordHashTimeCost: int('PASSWORD_HASH_TIME_COST', 2, 1, 100),
     rateLimits: {

@@ -5,14 +5,21 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
 /** What the plugin hands a route's store: its merged options, with the route among them. */
 type StoreOptions = { routeInfo?: { method?: string | string[]; url?: string } };
 
-/** @fastify/rate-limit counting in the database, each route's limit under a key of its own. */
-export function databaseRateLimitStore(counts: RequestCounts, now: () => number = Date.now): FastifyRateLimitStoreCtor {
+/**
+ * @fastify/rate-limit counting in the database, under keys named after `name` (one per
+ * registration of the plugin), each route with a limit of its own apart.
+ */
+export function databaseRateLimitStore(
+  counts: RequestCounts,
+  name: string,
+  now: () => number = Date.now,
+): FastifyRateLimitStoreCtor {
   return class DatabaseRateLimitStore implements FastifyRateLimitStore {
     private readonly prefix: string;
 
     constructor(options: StoreOptions = {}) {
       const route = options.routeInfo;
-      this.prefix = route?.url ? `${String(route.method ?? '')} ${route.url}|` : 'api|';
+      this.prefix = route?.url ? `${name} ${String(route.method ?? '')} ${route.url}|` : `${name}|`;
     }
 
     incr(address: string, callback: Callback, timeWindow: number): void {

@@ -17,7 +17,7 @@ export async function apiRoutes(api: FastifyInstance) {
   const { rateLimits } = settings;
   await api.register(rateLimit, {
     // instances on one PostgreSQL server count each address together
-    ...(database.dialect === 'postgres' ? { store: databaseRateLimitStore(repos.requestCounts) } : {}),
+    ...(database.dialect === 'postgres' ? { store: databaseRateLimitStore(repos.requestCounts, 'api') } : {}),
     global: rateLimits.requestsPerMinute > 0,
     max: rateLimits.requestsPerMinute || 1,
     timeWindow: 60_000,
