@@ -154,7 +154,19 @@ describe('limits across three instances', () => {
 describe('check-ins while one instance is killed and one stopped', () => {
   it('loses and doubles nothing, and points equal the ledger', async () => {
     const url = await server.createDatabase('load');
-    const three = await startThree(url, { RATE_LIMIT_PER_MINUTE: '0' });
+    // one failure slows a member's next sign-in by a second
+    const three = await startThree(url, {
+      RATE_LIMIT_PER_MINUTE: '0',
+      SIGN_IN_FAILURES_PER_ACCOUNT: '1',
+      SIGN_IN_DELAY_MAX_SECONDS: '5',
+    });
+    const app = await appToken();
+    const signIn = (instance: Instance, username: string, password: string) =>
+      fetch(`${instance.api}/token/generate.php`, {
+        method: 'POST',
+        headers: { ...JSON_TYPE, Authorization: `Bearer ${app}` },
+        body: JSON.stringify({ username, password }),
+      });
     const members = await registerMembers(three, 30, 'Carico');
     await query(
       url,
@@ -170,6 +182,8 @@ describe('check-ins while one instance is killed and one stopped', () => {
     const accepted: number[] = [];
     let already = 0;
     let resent = 0;
+    const cutByStop: string[] = [];
+    let slowSignIn: Promise<number> | undefined;
     const alive = new Set(three);
     let next = 0;
     let turn = 0;
@@ -187,8 +201,9 @@ describe('check-ins while one instance is killed and one stopped', () => {
           if (answer.status === 201) return accepted.push(Number(body.document));
           if (answer.status === 200 && body.code === 0) return already++;
           // 503 from an instance that is stopping: as a balancer would, another takes it
-        } catch {
-          // the connection went with the instance
+        } catch (error) {
+          // the connection went with the instance; of the stopped one, only a refused connection
+          if (instance === three[1]) cutByStop.push(String((error as { cause?: { code?: string } }).cause?.code));
         }
         resent++;
       }
@@ -203,12 +218,23 @@ describe('check-ins while one instance is killed and one stopped', () => {
           alive.delete(killed!);
           alive.delete(stopped!);
           killed!.child.kill('SIGKILL');
+          // told to stop while a request of its own is sure to be in flight: a sign-in that
+          // waits for its turn, after a failure at that member through another instance
+          await signIn(three[2]!, members[0]!.nickname, 'sbagliata-del-tutto');
+          slowSignIn = signIn(stopped!, members[0]!.nickname, members[0]!.password).then((answer) => answer.status);
+          await new Promise((resolve) => setTimeout(resolve, 300));
           stopped!.child.kill('SIGTERM');
         }
         await send(job);
       }
     };
     await Promise.all(Array.from({ length: 24 }, worker));
+    assert.equal(await slowSignIn, 200, 'the stopped instance answered the sign-in waiting for its turn');
+    assert.deepEqual(
+      cutByStop.filter((code) => code !== 'ECONNREFUSED'),
+      [],
+      'the stopped instance cut no request in flight',
+    );
     assert.equal(
       await three[1]!.exited,
       0,

@@ -72,7 +72,7 @@ export const appToken = () => new TokenService(JWT_SECRET, 86_400).issueAppToken
 /** Registers members through the instances in turn; their ids and tokens. */
 export async function registerMembers(instances: Instance[], count: number, prefix: string) {
   const token = await appToken();
-  const members: Array<{ id: number; token: string; password: string }> = [];
+  const members: Array<{ id: number; nickname: string; token: string; password: string }> = [];
   for (let i = 0; i < count; i++) {
     const answer = await fetch(`${instances[i % instances.length]!.api}/users/create.php`, {
       method: 'POST',
@@ -84,7 +84,12 @@ export async function registerMembers(instances: Instance[], count: number, pref
       user: { id: number; password: string };
       document: { access_token: string };
     };
-    members.push({ id: body.user.id, token: body.document.access_token, password: body.user.password });
+    members.push({
+      id: body.user.id,
+      nickname: `${prefix} ${i}`,
+      token: body.document.access_token,
+      password: body.user.password,
+    });
   }
   return members;
 }
