@@ -35,6 +35,8 @@ export interface E2eEnvironment {
 interface WebServer {
   url: string;
   port: number;
+  /** What the page may reach besides itself (its content security policy). */
+  allow(reach: { serviceUrl: string; tileUrl: string }): void;
   close(): Promise<void>;
 }
 
@@ -182,6 +184,7 @@ export async function startEnvironment(): Promise<RunningEnvironment> {
       throw error;
     }
     cleanups.push(() => service.close());
+    web.allow({ serviceUrl: service.url, tileUrl: tiles.tileUrl });
 
     // A build made for an earlier run keeps its token: the secret is fixed and app tokens do not expire.
     const appToken = reused?.appToken ?? service.appToken;

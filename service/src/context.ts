@@ -2,8 +2,10 @@ import type { DatabaseHandle } from './db/connection.ts';
 import type { MemberStanding } from './auth/memberStanding.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { SignInGuard } from './auth/signInGuard.ts';
+import type { TokenRevocations } from './auth/tokenRevocations.ts';
 import type { Principal, TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { PointsChanged } from './pointsChanged.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { AnswerCache } from './answerCache.ts';
 import type { Settings } from './settings.ts';
@@ -27,6 +29,10 @@ export interface ServiceContext {
   signInGuard: SignInGuard;
   /** Whether a member's token still opens anything (removed and blocked members: no). */
   standing: MemberStanding;
+  /** Member tokens signed out before their expiry. */
+  revocations: TokenRevocations;
+  /** To be told after every commit that changed points (see pointsChanged.ts). */
+  pointsChanged: PointsChanged;
   now: () => number;
   /**
    * A path served by the service ("/static/...") as a full address the client can load:

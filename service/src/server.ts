@@ -11,6 +11,7 @@ import answerHeaders from './plugins/answerHeaders.ts';
 import corsOrigins from './plugins/cors.ts';
 import serviceContext from './plugins/serviceContext.ts';
 import staticFiles from './plugins/staticFiles.ts';
+import { operatorPlugin } from './operator/plugin.ts';
 import { apiRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -43,6 +44,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: settings.trustProxy,
     bodyLimit: 16 * 1024,
+    // a member's key in an operator address is checked by its route, whatever was scanned
+    // (the request line is bounded anyway, with the headers, at 16 KiB)
+    routerOptions: { maxParamLength: 16 * 1024 },
     // a body that is declared and never finished would otherwise hold its connection forever
     requestTimeout: settings.requestTimeoutMs,
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
@@ -74,6 +78,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(corsOrigins, { origins: settings.corsOrigins });
   await app.register(staticFiles);
   await app.register(apiRoutes, { prefix: API_ROOT });
+  await app.register(operatorPlugin);
 
   return app;
 }

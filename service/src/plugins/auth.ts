@@ -8,7 +8,7 @@ import { forbidden, unauthorized } from '../http/errors.ts';
  * `request.principal`. Unencapsulated, so that it covers its siblings, the routes.
  */
 async function auth(app: FastifyInstance) {
-  const { tokens, standing } = app.service;
+  const { tokens, standing, revocations } = app.service;
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
     if (access === undefined || access === 'public') return;
@@ -17,6 +17,8 @@ async function auth(app: FastifyInstance) {
     const principal = token === '' ? null : await tokens.verify(token);
     if (principal === null) throw unauthorized(token === '' ? 'Authentication required' : 'Invalid or expired token');
     if (principal.role === 'member') {
+      const revoked = revocations.isRevoked(principal.tokenId);
+      if (typeof revoked === 'boolean' ? revoked : await revoked) throw unauthorized('Signed out: sign in again');
       const inGood = standing.inGoodStanding(principal.memberId);
       if (!(typeof inGood === 'boolean' ? inGood : await inGood)) throw unauthorized('Account removed or blocked');
     }

@@ -5,6 +5,7 @@ import { AnswerCache } from '../answerCache.ts';
 import { MemberStanding } from '../auth/memberStanding.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
 import { SignInGuard } from '../auth/signInGuard.ts';
+import { TokenRevocations } from '../auth/tokenRevocations.ts';
 import { resolveJwtSecret, TokenService } from '../auth/tokens.ts';
 import type { ServiceContext } from '../context.ts';
 import type { DatabaseHandle } from '../db/connection.ts';
@@ -32,7 +33,8 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
   const mailer = new Mailer(settings, app.log);
   const ranking = new AnswerCache(database.externalVersion);
   const memberSearches = new AnswerCache(database.externalVersion, 2000);
-  const repos = createRepositories(database, pointsChangedStep({ ranking, memberSearches }));
+  const pointsChanged = pointsChangedStep({ ranking, memberSearches });
+  const repos = createRepositories(database, pointsChanged);
 
   const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
   let listeningBase: string | undefined;
@@ -67,6 +69,8 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
       now,
     }),
     standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
+    revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
+    pointsChanged,
     now,
     publicUrl(pathOrUrl: string): string {
       if (!pathOrUrl.startsWith('/')) return pathOrUrl;

@@ -6,6 +6,8 @@ import { migration as changeClock } from './0003_change_clock.ts';
 import { migration as rankingWithoutIndex } from './0004_ranking_without_index.ts';
 import { migration as invitationsBySender } from './0005_invitations_by_sender.ts';
 import { migration as surveyRewardOptional } from './0006_survey_reward_optional.ts';
+import { migration as operators } from './0007_operators.ts';
+import { migration as revokedTokens } from './0008_revoked_tokens.ts';
 
 export type { Dialect };
 
@@ -21,6 +23,8 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: (diale
   ['0004_ranking_without_index', rankingWithoutIndex],
   ['0005_invitations_by_sender', invitationsBySender],
   ['0006_survey_reward_optional', surveyRewardOptional],
+  ['0007_operators', operators],
+  ['0008_revoked_tokens', revokedTokens],
 ];
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {
