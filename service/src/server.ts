@@ -13,9 +13,9 @@ import health from './plugins/health.ts';
 import metrics from './plugins/metrics.ts';
 import serviceContext from './plugins/serviceContext.ts';
 import staticFiles from './plugins/staticFiles.ts';
+import { operatorPlugin } from './operator/plugin.ts';
 import { apiRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';
-import { operatorPlugin } from './operator/plugin.ts';
 
 export { API_ROOT, JSON_CONTENT_TYPE };
 

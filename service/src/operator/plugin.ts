@@ -10,12 +10,8 @@ import { operatorRoutes } from './routes.ts';
 
 /** The venue staff's side: their API (session by cookie) and the console's files. */
 export async function operatorPlugin(app: FastifyInstance) {
-  const { settings, database, ranking, memberSearches } = app.service;
-  const repos = operatorRepositories(database, (change) => {
-    // the ranking shows everybody's points, a search only those of the members it lists
-    ranking.invalidate();
-    for (const { memberId } of change) memberSearches.invalidateTag(memberId);
-  });
+  const { settings, database, pointsChanged } = app.service;
+  const repos = operatorRepositories(database, pointsChanged);
 
   await app.register(
     async (api) => {

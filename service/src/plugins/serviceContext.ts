@@ -35,7 +35,8 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
   const mailer = new Mailer(settings, app.log);
   const ranking = new AnswerCache(database.externalVersion);
   const memberSearches = new AnswerCache(database.externalVersion, 2000);
-  const repos = createRepositories(database, pointsChangedStep({ ranking, memberSearches }));
+  const pointsChanged = pointsChangedStep({ ranking, memberSearches });
+  const repos = createRepositories(database, pointsChanged);
 
   const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
   let listeningBase: string | undefined;
@@ -80,6 +81,7 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     metrics,
     standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
     revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
+    pointsChanged,
     now,
     publicUrl(pathOrUrl: string): string {
       if (!pathOrUrl.startsWith('/')) return pathOrUrl;

@@ -89,3 +89,4 @@ export type InvitationBody = Static<typeof invitationBodySchema>;
 
 /** Signing out names no token in the body: the one the request is signed with goes. */
 export const signOutBodySchema = body({}, closed);
+export type SignOutBody = Static<typeof signOutBodySchema>;
