@@ -6,9 +6,10 @@ import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts, waitForFonts } from './appFonts';
-import { navigationRef, routeScreensIn, startScreenName, webLinking } from './routes';
+import { navigationRef, routeScreensIn, routeTableNavigation, startScreenName, webLinking } from './routes';
 import { debugLog } from './util/log';
 import { appTheme } from './util/theme';
+import { AppNavigationContext } from './view/app/appNavigation';
 import { AppColumn } from './view/common/AppColumn';
 import { ErrorBoundary } from './view/common/ErrorBoundary';
 import { FaultNotice } from './view/common/FaultNotice';
@@ -46,6 +47,7 @@ export function MyApp() {
     <ErrorBoundary fallback={(retry) => <FaultNotice action="Riprova" onAction={retry} />}>
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
+        <AppNavigationContext.Provider value={routeTableNavigation}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
@@ -59,6 +61,7 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        </AppNavigationContext.Provider>
       </PaperProvider>
       {/* The one host of the short bottom messages. It follows the provider, whose portals
           (dialogs, the venue panel) are drawn after its children: a message shows above them all. */}

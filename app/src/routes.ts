@@ -9,17 +9,13 @@ import {
 import { Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import type { RouteName, RouteParamList } from './routeNames';
+import type { RouteName, RouteParamList, RouteScreenProps } from './routeNames';
 import { debugLog } from './util/log';
-import { markStackReplaced } from './view/common/historyBarrier';
+import { markStackReplaced } from './view/platform/historyBarrier';
 import { AppColors } from './util/theme';
+import type { AppNavigation } from './view/app/appNavigation';
 
-export type { PlainRouteName, RouteName, RouteParamList } from './routeNames';
-
-/** What a routed screen is given: the argument it was opened with, as the very same object. */
-export interface RouteScreenProps<Arg = undefined> {
-  arg: Arg | undefined;
-}
+export type { PlainRouteName, RouteName, RouteParamList, RouteScreenProps } from './routeNames';
 
 type Screen<Arg> = ComponentType<RouteScreenProps<Arg>>;
 
@@ -203,6 +199,9 @@ export const {
   screens: routeScreens,
   screensIn: routeScreensIn,
 } = createRouter(routeTable);
+
+/** What MyApp hands every screen through `AppNavigationContext`. */
+export const routeTableNavigation: AppNavigation = { pushRoute, replaceRoute, goBack };
 
 function focusedRouteName(state: AnyState): string | undefined {
   const current = state.routes[state.index ?? state.routes.length - 1];

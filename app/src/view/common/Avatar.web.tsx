@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
 import type { AvatarProps } from './AvatarDrawing';
-import { drawings } from './lazyDrawings.web';
-import { useOnDemand } from './onDemand';
+import { useOnDemand } from '../app/onDemand';
+import { drawings } from '../platform/lazyDrawings.web';
 
 export type { AvatarProps } from './AvatarDrawing';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ScreenShell } from './ScreenShell';
-import { ScreenProviders, fakeNavigation } from './testing';
+import { ScreenProviders, fakeNavigation } from '../testing/testing';
 
 function Broken(): never {
   throw new Error('a body the renderer cannot draw');

@@ -6,7 +6,7 @@ import { AppColors } from '../../util/theme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FaultNotice } from './FaultNotice';
 import { SectionFrame } from './SectionFrame';
-import { useAppNavigation } from './appNavigation';
+import { useAppNavigation } from '../app/appNavigation';
 
 function Framed({ frame, children }: { frame: ScreenFrame | undefined; children: ReactNode }) {
   if (frame === undefined) return <View style={styles.plain}>{children}</View>;

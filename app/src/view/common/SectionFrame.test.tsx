@@ -19,8 +19,8 @@ describe('SectionFrame', () => {
     expect(screen.getByText('contenuto')).toBeTruthy();
     expect(screen.queryByTestId('app-drawer')).toBeNull();
     fireEvent.press(screen.getByTestId('section-menu'));
-    // the drawer's code comes on demand: a tap before it arrives opens it as it does
-    expect(await screen.findByTestId('app-drawer', {}, { timeout: 15_000 })).toBeTruthy();
+    // The drawer's code arrives on demand, asked for as the frame mounts.
+    expect(await screen.findByTestId('app-drawer')).toBeTruthy();
   });
 
   test('a screen opened from another one has a back arrow and no drawer', async () => {

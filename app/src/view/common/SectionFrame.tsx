@@ -7,14 +7,17 @@ import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors } from '../../util/theme';
 import { Logo } from './Logo';
 import { ScreenBackground } from './ScreenBackground';
-import { useAppNavigation } from './appNavigation';
-import { onDemand, useOnDemand } from './onDemand';
-
-// The drawer's code (on the web, a chunk of its own) is fetched as the first frame mounts,
-// so it is there by the first tap, but stays out of the code every launch loads.
-const drawer = onDemand(() => import('./AppNavigationDrawer').then((module) => module.AppNavigationDrawer));
+import { useAppNavigation } from '../app/appNavigation';
+import { onDemand, useOnDemand } from '../app/onDemand';
 
 const LOGO_HEIGHT = 50;
+
+/**
+ * The drawer's code, with the menu and the sign-out it holds. On the web it is a chunk
+ * of its own, out of the code every launch loads; a frame asks for it as it mounts, so it
+ * is there by the first tap on the logo (a tap before then opens it as it arrives).
+ */
+const drawer = onDemand(() => import('./AppNavigationDrawer').then((module) => module.AppNavigationDrawer));
 
 export interface SectionFrameProps {
   /** Shown in capitals after the logo (or the back arrow). */
@@ -38,8 +41,8 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [Drawer] = useOnDemand(drawer, 'Navigation drawer');
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const [Drawer] = useOnDemand(drawer, 'Drawer');
 
   return (
     <View style={styles.screen}>

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { activateModal } from '../../common/modalFocus.web';
+import { activateModal } from '../../platform/modalFocus.web';
 
 const PICKER_NAME = 'Date or time picker';
 

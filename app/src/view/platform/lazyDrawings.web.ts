@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 
-import { onDemand } from './onDemand';
+import { onDemand } from '../app/onDemand';
 
 /** The avatar and QR drawings, fetched once on first use. */
 export const loadDrawings = () => import('./webDrawings');

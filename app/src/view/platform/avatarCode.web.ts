@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { debugLog } from '../../util/log';
 import { drawings } from './lazyDrawings.web';
-import { useMounted } from './useMounted';
+import { useMounted } from '../app/useMounted';
 
 /**
  * Whether the avatar's code has come (or failed to: then the avatar's empty square is
