@@ -12,22 +12,6 @@ const harness = useHarness();
 const DARK_RED = '#8C0909';
 const GREEN = '#2E7D32';
 
-interface NewsRecord {
-  title: string;
-  category: number;
-  likes?: number;
-  date_created: string;
-}
-interface SurveyRecord {
-  title: string;
-  start_date: string;
-  reward?: number;
-}
-interface MessageRecord {
-  nickname: string;
-  message: string;
-}
-
 /** The screen at each window width, saved as content-<name>-<width>.png; back to the phone afterwards. */
 async function screenshotsAtWidths(page: Page, name: string): Promise<void> {
   for (const width of WIDTHS) {
@@ -41,7 +25,7 @@ async function screenshotsAtWidths(page: Page, name: string): Promise<void> {
 
 async function openNews(page: Page) {
   const member = await signInDemoMember(harness.env);
-  const news = await readRecords<NewsRecord>(harness.env, 'news', member.token);
+  const news = await readRecords(harness.env, 'news', member.token);
   await openSection(page, harness.env, member, 'NEWS E EVENTI', '/home/news');
   await page.getByTestId('news-card').first().waitFor();
   return news;
@@ -169,11 +153,44 @@ describe('news and events', () => {
   });
 });
 
+describe('news the service may send', () => {
+  test('bodies cut inside a tag, nested 820 deep or with 100,000-character titles draw every card and detail', async () => {
+    const page = await harness.newPage();
+    const long = 'L'.repeat(100_000);
+    const records = [
+      { id: 1, title: 'Sabato in piazza', category: 1, likes: 3, date_created: '2026-12-19 21:00:00', body: '<p style="text-align:center">Sabato 12 aprile, musica dal vivo</p>' },
+      { id: 2, title: 'Il sito', category: 0, likes: 0, date_created: '2026-12-18 10:00:00', body: '<p><a href="https://www.example.org/programma">Programma</a> completo</p>' },
+      { id: 3, title: 'Profondo', category: 0, likes: 1, date_created: '2026-12-17 10:00:00', body: `${'<div>'.repeat(820)}in fondo${'</div>'.repeat(820)}<p>Fine del testo</p>` },
+      ...Array.from({ length: 29 }, (_, i) => ({ id: 10 + i, title: long, category: 0, likes: i, date_created: '2026-12-16 10:00:00', body: long })),
+    ];
+    await page.route(/\/api\/1\.0\/news\/read\.php/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'success', code: 1, message: 'ok', document: { records } }) }),
+    );
+    await openNews(page);
+    const excerpt = (title: string) =>
+      page.getByTestId('news-card').filter({ has: page.getByTestId('news-title').getByText(title, { exact: true }) }).getByTestId('news-description');
+    assert.equal(await excerpt('Sabato in piazza').textContent(), 'Sabato 12 aprile, musica..');
+    assert.equal(await excerpt('Il sito').textContent(), 'Programma completo');
+    assert.equal(await excerpt('Profondo').textContent(), 'in fondo Fine del testo');
+    // no more cards than the page the app asks for, each title cut to what its card shows
+    assert.equal(await page.getByTestId('news-card').count() <= 30, true);
+    const longest = await page.getByTestId('news-title').evaluateAll((titles) => Math.max(...titles.map((t) => t.textContent?.length ?? 0)));
+    assert.ok(longest <= 400, `a card title holds ${longest} characters`);
+    await screenshotsAtWidths(page, 'news-odd-bodies');
+
+    await openNewsItem(page, 'Profondo');
+    await page.getByTestId('news-body').getByText('Fine del testo', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await waitForPath(page, '/home/news');
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
+
 describe('surveys', () => {
   test('the cards follow the service; a survey without reward counts 0; Compila does nothing', async () => {
     const page = await harness.newPage();
     const member = await signInDemoMember(harness.env);
-    const surveys = await readRecords<SurveyRecord>(harness.env, 'surveys', member.token);
+    const surveys = await readRecords(harness.env, 'surveys', member.token);
     assert.ok(surveys.some((s) => s.reward === undefined) && surveys.some((s) => s.reward !== undefined));
     await openSection(page, harness.env, member, 'SONDAGGI', '/home/survey');
     const cards = page.getByTestId('survey-card');
@@ -216,7 +233,7 @@ describe('inbox', () => {
   test('a long message is cut on its card and shown whole in the dialog', async () => {
     const page = await harness.newPage();
     const member = await signInDemoMember(harness.env);
-    const messages = await readRecords<MessageRecord>(harness.env, 'messages', member.token);
+    const messages = await readRecords(harness.env, 'messages', member.token);
     await openSection(page, harness.env, member, 'INBOX', '/home/inbox');
     const cards = page.getByTestId('inbox-card');
     await cards.first().waitFor();
