@@ -14,6 +14,7 @@ import { debugLog } from './util/log';
 import { markStackReplaced } from './view/platform/historyBarrier';
 import { AppColors } from './util/theme';
 import type { AppNavigation } from './view/app/appNavigation';
+import { ScreenFocusContext, type ScreenFocus } from './view/app/screenFocus';
 
 export type { PlainRouteName, RouteName, RouteParamList, RouteScreenProps } from './routeNames';
 
@@ -222,7 +223,7 @@ export function createRouter<T extends Table>(table: T, options: RouterOptions<E
     const loader = loaders.get(name)!;
     const Lazy = lazy(() => loader.load().then((component) => ({ default: component })));
     const drawn = fetchAfter(name);
-    function RoutedScreen({ route: navRoute }: { route: { params?: RouteParams } }) {
+    function RoutedScreen({ route: navRoute, navigation }: { route: { params?: RouteParams }; navigation?: ScreenFocus }) {
       const id = navRoute.params?.routeArgId;
       const arg = id === undefined ? undefined : args.get(id);
       // A screen whose code is already there is drawn at once, without suspending. The
@@ -243,9 +244,13 @@ export function createRouter<T extends Table>(table: T, options: RouterOptions<E
         };
       }, [Ready]);
       return createElement(
-        Shell,
-        { frame: row.frame?.(arg) },
-        createElement(Fragment, null, createElement(WhenDrawn, { then: drawn }), createElement(Ready ?? Lazy, { arg })),
+        ScreenFocusContext.Provider,
+        { value: navigation },
+        createElement(
+          Shell,
+          { frame: row.frame?.(arg) },
+          createElement(Fragment, null, createElement(WhenDrawn, { then: drawn }), createElement(Ready ?? Lazy, { arg })),
+        ),
       );
     }
     RoutedScreen.displayName = `Route(${name})`;

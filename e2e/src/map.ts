@@ -42,7 +42,11 @@ export async function answerWithVenues(page: Page, env: E2eEnvironment, count: n
     json.document.records = toppedUpVenues(json.document.records, count);
     sent.push(json.document.records);
     // Written out as the service writes it: without a charset the app would read Latin-1.
-    await route.fulfill({ response, body: JSON.stringify(json), contentType: 'application/json; charset=UTF-8' });
+    const headers: Record<string, string> = { ...response.headers(), 'content-type': 'application/json; charset=UTF-8' };
+    // The body is a new one: its length and encoding are the browser's to work out.
+    delete headers['content-length'];
+    delete headers['content-encoding'];
+    await route.fulfill({ status: response.status(), headers, body: JSON.stringify(json) });
   });
   return sent;
 }
