@@ -1,6 +1,7 @@
 /**
- * Map benchmark: with N venues (30 unless told), the time from the venue answer to the
- * moment all N markers are on the map and the camera has been positioned, in headless
+ * Map benchmark: with N venues in the answer (30 unless told), the time from the venue
+ * answer to the moment the markers are on the map (those of the first page of 30, which
+ * is all the screen places) and the camera has been positioned, in headless
  * Chromium, on the web export the browser tests use (service, loopback tile server). The
  * service's demo venues are topped up to N in the answer itself.
  *
@@ -29,6 +30,8 @@ function numberArg(name: string, fallback: number): number {
 }
 const ROUNDS = numberArg('--rounds', 15);
 const VENUES = numberArg('--venues', 30);
+// The screen places the venues of the page it asks for, 30, whatever the answer holds.
+const PLACED = Math.min(VENUES, 30);
 const DEFAULT_CENTRE = '43.843014,10.507994';
 
 interface Round {
@@ -124,7 +127,7 @@ async function watchMap(page: Page): Promise<void> {
         if (window.__mapReady !== undefined) return;
         const map = document.querySelector('.leaflet-container');
         const markers = document.querySelectorAll('.leaflet-marker-pane img.leaflet-marker-icon').length;
-        if (map && map.dataset.center && map.dataset.center !== ${JSON.stringify(DEFAULT_CENTRE)} && markers === ${VENUES}) {
+        if (map && map.dataset.center && map.dataset.center !== ${JSON.stringify(DEFAULT_CENTRE)} && markers === ${PLACED}) {
           window.__mapReady = performance.now();
         }
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-center'] });

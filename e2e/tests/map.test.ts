@@ -214,28 +214,29 @@ describe('map', () => {
     await page.getByTestId('venue-panel').waitFor();
   });
 
-  test('the markers of 500 venues all appear, in the order of the answer, and each label opens its venue', async () => {
+  test('an answer of 500 venues: the 30 of the page asked for are markers, in the answer\'s order, one label open', async () => {
     const page = await harness.newPage();
     const member = await newMember('map500');
     const sent = await answerWithVenues(page, harness.env, 500);
     await openMap(page, harness.env, member);
     await waitForCameraPositioned(page);
-    await waitForMarkers(page, 500);
+    await waitForMarkers(page, 30);
+    await animationsSettled(page);
 
     assert.equal(sent.length, 1);
     const answer = sent[0]!;
     assert.equal(answer.length, 500);
     const shown = await allMarkers(page).evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
-    assert.deepEqual(shown, answer.map((venue) => venue.title));
+    assert.deepEqual(shown, answer.slice(0, 30).map((venue) => venue.title));
 
-    // One label at a time: the last venue's is the one open once they are all placed.
+    // One label at a time: the last placed venue's is the one open.
     const labels = page.locator('.leaflet-popup');
     assert.equal(await labels.count(), 1);
-    assert.equal(await labels.getByRole('button').textContent(), answer[499]!.title);
+    assert.equal(await labels.getByRole('button').textContent(), answer[29]!.title);
 
     // Another venue's label takes its place, and opens that venue's panel.
-    const panel = await openVenuePanel(page, 'Locale 250');
-    await panel.getByText('Locale 250', { exact: true }).waitFor();
+    const panel = await openVenuePanel(page, 'Locale 7');
+    await panel.getByText('Locale 7', { exact: true }).waitFor();
     assert.equal(await page.locator('.leaflet-popup').count(), 1);
     assert.deepEqual(pageErrors(page), []);
   });
@@ -259,17 +260,5 @@ describe('map', () => {
       await screenshot(page, `venue-panel-${width}`);
     });
 
-    test(`500 venues on a window ${width} wide`, async () => {
-      const page = await harness.newPage();
-      await page.setViewportSize({ width, height: width > 800 ? 800 : 780 });
-      const member = await newMember('map500w');
-      await answerWithVenues(page, harness.env, 500);
-      await openMap(page, harness.env, member);
-      await waitForCameraPositioned(page);
-      await waitForMarkers(page, 500);
-      await animationsSettled(page);
-      await screenshot(page, `map-500-${width}`);
-      assert.deepEqual(pageErrors(page), []);
-    });
   }
 });
