@@ -1,196 +1,88 @@
-import { StrictEnvelopeHead, readEnvelopeHead, readStrictEnvelopeHead, writeEnvelopeHead } from './envelope';
-import { JsonObject, RecordInit, orNull, strict, tolerant } from './fields';
+import { envelopeHead } from './envelope';
+import { ReadOptions } from './fields';
+import { RecordTable, integer, list, nested, strictRecord, text, tolerantRecord } from './recordTable';
+
+const loginResult = RecordTable.tolerant('LoginResult', {
+  accessToken: text('access_token'),
+  expiresIn: integer('expires_in'),
+  tokenType: text('token_type'),
+});
 
 /** The token part of a sign-in or registration answer. */
-export class LoginResult {
-  accessToken?: string;
-  expiresIn?: number;
-  tokenType?: string;
-
-  constructor(init: RecordInit<LoginResult> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): LoginResult {
-    const r = tolerant('LoginResult', json);
-    return new LoginResult({
-      accessToken: r.text('access_token'),
-      expiresIn: r.integer('expires_in'),
-      tokenType: r.text('token_type'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      access_token: orNull(this.accessToken),
-      expires_in: orNull(this.expiresIn),
-      token_type: orNull(this.tokenType),
-    };
+export class LoginResult extends tolerantRecord(loginResult) {
+  static fromJson(json: unknown, options?: ReadOptions): LoginResult {
+    return new LoginResult(loginResult.read(json, options));
   }
 }
 
-export class User {
-  id?: number;
-  nickname?: string;
-  avatar?: string;
-  email?: string;
-  password?: string;
-  birtdate?: number;
-  address?: number;
-  phone?: string;
-  emailVerified?: number;
-  active?: number;
-  blocked?: number;
-  userKey?: string;
-  points?: number;
-  province?: string;
+const user = RecordTable.tolerant('User', {
+  id: integer('id'),
+  nickname: text('nickname'),
+  avatar: text('avatar'),
+  email: text('email'),
+  password: text('password'),
+  birtdate: integer('birtdate'),
+  address: integer('address'),
+  phone: text('phone'),
+  emailVerified: integer('email_verified'),
+  active: integer('active'),
+  blocked: integer('blocked'),
+  userKey: text('user_key'),
+  points: integer('points'),
+  province: text('province'),
+});
 
-  constructor(init: RecordInit<User> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): User {
-    const r = tolerant('User', json);
-    return new User({
-      id: r.integer('id'),
-      nickname: r.text('nickname'),
-      avatar: r.text('avatar'),
-      email: r.text('email'),
-      password: r.text('password'),
-      birtdate: r.integer('birtdate'),
-      address: r.integer('address'),
-      phone: r.text('phone'),
-      emailVerified: r.integer('email_verified'),
-      active: r.integer('active'),
-      blocked: r.integer('blocked'),
-      userKey: r.text('user_key'),
-      points: r.integer('points'),
-      province: r.text('province'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      nickname: orNull(this.nickname),
-      avatar: orNull(this.avatar),
-      email: orNull(this.email),
-      password: orNull(this.password),
-      birtdate: orNull(this.birtdate),
-      address: orNull(this.address),
-      phone: orNull(this.phone),
-      email_verified: orNull(this.emailVerified),
-      active: orNull(this.active),
-      blocked: orNull(this.blocked),
-      user_key: orNull(this.userKey),
-      points: orNull(this.points),
-      province: orNull(this.province),
-    };
+export class User extends tolerantRecord(user) {
+  static fromJson(json: unknown, options?: ReadOptions): User {
+    return new User(user.read(json, options));
   }
 }
+
+const loginResponse = RecordTable.tolerant('LoginResponse', {
+  ...envelopeHead,
+  document: nested('document', LoginResult),
+  user: nested('user', User),
+});
 
 /** Answer of sign-in and registration: the token and, after it, the member. */
-export class LoginResponse {
-  status?: string;
-  code?: number;
-  message?: string;
-  document?: LoginResult;
-  user?: User;
-
-  constructor(init: RecordInit<LoginResponse> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): LoginResponse {
-    const r = tolerant('LoginResponse', json);
-    return new LoginResponse({
-      ...readEnvelopeHead(r),
-      document: r.nested('document', LoginResult.fromJson),
-      user: r.nested('user', User.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      ...writeEnvelopeHead(this),
-      document: this.document?.toJson() ?? null,
-      user: this.user?.toJson() ?? null,
-    };
+export class LoginResponse extends tolerantRecord(loginResponse) {
+  static fromJson(json: unknown, options?: ReadOptions): LoginResponse {
+    return new LoginResponse(loginResponse.read(json, options));
   }
 }
+
+const userResponse = RecordTable.strict('UserResponse', {
+  ...envelopeHead,
+  document: nested('document', User),
+});
 
 /** One member's details; read strictly, so every envelope key is required. */
-export class UserResponse {
-  status: string;
-  code: number;
-  message: string;
-  /** Absent only on the failure record built by the caller. */
-  document?: User;
-
-  constructor(init: StrictEnvelopeHead & { document?: User }) {
-    this.status = init.status;
-    this.code = init.code;
-    this.message = init.message;
-    this.document = init.document;
-  }
-
-  static fromJson(json: unknown): UserResponse {
-    const r = strict('UserResponse', json);
-    return new UserResponse({ ...readStrictEnvelopeHead(r), document: r.nested('document', User.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    return { ...writeEnvelopeHead(this), document: this.document?.toJson() ?? null };
+export class UserResponse extends strictRecord(userResponse, ['document']) {
+  static fromJson(json: unknown, options?: ReadOptions): UserResponse {
+    return new UserResponse(userResponse.read(json, options));
   }
 }
 
-export class UserList {
-  pageno?: number;
-  pagesize?: number;
-  totalCount?: number;
-  records: User[] = [];
+const userList = RecordTable.tolerant('UserList', {
+  pageno: integer('pageno'),
+  pagesize: integer('pagesize'),
+  totalCount: integer('total_count'),
+  records: list('records', User),
+});
 
-  constructor(init: RecordInit<UserList> = {}) {
-    Object.assign(this, init);
-    this.records = init.records ?? [];
-  }
-
-  static fromJson(json: unknown): UserList {
-    const r = tolerant('UserList', json);
-    return new UserList({
-      pageno: r.integer('pageno'),
-      pagesize: r.integer('pagesize'),
-      totalCount: r.integer('total_count'),
-      records: r.list('records', User.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      pageno: orNull(this.pageno),
-      pagesize: orNull(this.pagesize),
-      total_count: orNull(this.totalCount),
-      records: this.records.map((u) => u.toJson()),
-    };
+export class UserList extends tolerantRecord(userList) {
+  static fromJson(json: unknown, options?: ReadOptions): UserList {
+    return new UserList(userList.read(json, options));
   }
 }
 
-export class UserListResponse {
-  status?: string;
-  code?: number;
-  message?: string;
-  document?: UserList;
+const userListResponse = RecordTable.tolerant('UserListResponse', {
+  ...envelopeHead,
+  document: nested('document', UserList),
+});
 
-  constructor(init: RecordInit<UserListResponse> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): UserListResponse {
-    const r = tolerant('UserListResponse', json);
-    return new UserListResponse({ ...readEnvelopeHead(r), document: r.nested('document', UserList.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    return { ...writeEnvelopeHead(this), document: this.document?.toJson() ?? null };
+export class UserListResponse extends tolerantRecord(userListResponse) {
+  static fromJson(json: unknown, options?: ReadOptions): UserListResponse {
+    return new UserListResponse(userListResponse.read(json, options));
   }
 }

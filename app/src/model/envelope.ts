@@ -1,39 +1,21 @@
-import { JsonObject, RecordInit, StrictReader, TolerantReader, orNull, tolerant } from './fields';
+import { ReadOptions } from './fields';
+import { RecordTable, integer, text, tolerantRecord } from './recordTable';
 
 /** The keys every service answer starts with, ahead of its "document". */
-export type EnvelopeHead = { status?: string; code?: number; message?: string };
+export const envelopeHead = {
+  status: text('status'),
+  code: integer('code'),
+  message: text('message'),
+};
 
-export function readEnvelopeHead(r: TolerantReader): EnvelopeHead {
-  return { status: r.text('status'), code: r.integer('code'), message: r.text('message') };
-}
-
-export type StrictEnvelopeHead = { status: string; code: number; message: string };
-
-export function readStrictEnvelopeHead(r: StrictReader): StrictEnvelopeHead {
-  return { status: r.text('status'), code: r.integer('code'), message: r.text('message') };
-}
-
-export function writeEnvelopeHead(head: EnvelopeHead): JsonObject {
-  return { status: orNull(head.status), code: orNull(head.code), message: orNull(head.message) };
-}
+const commonResponse = RecordTable.tolerant('CommonResponse', {
+  ...envelopeHead,
+  document: text('document'),
+});
 
 /** Answer of the create operations; its document is a plain text. */
-export class CommonResponse {
-  status?: string;
-  code?: number;
-  message?: string;
-  document?: string;
-
-  constructor(init: RecordInit<CommonResponse> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): CommonResponse {
-    const r = tolerant('CommonResponse', json);
-    return new CommonResponse({ ...readEnvelopeHead(r), document: r.text('document') });
-  }
-
-  toJson(): JsonObject {
-    return { ...writeEnvelopeHead(this), document: orNull(this.document) };
+export class CommonResponse extends tolerantRecord(commonResponse) {
+  static fromJson(json: unknown, options?: ReadOptions): CommonResponse {
+    return new CommonResponse(commonResponse.read(json, options));
   }
 }

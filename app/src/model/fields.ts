@@ -3,12 +3,6 @@ import { IsoDateTime } from './dateTime';
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-/** The data fields of a record class, without its methods. */
-export type RecordData<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
-};
-export type RecordInit<T> = Partial<RecordData<T>>;
-
 /**
  * An answer that does not fit a record. The message names the record and the
  * key so a failing screen load can be traced to the offending field.
@@ -67,6 +61,14 @@ const arrayKind: Kind<unknown[]> = {
 };
 
 /**
+ * How far a reader goes. The app reads each record by its own rule; `strict`
+ * also refuses any key the record does not list and any null, so a key renamed
+ * on either side of the wire cannot pass as an absent field (the service omits
+ * what it has no value for).
+ */
+export type ReadOptions = { strict?: boolean };
+
+/**
  * Reads the keys of one JSON object into record fields. Tolerant reading
  * leaves absent or null keys empty; a present value must still have the
  * field's type.
@@ -77,6 +79,7 @@ export class TolerantReader {
   constructor(
     protected readonly record: string,
     json: unknown,
+    readonly options: ReadOptions = {},
   ) {
     if (!isJsonObject(json)) {
       throw new RecordFormatError(record, undefined, `expected object, got ${describeJsonType(json)}`);
@@ -88,6 +91,13 @@ export class TolerantReader {
     throw new RecordFormatError(this.record, key, detail);
   }
 
+  /** Under strict options, fails on the first key outside `keys`. */
+  refuseUnlisted(keys: readonly string[]): void {
+    if (this.options.strict !== true) return;
+    const unlisted = Object.keys(this.json).find((key) => !keys.includes(key));
+    if (unlisted !== undefined) this.fail(unlisted, 'not a key of this record');
+  }
+
   /** The raw value, or undefined when the key is absent or null. */
   protected raw(key: string): unknown {
     if (!Object.prototype.hasOwnProperty.call(this.json, key)) return undefined;
@@ -97,7 +107,10 @@ export class TolerantReader {
 
   protected read<T>(key: string, kind: Kind<T>): T | undefined {
     const value = this.raw(key);
-    if (value === undefined) return undefined;
+    if (value === undefined) {
+      if (this.options.strict === true && this.json[key] === null) this.fail(key, `expected ${kind.name}, got null`);
+      return undefined;
+    }
     const accepted = kind.accept(value);
     if (accepted === undefined) this.fail(key, `expected ${kind.name}, got ${describeJsonType(value)}`);
     return accepted;
@@ -173,17 +186,4 @@ export class StrictReader extends TolerantReader {
   override dateTime(key: string): IsoDateTime {
     return this.require(key, textKind, super.dateTime(key));
   }
-}
-
-export function tolerant(record: string, json: unknown): TolerantReader {
-  return new TolerantReader(record, json);
-}
-
-export function strict(record: string, json: unknown): StrictReader {
-  return new StrictReader(record, json);
-}
-
-/** Writer side: an empty field is written as null. */
-export function orNull<T extends JsonValue>(value: T | undefined): T | null {
-  return value === undefined ? null : value;
 }

@@ -1,42 +1,27 @@
-import { readEnvelopeHead, writeEnvelopeHead } from './envelope';
-import { JsonObject, RecordInit, orNull, tolerant } from './fields';
+import { envelopeHead } from './envelope';
+import { ReadOptions } from './fields';
+import { RecordTable, integer, list, nested, text, tolerantRecord } from './recordTable';
+
+const newsItem = RecordTable.tolerant('NewsItem', {
+  id: integer('id'),
+  title: text('title'),
+  email: text('email'),
+  author: integer('author'),
+  body: text('body'),
+  image: text('image'),
+  link: text('link'),
+  category: integer('category'),
+  likes: integer('likes'),
+  /** Kept as the service's text, unlike a venue's. */
+  dateCreated: text('date_created'),
+  published: integer('published'),
+  deleted: integer('deleted'),
+});
 
 /** One news item or event. */
-export class NewsItem {
-  id?: number;
-  title?: string;
-  email?: string;
-  author?: number;
-  body?: string;
-  image?: string;
-  link?: string;
-  category?: number;
-  likes?: number;
-  /** Kept as the service's text. */
-  dateCreated?: string;
-  published?: number;
-  deleted?: number;
-
-  constructor(init: RecordInit<NewsItem> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): NewsItem {
-    const r = tolerant('NewsItem', json);
-    return new NewsItem({
-      id: r.integer('id'),
-      title: r.text('title'),
-      email: r.text('email'),
-      author: r.integer('author'),
-      body: r.text('body'),
-      image: r.text('image'),
-      link: r.text('link'),
-      category: r.integer('category'),
-      likes: r.integer('likes'),
-      dateCreated: r.text('date_created'),
-      published: r.integer('published'),
-      deleted: r.integer('deleted'),
-    });
+export class NewsItem extends tolerantRecord(newsItem) {
+  static fromJson(json: unknown, options?: ReadOptions): NewsItem {
+    return new NewsItem(newsItem.read(json, options));
   }
 
   /**
@@ -47,72 +32,28 @@ export class NewsItem {
     const body = this.body ?? '';
     return body.length <= 24 ? body : `${body.slice(0, 24)}..`;
   }
+}
 
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      title: orNull(this.title),
-      email: orNull(this.email),
-      author: orNull(this.author),
-      body: orNull(this.body),
-      image: orNull(this.image),
-      link: orNull(this.link),
-      category: orNull(this.category),
-      likes: orNull(this.likes),
-      date_created: orNull(this.dateCreated),
-      published: orNull(this.published),
-      deleted: orNull(this.deleted),
-    };
+const newsListResult = RecordTable.tolerant('NewsListResult', {
+  pageno: text('pageno'),
+  pagesize: text('pagesize'),
+  totalCount: integer('total_count'),
+  records: list('records', NewsItem),
+});
+
+export class NewsListResult extends tolerantRecord(newsListResult) {
+  static fromJson(json: unknown, options?: ReadOptions): NewsListResult {
+    return new NewsListResult(newsListResult.read(json, options));
   }
 }
 
-export class NewsListResult {
-  pageno?: string;
-  pagesize?: string;
-  totalCount?: number;
-  records: NewsItem[] = [];
+const newsListResponse = RecordTable.tolerant('NewsListResponse', {
+  ...envelopeHead,
+  document: nested('document', NewsListResult),
+});
 
-  constructor(init: RecordInit<NewsListResult> = {}) {
-    Object.assign(this, init);
-    this.records = init.records ?? [];
-  }
-
-  static fromJson(json: unknown): NewsListResult {
-    const r = tolerant('NewsListResult', json);
-    return new NewsListResult({
-      pageno: r.text('pageno'),
-      pagesize: r.text('pagesize'),
-      totalCount: r.integer('total_count'),
-      records: r.list('records', NewsItem.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      pageno: orNull(this.pageno),
-      pagesize: orNull(this.pagesize),
-      total_count: orNull(this.totalCount),
-      records: this.records.map((n) => n.toJson()),
-    };
-  }
-}
-
-export class NewsListResponse {
-  status?: string;
-  code?: number;
-  message?: string;
-  document?: NewsListResult;
-
-  constructor(init: RecordInit<NewsListResponse> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): NewsListResponse {
-    const r = tolerant('NewsListResponse', json);
-    return new NewsListResponse({ ...readEnvelopeHead(r), document: r.nested('document', NewsListResult.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    return { ...writeEnvelopeHead(this), document: this.document?.toJson() ?? null };
+export class NewsListResponse extends tolerantRecord(newsListResponse) {
+  static fromJson(json: unknown, options?: ReadOptions): NewsListResponse {
+    return new NewsListResponse(newsListResponse.read(json, options));
   }
 }
