@@ -209,5 +209,6 @@ export async function localWebCopy(build: WebBuild, targetDir: string, serviceUr
 /** A scratch folder removed by the returned function. */
 export async function scratchFolder(): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'brivonta-e2e-'));
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+  // Retried: a browser being stopped may still write to its profile in there for a moment.
+  return { dir, remove: () => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 }) };
 }

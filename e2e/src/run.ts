@@ -9,7 +9,7 @@
  * (default: half the cores, at most 4).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -61,15 +61,19 @@ interface FileResult {
   seconds: number;
 }
 
-/** Runs one file; its output is held back and printed whole, so files never interleave. */
-function runFile(file: string, buildsJson: string): Promise<FileResult> {
+/**
+ * Runs one file; its output is held back and printed whole, so files never interleave. Its
+ * temporary folder lies inside the run's, so that a file stopped before its own cleanup (an
+ * interrupted run) leaves no database, export copy or browser profile behind.
+ */
+function runFile(file: string, buildsJson: string, tmpDir: string): Promise<FileResult> {
   const fileStarted = Date.now();
   log(`started ${file}`);
   return new Promise((done) => {
     const output: Buffer[] = [];
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', file], {
       cwd: e2eDir,
-      env: { ...process.env, [BUILDS_VARIABLE]: buildsJson },
+      env: { ...process.env, [BUILDS_VARIABLE]: buildsJson, TMPDIR: tmpDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     running.add(child);
@@ -97,12 +101,14 @@ try {
   const builds = await prepareBuilds(scratch.dir);
   if (interrupted) throw new Error('interrupted');
   const buildsJson = JSON.stringify(builds);
+  const filesTmp = join(scratch.dir, 'files');
+  mkdirSync(filesTmp);
   log(`${files.length} test files, ${workers} at a time, each with its own service`);
   const queue = [...files];
   await Promise.all(
     Array.from({ length: workers }, async () => {
       for (let file = queue.shift(); file !== undefined && !interrupted; file = queue.shift()) {
-        results.push(await runFile(file, buildsJson));
+        results.push(await runFile(file, buildsJson, filesTmp));
       }
     }),
   );
