@@ -4,7 +4,9 @@
 //  - files whose names carry a content hash (scripts and assets) cached for a year as
 //    immutable; everything else, index.html above all, revalidated on every load;
 //  - unknown addresses answered with index.html so a reload on a route (e.g. /home)
-//    still opens the app, but a missing script or asset is a 404, never the page.
+//    still opens the app, but a missing script or asset is a 404, never the page;
+//  - a content security policy that runs only the export's own scripts and lets the page
+//    reach only the service (and the map tiles), never framed by another page.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -36,6 +38,46 @@ const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Paths only the build writes: a miss there is a broken reference, not a route. */
 const BUILD_PATHS = /^\/(_expo|assets)\//;
+
+/** The origin of an address or of a tile template (`{s}` subdomains: any subdomain). */
+function originOf(address) {
+  const url = new URL(address.replace(/\{s\}/g, 'tile-subdomain').replace(/\{[a-z]+\}/g, '0'));
+  return url.origin.replace('tile-subdomain', '*');
+}
+
+/**
+ * The headers every answer carries. Scripts: the export's files only (no inline code, no
+ * eval); the service for its answers, pictures and pages (the credits page is framed);
+ * `tileUrl` for the map's tiles. React Native Web and Leaflet set inline styles. No site
+ * may frame the app (taps on "Check-in" through a decoy page), and a link followed out of
+ * it tells only our origin.
+ */
+export function securityHeaders({ serviceUrl, tileUrl } = {}) {
+  const service = serviceUrl ? [originOf(serviceUrl)] : [];
+  const tiles = tileUrl ? [originOf(tileUrl)] : [];
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ['img-src', "'self'", 'data:', 'blob:', ...service, ...tiles].join(' '),
+    "font-src 'self'",
+    ['connect-src', "'self'", ...service].join(' '),
+    // the in-app web view: the service's credits page, or a page the app data names
+    ['frame-src', ...service, 'https:'].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    // the app asks for the position (map) and keeps the screen awake (QR code), nothing else
+    'Permissions-Policy': 'geolocation=(self), screen-wake-lock=(self), camera=(), microphone=(), payment=(), usb=()',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
 
 async function fileAt(path) {
   const info = await stat(path).catch(() => null);
@@ -83,7 +125,8 @@ async function encodedVariant(path, accepted) {
   return null;
 }
 
-async function handle(root, req, res) {
+async function handle(root, security, req, res) {
+  for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('method not allowed');
@@ -106,7 +149,6 @@ async function handle(root, req, res) {
     'Cache-Control': HASHED.test(found.path) ? IMMUTABLE : 'no-cache',
     Vary: 'Accept-Encoding',
     ETag: etag,
-    'X-Content-Type-Options': 'nosniff',
   };
   if (variant) headers['Content-Encoding'] = variant.encoding;
 
@@ -126,11 +168,17 @@ async function handle(root, req, res) {
     .pipe(res);
 }
 
-/** Starts the server; resolves with { url, port, close } once it listens. */
-export function serveWeb(dir, { host = '127.0.0.1', port = 0 } = {}) {
+/**
+ * Starts the server; resolves with { url, port, allow, close } once it listens. `serviceUrl`
+ * and `tileUrl` (the build's EXPO_PUBLIC_API_BASE_URL and EXPO_PUBLIC_MAP_TILE_URL) are what
+ * the page may reach besides itself; `allow({ serviceUrl, tileUrl })` sets them later, for a
+ * service started after the server.
+ */
+export function serveWeb(dir, { host = '127.0.0.1', port = 0, serviceUrl, tileUrl } = {}) {
   const root = resolve(dir);
+  let security = securityHeaders({ serviceUrl, tileUrl });
   const server = createServer((req, res) => {
-    handle(root, req, res).catch(() => {
+    handle(root, security, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end();
     });
@@ -142,6 +190,9 @@ export function serveWeb(dir, { host = '127.0.0.1', port = 0 } = {}) {
       ok({
         url: `http://${host}:${address.port}`,
         port: address.port,
+        allow: (reach) => {
+          security = securityHeaders(reach);
+        },
         close: () =>
           new Promise((done) => {
             server.close(() => done());

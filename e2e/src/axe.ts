@@ -15,7 +15,8 @@ export interface AxeFinding {
 /** Runs axe-core on the page as it is now; the serious and critical findings. */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // evaluated through the browser's debugging protocol: the page's own policy refuses inline scripts
+  if (!loaded) await page.evaluate(`${axeSource}\n;undefined`);
   return page.evaluate(async () => {
     type Result = {
       violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];

@@ -35,6 +35,8 @@ export interface E2eEnvironment {
 interface WebServer {
   url: string;
   port: number;
+  /** What the page may reach besides itself (its content security policy). */
+  allow(reach: { serviceUrl: string; tileUrl: string }): void;
   close(): Promise<void>;
 }
 
@@ -101,6 +103,7 @@ export async function startEnvironment(
       },
     });
     cleanups.push(() => service.close());
+    web.allow({ serviceUrl: service.url, tileUrl: tiles.tileUrl });
 
     // The server reads its folder per request, so it may start empty and be filled now.
     await localWebCopy(build, webDir, service.url, tiles.tileUrl);

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -42,8 +43,11 @@ export function useHarness(): Harness {
     });
   });
 
+  const policyViolations: string[] = [];
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    const blocked = policyViolations.splice(0);
+    assert.deepEqual(blocked, [], 'the content security policy blocked something the app needs');
   });
 
   after(async () => {
@@ -69,6 +73,12 @@ export function useHarness(): Harness {
       const page = await context.newPage();
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
+      // Chromium reports what the content security policy blocked on the console only; the
+      // app refusing to be framed (a test does it on purpose) is the policy working
+      page.on('console', (message) => {
+        const text = message.text();
+        if (/Content Security Policy/i.test(text) && !/frame-ancestors/.test(text)) policyViolations.push(text);
+      });
       errorsOf.set(page, problems);
       return page;
     },

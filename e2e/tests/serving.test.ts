@@ -54,6 +54,52 @@ describe('the web export as served', () => {
     assert.equal(missing.status, 404, 'a missing script is not answered with the page');
   });
 
+  it('sends a policy that runs only our scripts, reaches only the service and the tiles, and forbids framing', async () => {
+    const [script] = await startupScripts();
+    const service = new URL(harness.env.serviceUrl).origin;
+    const tiles = new URL(harness.env.tileUrl.replace(/\{[a-z]+\}/g, '0')).origin;
+    for (const path of ['/', '/home', script!, '/_expo/static/js/web/missing-00000000000000000000000000000000.js']) {
+      const { headers } = await get(`${harness.env.webUrl}${path}`);
+      const policy = new Map(
+        String(headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values.join(' ')]),
+      );
+      assert.deepEqual(Object.fromEntries(policy), {
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': `'self' data: blob: ${service} ${tiles}`,
+        'font-src': "'self'",
+        'connect-src': `'self' ${service}`,
+        'frame-src': `${service} https:`,
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'form-action': "'self'",
+        'frame-ancestors': "'none'",
+      }, path);
+      assert.equal(headers['x-frame-options'], 'DENY', path);
+      assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', path);
+      assert.equal(
+        headers['permissions-policy'],
+        'geolocation=(self), screen-wake-lock=(self), camera=(), microphone=(), payment=(), usb=()',
+        path,
+      );
+      assert.equal(headers['x-content-type-options'], 'nosniff', path);
+    }
+  });
+
+  it('cannot be framed by another page', async () => {
+    const page = await harness.newPage();
+    await page.setContent(`<iframe src="${harness.env.webUrl}/" width="360" height="640"></iframe>`);
+    const frame = page.frames()[1];
+    assert.ok(frame, 'the frame is there');
+    // the browser shows its error page in the frame instead of the app
+    const appInside = await frame.evaluate(() => document.querySelector('#root') !== null).catch(() => false);
+    assert.equal(appInside, false, frame.url());
+  });
+
   it("preloads the splash's fonts, served as immutable WOFF2", async () => {
     const html = (await get(`${harness.env.webUrl}/`, 'identity')).body.toString('utf8');
     const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g)].map(

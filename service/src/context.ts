@@ -2,6 +2,7 @@ import type { DatabaseHandle } from './db/connection.ts';
 import type { MemberStanding } from './auth/memberStanding.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { SignInGuard } from './auth/signInGuard.ts';
+import type { TokenRevocations } from './auth/tokenRevocations.ts';
 import type { Principal, TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { Repositories } from './repositories/index.ts';
@@ -27,6 +28,8 @@ export interface ServiceContext {
   signInGuard: SignInGuard;
   /** Whether a member's token still opens anything (removed and blocked members: no). */
   standing: MemberStanding;
+  /** Member tokens signed out before their expiry. */
+  revocations: TokenRevocations;
   now: () => number;
   /**
    * A path served by the service ("/static/...") as a full address the client can load:

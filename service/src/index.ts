@@ -68,6 +68,12 @@ export async function seedDemoData(options: ServiceOptions & { now?: number } = 
     return await seedDemo(handle.db, passwords, {
       demoNickname: settings.demoNickname,
       demoPassword: settings.demoPassword,
+      staff: {
+        adminNickname: settings.demoAdminNickname,
+        adminPassword: settings.demoAdminPassword,
+        operatorNickname: settings.demoOperatorNickname,
+        operatorPassword: settings.demoOperatorPassword,
+      },
       now: options.now ?? Date.now(),
     });
   } finally {

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { MemberStanding } from './auth/memberStanding.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { SignInGuard } from './auth/signInGuard.ts';
+import { TokenRevocations } from './auth/tokenRevocations.ts';
 import { TokenService, resolveJwtSecret } from './auth/tokens.ts';
 import type { ServiceContext } from './context.ts';
 import { openConfigured } from './db/open.ts';
@@ -32,6 +33,7 @@ import { invitationRoutes } from './routes/invitations.ts';
 import { placeRoutes } from './routes/places.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { userRoutes } from './routes/users.ts';
+import { operatorPlugin } from './operator/plugin.ts';
 import { serviceDir, type Settings } from './settings.ts';
 
 export const API_ROOT = '/api/1.0';
@@ -75,6 +77,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: settings.trustProxy,
     bodyLimit: 16 * 1024,
+    // a member's key in an operator address is checked by its route, whatever was scanned
+    // (the request line is bounded anyway, with the headers, at 16 KiB)
+    routerOptions: { maxParamLength: 16 * 1024 },
     // a body that is declared and never finished would otherwise hold its connection forever
     requestTimeout: settings.requestTimeoutMs,
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
@@ -133,6 +138,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       now,
     }),
     standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
+    revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
     now,
     publicUrl(pathOrUrl: string): string {
       if (!pathOrUrl.startsWith('/')) return pathOrUrl;
@@ -213,6 +219,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         const principal = token === '' ? null : await service.tokens.verify(token);
         if (principal === null) throw unauthorized(token === '' ? 'Authentication required' : 'Invalid or expired token');
         if (principal.role === 'member') {
+          const revoked = service.revocations.isRevoked(principal.tokenId);
+          if (typeof revoked === 'boolean' ? revoked : await revoked) throw unauthorized('Signed out: sign in again');
           const standing = service.standing.inGoodStanding(principal.memberId);
           if (!(typeof standing === 'boolean' ? standing : await standing)) throw unauthorized('Account removed or blocked');
         }
@@ -230,6 +238,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     { prefix: API_ROOT },
   );
+  await app.register(operatorPlugin);
 
   return app;
 }

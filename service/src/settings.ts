@@ -29,7 +29,7 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections to the PostgreSQL server at most (besides one that listens for changes). */
   databasePoolSize: number;
-  /** Unset: generated once and kept in `jwtSecretFile`. */
+  /** Unset: generated once and kept in `jwtSecretFile` (SQLite only; required with `databaseUrl`). */
   jwtSecret?: string;
   jwtSecretFile: string;
   tokenTtlSeconds: number;
@@ -43,6 +43,13 @@ export interface Settings {
   publicBaseUrl?: string;
   demoNickname: string;
   demoPassword: string;
+  /** The demo's venue staff: an admin and an operator who works at every demo venue. */
+  demoAdminNickname: string;
+  demoAdminPassword: string;
+  demoOperatorNickname: string;
+  demoOperatorPassword: string;
+  /** The operator console's built files, served under /operator/. */
+  operatorDistDir: string;
   /** argon2id cost: memory in KiB and passes. */
   passwordHashMemoryKib: number;
   passwordHashTimeCost: number;
@@ -113,6 +120,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     problems.push('JWT_SECRET must be at least 32 characters long');
   }
+  // A secret generated into a local file would differ on every host (and after a new disk),
+  // signing every member out there and breaking the app's built-in token.
+  if (databaseUrl !== undefined && jwtSecret === undefined) {
+    problems.push('JWT_SECRET must be set with DATABASE_URL, the same on every host of the service (at least 32 characters)');
+  }
 
   const corsOrigins = (text('CORS_ORIGINS') ?? '')
     .split(',')
@@ -143,6 +155,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoNickname = text('DEMO_NICKNAME') ?? 'demo';
   const demoPassword = env.DEMO_PASSWORD ?? 'brivonta-demo';
   if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must be at least 8 characters long');
+  const demoAdminNickname = text('DEMO_ADMIN_NICKNAME') ?? 'admin';
+  const demoAdminPassword = env.DEMO_ADMIN_PASSWORD ?? 'brivonta-admin';
+  const demoOperatorNickname = text('DEMO_OPERATOR_NICKNAME') ?? 'operatore';
+  const demoOperatorPassword = env.DEMO_OPERATOR_PASSWORD ?? 'brivonta-operatore';
+  for (const [name, value] of [['DEMO_ADMIN_PASSWORD', demoAdminPassword], ['DEMO_OPERATOR_PASSWORD', demoOperatorPassword]]) {
+    if (value!.length < 8) problems.push(`${name} must be at least 8 characters long`);
+  }
 
   const headersTimeoutSeconds = int('HEADERS_TIMEOUT_SECONDS', 5, 1, 600);
   const requestTimeoutSeconds = int('REQUEST_TIMEOUT_SECONDS', 10, 1, 600);
@@ -168,6 +187,11 @@ export function loadSettings(env: Env = process.env): Settings {
     publicBaseUrl,
     demoNickname,
     demoPassword,
+    demoAdminNickname,
+    demoAdminPassword,
+    demoOperatorNickname,
+    demoOperatorPassword,
+    operatorDistDir: resolve(text('OPERATOR_DIST_DIR') ?? join(serviceDir, '..', 'operator', 'dist')),
     passwordHashMemoryKib: int('PASSWORD_HASH_MEMORY_KIB', 19456, 64, 4194304),
     passwordHashTimeCost: int('PASSWORD_HASH_TIME_COST', 2, 1, 100),
     rateLimits: {

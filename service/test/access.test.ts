@@ -43,6 +43,7 @@ describe('access', () => {
     ['POST', '/checkins/search_by_column.php', search('user', 'LIKE', String(alice.id))],
     ['POST', '/checkins/create.php', { user: String(alice.id), place: '1', notes: 'nn' }],
     ['POST', '/invitations/create.php', { user_started: String(alice.id), users_invited: String(bob.id), place: '1', datetime: ' ' }],
+    ['POST', '/token/revoke.php', {}],
   ];
 
   const send = (request: Request, token: string | null) =>

@@ -149,7 +149,7 @@ describe('the app reads every answer on the demo data', () => {
     for (const place of written) assert.match(String(place.date_created), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000$/);
     assert.deepEqual({ ...written[0], date_created: 'date' }, {
       id: 1, email: 'locale1@brivonta.example.org', owner: 100, title: 'Caffè delle Mura',
-      address: 'Piazza San Michele 12, Lucca',
+      address: 'San Michele 12, Lucca',
       description: 'Caffetteria storica con tavolini in piazza e cocktail analcolici della casa.', disco_corner: 1,
       lat: 43.843014, lng: 10.502694, open_time: '07:00 - 24:00', date_created: 'date', published: 1, deleted: 0,
     });
@@ -158,8 +158,8 @@ describe('the app reads every answer on the demo data', () => {
     assert.deepEqual(
       bars.document!.records.map((p) => [p.id, p.title, p.address, p.lat, p.lng, p.discoCorner, p.openTime]),
       [
-        [4, 'Bar Napoleone', 'Piazza Napoleone 3, Lucca', 43.840521, 10.503047, 0, '08:00 - 01:00'],
-        [10, 'Bar Stazione', 'Piazza Ricasoli 1, Lucca', 43.837521, 10.506534, 0, '05:30 - 22:00'],
+        [4, 'Bar Napoleone', 'Napoleone 3, Lucca', 43.840521, 10.503047, 0, '08:00 - 01:00'],
+        [10, 'Bar Stazione', 'Ricasoli 1, Lucca', 43.837521, 10.506534, 0, '05:30 - 22:00'],
       ],
     );
   });
@@ -255,7 +255,7 @@ describe('the app reads every answer on the demo data', () => {
     const { pageno, pagesize, totalCount, records } = answer.document!;
     assert.deepEqual([answer.status, answer.code, answer.message, pageno, pagesize, totalCount], ['success', 1, 'OK', '1', '30', 4]);
     const messages = records.map((m) => m.toJson());
-    assert.match(String(messages[0]!.message), /^giulia_lu ti ha invitato a Birreria Anfiteatro \(Piazza dell'Anfiteatro 5, Lucca\) per \d{4}-\d\d-\d\d 09:00 PM\.$/);
+    assert.match(String(messages[0]!.message), /^giulia_lu ti ha invitato a Birreria Anfiteatro \(dell'Anfiteatro 5, Lucca\) per \d{4}-\d\d-\d\d 09:00 PM\.$/);
     assert.deepEqual(messages.slice(1), [
       {
         id: 3, nickname: '#Brivonta', sent_by: 0, sent_to: 1, opened: 0, deleted: 0,
@@ -292,13 +292,15 @@ describe('the app reads every answer on the demo data', () => {
 
     const ranking = readAs(UserListResponse, await service.post('/users/search_by_column.php', search('points', '>', '0'), token));
     const { pageno, pagesize, totalCount, records } = ranking.document!;
-    assert.deepEqual([pageno, pagesize, totalCount], [1, 15, 15]);
+    // every active member has a place, a member without points too (last)
+    assert.deepEqual([pageno, pagesize, totalCount], [1, 16, 16]);
     assert.deepEqual(
       records.map((u) => [u.id, u.nickname, u.points]),
       [
         [7, 'luca.p', 1650], [4, 'sara98', 1650], [10, 'fede', 1350], [8, 'chiara', 1350], [9, 'ale_77', 1200],
         [11, 'martina', 1200], [12, 'nico_g', 1050], [1, 'demo', 900], [5, 'tommy', 900], [14, 'lore', 750],
         [3, 'marco.b', 750], [16, 'pietro', 600], [2, 'giulia_lu', 450], [6, 'elena_r', 300], [15, 'bea', 150],
+        [13, 'vale', 0],
       ],
     );
     assert.deepEqual(records[0]!.toJson(), publicUser(7, 'luca.p', 'Yt6Hs3', 1650));
@@ -469,7 +471,8 @@ describe('the app reads every answer on edge data: empty lists, missing optional
     const ranking = readAs(UserListResponse, await service.post('/users/search_by_column.php', search('points', '>', '0'), largest.token));
     assert.deepEqual(
       ranking.document!.records.map((u) => [u.id, u.nickname, u.points]),
-      [[plain.id, 'solo', 150], [LARGEST_ID, 'ultima', 150]],
+      // members without points follow, in the order they joined
+      [[plain.id, 'solo', 150], [LARGEST_ID, 'ultima', 150], [other.id, 'altro', 0], [3, 'minimo', 0]],
     );
     const mine = readAs(CheckInResponse, await service.post('/checkins/search_by_column.php', search('user', 'LIKE', String(LARGEST_ID)), largest.token));
     assert.deepEqual(

@@ -164,7 +164,7 @@ describe('invitations under pressure', () => {
   after(() => service.close());
 
   const invite = (from: Member, to: number) =>
-    service.post('/invitations/create.php', { user_started: String(from.id), users_invited: String(to), place: '1', datetime: '21:00' }, from.token);
+    service.post('/invitations/create.php', { user_started: String(from.id), users_invited: String(to), place: '1', datetime: ' 09:00 PM' }, from.token);
   const inboxSize = async () => (await service.get('/messages/read.php', guest.token)).json.document.total_count;
 
   it('takes at most the hour\'s invitations of a member, even sent all at once', async () => {

@@ -24,6 +24,22 @@ describe('news bodies and surveys of the demo data', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('gives venues on a piazza an address that reads well after the "Piazza " the app writes before it', async () => {
+    const answer = await service.get('/places/read.php?pageno=1&pagesize=30', token);
+    const shown = answer.json.document.records.map((p: records.MapPlaceItem) => `Piazza ${p.address}`);
+    assert.deepEqual(
+      shown.filter((text: string) => !/^Piazza (Via|Viale|Baluardo) /.test(text)),
+      [
+        'Piazza San Michele 12, Lucca',
+        "Piazza dell'Anfiteatro 5, Lucca",
+        'Piazza Napoleone 3, Lucca',
+        'Piazza San Frediano 9, Lucca',
+        'Piazza Ricasoli 1, Lucca',
+      ],
+    );
+    assert.deepEqual(shown.filter((text: string) => /^Piazza Piazza/.test(text)), []);
+  });
+
   it('answers a survey whose reward is not known yet without the key, the others with it', async () => {
     const answer = await service.get('/surveys/read.php?pageno=1&pagesize=30', token);
     assertMatches(records.surveyListResponseSchema, answer);

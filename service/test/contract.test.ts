@@ -160,7 +160,9 @@ describe('answers of every endpoint on the demo data', () => {
     assertMatches(records.userListResponseSchema, ranking);
     const points = ranking.json.document.records.map((u: records.PublicUser) => u.points);
     assert.deepEqual(points, [...points].sort((a, b) => b - a));
-    assert.ok(points.every((p: number) => p > 0));
+    // every active member has a place, those without points last
+    assert.ok(points.every((p: number) => p >= 0));
+    assert.equal(ranking.json.document.total_count, ranking.json.document.records.length);
 
     const venues = await service.post('/places/search_by_column.php', search('title', 'LIKE', 'bar'), token);
     assertMatches(records.mapPlaceResponseSchema, venues);

@@ -148,11 +148,13 @@ describe('ranking', () => {
 
   const ranking = (token: string) => service.post('/users/search_by_column.php', search('points', '>', '0'), token);
 
-  it('answers 404 while nobody has points', async () => {
+  it('gives a member with no points a place too, last, so that the profile finds the new member', async () => {
     const member = await service.register('Primo');
     const answer = await ranking(member.token);
     assertEnvelope(answer);
-    assert.equal(answer.status, 404);
+    assert.equal(answer.status, 200, answer.text);
+    assertMatches(userListResponseSchema, answer);
+    assert.deepEqual(answer.json.document.records, [{ id: member.id, nickname: 'Primo', avatar: 'Ab12Cd', points: 0 }]);
   });
 
   it('lists every member with points, best first, ties by who got there first, and follows new check-ins', async () => {
@@ -172,9 +174,9 @@ describe('ranking', () => {
     assertMatches(userListResponseSchema, first);
     assert.deepEqual(
       first.json.document.records.map((u: PublicUser) => [u.nickname, u.points]),
-      [['Gamma', 300], ['Beta', 150], ['Alfa', 150]],
+      [['Gamma', 300], ['Beta', 150], ['Alfa', 150], ['Primo', 0]],
     );
-    assert.equal(first.json.document.total_count, 3);
+    assert.equal(first.json.document.total_count, 4);
 
     // a new check-in is visible at once, despite the cached answer
     day += 86_400_000;
@@ -183,7 +185,7 @@ describe('ranking', () => {
     const second = await ranking(b.token);
     assert.deepEqual(
       second.json.document.records.map((u: PublicUser) => [u.nickname, u.points]),
-      [['Alfa', 450], ['Gamma', 300], ['Beta', 150]],
+      [['Alfa', 450], ['Gamma', 300], ['Beta', 150], ['Primo', 0]],
     );
   });
 
@@ -191,9 +193,10 @@ describe('ranking', () => {
     const member = await service.register('Esterno');
     const before = await ranking(member.token);
     const count = before.json.document.records.length;
+    assert.deepEqual(before.json.document.records.at(-1), { id: member.id, nickname: 'Esterno', avatar: 'Ab12Cd', points: 0 });
     await asAnotherProcess(service, (db) => db.updateTable('members').set({ points: 999 }).where('id', '=', member.id).execute());
     const after = await ranking(member.token);
-    assert.equal(after.json.document.records.length, count + 1);
+    assert.equal(after.json.document.records.length, count);
     assert.deepEqual(after.json.document.records[0], { id: member.id, nickname: 'Esterno', avatar: 'Ab12Cd', points: 999 });
   });
 
@@ -214,5 +217,50 @@ describe('ranking', () => {
     assert.deepEqual(await found(), [['Omega', 150], ['Omegone', 0]]);
     await asAnotherProcess(service, (db) => db.updateTable('members').set({ points: 777 }).where('id', '=', omega.id).execute());
     assert.deepEqual(await found(), [['Omega', 777], ['Omegone', 0]]);
+  });
+});
+
+describe('ranking and member search without blocked members', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  const ranked = async (token: string) => {
+    const answer = await service.post('/users/search_by_column.php', search('points', '>', '0'), token);
+    assert.equal(answer.status, 200, answer.text);
+    return answer.json.document.records.map((u: PublicUser) => u.nickname);
+  };
+  const found = async (text: string, token: string) => {
+    const answer = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', text), token);
+    assertEnvelope(answer);
+    return answer.status === 404 ? [] : answer.json.document.records.map((u: PublicUser) => u.nickname);
+  };
+
+  it('ranks members without points in the order they joined, after those with points, newcomers at once', async () => {
+    const venue = await addVenue(service, 'Bar Sport');
+    const [uno, due] = [await service.register('Zero Uno'), await service.register('Zero Due')];
+    assert.deepEqual(await ranked(uno.token), ['Zero Uno', 'Zero Due']);
+    const checkIn = await service.post('/checkins/create.php', { user: String(due.id), place: String(venue), notes: 'nn' }, due.token);
+    assert.equal(checkIn.status, 201);
+    await service.register('Zero Tre');
+    assert.deepEqual(await ranked(uno.token), ['Zero Due', 'Zero Uno', 'Zero Tre']);
+  });
+
+  it('leaves blocked and deactivated members out of the ranking and the member search, but not of the nickname check', async () => {
+    const viewer = await service.register('Osservatore');
+    const blocked = await service.register('Zero Bloccato');
+    const inactive = await service.register('Zero Inattivo');
+    assert.ok((await ranked(viewer.token)).includes('Zero Bloccato'));
+    assert.deepEqual(await found('zero', viewer.token), ['Zero Bloccato', 'Zero Due', 'Zero Inattivo', 'Zero Tre', 'Zero Uno']);
+    await asAnotherProcess(service, (db) => db.updateTable('members').set({ blocked: 1 }).where('id', '=', blocked.id).execute());
+    await asAnotherProcess(service, (db) => db.updateTable('members').set({ active: 0 }).where('id', '=', inactive.id).execute());
+    const ranking = await ranked(viewer.token);
+    assert.ok(!ranking.includes('Zero Bloccato') && !ranking.includes('Zero Inattivo'), ranking.join());
+    assert.deepEqual(await found('zero', viewer.token), ['Zero Due', 'Zero Tre', 'Zero Uno']);
+    assert.deepEqual(await found('bloccato', viewer.token), []);
+    const taken = await service.post('/users/search_by_column.php', search('nickname', '=', 'zero bloccato'));
+    assert.equal(taken.status, 200, 'the nickname stays taken');
   });
 });

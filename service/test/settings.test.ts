@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { issueAppToken, loadSettings, seedDemoData, SettingsError, startService } from '../src/index.ts';
+import { resolveJwtSecret } from '../src/auth/tokens.ts';
 import { databaseName, serviceDir } from '../src/settings.ts';
 import { onPostgres, testEnvironment } from './support/service.ts';
 
@@ -44,8 +45,33 @@ describe('settings', () => {
     assert.match(problems({ HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '10' }).join(), /REQUEST_TIMEOUT_SECONDS/);
   });
 
+  it('takes the token secret from JWT_SECRET on PostgreSQL, never from a file of one host', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivonta-secret-'));
+    try {
+      const env = { DATABASE_URL: 'postgres://brivonta@db.example:5432/brivonta', DATABASE_FILE: join(dir, 'b.sqlite') };
+      assert.throws(
+        () => loadSettings(env),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          error.problems.includes(
+            'JWT_SECRET must be set with DATABASE_URL, the same on every host of the service (at least 32 characters)',
+          ),
+      );
+      const secret = 'one-secret-for-every-host-'.padEnd(40, 'x');
+      const settings = loadSettings({ ...env, JWT_SECRET: secret });
+      assert.equal(resolveJwtSecret(settings), secret);
+      assert.throws(() => resolveJwtSecret({ ...settings, jwtSecret: undefined }), /JWT_SECRET must be set with DATABASE_URL/);
+      assert.deepEqual(readdirSync(dir), [], 'no secret file is written');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('names the database without the credentials of its address', () => {
-    const settings = loadSettings({ DATABASE_URL: 'postgres://brivonta:s3cr3t@db.example:5432/brivonta' });
+    const settings = loadSettings({
+      DATABASE_URL: 'postgres://brivonta:s3cr3t@db.example:5432/brivonta',
+      JWT_SECRET: 'settings-test-secret-'.padEnd(40, 'x'),
+    });
     assert.equal(databaseName(settings), 'postgres://db.example:5432/brivonta');
     assert.equal(databaseName(loadSettings({ DATABASE_FILE: '/srv/b.sqlite' })), '/srv/b.sqlite');
   });
@@ -78,7 +104,7 @@ describe('the service as a library', () => {
   let env: Record<string, string>;
   before(async () => (env = await testEnvironment(dir)));
 
-  it('keeps a generated token secret beside the database, so tokens outlive a restart', async () => {
+  it('keeps the token secret (generated beside an SQLite file), so tokens outlive a restart', async () => {
     const first = await startService({ env, seed: true });
     try {
       assert.equal(first.seed?.seeded, true);
@@ -86,8 +112,13 @@ describe('the service as a library', () => {
       // the database the settings name, not the embedded default by mistake
       assert.equal(first.app.service.database.dialect, onPostgres ? 'postgres' : 'sqlite');
       const secretFile = `${env.DATABASE_FILE}.jwt-secret`;
-      assert.ok(readFileSync(secretFile, 'utf8').trim().length >= 32);
-      assert.equal(statSync(secretFile).mode & 0o077, 0);
+      if (onPostgres) {
+        // every host of a PostgreSQL service signs with JWT_SECRET: no host keeps one of its own
+        assert.equal(existsSync(secretFile), false);
+      } else {
+        assert.ok(readFileSync(secretFile, 'utf8').trim().length >= 32);
+        assert.equal(statSync(secretFile).mode & 0o077, 0);
+      }
     } finally {
       await first.close();
     }

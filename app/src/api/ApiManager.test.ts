@@ -11,6 +11,7 @@ import { NewsListResponse } from '../model/news';
 import { MapPlaceResponse } from '../model/places';
 import { SurveyListResponse } from '../model/surveys';
 import { ApiClient } from './ApiClient';
+import { AppCache } from '../util/AppCache';
 import { ApiManager } from './ApiManager';
 
 type Seen = { method: string; url: string; body: string };
@@ -202,6 +203,28 @@ describe('writes', () => {
     expect(seen[0].body.indexOf('username')).toBeLessThan(seen[0].body.indexOf('password'));
     expect(logged).toHaveLength(1);
     expect(logged.join('\n')).not.toContain('secret-pw');
+  });
+});
+
+describe('userLogout', () => {
+  test("posts an empty object to the token's revocation with the token of the moment of the call", async () => {
+    const previous = AppCache.instance.authToken;
+    AppCache.instance.authToken = 'member-token';
+    const headers: string[] = [];
+    server.once('request', (req) => headers.push(String(req.headers.authorization)));
+    reply = json(200, { status: 'success', code: 1, message: 'Signed out', document: '' });
+    const call = api.userLogout();
+    AppCache.instance.authToken = 'default-token';
+    const result = await call;
+    AppCache.instance.authToken = previous;
+    expect(seen).toEqual([{ method: 'POST', url: '/api/1.0/token/revoke.php', body: '{}' }]);
+    expect(headers).toEqual(['Bearer member-token']);
+    expect(result).toMatchObject({ status: 'success', code: 1 });
+  });
+
+  test.each([401, 500])('gives the failure record for %i', async (status) => {
+    reply = json(status, { status: 'failure', code: 0, message: 'no', document: null });
+    await expect(api.userLogout()).resolves.toEqual({ status: 'failure', message: 'Error' });
   });
 });
 

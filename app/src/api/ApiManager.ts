@@ -155,6 +155,15 @@ export class ApiManager {
     return judge(response, OK, LoginResponse.fromJson, () => new LoginResponse(writeError));
   }
 
+  /**
+   * Asks the service to refuse the member's token from now on. The request is built with
+   * the token of the moment of the call, so the caller may forget the token right after.
+   */
+  async userLogout(): Promise<CommonResponse> {
+    const response = await this.client.postRequest('/token/revoke.php', {});
+    return judge(response, OK, CommonResponse.fromJson, () => new CommonResponse(writeError));
+  }
+
   /** The optional texts are sent only when given and not empty. */
   async userRegistration(
     nickname: string,

@@ -10,7 +10,7 @@ import {
   key_user_key,
   key_user_name,
 } from './SharedPref';
-import { clearSession, isUsableSession, storeSession } from './session';
+import { clearSession, isUsableSession, signOut, storeSession } from './session';
 import { memorySharedPref } from './testing/memoryPrefs';
 
 let prefs: SharedPref;
@@ -93,5 +93,42 @@ describe('clearSession', () => {
     }
     expect(await prefs.getStringValue(key_contact_option)).toBe('help@example.org');
     expect(await prefs.hasValue(key_info_credit_page_url)).toBe(true);
+  });
+});
+
+describe('signOut', () => {
+  const signedIn = () => storeSession('anna', LoginResponse.fromJson({ code: 1, document: { access_token: 'tok-1' }, user: { id: 3 } }));
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the service confirms', async () => ({ code: 1 })],
+    ['the service refuses', async () => ({ status: 'failure' })],
+    ['the service is unreachable', async () => Promise.reject(new TypeError('Network request failed'))],
+    [
+      'the call throws at once',
+      () => {
+        throw new Error('no client');
+      },
+    ],
+  ])('tells the service with the member token and forgets the member when %s', async (_case, revoke) => {
+    signedIn();
+    const tokens: string[] = [];
+    await signOut(() => {
+      tokens.push(AppCache.instance.authToken);
+      return revoke();
+    });
+    expect(tokens).toEqual(['tok-1']);
+    expect(AppCache.instance.authToken).toBe(config.defaultToken);
+    for (const key of [key_user_name, key_user_id, key_user_key, key_auth_token]) {
+      expect(await prefs.hasValue(key)).toBe(false);
+    }
+  });
+
+  it('does not wait for the service to forget the member', async () => {
+    signedIn();
+    let answer: () => void = () => undefined;
+    const done = signOut(() => new Promise<void>((resolve) => (answer = resolve)));
+    expect(AppCache.instance.authToken).toBe(config.defaultToken);
+    answer();
+    await done;
   });
 });

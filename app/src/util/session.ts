@@ -47,3 +47,19 @@ export function clearSession(): Promise<void> {
   AppCache.instance.authToken = config.defaultToken;
   return SharedPref.instance.removeValues(SESSION_KEYS).catch(() => undefined);
 }
+
+/**
+ * Signs the member out: the service is told to refuse the token (the request leaves with
+ * it before the session is cleared), and the session goes whatever the service answers, or
+ * if it cannot be reached: a failed call never keeps the member signed in on the device.
+ */
+export function signOut(revokeToken: () => Promise<unknown>): Promise<void> {
+  let told: Promise<unknown>;
+  try {
+    told = revokeToken();
+  } catch {
+    told = Promise.resolve();
+  }
+  const cleared = clearSession();
+  return Promise.all([told.catch(() => undefined), cleared]).then(() => undefined);
+}

@@ -1,4 +1,4 @@
-import { randomBytes, webcrypto } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, webcrypto } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
@@ -7,14 +7,20 @@ import type { Settings } from '../settings.ts';
 const ISSUER = 'brivonta-service';
 const AUDIENCE = 'brivonta-app';
 
-export type Principal = { role: 'app' } | { role: 'member'; memberId: number };
+/**
+ * A member's token names itself with `tokenId` (its `jti`; for a token issued before tokens
+ * had one, a digest of the token) so that signing out can revoke it; `expiresAt` in epoch ms.
+ */
+export type Principal = { role: 'app' } | { role: 'member'; memberId: number; tokenId: string; expiresAt: number };
 
 /**
- * The signing secret: JWT_SECRET when set, otherwise one generated on first start and kept
- * beside the database (readable by the owner only), so tokens outlive restarts.
+ * The signing secret: JWT_SECRET when set, otherwise (SQLite only) one generated on first start
+ * and kept beside the database file (readable by the owner only), so tokens outlive restarts.
  */
-export function resolveJwtSecret(settings: Pick<Settings, 'jwtSecret' | 'jwtSecretFile'>): string {
+export function resolveJwtSecret(settings: Pick<Settings, 'jwtSecret' | 'jwtSecretFile' | 'databaseUrl'>): string {
   if (settings.jwtSecret !== undefined) return settings.jwtSecret;
+  // the settings refuse this already; a file beside an unused SQLite path would be one host's only
+  if (settings.databaseUrl !== undefined) throw new Error('JWT_SECRET must be set with DATABASE_URL');
   const file = settings.jwtSecretFile;
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
@@ -66,6 +72,7 @@ export class TokenService {
     const token = await new SignJWT({ role: 'member' })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(memberId))
+      .setJti(randomUUID())
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
       .setIssuedAt()
@@ -119,8 +126,12 @@ export class TokenService {
       Number(payload.sub) <= 2147483647 &&
       payload.exp !== undefined
     ) {
-      principal = { role: 'member', memberId: Number(payload.sub) };
       until = payload.exp * 1000;
+      const tokenId =
+        typeof payload.jti === 'string' && payload.jti !== ''
+          ? payload.jti
+          : `sha256:${createHash('sha256').update(token).digest('base64url')}`;
+      principal = { role: 'member', memberId: Number(payload.sub), tokenId, expiresAt: until };
     } else {
       return null;
     }

@@ -1,7 +1,9 @@
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { foldZoneName } from '../util/text.ts';
+import { revokedTokens } from './migrations/0008_revoked_tokens.ts';
 import { CHANGES_CHANNEL, SERVICE_MARK } from './pragmas.ts';
 import { RESIDENCE_ZONES } from './zones.ts';
+import { migration as operators } from './migrations/0007_operators.ts';
 
 /** The tables whose rows cached answers show (see change_clock). */
 const CACHED_TABLES = ['members', 'places', 'zones'];
@@ -280,6 +282,8 @@ const migrationsFor = (dialect: Dialect, t = columnTypes(dialect)): Record<strin
       await db.schema.alterTable('surveys_rebuilt').renameTo('surveys').execute();
     },
   },
+  '0007_operators': operators(dialect),
+  '0008_revoked_tokens': revokedTokens(dialect),
 });
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {

@@ -72,6 +72,63 @@ export interface PointsLedgerTable {
   reason: string;
   checkin_id: number | null;
   created_at: number;
+  /** Where, by whom and for which reward points moved at a venue's counter; null for check-ins. */
+  place_id: number | null;
+  operator_id: number | null;
+  reward_id: number | null;
+  /** Calendar day of an activity credit (yyyy-MM-dd): one per member, venue and day. */
+  day: string | null;
+}
+
+export interface OperatorTable {
+  id: Generated<number>;
+  nickname: string;
+  /** `nicknameKey` of the nickname: sign-in ignores case. */
+  nickname_key: string;
+  password_hash: string;
+  role: 'operator' | 'admin';
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface OperatorVenueTable {
+  operator_id: number;
+  place_id: number;
+}
+
+export interface OperatorSessionTable {
+  /** SHA-256 (hex) of the cookie's value. */
+  id_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface VenueActivityTable {
+  place_id: number;
+  title: string;
+  points: number;
+}
+
+export interface RewardTable {
+  id: Generated<number>;
+  place_id: number;
+  title: string;
+  cost: number;
+  active: Generated<number>;
+  created_at: number;
+}
+
+export interface OperatorRequestTable {
+  operator_id: number;
+  request_id: string;
+  /** What the request did (kind, venue, member, reward): a request id reused for another action is refused. */
+  action: string;
+  status: number;
+  /** The answer's JSON. */
+  answer: string;
+  created_at: number;
 }
 
 export interface InvitationTable {
@@ -152,6 +209,12 @@ export interface ChangeClockTable {
   foreign_writes: number;
 }
 
+/** A token signed out before its expiry: `jti`, or a digest of an older token that has none. */
+export interface RevokedTokenTable {
+  token_id: string;
+  expires_at: number;
+}
+
 export interface Database {
   zones: ZoneTable;
   members: MemberTable;
@@ -165,4 +228,11 @@ export interface Database {
   app_data: AppDataTable;
   tutorials: TutorialTable;
   change_clock: ChangeClockTable;
+  operators: OperatorTable;
+  operator_venues: OperatorVenueTable;
+  operator_sessions: OperatorSessionTable;
+  venue_activities: VenueActivityTable;
+  rewards: RewardTable;
+  operator_requests: OperatorRequestTable;
+  revoked_tokens: RevokedTokenTable;
 }

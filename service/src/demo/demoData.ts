@@ -23,17 +23,20 @@ export interface DemoPlace {
   openTime: string;
 }
 
-/** type: 1 bar, 2 pub, 3 discoteca, 4 ristorante, 5 circolo. */
+/**
+ * type: 1 bar, 2 pub, 3 discoteca, 4 ristorante, 5 circolo. The app writes "Piazza " before a
+ * venue's address on its cards, so a venue on a piazza has its address without that word.
+ */
 export const DEMO_PLACES: DemoPlace[] = [
   {
     title: 'Caffè delle Mura',
-    address: 'Piazza San Michele 12, Lucca',
+    address: 'San Michele 12, Lucca',
     description: 'Caffetteria storica con tavolini in piazza e cocktail analcolici della casa.',
     lat: 43.843014, lng: 10.502694, discoCorner: 1, type: 1, openTime: '07:00 - 24:00',
   },
   {
     title: 'Birreria Anfiteatro',
-    address: "Piazza dell'Anfiteatro 5, Lucca",
+    address: "dell'Anfiteatro 5, Lucca",
     description: 'Birre artigianali, musica dal vivo il giovedì e un corner #Brivonta sempre aperto.',
     lat: 43.845538, lng: 10.506822, discoCorner: 1, type: 2, openTime: '18:00 - 02:00',
   },
@@ -45,7 +48,7 @@ export const DEMO_PLACES: DemoPlace[] = [
   },
   {
     title: 'Bar Napoleone',
-    address: 'Piazza Napoleone 3, Lucca',
+    address: 'Napoleone 3, Lucca',
     description: 'Aperitivi in piazza e maxischermo per le partite.',
     lat: 43.840521, lng: 10.503047, discoCorner: 0, type: 1, openTime: '08:00 - 01:00',
   },
@@ -57,7 +60,7 @@ export const DEMO_PLACES: DemoPlace[] = [
   },
   {
     title: 'Pub San Frediano',
-    address: 'Piazza San Frediano 9, Lucca',
+    address: 'San Frediano 9, Lucca',
     description: 'Freccette, biliardo e la challenge del mese al bancone.',
     lat: 43.846497, lng: 10.504012, discoCorner: 1, type: 2, openTime: '19:00 - 02:00',
   },
@@ -82,7 +85,7 @@ export const DEMO_PLACES: DemoPlace[] = [
   },
   {
     title: 'Bar Stazione',
-    address: 'Piazza Ricasoli 1, Lucca',
+    address: 'Ricasoli 1, Lucca',
     description: 'Il punto di ritrovo prima di prendere il treno, con taxi e navette a portata di mano.',
     lat: 43.837521, lng: 10.506534, discoCorner: 0, type: 1, openTime: '05:30 - 22:00',
   },

@@ -3,6 +3,7 @@ import type { Db } from '../db/connection.ts';
 import { CHECK_IN_POINTS } from '../repositories/checkins.ts';
 import { insertMessage, PROJECT_SENDER_NAME } from '../repositories/messages.ts';
 import { creditPoints } from '../repositories/points.ts';
+import { seedOperatorDemo, type OperatorDemoOptions } from './operatorDemo.ts';
 import { formatDay, parseBirthdate } from '../util/dates.ts';
 import { foldText, foldZoneName, phoneKey } from '../util/text.ts';
 import {
@@ -24,6 +25,8 @@ export interface SeedSummary {
   news: number;
   surveys: number;
   messages: number;
+  operators: number;
+  rewards: number;
 }
 
 const DAY = 86_400_000;
@@ -40,10 +43,19 @@ function random(seed: number): () => number {
   };
 }
 
+const DEMO_STAFF = {
+  adminNickname: 'admin',
+  adminPassword: 'brivonta-admin',
+  operatorNickname: 'operatore',
+  operatorPassword: 'brivonta-operatore',
+};
+
 export interface SeedOptions {
   demoNickname: string;
   demoPassword: string;
   now: number;
+  /** The venue staff's accounts (defaults as the settings'). */
+  staff?: Omit<OperatorDemoOptions, 'now'>;
 }
 
 /**
@@ -51,7 +63,7 @@ export interface SeedOptions {
  * password), their check-ins and points, news, surveys and the demo member's inbox.
  */
 export async function seedDemo(db: Db, passwords: PasswordHasher, options: SeedOptions): Promise<SeedSummary> {
-  const summary: SeedSummary = { seeded: false, members: 0, places: 0, checkins: 0, news: 0, surveys: 0, messages: 0 };
+  const summary: SeedSummary = { seeded: false, members: 0, places: 0, checkins: 0, news: 0, surveys: 0, messages: 0, operators: 0, rewards: 0 };
   const existing = await db
     .selectFrom('members')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -212,6 +224,11 @@ export async function seedDemo(db: Db, passwords: PasswordHasher, options: SeedO
     summary.messages = DEMO_WELCOME_MESSAGES.length + 1;
 
     await trx.insertInto('app_data').values(DEMO_APP_DATA).execute();
+
+    const demoPoints = await trx.selectFrom('members').select('points').where('id', '=', demoId).executeTakeFirstOrThrow();
+    const staff = await seedOperatorDemo(trx, passwords, placeIds, demoPoints.points, { ...(options.staff ?? DEMO_STAFF), now });
+    summary.operators = staff.operators;
+    summary.rewards = staff.rewards;
   });
 
   summary.seeded = true;

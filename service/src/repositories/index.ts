@@ -7,6 +7,7 @@ import { messagesRepository } from './messages.ts';
 import { newsRepository } from './news.ts';
 import { placesRepository } from './places.ts';
 import { pointsRepository } from './points.ts';
+import { revokedTokensRepository } from './revokedTokens.ts';
 import { surveysRepository } from './surveys.ts';
 import { zonesRepository } from './zones.ts';
 
@@ -22,6 +23,7 @@ export function createRepositories(handle: DatabaseHandle) {
     news: newsRepository(db),
     places: placesRepository(db),
     points: pointsRepository(db),
+    revokedTokens: revokedTokensRepository(db),
     surveys: surveysRepository(db),
     zones: zonesRepository(db),
     /** Stops what the repositories run beside the database (the check-in thread). */

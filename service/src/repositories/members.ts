@@ -31,8 +31,16 @@ const isUniqueViolation = (error: unknown, column: string): boolean => {
 
 export function membersRepository(handle: DatabaseHandle) {
   const { db } = handle;
+  // blocked and deactivated members cannot be invited: the search leaves them out
   const nicknames = new NicknameIndex(
-    () => db.selectFrom('members').select(['id', 'nickname_key']).orderBy('nickname_key').execute(),
+    () =>
+      db
+        .selectFrom('members')
+        .select(['id', 'nickname_key'])
+        .where('active', '=', 1)
+        .where('blocked', '=', 0)
+        .orderBy('nickname_key')
+        .execute(),
     handle.externalVersion,
   );
 
@@ -149,17 +157,18 @@ export function membersRepository(handle: DatabaseHandle) {
     },
 
     /**
-     * Members above the given points, best first; equal totals in the order they were reached.
-     * The whole list: the app takes a member's position in it as the rank.
+     * Active members, best first; equal totals in the order they were reached, members without
+     * points in the order they joined. `abovePoints` leaves out those with that many or fewer;
+     * undefined lists everybody, as the app takes a member's position in the list as the rank.
      */
-    async ranking(abovePoints: number): Promise<PublicUser[]> {
-      return db
+    async ranking(abovePoints?: number): Promise<PublicUser[]> {
+      let query = db
         .selectFrom('members')
         .select(publicColumns)
-        .where('points', '>', abovePoints)
-        .orderBy('points', 'desc')
-        .orderBy('points_seq', 'asc')
-        .execute();
+        .where('active', '=', 1)
+        .where('blocked', '=', 0);
+      if (abovePoints !== undefined) query = query.where('points', '>', abovePoints);
+      return query.orderBy('points', 'desc').orderBy('points_seq', 'asc').orderBy('id', 'asc').execute();
     },
   };
 }

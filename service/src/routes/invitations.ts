@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { failure, success } from '../http/envelope.ts';
-import { forbidden, notFound, unauthorized } from '../http/errors.ts';
+import { badRequest, forbidden, notFound, unauthorized } from '../http/errors.ts';
 import { commonResponseSchema } from '../schemas/records.ts';
 import { invitationBodySchema, type InvitationBody } from '../schemas/requests.ts';
+import { isInvitationDateTime } from '../util/dates.ts';
 import { memberOf, responses } from './helpers.ts';
 
 export async function invitationRoutes(app: FastifyInstance) {
@@ -18,6 +19,10 @@ export async function invitationRoutes(app: FastifyInstance) {
       if (sender === undefined) throw unauthorized('Unknown member');
       if (sender.blocked !== 0 || sender.active !== 1) throw forbidden('Account not active');
       const invitedId = Number(request.body.users_invited);
+      if (invitedId === self) throw badRequest('Members cannot invite themselves');
+      if (!isInvitationDateTime(request.body.datetime)) {
+        throw badRequest('datetime must be "yyyy-MM-dd hh:mm AM" or "PM", the date alone, or blank');
+      }
       // a blocked or removed member is nobody to invite (nor told apart from an unknown one)
       const invited = await repos.members.standing(invitedId);
       if (invited === undefined || invited.blocked !== 0 || invited.active !== 1) throw notFound('Invited member not found');

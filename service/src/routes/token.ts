@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { failure, success } from '../http/envelope.ts';
 import { ApiError, forbidden } from '../http/errors.ts';
 import type { MemberCredentials } from '../repositories/members.ts';
-import { loginResponseSchema } from '../schemas/records.ts';
-import { loginBodySchema, type LoginBody } from '../schemas/requests.ts';
+import { commonResponseSchema, loginResponseSchema } from '../schemas/records.ts';
+import { loginBodySchema, signOutBodySchema, type LoginBody } from '../schemas/requests.ts';
 import { nicknameKey } from '../util/nicknames.ts';
 import { phoneKey } from '../util/text.ts';
-import { responses } from './helpers.ts';
+import { memberOf, responses } from './helpers.ts';
 
 /** Who a sign-in concerned, for the log: member ids, never what was typed (it may be a password). */
 const concerning = (candidates: MemberCredentials[]) =>
@@ -17,7 +17,7 @@ const concerning = (candidates: MemberCredentials[]) =>
       : { memberIds: candidates.map((c) => c.id) };
 
 export async function tokenRoutes(app: FastifyInstance) {
-  const { repos, tokens, passwords, signInGuard, settings } = app.service;
+  const { repos, tokens, passwords, signInGuard, settings, revocations } = app.service;
 
   /** The members the name may stand for: the one with that nickname, those with that phone. */
   async function candidatesFor(username: string): Promise<MemberCredentials[]> {
@@ -82,6 +82,21 @@ export async function tokenRoutes(app: FastifyInstance) {
         ...success({ access_token: token, expires_in: expiresIn, token_type: 'Bearer' }, 'Signed in'),
         user,
       };
+    },
+  });
+
+  // The app forgets the token when the member signs out; refused here too, it is of no use to
+  // whoever copied it from the device or a log.
+  app.post('/token/revoke.php', {
+    config: { access: 'member' },
+    schema: { body: signOutBodySchema, response: responses({ 200: commonResponseSchema }) },
+    handler: async (request) => {
+      const memberId = memberOf(request);
+      const principal = request.principal;
+      if (principal?.role !== 'member') throw forbidden('Sign in as a member first');
+      await revocations.revoke(principal.tokenId, principal.expiresAt);
+      request.log.info({ memberId }, 'member signed out');
+      return success('', 'Signed out');
     },
   });
 }

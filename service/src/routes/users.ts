@@ -57,9 +57,9 @@ export async function userRoutes(app: FastifyInstance) {
   const userList = (records: PublicUser[], total: number, pagesize: number) =>
     success({ pageno: 1, pagesize, total_count: total, records });
 
-  const whole = async (above: number) => {
+  const whole = async (above?: number) => {
     const records = await repos.members.ranking(above);
-    if (records.length === 0) throw notFound(above === 0 ? 'No member has points yet' : 'No member matches');
+    if (records.length === 0) throw notFound(above === undefined ? 'No member yet' : 'No member matches');
     return userList(records, records.length, records.length);
   };
 
@@ -92,8 +92,9 @@ export async function userRoutes(app: FastifyInstance) {
         memberOf(request);
         if (!/^\d{1,9}$/.test(columnValue)) throw badRequest('points must be compared with a whole number');
         const above = Number(columnValue);
-        // the whole ranking is what the app asks for; other thresholds are answered afresh
-        return above === 0 ? sendCached(reply, ranking, 'ranking', () => whole(0)) : whole(above);
+        // "above 0" is how the app asks for the whole ranking, in which a member who has no
+        // points yet still has a place (last); other thresholds are answered afresh
+        return above === 0 ? sendCached(reply, ranking, 'ranking', () => whole()) : whole(above);
       }
       throw badRequest(`Unsupported search: ${columnName} ${columnLogic}`);
     },
@@ -146,6 +147,7 @@ export async function userRoutes(app: FastifyInstance) {
       }
 
       memberSearches.invalidate();
+      ranking.invalidate();
       const user = await repos.members.ownUser(memberId);
       if (user === undefined) throw new Error('registered member vanished');
       const { token, expiresIn } = await tokens.issueMemberToken(memberId);

@@ -120,3 +120,6 @@ export const invitationBodySchema = body(
   { user_started: idText, users_invited: idText, place: idText, datetime: boundedText(64) },
   ['user_started', 'users_invited', 'place', 'datetime'],
 );
+
+/** Signing out names no token in the body: the one the request is signed with goes. */
+export const signOutBodySchema = body({}, []);

@@ -58,3 +58,19 @@ export function parseBirthdate(text: string, nowMs: number = Date.now()): number
   }
   return null;
 }
+
+/**
+ * Whether `text` is an invitation's date and time as the app writes it: "yyyy-MM-dd", a blank,
+ * then "hh:mm" on the 12-hour clock with "AM" or "PM"; either half may be empty (the member
+ * chose no date, or no time), and so may both. Anything else (words, markup, links,
+ * direction-changing characters) would reach the invited member's inbox as it is.
+ */
+export function isInvitationDateTime(text: string): boolean {
+  if (text === '') return true;
+  const m = /^(?:(\d{4})-(\d{2})-(\d{2}))? (?:(0[1-9]|1[0-2]):[0-5]\d [AP]M)?$/.exec(text);
+  if (m === null) return false;
+  if (m[1] === undefined) return true;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+}

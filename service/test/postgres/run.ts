@@ -15,6 +15,9 @@ import pg from 'pg';
 /** About SQLite itself: its checkpoints, its check-in thread. */
 const SQLITE_ONLY = new Set(['checkpoints.test.ts', 'checkinThread.test.ts']);
 
+/** Only named test files were asked for, not the load-and-kill script. */
+class SkipCrash extends Error {}
+
 function postgresBin(): string {
   if (process.env.PG_BIN !== undefined) return process.env.PG_BIN;
   const found = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
@@ -79,18 +82,26 @@ try {
   }
 
   const testDir = join(import.meta.dirname, '..');
+  // test files named on the command line run alone (the load-and-kill script too, with "crash")
+  const only = process.argv.slice(2);
   const files = readdirSync(testDir)
     .filter((name) => name.endsWith('.test.ts') && !SQLITE_ONLY.has(name))
+    .filter((name) => only.length === 0 || only.includes(name))
     .sort()
     .map((name) => join(testDir, name));
   console.log(`# PostgreSQL ${bin} on 127.0.0.1:${port}: ${files.length} test files`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
-    stdio: 'inherit',
-    env: { ...process.env, TEST_POSTGRES_URL: url },
-  });
-  code = run.status ?? 1;
+  if (files.length > 0) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+      stdio: 'inherit',
+      env: { ...process.env, TEST_POSTGRES_URL: url },
+    });
+    code = run.status ?? 1;
+  } else {
+    code = 0;
+  }
 
   // the load-and-kill script, on a database of its own on the same server
+  if (only.length > 0 && !only.includes('crash')) throw new SkipCrash();
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query('CREATE DATABASE crash_test');
@@ -102,6 +113,8 @@ try {
     env: { ...process.env, DATABASE_URL: crashUrl.href },
   });
   if (crash.status !== 0) code = crash.status ?? 1;
+} catch (error) {
+  if (!(error instanceof SkipCrash)) throw error;
 } finally {
   if (server !== undefined && server.exitCode === null) {
     const stopped = new Promise((resolve) => server!.once('exit', resolve));

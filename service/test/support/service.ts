@@ -60,7 +60,7 @@ export function testEnv(dir: string, env: Record<string, string> = {}): Record<s
     PASSWORD_HASH_MEMORY_KIB: '256',
     PASSWORD_HASH_TIME_COST: '1',
     REGISTRATIONS_PER_HOUR: '10000',
-    ...(onPostgres ? { DATABASE_URL: postgresUrl(databaseOf(dir)) } : {}),
+    ...(onPostgres ? { DATABASE_URL: postgresUrl(databaseOf(dir)), JWT_SECRET: 'test-only-signing-secret-'.padEnd(48, 'x') } : {}),
     ...env,
   };
 }

@@ -15,9 +15,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appMenuItems, type MenuItem } from '../../model/MenuItem';
 import { AppTextStyle } from '../../util/AppTextStyle';
-import { clearSession } from '../../util/session';
+import { signOut } from '../../util/session';
 import { AppColors } from '../../util/theme';
 import { assetImage } from './AppImages';
+import { useApiManager } from './apiManager';
 import { Wordmark } from './Wordmark';
 import { useAppNavigation } from './appNavigation';
 import { useAppWindowSize } from './appWindow';
@@ -37,6 +38,7 @@ const UNCOVERED = 56;
 /** The side drawer of the home screen and the sections: home, the ten sections, sign-out. */
 export function AppNavigationDrawer({ open, onClose }: AppNavigationDrawerProps) {
   const navigation = useAppNavigation();
+  const api = useApiManager();
   const insets = useSafeAreaInsets();
   // In a browser the drawer slides over the app's column, not over the whole window.
   const { width: screenWidth } = useAppWindowSize();
@@ -126,8 +128,9 @@ export function AppNavigationDrawer({ open, onClose }: AppNavigationDrawerProps)
             color={AppColors.darkRed}
             onPress={() => {
               onClose();
-              // The member's session goes with the sign-out, so nobody after them on this device gets the account.
-              void clearSession();
+              // The member's session goes with the sign-out, so nobody after them on this device gets the account;
+              // the service refuses the token from then on.
+              void signOut(() => api.userLogout());
               navigation.replaceRoute('/login');
             }}
           />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { WebViewContent } from '../../model/MenuItem';
+import { CommonResponse } from '../../model/envelope';
 import { AppCache } from '../../util/AppCache';
 import { config } from '../../util/config';
 import { CommonUtil } from '../../util/CommonUtil';
@@ -32,12 +33,14 @@ const TILES = MENU.map(([title]) => title);
 let prefs: SharedPref;
 let navigation: FakeNavigation;
 let opened: string[];
+let signOuts: string[];
 
 beforeEach(() => {
   prefs = memorySharedPref();
   SharedPref.overrideInstance(prefs);
   navigation = fakeNavigation();
   opened = [];
+  signOuts = [];
   CommonUtil.setUrlLauncher({ canOpenURL: async () => true, openURL: async (url) => void opened.push(url) });
 });
 afterAll(() => {
@@ -48,7 +51,15 @@ afterAll(() => {
 async function showHome(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) await prefs.saveStringValue(key, value);
   render(
-    <ScreenProviders navigation={navigation}>
+    <ScreenProviders
+      navigation={navigation}
+      api={{
+        userLogout: async () => {
+          signOuts.push(AppCache.instance.authToken);
+          return CommonResponse.fromJson({ status: 'success', code: 1, message: 'Signed out', document: '' });
+        },
+      }}
+    >
       <HomePage arg={undefined} />
     </ScreenProviders>,
   );
@@ -163,6 +174,7 @@ describe('AppNavigationDrawer', () => {
     await openDrawer();
     fireEvent.press(within(screen.getByTestId('app-drawer')).getByLabelText("ESCI DALL' ACCOUNT"));
     expect(navigation.replaceRoute.mock.calls).toEqual([['/login']]);
+    expect(signOuts).toEqual(['tok']);
     expect(AppCache.instance.authToken).toBe(config.defaultToken);
     expect(await prefs.hasValue(key_user_name)).toBe(false);
     expect(await prefs.hasValue(key_auth_token)).toBe(false);

@@ -1,0 +1,34 @@
+import cookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../http/errors.ts';
+import { OPERATOR_API_ROOT } from '../schemas/operator.ts';
+import { consoleFiles } from './consoleFiles.ts';
+import { operatorRepositories } from './repositories.ts';
+import { operatorRoutes } from './routes.ts';
+
+/** The venue staff's side: their API (session by cookie) and the console's files. */
+export async function operatorPlugin(app: FastifyInstance) {
+  const { settings, database, ranking, memberSearches } = app.service;
+  const repos = operatorRepositories(database, (change) => {
+    // the ranking shows everybody's points, a search only those of the members it lists
+    ranking.invalidate();
+    for (const { memberId } of change) memberSearches.invalidateTag(memberId);
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(cookie);
+      await api.register(rateLimit, {
+        global: settings.rateLimits.requestsPerMinute > 0,
+        max: settings.rateLimits.requestsPerMinute || 1,
+        timeWindow: 60_000,
+        errorResponseBuilder: () => new ApiError(429, 'Troppe richieste: riprova più tardi'),
+      });
+      await api.register(operatorRoutes, { repos });
+    },
+    { prefix: OPERATOR_API_ROOT },
+  );
+
+  await app.register(consoleFiles, { root: settings.operatorDistDir });
+}

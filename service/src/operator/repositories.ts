@@ -1,0 +1,17 @@
+import type { DatabaseHandle } from '../db/connection.ts';
+import { catalogueRepository } from './catalogueRepository.ts';
+import { counterRepository, type PointsChanged } from './counterRepository.ts';
+import { operatorsRepository } from './operatorsRepository.ts';
+import { sessionsRepository } from './sessionsRepository.ts';
+
+/** `pointsChanged`: what to tell after a credit or a redemption (nothing, for scripts without caches). */
+export function operatorRepositories(handle: DatabaseHandle, pointsChanged: PointsChanged = () => {}) {
+  return {
+    operators: operatorsRepository(handle.db),
+    sessions: sessionsRepository(handle.db),
+    catalogue: catalogueRepository(handle.db),
+    counter: counterRepository(handle, pointsChanged),
+  };
+}
+
+export type OperatorRepositories = ReturnType<typeof operatorRepositories>;

@@ -1,0 +1,159 @@
+/**
+ * Requests and answers of the operator console's API (under /api/1.0/operator). The routes
+ * validate and serialise with them, and the console imports their `Static` types (types only).
+ * Unlike the member API, numbers here travel as JSON numbers.
+ */
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { ID_PATTERN, PLAIN_TEXT_PATTERN } from './requests.ts';
+
+/** No control characters and no lone surrogate halves (see the member API's texts). */
+const PLAIN = PLAIN_TEXT_PATTERN;
+
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+
+/** The envelope every answer comes in; `document` is null on refusals. */
+export const Envelope = <T extends TSchema>(document: T) =>
+  Type.Object(
+    {
+      status: Type.Union([Type.Literal('success'), Type.Literal('failure')]),
+      code: Type.Integer(),
+      message: Type.String(),
+      document,
+    },
+    { additionalProperties: false },
+  );
+
+export const Failure = Envelope(Type.Null());
+export type Failure = Static<typeof Failure>;
+
+export const VenueRef = Type.Object({ id: Type.Integer(), title: Type.String() }, { additionalProperties: false });
+export type VenueRef = Static<typeof VenueRef>;
+
+export const OperatorRole = Type.Union([Type.Literal('operator'), Type.Literal('admin')]);
+export type OperatorRole = Static<typeof OperatorRole>;
+
+export const Operator = Type.Object(
+  {
+    id: Type.Integer(),
+    nickname: Type.String(),
+    role: OperatorRole,
+    /** Admins: every published venue. */
+    venues: Type.Array(VenueRef),
+  },
+  { additionalProperties: false },
+);
+export type Operator = Static<typeof Operator>;
+
+export const OperatorSession = Type.Object(
+  { operator: Operator, csrf_token: Type.String() },
+  { additionalProperties: false },
+);
+export type OperatorSession = Static<typeof OperatorSession>;
+
+export const Activity = Type.Object({ title: Type.String(), points: Type.Integer() }, { additionalProperties: false });
+export type Activity = Static<typeof Activity>;
+
+export const Reward = Type.Object(
+  { id: Type.Integer(), title: Type.String(), cost: Type.Integer(), active: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type Reward = Static<typeof Reward>;
+
+export const MemberSummary = Type.Object(
+  {
+    nickname: Type.String(),
+    /** The 6-character seed the avatar is drawn from. */
+    avatar: Type.String(),
+    points: Type.Integer(),
+  },
+  { additionalProperties: false },
+);
+export type MemberSummary = Static<typeof MemberSummary>;
+
+export const MemberAtVenue = Type.Object(
+  {
+    member: MemberSummary,
+    venue: VenueRef,
+    activity: Type.Union([Activity, Type.Null()]),
+    credited_today: Type.Boolean(),
+    /** Active rewards only, cheapest first. */
+    rewards: Type.Array(Reward),
+  },
+  { additionalProperties: false },
+);
+export type MemberAtVenue = Static<typeof MemberAtVenue>;
+
+export const Outcome = Type.Object(
+  {
+    kind: Type.Union([Type.Literal('credit'), Type.Literal('redemption')]),
+    /** +points of a credit, -cost of a redemption. */
+    delta: Type.Integer(),
+    balance: Type.Integer(),
+    member: MemberSummary,
+    reward: Type.Optional(Reward),
+    /** True when this is the first outcome of the same request_id, answered again. */
+    replayed: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type Outcome = Static<typeof Outcome>;
+
+// ---- requests ----
+
+export const SignInBody = Type.Object(
+  {
+    nickname: Type.String({ minLength: 1, maxLength: 64, pattern: PLAIN }),
+    password: Type.String({ minLength: 1, maxLength: 256, pattern: PLAIN }),
+  },
+  { additionalProperties: false },
+);
+export type SignInBody = Static<typeof SignInBody>;
+
+/** Made by the console once per action: a resent or double-tapped action acts once. */
+export const RequestId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]{8,64}$' });
+
+/**
+ * The member's key as scanned or typed. Any text up to a bound: a malformed key is answered
+ * like an unknown one ("Codice non valido"), not as a malformed request.
+ */
+export const MemberKey = Type.String({ maxLength: 1024 });
+
+export const CreditBody = Type.Object(
+  { member_key: MemberKey, request_id: RequestId },
+  { additionalProperties: false },
+);
+export type CreditBody = Static<typeof CreditBody>;
+
+export const RedemptionBody = Type.Object(
+  { member_key: MemberKey, reward_id: Id, request_id: RequestId },
+  { additionalProperties: false },
+);
+export type RedemptionBody = Static<typeof RedemptionBody>;
+
+/** Path parameters arrive as text: a decimal id within 32 bits. */
+export const VenueParams = Type.Object(
+  { venueId: Type.String({ maxLength: 10, pattern: ID_PATTERN }) },
+  { additionalProperties: false },
+);
+export type VenueParams = Static<typeof VenueParams>;
+
+export const MemberParams = Type.Object(
+  // the router bounds a path segment; any text in it is answered as a key, found or not
+  { venueId: VenueParams.properties.venueId, memberKey: Type.String() },
+  { additionalProperties: false },
+);
+export type MemberParams = Static<typeof MemberParams>;
+
+// ---- answers ----
+
+export const SessionAnswer = Envelope(OperatorSession);
+export type SessionAnswer = Static<typeof SessionAnswer>;
+export const SignOutAnswer = Envelope(Type.Null());
+export const MemberAtVenueAnswer = Envelope(MemberAtVenue);
+export type MemberAtVenueAnswer = Static<typeof MemberAtVenueAnswer>;
+export const OutcomeAnswer = Envelope(Outcome);
+export type OutcomeAnswer = Static<typeof OutcomeAnswer>;
+
+/** Where the console's requests go, and the header its writes carry. */
+export const OPERATOR_API_ROOT = '/api/1.0/operator';
+export const CSRF_HEADER = 'X-CSRF-Token';

@@ -1,0 +1,380 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { MemberAtVenueAnswer, OutcomeAnswer } from '../src/schemas/operator.ts';
+import { creditPoints } from '../src/repositories/points.ts';
+import { addOperator, assertRefused, newRequestId, StaffClient, staffRepos } from './support/operators.ts';
+import { assertMatches } from './support/schemas.ts';
+import { addVenue, search, startTestService, type Member, type TestService } from './support/service.ts';
+
+const DAY = 86_400_000;
+
+describe('crediting and redeeming at the counter', () => {
+  // the service's clock, moved by the tests from day to day
+  let clock = new Date(2026, 11, 20, 21, 0, 0).getTime();
+  let service: TestService;
+  let porto: number;
+  let duomo: number;
+  let silent: number;
+  let hidden: number;
+  let caffe: number;
+  let serata: number;
+  let vecchio: number;
+  let duomoPremio: number;
+  let staff: StaffClient;
+  let admin: StaffClient;
+
+  before(async () => {
+    service = await startTestService({
+      now: () => clock,
+      env: { SIGN_IN_LIMIT_PER_MINUTE: '1000', RATE_LIMIT_PER_MINUTE: '0' },
+    });
+    porto = await addVenue(service, 'Bar del Porto');
+    duomo = await addVenue(service, 'Caffè del Duomo');
+    silent = await addVenue(service, 'Libreria Quieta');
+    hidden = await addVenue(service, 'Locale Ritirato', { deleted: 1 });
+    const { catalogue } = staffRepos(service);
+    await catalogue.setActivity(porto, { title: 'Aperitivo al banco', points: 40 });
+    await catalogue.setActivity(duomo, { title: 'Colazione', points: 25 });
+    await catalogue.setActivity(hidden, { title: 'Nulla', points: 10 });
+    caffe = await catalogue.addReward(porto, { title: 'Caffè offerto', cost: 30 }, clock);
+    serata = await catalogue.addReward(porto, { title: 'Serata gratis', cost: 500 }, clock);
+    vecchio = await catalogue.addReward(porto, { title: 'Premio ritirato', cost: 1, active: false }, clock);
+    duomoPremio = await catalogue.addReward(duomo, { title: 'Cornetto', cost: 20 }, clock);
+    await addOperator(service, 'Banco', 'operator', [porto, silent]);
+    await addOperator(service, 'Banco Due', 'operator', [porto]);
+    await addOperator(service, 'Direzione', 'admin');
+    staff = await StaffClient.signedIn(service, 'Banco');
+    admin = await StaffClient.signedIn(service, 'Direzione');
+  });
+  after(() => service.close());
+
+  const points = async (m: Member) =>
+    (await service.get(`/users/read_one.php?id=${m.id}`, m.token)).json.document.points;
+  const ledgerSum = (m: Member) => service.app.service.repos.points.ledgerSum(m.id);
+  const inbox = async (m: Member) =>
+    (await service.get('/messages/read.php', m.token)).json.document.records.map(
+      (r: { nickname: string; message: string }) => [r.nickname, r.message],
+    );
+  const give = (m: Member, delta: number) =>
+    service.app.service.database.db
+      .transaction()
+      .execute((trx) => creditPoints(trx, { memberId: m.id, delta, reason: 'test', checkinId: null, now: clock }));
+
+  it("shows the member, the venue's activity, whether it was credited today and the active rewards", async () => {
+    const member = await service.register('Ospite');
+    const answer = await staff.member(porto, member.user.user_key);
+    assert.equal(answer.status, 200, answer.text);
+    assertMatches(MemberAtVenueAnswer, answer);
+    assert.deepEqual(answer.json.document, {
+      member: { nickname: 'Ospite', avatar: 'Ab12Cd', points: 0 },
+      venue: { id: porto, title: 'Bar del Porto' },
+      activity: { title: 'Aperitivo al banco', points: 40 },
+      credited_today: false,
+      rewards: [
+        { id: caffe, title: 'Caffè offerto', cost: 30, active: true },
+        { id: serata, title: 'Serata gratis', cost: 500, active: true },
+      ],
+    });
+    const quiet = await staff.member(silent, member.user.user_key);
+    assert.deepEqual([quiet.json.document.activity, quiet.json.document.rewards], [null, []]);
+  });
+
+  it('credits the activity once per member, venue and day, tells the member and moves the ranking', async () => {
+    const member = await service.register('Abituale');
+    const key = member.user.user_key;
+    // the ranking is cached: it must show the credit at once
+    const rankedPoints = async () =>
+      (await service.post('/users/search_by_column.php', search('points', '>', '0'), member.token)).json.document.records
+        .filter((r: { nickname: string }) => r.nickname === 'Abituale')
+        .map((r: { points: number }) => r.points);
+    assert.deepEqual(await rankedPoints(), [0]);
+
+    const first = await staff.credit(porto, key, newRequestId());
+    assert.equal(first.status, 201, first.text);
+    assertMatches(OutcomeAnswer, first);
+    assert.deepEqual(first.json, {
+      status: 'success',
+      code: 1,
+      message: 'Punti accreditati: +40',
+      document: {
+        kind: 'credit',
+        delta: 40,
+        balance: 40,
+        member: { nickname: 'Abituale', avatar: 'Ab12Cd', points: 40 },
+        replayed: false,
+      },
+    });
+    assert.equal((await staff.member(porto, key)).json.document.credited_today, true);
+    assert.deepEqual(await rankedPoints(), [40]);
+
+    assertRefused(await staff.credit(porto, key, newRequestId()), 409, 'Già accreditato oggi');
+    assertRefused(await admin.credit(porto, key, newRequestId()), 409, 'Già accreditato oggi');
+    // another venue the same day is another credit
+    const elsewhere = await admin.credit(duomo, key, newRequestId());
+    assert.equal(elsewhere.json.message, 'Punti accreditati: +25');
+    assertRefused(await staff.credit(silent, key, newRequestId()), 409, 'Nessuna attività per questo locale');
+
+    clock += DAY;
+    // a session lasts a shift: the next day's staff sign in again
+    assertRefused(await staff.member(porto, key), 401, 'Sessione scaduta: accedi di nuovo');
+    staff = await StaffClient.signedIn(service, 'Banco');
+    admin = await StaffClient.signedIn(service, 'Direzione');
+    assert.equal((await staff.member(porto, key)).json.document.credited_today, false);
+    assert.equal((await staff.credit(porto, key, newRequestId())).status, 201);
+    assert.equal(await points(member), 105);
+    assert.equal(await ledgerSum(member), 105);
+    assert.deepEqual(await inbox(member), [
+      ['#Brivonta', 'Hai guadagnato 40 punti presso Bar del Porto'],
+      ['#Brivonta', 'Hai guadagnato 25 punti presso Caffè del Duomo'],
+      ['#Brivonta', 'Hai guadagnato 40 punti presso Bar del Porto'],
+    ]);
+  });
+
+  it('credits once when many credits for one member arrive at once', async () => {
+    const member = await service.register('Fretta');
+    const second = await StaffClient.signedIn(service, 'Banco Due');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 === 0 ? staff : second).credit(porto, member.user.user_key, newRequestId()),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [201, ...Array(11).fill(409)]);
+    assert.equal(await points(member), 40);
+    assert.equal(await ledgerSum(member), 40);
+  });
+
+  it('redeems a reward while the points cover it, writing one ledger entry and a message', async () => {
+    const member = await service.register('Goloso');
+    await give(member, 100);
+    const redeemed = await staff.redeem(porto, member.user.user_key, caffe, newRequestId());
+    assert.equal(redeemed.status, 201, redeemed.text);
+    assertMatches(OutcomeAnswer, redeemed);
+    assert.deepEqual(redeemed.json, {
+      status: 'success',
+      code: 1,
+      message: 'Premio riscattato: Caffè offerto',
+      document: {
+        kind: 'redemption',
+        delta: -30,
+        balance: 70,
+        member: { nickname: 'Goloso', avatar: 'Ab12Cd', points: 70 },
+        reward: { id: caffe, title: 'Caffè offerto', cost: 30, active: true },
+        replayed: false,
+      },
+    });
+    assertRefused(await staff.redeem(porto, member.user.user_key, serata, newRequestId()), 409, 'Punti insufficienti');
+    const entries = await service.app.service.database.db
+      .selectFrom('points_ledger')
+      .select(['delta', 'reason', 'place_id', 'operator_id', 'reward_id', 'created_at'])
+      .where('member_id', '=', member.id)
+      .orderBy('id')
+      .execute();
+    const banco = (await staff.call('GET', '/session')).json.document.operator.id;
+    assert.deepEqual(
+      entries.map((e) => ({ ...e, created_at: Number(e.created_at) })),
+      [
+        { delta: 100, reason: 'test', place_id: null, operator_id: null, reward_id: null, created_at: clock },
+        { delta: -30, reason: 'redemption', place_id: porto, operator_id: banco, reward_id: caffe, created_at: clock },
+      ],
+    );
+    assert.equal(await points(member), 70);
+    assert.deepEqual((await inbox(member))[0], ['#Brivonta', 'Hai riscattato: Caffè offerto presso Bar del Porto']);
+  });
+
+  it('refuses rewards that are inactive, unknown or of another venue', async () => {
+    const member = await service.register('Cercatore');
+    await give(member, 1000);
+    for (const reward of [vecchio, duomoPremio, 999999, 2147483647]) {
+      assertRefused(
+        await staff.redeem(porto, member.user.user_key, reward, newRequestId()),
+        404,
+        'Premio non disponibile',
+      );
+    }
+    assert.equal(await points(member), 1000);
+  });
+
+  it('never takes points below zero when two counters redeem for one member at once', async () => {
+    const member = await service.register('Conteso');
+    await give(member, 100);
+    const second = await StaffClient.signedIn(service, 'Banco Due');
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        (i % 2 === 0 ? staff : second).redeem(porto, member.user.user_key, caffe, newRequestId()),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    assert.equal(statuses.filter((s) => s === 201).length, 3, statuses.join());
+    assert.equal(statuses.filter((s) => s === 409).length, 21, statuses.join());
+    for (const answer of answers.filter((a) => a.status === 409)) assertRefused(answer, 409, 'Punti insufficienti');
+    assert.deepEqual(
+      answers
+        .filter((a) => a.status === 201)
+        .map((a) => a.json.document.balance)
+        .sort(),
+      [10, 40, 70],
+    );
+    assert.equal(await points(member), 10);
+    assert.equal(await ledgerSum(member), 10);
+  });
+
+  it('keeps points equal to the ledger when credits and redemptions for one member arrive together', async () => {
+    const member = await service.register('Misto');
+    await give(member, 60);
+    const second = await StaffClient.signedIn(service, 'Banco Due');
+    const answers = await Promise.all([
+      ...Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? staff : second).redeem(porto, member.user.user_key, caffe, newRequestId()),
+      ),
+      ...Array.from({ length: 4 }, () => admin.credit(porto, member.user.user_key, newRequestId())),
+      admin.credit(duomo, member.user.user_key, newRequestId()),
+    ]);
+    const balance = await points(member);
+    assert.ok(balance >= 0);
+    assert.equal(balance, await ledgerSum(member));
+    const moved = answers.filter((a) => a.status === 201).reduce((sum, a) => sum + a.json.document.delta, 0);
+    assert.equal(balance, 60 + moved);
+  });
+
+  it('answers a request id again with its first outcome, acting once', async () => {
+    const member = await service.register('Ripetuto');
+    await give(member, 50);
+    const key = member.user.user_key;
+    const redeemId = newRequestId();
+    const first = await staff.redeem(porto, key, caffe, redeemId);
+    assert.equal(first.status, 201);
+    // the points no longer cover it: the replay still tells what the first request did
+    const again = await staff.redeem(porto, key, caffe, redeemId);
+    assert.equal(again.status, 201);
+    assert.deepEqual(again.json, { ...first.json, document: { ...first.json.document, replayed: true } });
+
+    const creditId = newRequestId();
+    const together = await Promise.all(Array.from({ length: 8 }, () => staff.credit(porto, key, creditId)));
+    assert.deepEqual(
+      together.map((a) => a.status),
+      Array(8).fill(201),
+    );
+    assert.deepEqual(together.map((a) => a.json.document.replayed).sort(), [false, ...Array(7).fill(true)]);
+    assert.deepEqual(new Set(together.map((a) => a.json.document.balance)), new Set([60]));
+    assert.equal(await points(member), 60);
+    assert.equal(await ledgerSum(member), 60);
+    assert.equal((await inbox(member)).length, 2);
+
+    // the same id for another action is refused; another operator's ids are their own
+    assertRefused(await staff.redeem(porto, key, serata, redeemId), 409, "Richiesta già usata per un'altra operazione");
+    assertRefused(await staff.credit(porto, key, redeemId), 409, "Richiesta già usata per un'altra operazione");
+    const other = await StaffClient.signedIn(service, 'Banco Due');
+    const theirs = await other.redeem(porto, key, caffe, redeemId);
+    assert.deepEqual([theirs.status, theirs.json.document.replayed, theirs.json.document.balance], [201, false, 30]);
+  });
+
+  it("keeps a refused action's request id free", async () => {
+    const member = await service.register('Paziente');
+    const id = newRequestId();
+    assertRefused(await staff.redeem(porto, member.user.user_key, caffe, id), 409, 'Punti insufficienti');
+    await give(member, 30);
+    const later = await staff.redeem(porto, member.user.user_key, caffe, id);
+    assert.deepEqual([later.status, later.json.document.replayed, later.json.document.balance], [201, false, 0]);
+  });
+
+  it('lets an operator act only at their own venues, an admin at every listed one', async () => {
+    const member = await service.register('Viaggiatore');
+    await give(member, 100);
+    const key = member.user.user_key;
+    for (const venue of [duomo, hidden, 999999, 0]) {
+      assertRefused(await staff.member(venue, key), 403, 'Locale non consentito');
+      assertRefused(await staff.credit(venue, key, newRequestId()), 403, 'Locale non consentito');
+      assertRefused(await staff.redeem(venue, key, duomoPremio, newRequestId()), 403, 'Locale non consentito');
+    }
+    for (const venue of [hidden, 999999])
+      assertRefused(await admin.credit(venue, key, newRequestId()), 403, 'Locale non consentito');
+    assert.equal((await admin.member(duomo, key)).status, 200);
+    assert.equal((await admin.redeem(duomo, key, duomoPremio, newRequestId())).status, 201);
+    assert.equal(await points(member), 80);
+  });
+
+  it("refuses unknown, malformed, blocked and removed members' keys", async () => {
+    const blocked = await service.register('Bloccato');
+    const removed = await service.register('Rimosso');
+    await give(blocked, 100);
+    const db = service.app.service.database.db;
+    await db.updateTable('members').set({ blocked: 1 }).where('id', '=', blocked.id).execute();
+    await db.updateTable('members').set({ active: 0 }).where('id', '=', removed.id).execute();
+    const cases: Array<[string, string, number, string]> = [
+      ['unknown', 'ZZZZZZZZZZZZZZZZ', 404, 'Codice non valido'],
+      ['lower case of a key', blocked.user.user_key.toLowerCase(), 404, 'Codice non valido'],
+      ['spaces', 'AB CD', 404, 'Codice non valido'],
+      ['control characters', 'AB\u0000\u0007CD', 404, 'Codice non valido'],
+      ['a web address', 'https://example.org/?k=1', 404, 'Codice non valido'],
+      ['emoji', '😀😀', 404, 'Codice non valido'],
+      ['very long', 'A'.repeat(250), 404, 'Codice non valido'],
+      ['blocked', blocked.user.user_key, 403, 'Socio bloccato'],
+      ['removed', removed.user.user_key, 403, 'Socio bloccato'],
+    ];
+    for (const [what, key, status, message] of cases) {
+      assertRefused(await staff.member(porto, key), status, `${message}`);
+      assertRefused(await staff.credit(porto, key, newRequestId()), status, message);
+      assertRefused(await staff.redeem(porto, key, caffe, newRequestId()), status, message);
+      assert.ok(true, what);
+    }
+    // far longer than any key: still no key
+    assertRefused(await staff.member(porto, 'B'.repeat(2000)), 404, 'Codice non valido');
+    assertRefused(await staff.member(porto, 'C'.repeat(4000)), 404, 'Codice non valido');
+    assert.equal(await service.app.service.repos.points.ledgerSum(blocked.id), 100);
+  });
+
+  it('refuses malformed requests as such', async () => {
+    const member = await service.register('Preciso');
+    const key = member.user.user_key;
+    const bodies: unknown[] = [
+      {},
+      { member_key: key },
+      { member_key: key, request_id: 'corto' },
+      { member_key: key, request_id: 'x'.repeat(65) },
+      { member_key: key, request_id: 'con spazio 1' },
+      { member_key: key, request_id: 'riga\nnuova1' },
+      { member_key: 12345678, request_id: newRequestId() },
+      { member_key: [key], request_id: newRequestId() },
+      { member_key: key, request_id: newRequestId(), extra: true },
+      { member_key: 'K'.repeat(1025), request_id: newRequestId() },
+      [],
+      null,
+    ];
+    for (const body of bodies) {
+      const answer = await staff.call('POST', `/venues/${porto}/credits`, { body });
+      assert.equal(answer.status, 400, `${JSON.stringify(body)}: ${answer.text}`);
+      assert.equal(answer.json.status, 'failure');
+    }
+    const rewards: unknown[] = ['1', 1.5, -1, 0, 2147483648, 1e300, null, true];
+    for (const reward_id of rewards) {
+      const answer = await staff.call('POST', `/venues/${porto}/redemptions`, {
+        body: { member_key: key, reward_id, request_id: newRequestId() },
+      });
+      assert.equal(answer.status, 400, `${String(reward_id)}: ${answer.text}`);
+    }
+    for (const venue of ['abc', '-1', '1.5', '99999999999', '2147483648', '%00']) {
+      const answer = await staff.call('POST', `/venues/${venue}/credits`, {
+        body: { member_key: key, request_id: newRequestId() },
+      });
+      assert.equal(answer.status, 400, `${venue}: ${answer.text}`);
+    }
+    const raw = await staff.call('POST', `/venues/${porto}/credits`, { rawBody: '{"member_key": "' });
+    assert.equal(raw.status, 400);
+    const text = await staff.call('POST', `/venues/${porto}/credits`, {
+      rawBody: 'member_key=1',
+      headers: { 'content-type': 'text/plain' },
+    });
+    assert.equal(text.status, 415);
+    assert.equal(await points(member), 0);
+  });
+  it("forgets its kept answers a week on, at the operator's next sign-in", async () => {
+    const member = await service.register('Settimanale');
+    const id = newRequestId();
+    assert.equal((await staff.credit(porto, member.user.user_key, id)).json.document.replayed, false);
+    assert.equal((await staff.credit(porto, member.user.user_key, id)).json.document.replayed, true);
+    clock += 8 * DAY;
+    staff = await StaffClient.signedIn(service, 'Banco');
+    const later = await staff.credit(porto, member.user.user_key, id);
+    assert.deepEqual([later.status, later.json.document.replayed, later.json.document.balance], [201, false, 80]);
+  });
+});
