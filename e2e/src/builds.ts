@@ -9,9 +9,10 @@
  * is a hard link to the one build. The app's code and its production builds are untouched:
  * they get the real address at build time, as before.
  *
- * A further build (such as the operator console, which the service serves itself) is one
- * more field of `PreparedBuilds`, made in `prepareBuilds` beside the web export and handed
- * to the service in `startEnvironment`.
+ * The operator console needs no such step: the service serves it itself, under its own
+ * origin, so every file's service serves the one build as it is. A further build is one more
+ * field of `PreparedBuilds`, made in `prepareBuilds` beside the others and handed to the
+ * service (or a server of its own) in `startEnvironment`.
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -21,6 +22,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { issueAppToken } from '../../service/src/index.ts';
+import { buildConsole } from './consoleBuild.ts';
 import { TILE_PATH } from './tileServer.ts';
 // @ts-expect-error plain ES module of the app's scripts, without type declarations
 import { finishWebExport, precompress } from '../../app/scripts/web-postexport.mjs';
@@ -49,6 +51,8 @@ export interface WebBuild {
 
 export interface PreparedBuilds {
   web: WebBuild;
+  /** The operator console (Vite), which the service serves under /operator/. */
+  console: { dir: string };
 }
 
 export const BUILDS_VARIABLE = 'BRIVONTA_E2E_BUILDS';
@@ -157,17 +161,13 @@ async function buildWeb(dir: string, scratchDir: string): Promise<WebBuild> {
   return { dir, appToken, addressFiles };
 }
 
-/**
- * Makes every build once, under `scratchDir`; the web export goes to E2E_WEB_DIR instead
- * when that is set, and an export already there is reused (delete it after changing the app).
- */
-export async function prepareBuilds(scratchDir: string): Promise<PreparedBuilds> {
+async function prepareWeb(scratchDir: string): Promise<WebBuild> {
   const keepDir = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : undefined;
   if (keepDir !== undefined) {
     const kept = await readKeptBuild(keepDir);
     if (kept !== undefined) {
       log(`reusing the web export in ${keepDir}`);
-      return { web: kept };
+      return kept;
     }
   }
   const web = await buildWeb(keepDir ?? join(scratchDir, 'web'), scratchDir);
@@ -177,7 +177,28 @@ export async function prepareBuilds(scratchDir: string): Promise<PreparedBuilds>
       JSON.stringify({ appToken: web.appToken, addressFiles: web.addressFiles }, null, 2),
     );
   }
-  return { web };
+  return web;
+}
+
+async function prepareConsole(scratchDir: string): Promise<{ dir: string }> {
+  const started = Date.now();
+  const dir = join(scratchDir, 'operator');
+  await buildConsole(dir);
+  log(`console built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return { dir };
+}
+
+/**
+ * Makes every build once, side by side, under `scratchDir`; the web export goes to
+ * E2E_WEB_DIR instead when that is set, and an export already there is reused (delete it
+ * after changing the app). The console, quick to build, is always built afresh.
+ */
+export async function prepareBuilds(scratchDir: string): Promise<PreparedBuilds> {
+  // Settled, not raced: a failed build must not leave the other writing into a folder being removed.
+  const [web, consoleBuild] = await Promise.allSettled([prepareWeb(scratchDir), prepareConsole(scratchDir)]);
+  if (web.status === 'rejected') throw web.reason;
+  if (consoleBuild.status === 'rejected') throw consoleBuild.reason;
+  return { web: web.value, console: consoleBuild.value };
 }
 
 /**

@@ -68,7 +68,7 @@ export async function startEnvironment(
   };
 
   try {
-    const { web: build } = builds ?? (await prepareBuilds(workDir));
+    const { web: build, console: { dir: consoleDir } } = builds ?? (await prepareBuilds(workDir));
     const webDir = join(workDir, 'served-web');
     await mkdir(webDir, { recursive: true });
 
@@ -90,6 +90,7 @@ export async function startEnvironment(
         JWT_SECRET: TEST_JWT_SECRET,
         CORS_ORIGINS: web.url,
         OUTBOX_DIR: join(workDir, 'outbox'),
+        OPERATOR_DIST_DIR: consoleDir,
         LOG_LEVEL: process.env.E2E_SERVICE_LOG_LEVEL ?? 'error',
         // Cheap hashes: the run signs in and registers many times.
         PASSWORD_HASH_MEMORY_KIB: '1024',
