@@ -215,6 +215,31 @@ export interface RevokedTokenTable {
   expires_at: number;
 }
 
+/** Failed sign-ins at one account, shared by the instances on one PostgreSQL server. */
+export interface SignInAccountTable {
+  scope: string;
+  account_id: number;
+  failures: number;
+  ends_at: number;
+  pending: number;
+  pending_until: number;
+  next_at: number;
+  waiting: string;
+}
+
+export interface SignInAddressTable {
+  scope: string;
+  address: string;
+  failures: number;
+  ends_at: number;
+}
+
+export interface RequestCountTable {
+  key: string;
+  count: number;
+  ends_at: number;
+}
+
 export interface Database {
   zones: ZoneTable;
   members: MemberTable;
@@ -235,4 +260,7 @@ export interface Database {
   rewards: RewardTable;
   operator_requests: OperatorRequestTable;
   revoked_tokens: RevokedTokenTable;
+  sign_in_accounts: SignInAccountTable;
+  sign_in_addresses: SignInAddressTable;
+  request_counts: RequestCountTable;
 }
