@@ -206,7 +206,12 @@ export async function prepareBuilds(scratchDir: string): Promise<PreparedBuilds>
  * tile server: the files naming the stand-ins rewritten (and compressed again), the rest
  * hard links to the shared build (copies where links cannot be made).
  */
-export async function localWebCopy(build: WebBuild, targetDir: string, serviceUrl: string, tileUrl: string): Promise<void> {
+export async function localWebCopy(
+  build: WebBuild,
+  targetDir: string,
+  serviceUrl: string,
+  tileUrl: string,
+): Promise<void> {
   const tileBase = tileUrl.slice(0, tileUrl.length - TILE_PATH.length);
   if (`${tileBase}${TILE_PATH}` !== tileUrl) throw new Error(`unexpected tile address ${tileUrl}`);
   const rewritten = new Set(build.addressFiles.flatMap((file) => [file, `${file}.gz`, `${file}.br`]));

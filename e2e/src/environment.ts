@@ -68,7 +68,10 @@ export async function startEnvironment(
   };
 
   try {
-    const { web: build, console: { dir: consoleDir } } = builds ?? (await prepareBuilds(workDir));
+    const {
+      web: build,
+      console: { dir: consoleDir },
+    } = builds ?? (await prepareBuilds(workDir));
     const webDir = join(workDir, 'served-web');
     await mkdir(webDir, { recursive: true });
 
