@@ -73,6 +73,11 @@ export function fieldMessages(schema: unknown, violations: readonly Violation[])
     const label = node.title ?? nodeAt(root, path.slice(0, -1))?.title ?? (path.at(-1) || 'Richiesta');
     fields[key] = `${label}: ${path.length === 0 ? 'non valida' : what(node, v)}`;
   }
+  // a nullable group whose inner field failed: the inner field says why (the null branch's
+  // failure at the group itself only repeats it)
+  for (const key of Object.keys(fields)) {
+    if (Object.keys(fields).some((other) => other.startsWith(`${key}.`))) delete fields[key];
+  }
   // a known field's message leads: the form shows it beside the field
   const unknownKey = (message: string) => message.endsWith(': campo sconosciuto');
   return Object.fromEntries(Object.entries(fields).sort(([, a], [, b]) => Number(unknownKey(a)) - Number(unknownKey(b))));
