@@ -83,9 +83,11 @@ describe('crediting and redeeming at the counter', () => {
     const member = await service.register('Abituale');
     const key = member.user.user_key;
     // the ranking is cached: it must show the credit at once
-    const above = async () =>
-      (await service.post('/users/search_by_column.php', search('points', '>', '0'), member.token)).json;
-    assert.equal((await above()).status, 'failure');
+    const rankedPoints = async () =>
+      (await service.post('/users/search_by_column.php', search('points', '>', '0'), member.token)).json.document.records
+        .filter((r: { nickname: string }) => r.nickname === 'Abituale')
+        .map((r: { points: number }) => r.points);
+    assert.deepEqual(await rankedPoints(), [0]);
 
     const first = await staff.credit(porto, key, newRequestId());
     assert.equal(first.status, 201, first.text);
@@ -103,10 +105,7 @@ describe('crediting and redeeming at the counter', () => {
       },
     });
     assert.equal((await staff.member(porto, key)).json.document.credited_today, true);
-    assert.deepEqual(
-      (await above()).document.records.map((r: { nickname: string }) => r.nickname),
-      ['Abituale'],
-    );
+    assert.deepEqual(await rankedPoints(), [40]);
 
     assertRefused(await staff.credit(porto, key, newRequestId()), 409, 'Già accreditato oggi');
     assertRefused(await admin.credit(porto, key, newRequestId()), 409, 'Già accreditato oggi');
