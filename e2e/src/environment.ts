@@ -153,7 +153,7 @@ export async function startEnvironment(): Promise<RunningEnvironment> {
 
     // The operator console of this checkout, built for the run and served by its service.
     const consoleDir = join(workDir, 'operator');
-    await buildConsole(consoleDir);
+    await buildConsole(consoleDir, tiles.tileUrl);
 
     const databaseFile = join(workDir, 'service.sqlite');
     let service: RunningService;
@@ -168,6 +168,7 @@ export async function startEnvironment(): Promise<RunningEnvironment> {
           CORS_ORIGINS: web.url,
           OUTBOX_DIR: join(workDir, 'outbox'),
           OPERATOR_DIST_DIR: consoleDir,
+          EXPO_PUBLIC_MAP_TILE_URL: tiles.tileUrl,
           LOG_LEVEL: process.env.E2E_SERVICE_LOG_LEVEL ?? 'error',
           // Cheap hashes: the run signs in and registers many times.
           PASSWORD_HASH_MEMORY_KIB: '1024',

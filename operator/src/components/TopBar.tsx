@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import type { VenueRef } from '../api/records.ts';
 import { venueName } from '../texts.ts';
 
@@ -5,11 +7,14 @@ interface TopBarProps {
   venue?: VenueRef;
   onChangeVenue?: () => void;
   onSignOut?: () => void;
+  /** An admin at the counter: back to the admin pages. */
+  onAdmin?: () => void;
   busy?: boolean;
+  children?: ReactNode;
 }
 
 /** The wordmark and "ESCI"; below them (beside them on a wide screen) the venue staff work at. */
-export function TopBar({ venue, onChangeVenue, onSignOut, busy = false }: TopBarProps) {
+export function TopBar({ venue, onChangeVenue, onSignOut, onAdmin, busy = false, children }: TopBarProps) {
   return (
     <header className="topbar">
       <div className="topbar-inner">
@@ -26,12 +31,18 @@ export function TopBar({ venue, onChangeVenue, onSignOut, busy = false }: TopBar
             )}
           </div>
         )}
+        {onAdmin !== undefined && (
+          <button type="button" className="button button-on-dark topbar-exit" onClick={onAdmin} disabled={busy}>
+            AMMINISTRAZIONE
+          </button>
+        )}
         {onSignOut !== undefined && (
           <button type="button" className="button button-on-dark topbar-exit" onClick={onSignOut} disabled={busy}>
             ESCI
           </button>
         )}
       </div>
+      {children}
     </header>
   );
 }
