@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -34,6 +34,7 @@ import { placeRoutes } from './routes/places.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { userRoutes } from './routes/users.ts';
 import { operatorPlugin } from './operator/plugin.ts';
+import { PICTURES_PATH, SHIPPED_PICTURES_DIR } from './admin/pictures.ts';
 import { serviceDir, type Settings } from './settings.ts';
 
 export const API_ROOT = '/api/1.0';
@@ -160,7 +161,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Only the static files say how long they may be cached.
   app.addHook('onSend', async (request, reply, payload) => {
     const type = reply.getHeader('content-type');
-    if (request.url.startsWith(`${API_ROOT}/`) || type === undefined || String(type).includes('json')) {
+    // the admins' ledger export is the one answer under the API that is not JSON
+    const exported = String(type ?? '').startsWith('text/csv');
+    if (!exported && (request.url.startsWith(`${API_ROOT}/`) || type === undefined || String(type).includes('json'))) {
       reply.header('content-type', JSON_CONTENT_TYPE);
     }
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', PRIVATE_ANSWER_HEADERS['cache-control']);
@@ -193,6 +196,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       maxAge: 600,
     });
   }
+
+  // news pictures: those admins uploaded, then those shipped with the service
+  mkdirSync(settings.picturesDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: [settings.picturesDir, SHIPPED_PICTURES_DIR],
+    prefix: PICTURES_PATH,
+    index: false,
+    maxAge: '1h',
+    decorateReply: false,
+  });
 
   await app.register(fastifyStatic, {
     root: join(serviceDir, 'public'),

@@ -55,6 +55,11 @@ export interface Settings {
    * console's builds read): the console's policy lets its pictures load from there.
    */
   mapTileOrigin: string;
+  /** Where pictures uploaded by admins are kept, served under /static/news/ beside the shipped ones. */
+  picturesDir: string;
+  /** A message to every member is written this many members per transaction, resting this long between. */
+  broadcastBatchSize: number;
+  broadcastPauseMs: number;
   /** argon2id cost: memory in KiB and passes. */
   passwordHashMemoryKib: number;
   passwordHashTimeCost: number;
@@ -213,6 +218,9 @@ export function loadSettings(env: Env = process.env): Settings {
     demoOperatorPassword,
     operatorDistDir: resolve(text('OPERATOR_DIST_DIR') ?? join(serviceDir, '..', 'operator', 'dist')),
     mapTileOrigin,
+    picturesDir: resolve(text('PICTURES_DIR') ?? join(dirname(databaseFile), 'pictures')),
+    broadcastBatchSize: int('BROADCAST_BATCH_SIZE', 1000, 1, 100000),
+    broadcastPauseMs: int('BROADCAST_PAUSE_MS', 0, 0, 60000),
     passwordHashMemoryKib: int('PASSWORD_HASH_MEMORY_KIB', 19456, 64, 4194304),
     passwordHashTimeCost: int('PASSWORD_HASH_TIME_COST', 2, 1, 100),
     rateLimits: {

@@ -4,6 +4,7 @@ import { revokedTokens } from './migrations/0008_revoked_tokens.ts';
 import { CHANGES_CHANNEL, SERVICE_MARK } from './pragmas.ts';
 import { RESIDENCE_ZONES } from './zones.ts';
 import { migration as operators } from './migrations/0007_operators.ts';
+import { migration as admin } from './migrations/0009_admin.ts';
 
 /** The tables whose rows cached answers show (see change_clock). */
 const CACHED_TABLES = ['members', 'places', 'zones'];
@@ -284,6 +285,7 @@ const migrationsFor = (dialect: Dialect, t = columnTypes(dialect)): Record<strin
   },
   '0007_operators': operators(dialect),
   '0008_revoked_tokens': revokedTokens(dialect),
+  '0009_admin': admin(dialect),
 });
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {

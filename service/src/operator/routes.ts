@@ -53,7 +53,6 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
     now,
   });
 
-  app.decorateRequest('operatorSession', null);
   app.addHook('onRequest', sessionGuard(sessions, now));
 
   const tooMany = (reply: FastifyReply, seconds: number) =>
