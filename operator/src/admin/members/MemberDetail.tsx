@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import type { AdminApi } from '../../api/admin.ts';
 import type { AdminMemberDetail } from '../../api/records.ts';
@@ -48,11 +48,10 @@ export function MemberDetail({ admin, memberId, onBack }: MemberDetailProps) {
           TORNA AI SOCI
         </button>
       </div>
-      <SaveOutcome outcome={save.outcome} />
       {detail.state.kind === 'loading' && <Notice kind="info">Caricamento…</Notice>}
       {detail.state.kind === 'failed' && <Notice kind="error">{detail.state.message}</Notice>}
       {detail.state.kind === 'ready' && (
-        <MemberFigures member={detail.state.data} busy={save.busy} onAction={setConfirming} />
+        <MemberFigures member={detail.state.data} busy={save.busy} onAction={setConfirming} outcome={<SaveOutcome outcome={save.outcome} />} />
       )}
       {confirming !== null && (
         <ConfirmDialog title={CONFIRM[confirming].title} busy={save.busy} onConfirm={() => void act(confirming)} onClose={() => setConfirming(null)}>
@@ -63,7 +62,15 @@ export function MemberDetail({ admin, memberId, onBack }: MemberDetailProps) {
   );
 }
 
-function MemberFigures({ member, busy, onAction }: { member: AdminMemberDetail; busy: boolean; onAction: (action: Action) => void }) {
+interface MemberFiguresProps {
+  member: AdminMemberDetail;
+  busy: boolean;
+  onAction: (action: Action) => void;
+  /** The last action's outcome, shown by its buttons. */
+  outcome: ReactNode;
+}
+
+function MemberFigures({ member, busy, onAction, outcome }: MemberFiguresProps) {
   const state = memberState(member);
   const personal: [string, string | null][] = [
     ['E-mail', member.email],
@@ -93,6 +100,7 @@ function MemberFigures({ member, busy, onAction }: { member: AdminMemberDetail; 
             </div>
           ))}
         </dl>
+        {outcome}
         {!member.erased && (
           <div className="form-actions">
             {member.blocked ? (

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 
 import type { AdminApi } from '../../api/admin.ts';
 import { ApiError } from '../../api/client.ts';
@@ -29,8 +29,7 @@ export function MemberSearch({ admin, action, onPick }: MemberSearchProps) {
   const [problem, setProblem] = useState<string | null>(null);
   const [found, setFound] = useState<AdminMemberRow[] | null>(null);
 
-  const search = async (event: FormEvent) => {
-    event.preventDefault();
+  const search = async () => {
     if (busy) return;
     setBusy(true);
     setProblem(null);
@@ -47,14 +46,23 @@ export function MemberSearch({ admin, action, onPick }: MemberSearchProps) {
 
   return (
     <div className="member-search">
-      <form className="row" role="search" onSubmit={(event) => void search(event)} noValidate>
+      {/* not a form of its own: it also sits inside the message's form, whose sending it must not start */}
+      <div
+        className="row"
+        role="search"
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+          event.preventDefault();
+          void search();
+        }}
+      >
         <div className="grow">
           <TextField label="Cerca socio" name="q" type="search" value={q} onChange={setQ} errors={errors} maxLength={64} hint="Una parte del nickname" />
         </div>
-        <button type="submit" className="button button-main row-button" disabled={busy} aria-busy={busy}>
+        <button type="button" className="button button-main row-button" onClick={() => void search()} disabled={busy} aria-busy={busy}>
           CERCA
         </button>
-      </form>
+      </div>
       {problem !== null && Object.keys(errors).length === 0 && <Notice kind="error">{problem}</Notice>}
       {found !== null && (
         <ul className="list" aria-label="Soci trovati">

@@ -51,7 +51,6 @@ export default function MessagesPage({ admin }: AdminPageProps) {
   return (
     <>
       <h1>Messaggi</h1>
-      <SaveOutcome outcome={save.outcome} />
       <form className="card form" onSubmit={submit} noValidate aria-label="Nuovo messaggio">
         <TextField label="Testo" name="text" value={text} onChange={setText} errors={save.errors} multiline rows={5} maxLength={2000} hint='Arriva nella casella dei soci da "#Brivonta".' />
         <fieldset className="choices" data-field="to">
@@ -83,6 +82,7 @@ export default function MessagesPage({ admin }: AdminPageProps) {
             {memberError !== undefined && <p className="field-error">{memberError}</p>}
           </div>
         )}
+        <SaveOutcome outcome={save.outcome} />
         <div className="form-actions">
           <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
             INVIA

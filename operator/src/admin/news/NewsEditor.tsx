@@ -90,7 +90,6 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
           TORNA ALLE NOTIZIE
         </button>
       </div>
-      <SaveOutcome outcome={save.outcome} />
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati della notizia">
         <TextField label="Titolo" name="title" value={draft.title} onChange={set('title')} errors={save.errors} maxLength={200} />
         <SelectField label="Categoria" name="category" value={draft.category} options={CATEGORIES} onChange={set('category')} errors={save.errors} />
@@ -140,6 +139,7 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
           </Notice>
         )}
         <CheckField label="Pubblicato" name="published" checked={draft.published} onChange={set('published')} errors={save.errors} />
+        <SaveOutcome outcome={save.outcome} />
         <div className="form-actions">
           {item !== null && item.published && (
             <button type="button" className="button button-secondary" onClick={() => setConfirming(true)} disabled={save.busy}>

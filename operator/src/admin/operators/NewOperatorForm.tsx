@@ -41,7 +41,6 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
           TORNA AGLI OPERATORI
         </button>
       </div>
-      <SaveOutcome outcome={save.outcome} />
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati dell'operatore">
         <TextField label="Nickname" name="nickname" value={nickname} onChange={setNickname} errors={save.errors} maxLength={32} />
         <TextField
@@ -59,6 +58,7 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
         {role === 'operator' && (
           <ChoiceList legend="Locali" name="venue_ids" options={venues} chosen={venueIds} onChange={setVenueIds} errors={save.errors} empty="Nessun locale." />
         )}
+        <SaveOutcome outcome={save.outcome} />
         <div className="form-actions">
           <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
             SALVA

@@ -63,8 +63,8 @@ export function OperatorEditor({ admin, account, self, venues, onSaved, onBack }
 
       {account.role === 'operator' && (
         <form className="card form" onSubmit={(event) => void saveVenues(event)} noValidate aria-label="Locali dell'operatore">
-          <SaveOutcome outcome={assign.outcome} />
           <ChoiceList legend="Locali" name="venue_ids" options={venues} chosen={venueIds} onChange={setVenueIds} errors={assign.errors} empty="Nessun locale." />
+          <SaveOutcome outcome={assign.outcome} />
           <div className="form-actions">
             <button type="submit" className="button button-main" disabled={assign.busy} aria-busy={assign.busy}>
               SALVA
@@ -74,7 +74,6 @@ export function OperatorEditor({ admin, account, self, venues, onSaved, onBack }
       )}
 
       <form className="card form" onSubmit={(event) => void savePassword(event)} noValidate aria-label="Nuova password">
-        <SaveOutcome outcome={secret.outcome} />
         <TextField
           label="Password"
           name="password"
@@ -86,6 +85,7 @@ export function OperatorEditor({ admin, account, self, venues, onSaved, onBack }
           autoComplete="new-password"
           hint={self ? 'Almeno 10 caratteri. Dopo il cambio accedi di nuovo.' : "Almeno 10 caratteri. L'operatore dovrà accedere di nuovo."}
         />
+        <SaveOutcome outcome={secret.outcome} />
         <div className="form-actions">
           <button type="submit" className="button button-main" disabled={secret.busy} aria-busy={secret.busy}>
             SALVA

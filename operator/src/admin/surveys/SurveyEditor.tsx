@@ -44,7 +44,6 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
           TORNA AI SONDAGGI
         </button>
       </div>
-      <SaveOutcome outcome={save.outcome} />
       {survey !== null && !survey.active && <Notice kind="info">Il sondaggio è chiuso.</Notice>}
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati del sondaggio">
         <TextField label="Titolo" name="title" value={title} onChange={setTitle} errors={save.errors} maxLength={200} />
@@ -58,6 +57,7 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
         </div>
         <TextField label="Link" name="link" type="url" value={link} onChange={setLink} errors={save.errors} maxLength={500} hint="L'indirizzo del questionario, http:// o https://" />
         <TextField label="Premio" name="reward" value={reward} onChange={setReward} errors={save.errors} inputMode="numeric" hint="Punti per chi risponde; vuoto se nessuno" />
+        <SaveOutcome outcome={save.outcome} />
         <div className="form-actions">
           {survey !== null && survey.active && (
             <button type="button" className="button button-secondary" onClick={() => setConfirming(true)} disabled={save.busy}>

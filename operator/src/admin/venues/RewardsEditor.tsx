@@ -66,14 +66,13 @@ function RewardForm({ admin, venueId, reward, onSaved, onCancel }: RewardFormPro
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const body = { title: title.trim(), cost: typedNumber(cost), active } as RewardBody;
+    const body = { title: title.trim(), cost: typedNumber(cost) ?? undefined, active } as RewardBody;
     await save.run(() => admin.saveReward(venueId, reward?.id ?? null, body), onSaved);
   };
 
   const label = reward === null ? 'Nuovo premio' : `Premio: ${reward.title} (${pointsText(reward.cost)})`;
   return (
     <form className="reward-form" onSubmit={(event) => void submit(event)} noValidate aria-label={label}>
-      <SaveOutcome outcome={save.outcome} />
       <div className="row">
         <div className="grow">
           <TextField label="Titolo" name="title" value={title} onChange={setTitle} errors={save.errors} maxLength={120} />
@@ -83,6 +82,7 @@ function RewardForm({ admin, venueId, reward, onSaved, onCancel }: RewardFormPro
         </div>
       </div>
       <CheckField label="Attivo" name="active" checked={active} onChange={setActive} errors={save.errors} />
+      <SaveOutcome outcome={save.outcome} />
       <div className="form-actions">
         {onCancel !== undefined && (
           <button type="button" className="button button-secondary" onClick={onCancel}>

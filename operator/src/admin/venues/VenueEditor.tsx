@@ -49,6 +49,9 @@ function draftOf(venue: AdminVenue | null): Draft {
   };
 }
 
+/** Left out when empty, so the service names it as missing. */
+const required = (text: string) => typedNumber(text) ?? undefined;
+
 /** Typed as the form holds it; the service's schema judges it and names what is wrong. */
 function bodyOf(draft: Draft): VenueBody {
   return {
@@ -57,11 +60,11 @@ function bodyOf(draft: Draft): VenueBody {
     description: draft.description,
     disco_corner: draft.disco_corner,
     open_time: draft.open_time.trim() === '' ? null : draft.open_time,
-    lat: typedNumber(draft.lat),
-    lng: typedNumber(draft.lng),
+    lat: required(draft.lat),
+    lng: required(draft.lng),
     published: draft.published,
     activity: draft.hasActivity
-      ? { title: draft.activityTitle.trim(), points: typedNumber(draft.activityPoints) }
+      ? { title: draft.activityTitle.trim(), points: required(draft.activityPoints) }
       : null,
     operator_ids: draft.operator_ids,
   } as VenueBody;
@@ -119,7 +122,6 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
           TORNA AI LOCALI
         </button>
       </div>
-      <SaveOutcome outcome={save.outcome} />
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati del locale">
         <TextField label="Titolo" name="title" value={draft.title} onChange={set('title')} errors={save.errors} maxLength={120} />
         <TextField label="Indirizzo" name="address" value={draft.address} onChange={set('address')} errors={save.errors} maxLength={200} />
@@ -213,6 +215,7 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
         />
         <CheckField label="Pubblicato" name="published" checked={draft.published} onChange={set('published')} errors={save.errors} />
 
+        <SaveOutcome outcome={save.outcome} />
         <div className="form-actions">
           {venue !== null && venue.published && (
             <button type="button" className="button button-secondary" onClick={() => setConfirming(true)} disabled={save.busy}>
