@@ -55,7 +55,7 @@ export default function AdminShell({ api, operator, signingOut, onSignOut, onCou
 
   return (
     <>
-      <TopBar onSignOut={onSignOut} busy={signingOut}>
+      <TopBar onSignOut={onSignOut} busy={signingOut} wide>
         <nav className="admin-menu" aria-label="Amministrazione">
           <ul>
             {PAGES.map((entry) => (

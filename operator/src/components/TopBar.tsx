@@ -10,14 +10,16 @@ interface TopBarProps {
   /** An admin at the counter: back to the admin pages. */
   onAdmin?: () => void;
   busy?: boolean;
+  /** The admin pages' width instead of the counter's. */
+  wide?: boolean;
   children?: ReactNode;
 }
 
 /** The wordmark and "ESCI"; below them (beside them on a wide screen) the venue staff work at. */
-export function TopBar({ venue, onChangeVenue, onSignOut, onAdmin, busy = false, children }: TopBarProps) {
+export function TopBar({ venue, onChangeVenue, onSignOut, onAdmin, busy = false, wide = false, children }: TopBarProps) {
   return (
     <header className="topbar">
-      <div className="topbar-inner">
+      <div className={wide ? 'topbar-inner page-wide' : 'topbar-inner'}>
         <span className="wordmark">#BRIVONTA</span>
         {venue !== undefined && (
           <div className="topbar-venue-row">
