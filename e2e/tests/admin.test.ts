@@ -211,6 +211,17 @@ describe('admin pages', () => {
     await marker.waitFor();
     await screenshot(app, 'admin-venue-on-member-map');
     assert.deepEqual(pageErrors(app), []);
+
+    // Withdrawn, it is gone from the member app's next map.
+    await page.getByRole('button', { name: 'RITIRA', exact: true }).click();
+    await page.getByRole('dialog', { name: `Ritira: ${title}` }).getByRole('button', { name: 'CONFERMA' }).click();
+    await saveOutcome(page).getByText('Locale ritirato', { exact: true }).waitFor();
+    assert.equal(await page.getByLabel('Pubblicato', { exact: true }).isChecked(), false);
+    const later = await harness.newPage();
+    await openMap(later, harness.env, member);
+    await namedMarkers(later).first().waitFor();
+    assert.equal(await namedMarkers(later).and(later.getByRole('button', { name: title, exact: true })).count(), 0);
+    assert.deepEqual(consoleErrors, []);
   });
 
   test('an admin publishes a news item with a picture; the body is cleaned and the member app shows both', async () => {
@@ -369,6 +380,95 @@ describe('admin pages', () => {
     const { readFile } = await import('node:fs/promises');
     const text = await readFile(path, 'utf8');
     assert.ok(text.startsWith('\uFEFFid,data,socio,delta,causale,locale,operatore,premio\r\n'), JSON.stringify(text.slice(0, 80)));
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('an admin erases a member\'s personal data after "CONFERMA"; the points stay under a neutral name', async () => {
+    const member = await registerMember(harness.env, uniqueNickname('erase'));
+    const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
+    await openAdminPage(page, 'Soci');
+    await field(page, 'Cerca socio').fill(member.nickname);
+    await page.getByRole('button', { name: 'CERCA', exact: true }).click();
+    await page.getByTestId('member-row').filter({ hasText: member.nickname }).getByRole('button', { name: 'APRI' }).click();
+    const points = (await page.getByTestId('member-points').textContent()) ?? '';
+    await page.getByRole('button', { name: 'CANCELLA I DATI', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cancella i dati del socio' });
+    await expectAccessible(page, 'erase confirmation');
+    await screenshotsAtEveryWidth(page, 'erase-confirm');
+    await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).click();
+    await saveOutcome(page).getByText('Dati del socio cancellati', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: `Socio cancellato ${member.id}`, level: 1 }).waitFor();
+    assert.equal(await page.getByTestId('member-state').textContent(), 'Dati cancellati');
+    assert.equal(await page.getByTestId('member-points').textContent(), points);
+    // Nothing left to block or erase.
+    assert.equal(await page.getByRole('button', { name: 'CANCELLA I DATI', exact: true }).count(), 0);
+    const refused = await fetch(`${harness.env.serviceUrl}/api/1.0/places/read.php?pageno=1&pagesize=5`, {
+      headers: { Authorization: `Bearer ${member.token}` },
+    });
+    assert.equal(refused.status, 401);
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('an admin adds an operator for one venue, who sees only that venue; disabled, the operator is signed out', async () => {
+    const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
+    await openAdminPage(page, 'Operatori');
+    await page.getByRole('button', { name: 'NUOVO', exact: true }).click();
+    const nickname = uniqueNickname('op').replace(/^e2e_/, 'e2e');
+    await field(page, 'Nickname').fill(nickname);
+    await field(page, 'Password').fill('corta');
+    const venues = page.getByRole('group', { name: 'Locali' });
+    const venue = venues.getByRole('checkbox').nth(1);
+    const venueTitle = (await venue.evaluate((box) => box.closest('label')?.textContent ?? '')).trim();
+    await venue.check();
+    await page.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await page.getByTestId('error-password').getByText('Password: almeno 10 caratteri', { exact: true }).waitFor();
+    assert.equal(await field(page, 'Nickname').inputValue(), nickname);
+    assert.equal(await venue.isChecked(), true);
+    await field(page, 'Password').fill('una-password-lunga');
+    await page.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await saveOutcome(page).getByText('Operatore salvato', { exact: true }).waitFor();
+
+    const staff = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
+    await signInToConsole(staff.page, nickname, 'una-password-lunga');
+    await staff.page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
+    assert.equal(await staff.page.getByTestId('current-venue').textContent(), venueTitle);
+
+    await page.getByRole('heading', { name: nickname, level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'TORNA AGLI OPERATORI', exact: true }).click();
+    await page.getByTestId('operator-row').filter({ hasText: nickname }).getByRole('button', { name: 'MODIFICA' }).click();
+    await page.getByRole('heading', { name: nickname, level: 1 }).waitFor();
+    await expectAccessible(page, 'operator editor');
+    await screenshotsAtEveryWidth(page, 'operator-editor');
+    await page.getByRole('button', { name: 'DISATTIVA', exact: true }).click();
+    await page.getByRole('dialog', { name: `Disattiva ${nickname}` }).getByRole('button', { name: 'CONFERMA' }).click();
+    await page.getByText('Operatore disattivato', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('operator-state').textContent(), 'Operatore · disattivato');
+
+    await staff.page.getByLabel('Codice del socio', { exact: true }).fill('QUALSIASI');
+    await staff.page.getByRole('button', { name: 'CERCA', exact: true }).click();
+    await staff.page.getByRole('heading', { name: 'Accesso operatori', level: 1 }).waitFor();
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('a survey: its end before its start is refused beside the field; saved, then closed after "CONFERMA"', async () => {
+    const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
+    await openAdminPage(page, 'Sondaggi');
+    await page.getByRole('button', { name: 'NUOVO', exact: true }).click();
+    const title = `Sondaggio ${uniqueNickname('s').slice(6)}`;
+    await field(page, 'Titolo').fill(title);
+    await field(page, 'Data di inizio').fill('2026-12-20');
+    await field(page, 'Data di fine').fill('2026-12-01');
+    await field(page, 'Premio').fill('30');
+    await page.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await page.getByTestId('error-end_date').getByText("Data di fine: non prima dell'inizio", { exact: true }).waitFor();
+    assert.equal(await field(page, 'Titolo').inputValue(), title);
+    await field(page, 'Data di fine').fill('2027-01-31');
+    await page.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await saveOutcome(page).getByText('Sondaggio salvato', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'CHIUDI', exact: true }).click();
+    await page.getByRole('dialog', { name: `Chiudi: ${title}` }).getByRole('button', { name: 'CONFERMA' }).click();
+    await saveOutcome(page).getByText('Sondaggio chiuso', { exact: true }).waitFor();
+    await page.getByText('Il sondaggio è chiuso.', { exact: true }).waitFor();
     assert.deepEqual(consoleErrors, []);
   });
 });

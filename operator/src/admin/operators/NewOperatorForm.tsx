@@ -16,7 +16,7 @@ const ROLES: { value: Role; label: string }[] = [
 interface NewOperatorFormProps {
   admin: AdminApi;
   venues: { value: number; label: string }[];
-  onSaved: (account: AdminOperator) => void;
+  onSaved: (account: AdminOperator, message: string) => void;
   onBack: () => void;
 }
 
@@ -30,7 +30,11 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     const body: OperatorBody = { nickname: nickname.trim(), password, role, venue_ids: role === 'operator' ? venueIds : [] };
-    await save.run(() => admin.createOperator(body), onSaved);
+    await save.run(async () => {
+      const answer = await admin.createOperator(body);
+      onSaved(answer.document, answer.message);
+      return answer;
+    });
   };
 
   return (

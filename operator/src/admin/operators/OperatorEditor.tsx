@@ -11,6 +11,8 @@ import { ROLE_LABELS } from './roles.ts';
 interface OperatorEditorProps {
   admin: AdminApi;
   account: AdminOperator;
+  /** "Operatore salvato" when the account was made just now. */
+  created: string | null;
   /** The admin signed in: a new password ends this session too, and the account cannot be disabled. */
   self: boolean;
   venues: { value: number; label: string }[];
@@ -18,7 +20,7 @@ interface OperatorEditorProps {
   onBack: () => void;
 }
 
-export function OperatorEditor({ admin, account, self, venues, onSaved, onBack }: OperatorEditorProps) {
+export function OperatorEditor({ admin, account, created, self, venues, onSaved, onBack }: OperatorEditorProps) {
   const [venueIds, setVenueIds] = useState(() => account.venues.map((venue) => venue.id));
   const [password, setPassword] = useState('');
   const [confirming, setConfirming] = useState(false);
@@ -50,7 +52,7 @@ export function OperatorEditor({ admin, account, self, venues, onSaved, onBack }
       </div>
       <section className="card" aria-labelledby="account-title">
         <h2 id="account-title">Account</h2>
-        <SaveOutcome outcome={status.outcome} />
+        <SaveOutcome outcome={status.outcome ?? (created === null ? null : { kind: 'success', text: created })} />
         <p data-testid="operator-state">
           {ROLE_LABELS[account.role]} · {account.disabled ? 'disattivato' : 'attivo'}
         </p>

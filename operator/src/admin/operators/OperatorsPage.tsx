@@ -14,16 +14,41 @@ export default function OperatorsPage({ admin, operator: self }: AdminPageProps)
   const operators = useLoad(() => admin.operators(), [admin]);
   const venues = useLoad(() => admin.venues(), [admin]);
   const [editing, setEditing] = useState<AdminOperator | 'new' | null>(null);
+  /** The service's word on an account just made, shown on the account's page that follows. */
+  const [created, setCreated] = useState<string | null>(null);
   const venueOptions =
     venues.state.kind === 'ready' ? venues.state.data.map((venue) => ({ value: venue.id, label: venueName(venue) })) : [];
 
   const back = () => {
     setEditing(null);
+    setCreated(null);
     operators.reload();
   };
-  if (editing === 'new') return <NewOperatorForm admin={admin} venues={venueOptions} onSaved={setEditing} onBack={back} />;
+  if (editing === 'new') {
+    return (
+      <NewOperatorForm
+        admin={admin}
+        venues={venueOptions}
+        onSaved={(account, message) => {
+          setCreated(message);
+          setEditing(account);
+        }}
+        onBack={back}
+      />
+    );
+  }
   if (editing !== null) {
-    return <OperatorEditor admin={admin} account={editing} self={self.id === editing.id} venues={venueOptions} onSaved={setEditing} onBack={back} />;
+    return (
+      <OperatorEditor
+        admin={admin}
+        account={editing}
+        created={created}
+        self={self.id === editing.id}
+        venues={venueOptions}
+        onSaved={setEditing}
+        onBack={back}
+      />
+    );
   }
 
   return (
