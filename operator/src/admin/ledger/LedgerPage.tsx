@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 
 import type { Period } from '../../api/admin.ts';
 import { ApiError } from '../../api/client.ts';
@@ -59,6 +59,10 @@ export default function LedgerPage({ admin }: AdminPageProps) {
       setBusy(false);
     }
   };
+
+  // The last thirty days at once; another period with "MOSTRA".
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => void show(), []);
 
   const more = async () => {
     if (shown === null || busy) return;
