@@ -1,3 +1,4 @@
+import type { CheckInInfo, InboxMessage, PublicUser } from 'brivonta-service/schemas';
 import type { Page } from 'playwright-core';
 
 import { launchApp, storeMemberOnDevice, waitForPath } from './app.ts';
@@ -6,22 +7,9 @@ import type { Member } from './serviceData.ts';
 
 const API_ROOT = '/api/1.0';
 
-export interface RankedMember {
-  id: number;
-  nickname: string;
-  points: number;
-}
-
-export interface ListedCheckIn {
-  nickname: string;
-  created: string;
-  place: { address: string } | null;
-}
-
-export interface InboxEntry {
-  message: string;
-  sent_by: number;
-}
+export type RankedMember = PublicUser;
+export type ListedCheckIn = CheckInInfo;
+export type InboxEntry = InboxMessage;
 
 async function callService<T>(env: E2eEnvironment, path: string, token: string, body?: unknown): Promise<T> {
   const response = await fetch(env.serviceUrl + API_ROOT + path, {

@@ -1,3 +1,4 @@
+import type { InboxMessage, NewsItem, SurveyListItem } from 'brivonta-service/schemas';
 import type { Page } from 'playwright-core';
 
 import { launchApp, recordOpenedLinks, storeMemberOnDevice, waitForPath } from './app.ts';
@@ -37,12 +38,23 @@ export async function signInDemoMember(env: E2eEnvironment): Promise<Member> {
 }
 
 /** The records of one of the content lists, first page, as the service answers the app. */
-export async function readRecords<T>(env: E2eEnvironment, list: 'news' | 'surveys' | 'messages', token: string): Promise<T[]> {
+/** The record each of the three lists holds. */
+interface ListRecords {
+  news: NewsItem;
+  surveys: SurveyListItem;
+  messages: InboxMessage;
+}
+
+export async function readRecords<L extends keyof ListRecords>(
+  env: E2eEnvironment,
+  list: L,
+  token: string,
+): Promise<ListRecords[L][]> {
   const response = await fetch(`${env.serviceUrl}${API_ROOT}/${list}/read.php?pageno=1&pagesize=30`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   if (response.status !== 200) throw new Error(`reading ${list} failed: ${response.status}`);
-  return ((await response.json()) as { document: { records: T[] } }).document.records;
+  return ((await response.json()) as { document: { records: ListRecords[L][] } }).document.records;
 }
 
 /** Opens the app as `member`, then the home tile `tile`, and waits for `path`. */

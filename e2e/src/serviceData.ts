@@ -1,28 +1,10 @@
+import type { OwnUserResponse, OwnUser, RegistrationResponse } from 'brivonta-service/schemas';
 import { openDatabase } from '../../service/src/db/connection.ts';
 import type { E2eEnvironment } from './environment.ts';
 
 const API_ROOT = '/api/1.0';
 
-interface Envelope<D> {
-  status: string;
-  code: number;
-  message: string;
-  document: D;
-}
-
-export interface OwnUser {
-  id: number;
-  nickname: string;
-  avatar: string;
-  user_key: string;
-  email?: string;
-  birtdate?: number;
-  address?: number;
-  phone?: string;
-  province?: string;
-}
-
-type SessionAnswer = Envelope<{ access_token: string }> & { user: OwnUser & { password?: string } };
+export type { OwnUser };
 
 /** A member as the device keeps it after signing in. */
 export interface Member {
@@ -42,20 +24,20 @@ async function call<T>(env: E2eEnvironment, path: string, token: string, body?: 
   return { status: response.status, json: (await response.json()) as T };
 }
 
-function toMember(answer: SessionAnswer, nickname: string, password: string): Member {
+function toMember(answer: RegistrationResponse, nickname: string, password: string): Member {
   return { nickname, password, id: answer.user.id, userKey: answer.user.user_key, token: answer.document.access_token };
 }
 
 /** Registers a member through the service, as the registration screen would. */
 export async function registerMember(env: E2eEnvironment, nickname: string, avatar = 'e2eAv1'): Promise<Member> {
-  const { status, json } = await call<SessionAnswer>(env, '/users/create.php', env.appToken, { nickname, avatar });
+  const { status, json } = await call<RegistrationResponse>(env, '/users/create.php', env.appToken, { nickname, avatar });
   if (status !== 201 || json.user.password === undefined) throw new Error(`registration of ${nickname} failed: ${status}`);
   return toMember(json, nickname, json.user.password);
 }
 
 /** The member's own record, read with the member's token. */
 export async function readOwnUser(env: E2eEnvironment, id: number, token: string): Promise<OwnUser> {
-  const { status, json } = await call<Envelope<OwnUser>>(env, `/users/read_one.php?id=${id}`, token);
+  const { status, json } = await call<OwnUserResponse>(env, `/users/read_one.php?id=${id}`, token);
   if (status !== 200) throw new Error(`reading member ${id} failed: ${status}`);
   return json.document;
 }

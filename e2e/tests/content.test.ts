@@ -12,22 +12,6 @@ const harness = useHarness();
 const DARK_RED = '#8C0909';
 const GREEN = '#2E7D32';
 
-interface NewsRecord {
-  title: string;
-  category: number;
-  likes?: number;
-  date_created: string;
-}
-interface SurveyRecord {
-  title: string;
-  start_date: string;
-  reward?: number;
-}
-interface MessageRecord {
-  nickname: string;
-  message: string;
-}
-
 /** The screen at each window width, saved as content-<name>-<width>.png; back to the phone afterwards. */
 async function screenshotsAtWidths(page: Page, name: string): Promise<void> {
   for (const width of WIDTHS) {
@@ -41,7 +25,7 @@ async function screenshotsAtWidths(page: Page, name: string): Promise<void> {
 
 async function openNews(page: Page) {
   const member = await signInDemoMember(harness.env);
-  const news = await readRecords<NewsRecord>(harness.env, 'news', member.token);
+  const news = await readRecords(harness.env, 'news', member.token);
   await openSection(page, harness.env, member, 'NEWS E EVENTI', '/home/news');
   await page.getByTestId('news-card').first().waitFor();
   return news;
@@ -173,7 +157,7 @@ describe('surveys', () => {
   test('the cards follow the service; a survey without reward counts 0; Compila does nothing', async () => {
     const page = await harness.newPage();
     const member = await signInDemoMember(harness.env);
-    const surveys = await readRecords<SurveyRecord>(harness.env, 'surveys', member.token);
+    const surveys = await readRecords(harness.env, 'surveys', member.token);
     assert.ok(surveys.some((s) => s.reward === undefined) && surveys.some((s) => s.reward !== undefined));
     await openSection(page, harness.env, member, 'SONDAGGI', '/home/survey');
     const cards = page.getByTestId('survey-card');
@@ -216,7 +200,7 @@ describe('inbox', () => {
   test('a long message is cut on its card and shown whole in the dialog', async () => {
     const page = await harness.newPage();
     const member = await signInDemoMember(harness.env);
-    const messages = await readRecords<MessageRecord>(harness.env, 'messages', member.token);
+    const messages = await readRecords(harness.env, 'messages', member.token);
     await openSection(page, harness.env, member, 'INBOX', '/home/inbox');
     const cards = page.getByTestId('inbox-card');
     await cards.first().waitFor();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { MapPlaceItem, MapPlaceResponse } from 'brivonta-service/schemas';
 import type { Page } from 'playwright-core';
 
 import { animationsSettled, nextFrames, waitForPath } from '../src/app.ts';
@@ -20,19 +21,11 @@ import { decodeQrCode } from '../src/qrCode.ts';
 
 const harness = useHarness();
 
-interface Venue {
-  id: number;
-  title: string;
-  lat: number;
-  lng: number;
-  disco_corner: number;
-}
-
-async function demoVenues(member: Member): Promise<Venue[]> {
+async function demoVenues(member: Member): Promise<MapPlaceItem[]> {
   const response = await fetch(`${harness.env.serviceUrl}/api/1.0/places/read.php?pageno=1&pagesize=30`, {
     headers: { Authorization: `Bearer ${member.token}` },
   });
-  return ((await response.json()) as { document: { records: Venue[] } }).document.records;
+  return ((await response.json()) as MapPlaceResponse).document.records;
 }
 
 async function newMember(prefix: string): Promise<Member> {

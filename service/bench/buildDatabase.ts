@@ -1,6 +1,6 @@
 /** A database of benchmark size: 10,000 members, 100 venues, 200,000 check-ins with their ledger. */
 import { openDatabase } from '../src/db/connection.ts';
-import { migrateToLatest } from '../src/db/migrations.ts';
+import { migrateToLatest } from '../src/db/migrations/index.ts';
 import { PasswordHasher, generateUserKey } from '../src/auth/passwords.ts';
 import { CHECK_IN_POINTS } from '../src/repositories/checkins.ts';
 import { formatDay } from '../src/util/dates.ts';

@@ -20,7 +20,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PasswordHasher } from '../src/auth/passwords.ts';
-import { migrateToLatest } from '../src/db/migrations.ts';
+import { migrateToLatest } from '../src/db/migrations/index.ts';
 import { operatorRepositories } from '../src/operator/repositories.ts';
 import { nicknameKey } from '../src/util/nicknames.ts';
 import { openConfigured } from '../src/db/open.ts';

@@ -5,9 +5,11 @@ import type { SignInGuard } from './auth/signInGuard.ts';
 import type { TokenRevocations } from './auth/tokenRevocations.ts';
 import type { Principal, TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { PointsChanged } from './pointsChanged.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { AnswerCache } from './answerCache.ts';
 import type { Settings } from './settings.ts';
+import type { ServiceMetrics } from './metrics.ts';
 
 /** Who may call a route: anybody (pictures), any valid token (the app's own included), members only. */
 export type Access = 'public' | 'visitor' | 'member';
@@ -19,17 +21,24 @@ export interface ServiceContext {
   tokens: TokenService;
   passwords: PasswordHasher;
   mailer: Mailer;
-  /** The whole ranking: dropped whenever points change. */
+  /** The whole ranking: dropped whenever points change (see pointsChanged.ts). */
   ranking: AnswerCache;
   /** Venue list pages: venues change only through other tools. */
   venues: AnswerCache;
   /** Member searches by text: dropped when a member joins or a listed member's points change. */
   memberSearches: AnswerCache;
+  /** The members' sign-in limits. */
   signInGuard: SignInGuard;
+  /** The same limits for another kind of account (`scope`), counted apart from the members'. */
+  signInGuardFor(scope: string): SignInGuard;
+  /** Counters for GET /metrics: never member data. */
+  metrics: ServiceMetrics;
   /** Whether a member's token still opens anything (removed and blocked members: no). */
   standing: MemberStanding;
   /** Member tokens signed out before their expiry. */
   revocations: TokenRevocations;
+  /** To be told after every commit that changed points (see pointsChanged.ts). */
+  pointsChanged: PointsChanged;
   now: () => number;
   /**
    * A path served by the service ("/static/...") as a full address the client can load:

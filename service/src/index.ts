@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { PasswordHasher } from './auth/passwords.ts';
 import { TokenService, resolveJwtSecret } from './auth/tokens.ts';
 import { openConfigured } from './db/open.ts';
-import { migrateToLatest } from './db/migrations.ts';
+import { migrateToLatest } from './db/migrations/index.ts';
 import { seedDemo, type SeedSummary } from './demo/seed.ts';
 import { API_ROOT, buildServer, type BuildOptions } from './server.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -43,6 +43,8 @@ export interface RunningService {
   appToken: string;
   settings: Settings;
   seed?: SeedSummary;
+  /** GET /metrics's address when METRICS_PORT is set. */
+  metricsUrl?: string;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -109,6 +111,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     appToken: await app.service.tokens.issueAppToken(),
     settings: { ...settings, port },
     seed,
+    metricsUrl: app.metricsUrl(),
     app,
     close: () => app.close(),
   };

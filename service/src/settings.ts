@@ -32,6 +32,8 @@ export interface Settings {
   /** Unset: generated once and kept in `jwtSecretFile` (SQLite only; required with `databaseUrl`). */
   jwtSecret?: string;
   jwtSecretFile: string;
+  /** The secret before the last change: its tokens are still accepted, none is signed with it. */
+  jwtSecretPrevious?: string;
   tokenTtlSeconds: number;
   corsOrigins: string[];
   smtpUrl?: string;
@@ -69,6 +71,11 @@ export interface Settings {
   requestTimeoutMs: number;
   trustProxy: boolean;
   logLevel: string;
+  /** GET /metrics on a listener of its own; off when unset. */
+  metricsPort?: number;
+  metricsHost: string;
+  /** How long a stopping instance waits for the requests in flight. */
+  shutdownTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -132,6 +139,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const jwtSecret = text('JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     problems.push('JWT_SECRET must be at least 32 characters long');
+  }
+  const jwtSecretPrevious = text('JWT_SECRET_PREVIOUS');
+  if (jwtSecretPrevious !== undefined && jwtSecretPrevious.length < 32) {
+    problems.push('JWT_SECRET_PREVIOUS must be at least 32 characters long');
+  }
+  if (jwtSecretPrevious !== undefined && jwtSecret === undefined) {
+    problems.push('JWT_SECRET_PREVIOUS needs JWT_SECRET, the secret new tokens are signed with');
   }
   // A secret generated into a local file would differ on every host (and after a new disk),
   // signing every member out there and breaking the app's built-in token.
@@ -202,6 +216,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
     jwtSecret,
     jwtSecretFile: `${databaseFile}.jwt-secret`,
+    jwtSecretPrevious,
     tokenTtlSeconds: int('TOKEN_TTL_DAYS', 365, 1, 3650) * 86400,
     corsOrigins,
     smtpUrl,
@@ -242,6 +257,9 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: requestTimeoutSeconds * 1000,
     trustProxy: bool('TRUST_PROXY', false),
     logLevel,
+    metricsPort: text('METRICS_PORT') === undefined ? undefined : int('METRICS_PORT', 0, 0, 65535),
+    metricsHost: text('METRICS_HOST') ?? '127.0.0.1',
+    shutdownTimeoutMs: int('SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

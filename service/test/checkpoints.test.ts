@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { BackgroundCheckpointer } from '../src/db/checkpointer.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { migrateToLatest } from '../src/db/migrations.ts';
+import { migrateToLatest } from '../src/db/migrations/index.ts';
 import { WriteGate } from '../src/db/writeGate.ts';
 
 /** The log's salt: SQLite draws a new one each time the log starts again from its beginning. */

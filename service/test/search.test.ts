@@ -218,6 +218,34 @@ describe('ranking', () => {
     await asAnotherProcess(service, (db) => db.updateTable('members').set({ points: 777 }).where('id', '=', omega.id).execute());
     assert.deepEqual(await found(), [['Omega', 777], ['Omegone', 0]]);
   });
+
+  it('follows points credited and taken by the points repository, as the check-ins do', async () => {
+    const sigma = await service.register('Sigma');
+    const { points } = service.app.service.repos;
+    const standing = async () => {
+      const whole = await ranking(sigma.token);
+      const listed = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', 'sigm'), sigma.token);
+      return {
+        ranked: whole.json.document.records.find((u: PublicUser) => u.id === sigma.id)?.points,
+        searched: listed.json.document.records.map((u: PublicUser) => u.points),
+      };
+    };
+    const entry = (delta: number, reason: string) => ({ memberId: sigma.id, delta, reason, checkinId: null, now: day });
+    assert.deepEqual(await standing(), { ranked: 0, searched: [0] });
+    await points.credit([entry(5000, 'credit')]);
+    assert.deepEqual(await standing(), { ranked: 5000, searched: [5000] });
+    await points.credit([entry(-1200, 'redemption'), entry(-300, 'redemption')]);
+    assert.deepEqual(await standing(), { ranked: 3500, searched: [3500] });
+    // a failure inside the same transaction credits nothing
+    await assert.rejects(
+      points.credit([entry(-3500, 'redemption')], async () => {
+        throw new Error('reward gone');
+      }),
+      /reward gone/,
+    );
+    assert.deepEqual(await standing(), { ranked: 3500, searched: [3500] });
+    assert.equal(await points.ledgerSum(sigma.id), 3500);
+  });
 });
 
 describe('ranking and member search without blocked members', () => {

@@ -8,7 +8,7 @@
  * of the machine and the shell's history see).
  */
 import { PasswordHasher } from '../auth/passwords.ts';
-import { migrateToLatest } from '../db/migrations.ts';
+import { migrateToLatest } from '../db/migrations/index.ts';
 import { openConfigured } from '../db/open.ts';
 import { resolveSettings } from '../index.ts';
 import { operatorsRepository } from '../operator/operatorsRepository.ts';

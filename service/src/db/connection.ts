@@ -62,6 +62,8 @@ export interface SqliteHandle extends HandleBase {
 /** A PostgreSQL server, for when the members outgrow one machine. */
 export interface PostgresHandle extends HandleBase {
   dialect: 'postgres';
+  /** The pool's connections now, for the metrics. */
+  poolStats(): { total: number; idle: number; waiting: number };
 }
 
 export type DatabaseHandle = SqliteHandle | PostgresHandle;

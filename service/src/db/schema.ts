@@ -248,6 +248,31 @@ export interface BroadcastTable {
   finished_at: number | null;
 }
 
+/** Failed sign-ins at one account, shared by the instances on one PostgreSQL server. */
+export interface SignInAccountTable {
+  scope: string;
+  account_id: number;
+  failures: number;
+  ends_at: number;
+  pending: number;
+  pending_until: number;
+  next_at: number;
+  waiting: string;
+}
+
+export interface SignInAddressTable {
+  scope: string;
+  address: string;
+  failures: number;
+  ends_at: number;
+}
+
+export interface RequestCountTable {
+  key: string;
+  count: number;
+  ends_at: number;
+}
+
 export interface Database {
   zones: ZoneTable;
   members: MemberTable;
@@ -270,4 +295,7 @@ export interface Database {
   revoked_tokens: RevokedTokenTable;
   admin_audit: AdminAuditTable;
   broadcasts: BroadcastTable;
+  sign_in_accounts: SignInAccountTable;
+  sign_in_addresses: SignInAddressTable;
+  request_counts: RequestCountTable;
 }

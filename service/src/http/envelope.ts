@@ -1,9 +1,9 @@
-import type { Envelope } from '../schemas/records.ts';
+import type { Envelope, FailureResponse } from '../schemas/records.ts';
 
-export function success<D>(document: D, message = 'OK', code = 1): Envelope<D> {
+export function success<D>(document: D, message = 'OK', code = 1): Envelope<D> & { status: 'success' } {
   return { status: 'success', code, message, document };
 }
 
-export function failure(message: string, code = 0): Envelope<null> {
+export function failure(message: string, code = 0): FailureResponse {
   return { status: 'failure', code, message, document: null };
 }

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
+import type { PointsChanged } from '../pointsChanged.ts';
 import { insertMessage, PROJECT_SENDER_NAME } from '../repositories/messages.ts';
 import type { MemberSummary, Outcome, Reward, VenueRef } from '../schemas/operator.ts';
 import { formatDay } from '../util/dates.ts';
@@ -35,8 +36,7 @@ export interface Action {
 
 export type Acted = { outcome: Outcome; replayed: boolean };
 
-/** Told after each commit that moved a member's points (the caches showing points listen). */
-export type PointsChanged = (change: readonly { memberId: number }[]) => void;
+export type { PointsChanged };
 
 const ledgerReason = { credit: 'activity', redemption: 'redemption' } as const;
 

@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/errors.ts';
+import { databaseRateLimitStore } from '../http/rateLimitStore.ts';
 import { OPERATOR_API_ROOT } from '../schemas/operator.ts';
 import { consoleFiles } from './consoleFiles.ts';
 import { operatorRepositories } from './repositories.ts';
@@ -10,17 +11,15 @@ import { adminPlugin } from '../admin/plugin.ts';
 
 /** The venue staff's side: their API (session by cookie) and the console's files. */
 export async function operatorPlugin(app: FastifyInstance) {
-  const { settings, database, ranking, memberSearches } = app.service;
-  const repos = operatorRepositories(database, (change) => {
-    // the ranking shows everybody's points, a search only those of the members it lists
-    ranking.invalidate();
-    for (const { memberId } of change) memberSearches.invalidateTag(memberId);
-  });
+  const { settings, database, pointsChanged } = app.service;
+  const repos = operatorRepositories(database, pointsChanged);
 
   await app.register(
     async (api) => {
       await api.register(cookie);
       await api.register(rateLimit, {
+        // instances on one PostgreSQL server count each address together
+        ...(database.dialect === 'postgres' ? { store: databaseRateLimitStore(app.service.repos.requestCounts, 'operator') } : {}),
         global: settings.rateLimits.requestsPerMinute > 0,
         max: settings.rateLimits.requestsPerMinute || 1,
         timeWindow: 60_000,

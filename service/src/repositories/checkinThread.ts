@@ -7,7 +7,8 @@ import { parentPort } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { configureConnection } from '../db/pragmas.ts';
 import { threadData } from '../util/threads.ts';
-import { bindCheckInQueries, checkInOnce, type CheckInRequest } from './checkinSteps.ts';
+import type { CheckInRequest } from './checkinRule.ts';
+import { bindCheckInQueries, checkInOnce } from './checkinRunner.ts';
 import type { CheckInAnswer, CheckInThreadData, FromCheckInThread, ToCheckInThread } from './checkinThreadProtocol.ts';
 
 /** Check-ins per transaction at most: a longer one holds back every other writer. */
@@ -40,7 +41,7 @@ function commit(jobs: Job[]): CheckInAnswer[] {
 }
 
 const port = parentPort!;
-let queue: Job[] = [];
+const queue: Job[] = [];
 let scheduled = false;
 
 const commitQueued = () => {

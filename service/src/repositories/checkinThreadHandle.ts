@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import { startThread } from '../util/threads.ts';
-import type { CheckInOutcome, CheckInRequest } from './checkinSteps.ts';
+import type { CheckInOutcome, CheckInRequest } from './checkinRule.ts';
 import type { CheckInThreadData, FromCheckInThread, ToCheckInThread } from './checkinThreadProtocol.ts';
 
 /**

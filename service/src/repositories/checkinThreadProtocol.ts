@@ -1,4 +1,4 @@
-import type { CheckInOutcome, CheckInRequest, CheckInTemplates } from './checkinSteps.ts';
+import type { CheckInOutcome, CheckInRequest, CheckInTemplates } from './checkinRule.ts';
 
 /** What the check-in thread is started with. */
 export interface CheckInThreadData {

@@ -2,16 +2,8 @@ import { CompiledQuery } from 'kysely';
 import { WriteBatcher } from '../db/batcher.ts';
 import type { PostgresHandle, SqliteHandle } from '../db/connection.ts';
 import { templateBinder } from '../db/template.ts';
-import {
-  bindCheckInQueries,
-  checkInOnce,
-  checkInOnceWith,
-  type CheckInOutcome,
-  type CheckInQueries,
-  type CheckInRequest,
-  type CheckInStep,
-  type CheckInTemplates,
-} from './checkinSteps.ts';
+import type { CheckInOutcome, CheckInQueries, CheckInRequest, CheckInStep, CheckInTemplates } from './checkinRule.ts';
+import { bindCheckInQueries, checkInOnce, checkInOnceWith } from './checkinRunner.ts';
 import { CheckInThread } from './checkinThreadHandle.ts';
 
 /** How a check-in reaches the database: the busiest write, so each database has its own way. */
@@ -72,6 +64,10 @@ export function postgresWriter(handle: PostgresHandle, templates: CheckInTemplat
         const compiled = CompiledQuery.raw(templates[query].sql, binders.get(query)!(values));
         return (await trx.executeQuery(compiled)).rows[0];
       };
+      // Instances on one server write batches at once: each takes its members' rows first, in
+      // id order, so two batches wait for each other instead of deadlocking halfway.
+      const memberIds = [...new Set(requests.map((request) => request.memberId))].sort((a, b) => a - b);
+      await trx.selectFrom('members').select('id').where('id', 'in', memberIds).orderBy('id').forUpdate().execute();
       const outcomes: CheckInOutcome[] = [];
       for (const request of requests) outcomes.push(await checkInOnceWith(run, request));
       return outcomes;

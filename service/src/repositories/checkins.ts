@@ -1,13 +1,14 @@
 import type { DatabaseHandle } from '../db/connection.ts';
+import type { PointsChanged } from '../pointsChanged.ts';
 import type { CheckInInfo } from '../schemas/records.ts';
 import { formatDateTime } from '../util/dates.ts';
-import { checkInTemplates } from './checkinSteps.ts';
+import { checkInTemplates, type CheckInOutcome, type CheckInRequest } from './checkinRule.ts';
 import type { CheckInThread } from './checkinThreadHandle.ts';
 import { postgresWriter, sqliteWriter } from './checkinWriters.ts';
 
-export { CHECK_IN_POINTS, type CheckInOutcome, type CheckInRequest } from './checkinSteps.ts';
+export { CHECK_IN_POINTS, type CheckInOutcome, type CheckInRequest } from './checkinRule.ts';
 
-export function checkinsRepository(handle: DatabaseHandle) {
+export function checkinsRepository(handle: DatabaseHandle, pointsChanged: PointsChanged) {
   const { db } = handle;
   const templates = checkInTemplates(db);
 
@@ -83,9 +84,14 @@ export function checkinsRepository(handle: DatabaseHandle) {
 
     /**
      * Records a check-in and credits its points, at most once per member, venue and day of
-     * the service's calendar. Check-ins arriving together share one commit.
+     * the service's calendar, and tells `pointsChanged` once committed. Check-ins arriving
+     * together share one commit.
      */
-    create: writer.checkIn,
+    create: (request: CheckInRequest): Promise<CheckInOutcome> =>
+      writer.checkIn(request).then((outcome) => {
+        if (outcome.kind === 'created') pointsChanged([request]);
+        return outcome;
+      }),
 
     /** The thread writing the check-ins, once started; undefined elsewhere. */
     get thread(): CheckInThread | undefined {

@@ -1,4 +1,5 @@
 import type { DatabaseHandle } from '../db/connection.ts';
+import type { PointsChanged } from '../pointsChanged.ts';
 import { appDataRepository } from './appData.ts';
 import { checkinsRepository } from './checkins.ts';
 import { invitationsRepository } from './invitations.ts';
@@ -7,13 +8,15 @@ import { messagesRepository } from './messages.ts';
 import { newsRepository } from './news.ts';
 import { placesRepository } from './places.ts';
 import { pointsRepository } from './points.ts';
+import { requestCountsRepository } from './requestCounts.ts';
 import { revokedTokensRepository } from './revokedTokens.ts';
 import { surveysRepository } from './surveys.ts';
 import { zonesRepository } from './zones.ts';
 
-export function createRepositories(handle: DatabaseHandle) {
+/** `pointsChanged` is told of every commit that changed a member's points. */
+export function createRepositories(handle: DatabaseHandle, pointsChanged: PointsChanged) {
   const { db } = handle;
-  const checkins = checkinsRepository(handle);
+  const checkins = checkinsRepository(handle, pointsChanged);
   return {
     appData: appDataRepository(db),
     checkins,
@@ -22,7 +25,8 @@ export function createRepositories(handle: DatabaseHandle) {
     messages: messagesRepository(db),
     news: newsRepository(db),
     places: placesRepository(db),
-    points: pointsRepository(db),
+    points: pointsRepository(db, pointsChanged),
+    requestCounts: requestCountsRepository(db),
     revokedTokens: revokedTokensRepository(db),
     surveys: surveysRepository(db),
     zones: zonesRepository(db),

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
+import type { PointsChanged } from '../pointsChanged.ts';
 
 /**
  * Points are an append-only ledger. A member's total is kept beside the member in the same
@@ -35,13 +36,30 @@ export const ledgerQueries = {
       .where('id', '=', entry.memberId),
 };
 
+/** One entry inside the caller's transaction; the caller tells `pointsChanged` once it commits. */
 export async function creditPoints(trx: Transaction<Database>, entry: LedgerEntry): Promise<void> {
   const { id } = await ledgerQueries.insert(trx, entry).executeTakeFirstOrThrow();
   await ledgerQueries.addToMember(trx, entry, id).execute();
 }
 
-export function pointsRepository(db: Db) {
+export function pointsRepository(db: Db, pointsChanged: PointsChanged) {
   return {
+    /**
+     * Credits the entries (a negative delta takes points) in one transaction, together with
+     * whatever `alongside` writes in it (a redemption's record, say), then tells
+     * `pointsChanged`. Nothing is credited when `alongside` throws.
+     */
+    async credit<R>(entries: readonly LedgerEntry[], alongside?: (trx: Transaction<Database>) => Promise<R>) {
+      const result = await db.transaction().execute(async (trx) => {
+        const also = await alongside?.(trx);
+        for (const entry of entries) await creditPoints(trx, entry);
+        return also;
+      });
+      pointsChanged(entries);
+      return result;
+    },
+
+
     async ledgerSum(memberId: number): Promise<number> {
       const row = await db
         .selectFrom('points_ledger')

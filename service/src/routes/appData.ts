@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { success } from '../http/envelope.ts';
 import { appDataResponseSchema } from '../schemas/records.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { responses } from './helpers.ts';
 
-export async function appDataRoutes(app: FastifyInstance) {
+export async function appDataRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, publicUrl } = app.service;
 
   app.get('/app_data/read.php', {
     config: { access: 'visitor' },
     schema: { response: responses({ 200: appDataResponseSchema }) },
-    handler: async (request) => {
+    handler: async () => {
       const records = (await repos.appData.all()).map((data) => ({
         ...data,
         privacy_policy_url: publicUrl(data.privacy_policy_url),

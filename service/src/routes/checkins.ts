@@ -9,19 +9,18 @@ import {
   pagingQuerySchema,
   placeQuerySchema,
   searchBodySchema,
-  type CheckInBody,
-  type PagingQuery,
-  type SearchCondition,
 } from '../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { memberOf, paging, responses } from './helpers.ts';
 
 /** A venue's and a member's check-ins: the latest ones are all the screens show. */
 const LATEST = 100;
 
-export async function checkinRoutes(app: FastifyInstance) {
-  const { repos, ranking, memberSearches, now } = app.service;
+export async function checkinRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  const { repos, now, metrics } = app.service;
 
-  app.get<{ Querystring: PagingQuery }>('/checkins/read.php', {
+  app.get('/checkins/read.php', {
     config: { access: 'member' },
     schema: { querystring: pagingQuerySchema, response: responses({ 200: checkInResponseSchema }) },
     handler: async (request) => {
@@ -31,7 +30,7 @@ export async function checkinRoutes(app: FastifyInstance) {
     },
   });
 
-  app.get<{ Querystring: { place: string } }>('/checkins/read_by_place.php', {
+  app.get('/checkins/read_by_place.php', {
     config: { access: 'member' },
     schema: { querystring: placeQuerySchema, response: responses({ 200: checkInResponseSchema }) },
     handler: async (request) => {
@@ -40,7 +39,7 @@ export async function checkinRoutes(app: FastifyInstance) {
     },
   });
 
-  app.post<{ Body: SearchCondition[] }>('/checkins/search_by_column.php', {
+  app.post('/checkins/search_by_column.php', {
     config: { access: 'member' },
     schema: { body: searchBodySchema, response: responses({ 200: checkInResponseSchema }) },
     handler: async (request) => {
@@ -56,7 +55,7 @@ export async function checkinRoutes(app: FastifyInstance) {
     },
   });
 
-  app.post<{ Body: CheckInBody }>('/checkins/create.php', {
+  app.post('/checkins/create.php', {
     config: { access: 'member' },
     schema: {
       body: checkInBodySchema,
@@ -69,11 +68,9 @@ export async function checkinRoutes(app: FastifyInstance) {
       const notes = request.body.notes ?? '';
       // the service's clock, not the device's "created", decides the day and the time
       const outcome = await repos.checkins.create({ memberId, placeId: Number(request.body.place), notes, now: now() });
+      if (outcome.kind === 'created' || outcome.kind === 'already-today') metrics.checkIns.inc({ outcome: outcome.kind });
       switch (outcome.kind) {
         case 'created':
-          // the ranking shows everybody's points, a search only those of the members it lists
-          ranking.invalidate();
-          memberSearches.invalidateTag(memberId);
           return reply.code(201).send(success(String(outcome.id), `Check-in done: +${CHECK_IN_POINTS} points`));
         case 'already-today':
           return reply.code(200).send({ ...failure('Already checked in at this venue today'), document: '' });

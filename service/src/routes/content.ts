@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { success } from '../http/envelope.ts';
 import { inboxResponseSchema, newsListResponseSchema, surveyListResponseSchema } from '../schemas/records.ts';
-import { pagingQuerySchema, type PagingQuery } from '../schemas/requests.ts';
+import { pagingQuerySchema } from '../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { memberOf, paging, responses } from './helpers.ts';
 
 /** News, surveys and the inbox: their paging travels as texts. */
-export async function contentRoutes(app: FastifyInstance) {
+export async function contentRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, publicUrl } = app.service;
 
-  app.get<{ Querystring: PagingQuery }>('/news/read.php', {
+  app.get('/news/read.php', {
     config: { access: 'member' },
     schema: { querystring: pagingQuerySchema, response: responses({ 200: newsListResponseSchema }) },
     handler: async (request) => {
@@ -19,7 +21,7 @@ export async function contentRoutes(app: FastifyInstance) {
     },
   });
 
-  app.get<{ Querystring: PagingQuery }>('/surveys/read.php', {
+  app.get('/surveys/read.php', {
     config: { access: 'member' },
     schema: { querystring: pagingQuerySchema, response: responses({ 200: surveyListResponseSchema }) },
     handler: async (request) => {
@@ -29,7 +31,7 @@ export async function contentRoutes(app: FastifyInstance) {
     },
   });
 
-  app.get<{ Querystring: PagingQuery }>('/messages/read.php', {
+  app.get('/messages/read.php', {
     config: { access: 'member' },
     schema: { querystring: pagingQuerySchema, response: responses({ 200: inboxResponseSchema }) },
     handler: async (request) => {

@@ -5,7 +5,7 @@ import { failureResponseSchema, type JsonSchema } from '../schemas/records.ts';
 import type { PagingQuery } from '../schemas/requests.ts';
 
 /** Response schemas of a route: its success answer, and the envelope of every refusal. */
-export function responses(success: Record<number, JsonSchema>): Record<string, JsonSchema> {
+export function responses<S extends Record<number, JsonSchema>>(success: S) {
   return { ...success, '4xx': failureResponseSchema, '5xx': failureResponseSchema };
 }
 

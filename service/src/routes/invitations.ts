@@ -2,14 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { failure, success } from '../http/envelope.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../http/errors.ts';
 import { commonResponseSchema } from '../schemas/records.ts';
-import { invitationBodySchema, type InvitationBody } from '../schemas/requests.ts';
+import { invitationBodySchema } from '../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { isInvitationDateTime } from '../util/dates.ts';
 import { memberOf, responses } from './helpers.ts';
 
-export async function invitationRoutes(app: FastifyInstance) {
+export async function invitationRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, now, settings } = app.service;
 
-  app.post<{ Body: InvitationBody }>('/invitations/create.php', {
+  app.post('/invitations/create.php', {
     config: { access: 'member' },
     schema: { body: invitationBodySchema, response: responses({ 201: commonResponseSchema }) },
     handler: async (request, reply) => {

@@ -2,16 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { success } from '../http/envelope.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { mapPlaceResponseSchema } from '../schemas/records.ts';
-import { pagingQuerySchema, searchBodySchema, type PagingQuery, type SearchCondition } from '../schemas/requests.ts';
+import { pagingQuerySchema, searchBodySchema } from '../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { foldText } from '../util/text.ts';
 import { memberOf, paging, responses, sendCached } from './helpers.ts';
 
 const SEARCH_LIMIT = 30;
 
-export async function placeRoutes(app: FastifyInstance) {
+export async function placeRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, venues } = app.service;
 
-  app.get<{ Querystring: PagingQuery }>('/places/read.php', {
+  app.get('/places/read.php', {
     config: { access: 'member' },
     schema: { querystring: pagingQuerySchema, response: responses({ 200: mapPlaceResponseSchema }) },
     handler: async (request, reply) => {
@@ -23,7 +25,7 @@ export async function placeRoutes(app: FastifyInstance) {
     },
   });
 
-  app.post<{ Body: SearchCondition[] }>('/places/search_by_column.php', {
+  app.post('/places/search_by_column.php', {
     config: { access: 'member' },
     schema: { body: searchBodySchema, response: responses({ 200: mapPlaceResponseSchema }) },
     handler: async (request) => {

@@ -3,7 +3,8 @@ import { failure, success } from '../http/envelope.ts';
 import { ApiError, forbidden } from '../http/errors.ts';
 import type { MemberCredentials } from '../repositories/members.ts';
 import { commonResponseSchema, loginResponseSchema } from '../schemas/records.ts';
-import { loginBodySchema, signOutBodySchema, type LoginBody } from '../schemas/requests.ts';
+import { loginBodySchema, signOutBodySchema } from '../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { nicknameKey } from '../util/nicknames.ts';
 import { phoneKey } from '../util/text.ts';
 import { memberOf, responses } from './helpers.ts';
@@ -16,8 +17,9 @@ const concerning = (candidates: MemberCredentials[]) =>
       ? { memberId: candidates[0]!.id }
       : { memberIds: candidates.map((c) => c.id) };
 
-export async function tokenRoutes(app: FastifyInstance) {
-  const { repos, tokens, passwords, signInGuard, settings, revocations } = app.service;
+export async function tokenRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  const { repos, tokens, passwords, signInGuard, settings, revocations, metrics } = app.service;
 
   /** The members the name may stand for: the one with that nickname, those with that phone. */
   async function candidatesFor(username: string): Promise<MemberCredentials[]> {
@@ -35,13 +37,13 @@ export async function tokenRoutes(app: FastifyInstance) {
   const tooMany = (reply: FastifyReply, seconds: number) =>
     reply.code(429).header('retry-after', String(seconds)).send(failure('Too many failed sign-ins, try again later'));
 
-  app.post<{ Body: LoginBody }>('/token/generate.php', {
+  app.post('/token/generate.php', {
     config: { access: 'visitor', rateLimit: { max: settings.rateLimits.signInPerMinute, timeWindow: 60_000 } },
     schema: { body: loginBodySchema, response: responses({ 200: loginResponseSchema }) },
     handler: async (request, reply) => {
       const { username, password } = request.body;
       const address = request.ip;
-      const addressWait = signInGuard.addressRefusedFor(address);
+      const addressWait = await signInGuard.addressRefusedFor(address);
       if (addressWait > 0) {
         request.log.warn('sign-in refused: too many failures from this address');
         return tooMany(reply, addressWait);
@@ -63,13 +65,14 @@ export async function tokenRoutes(app: FastifyInstance) {
           }
         }
       } finally {
-        signInGuard.settle(ids, address, member === undefined);
+        await signInGuard.settle(ids, address, member === undefined);
       }
       if (member === undefined) {
+        metrics.signInFailures.inc();
         request.log.warn(concerning(candidates), 'sign-in failed');
         throw new ApiError(401, 'Wrong user name or password');
       }
-      signInGuard.recordSuccess(member.id);
+      await signInGuard.recordSuccess(member.id);
       if (member.blocked !== 0 || member.active !== 1) {
         request.log.warn({ memberId: member.id }, 'sign-in refused: account not active');
         throw forbidden('Account not active');

@@ -9,14 +9,10 @@ import {
   registrationResponseSchema,
   userListResponseSchema,
   type PublicUser,
+  type PublicUserResponse,
 } from '../schemas/records.ts';
-import {
-  idQuerySchema,
-  registrationBodySchema,
-  searchBodySchema,
-  type RegistrationBody,
-  type SearchCondition,
-} from '../schemas/requests.ts';
+import { idQuerySchema, registrationBodySchema, searchBodySchema } from '../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { parseBirthdate } from '../util/dates.ts';
 import { nicknameKey, nicknameProblem, normaliseNickname } from '../util/nicknames.ts';
 import { foldText, foldZoneName, phoneKey } from '../util/text.ts';
@@ -33,10 +29,11 @@ const NICKNAME_REFUSALS = {
 /** Optional registration fields: an empty text is no value. */
 const given = (value: string | undefined): string | null => (value === undefined || value === '' ? null : value);
 
-export async function userRoutes(app: FastifyInstance) {
+export async function userRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, tokens, passwords, mailer, ranking, memberSearches, settings, now } = app.service;
 
-  app.get<{ Querystring: { id: string } }>('/users/read_one.php', {
+  app.get('/users/read_one.php', {
     config: { access: 'member' },
     schema: { querystring: idQuerySchema, response: responses({ 200: ownUserResponseSchema }) },
     handler: async (request, reply) => {
@@ -47,10 +44,12 @@ export async function userRoutes(app: FastifyInstance) {
         if (user === undefined) throw notFound('Member not found');
         return success(user);
       }
-      // someone else: only what the community screens show of every member
+      // someone else: only what the community screens show of every member, written by the
+      // public record's own serialiser (the route's types know only the member's own record)
       const user = await repos.members.publicUser(id);
       if (user === undefined) throw notFound('Member not found');
-      return reply.serializer(reply.compileSerializationSchema(publicUserResponseSchema)).send(success(user));
+      const answer: PublicUserResponse = success(user);
+      return reply.serializer(reply.compileSerializationSchema(publicUserResponseSchema)).send(answer as never);
     },
   });
 
@@ -63,7 +62,7 @@ export async function userRoutes(app: FastifyInstance) {
     return userList(records, records.length, records.length);
   };
 
-  app.post<{ Body: SearchCondition[] }>('/users/search_by_column.php', {
+  app.post('/users/search_by_column.php', {
     config: { access: 'visitor' },
     schema: { body: searchBodySchema, response: responses({ 200: userListResponseSchema }) },
     handler: async (request, reply) => {
@@ -100,7 +99,7 @@ export async function userRoutes(app: FastifyInstance) {
     },
   });
 
-  app.post<{ Body: RegistrationBody }>('/users/create.php', {
+  app.post('/users/create.php', {
     config: {
       access: 'visitor',
       rateLimit: { max: settings.rateLimits.registrationsPerHour, timeWindow: 3_600_000 },

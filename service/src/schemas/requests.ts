@@ -1,4 +1,9 @@
-import type { JsonSchema } from './records.ts';
+import { Type, type Static } from '@sinclair/typebox';
+
+/**
+ * The shapes of everything the service reads from a request, each written once with its
+ * TypeScript type derived from it.
+ */
 
 /**
  * A decimal id within the 32-bit columns of both databases (0 to 2147483647): a larger one
@@ -13,7 +18,7 @@ const idPattern = new RegExp(ID_PATTERN);
 export const isIdText = (value: string): boolean => value.length <= 10 && idPattern.test(value);
 
 /** Ids travel as decimal texts, as the app sends every number. */
-export const idText = { type: 'string', maxLength: 10, pattern: ID_PATTERN } as const;
+export const idText = () => Type.String({ maxLength: 10, pattern: ID_PATTERN });
 
 /**
  * No control characters (PostgreSQL refuses NUL, SQLite cuts the text there) and no lone
@@ -21,105 +26,67 @@ export const idText = { type: 'string', maxLength: 10, pattern: ID_PATTERN } as 
  */
 export const PLAIN_TEXT_PATTERN = '^[^\\p{Cc}\\p{Cs}]*$';
 
-const boundedText = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength, pattern: PLAIN_TEXT_PATTERN }) as const;
+export const boundedText = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: PLAIN_TEXT_PATTERN });
 
-function body(properties: Record<string, JsonSchema>, required: string[]): JsonSchema {
-  return { type: 'object', properties, required, additionalProperties: false };
-}
-
-export interface PagingQuery {
-  pageno?: string;
-  pagesize?: string;
-}
+const optional = Type.Optional;
+const body = Type.Object;
+const closed = { additionalProperties: false } as const;
 
 export const pagingQuerySchema = body(
   {
-    pageno: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-    pagesize: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
+    pageno: optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+    pagesize: optional(Type.String({ pattern: '^([1-9][0-9]?|100)$' })),
   },
-  [],
+  closed,
 );
+export type PagingQuery = Static<typeof pagingQuerySchema>;
 
-export const idQuerySchema = body({ id: idText }, ['id']);
-export const placeQuerySchema = body({ place: idText }, ['place']);
+export const idQuerySchema = body({ id: idText() }, closed);
+export type IdQuery = Static<typeof idQuerySchema>;
 
-export interface SearchCondition {
-  columnName: string;
-  columnLogic: string;
-  columnValue: string;
-}
+export const placeQuerySchema = body({ place: idText() }, closed);
+export type PlaceQuery = Static<typeof placeQuerySchema>;
+
+export const searchConditionSchema = body(
+  { columnName: boundedText(32), columnLogic: boundedText(8), columnValue: boundedText(100) },
+  closed,
+);
+export type SearchCondition = Static<typeof searchConditionSchema>;
 
 /** One condition in an array, as the app sends every search. */
-export const searchBodySchema = {
-  type: 'array',
-  minItems: 1,
-  maxItems: 1,
-  items: body(
-    {
-      columnName: boundedText(32),
-      columnLogic: boundedText(8),
-      columnValue: boundedText(100),
-    },
-    ['columnName', 'columnLogic', 'columnValue'],
-  ),
-} as const;
-
-export interface RegistrationBody {
-  nickname: string;
-  avatar: string;
-  email?: string;
-  birtdate?: string;
-  address?: string;
-  phone?: string;
-}
+export const searchBodySchema = Type.Array(searchConditionSchema, { minItems: 1, maxItems: 1 });
+export type SearchBody = Static<typeof searchBodySchema>;
 
 export const registrationBodySchema = body(
   {
     // blanks and invisible characters are refused after normalising (see nicknames.ts)
     nickname: boundedText(40, 1),
     avatar: boundedText(64),
-    email: boundedText(254),
-    birtdate: boundedText(40),
-    address: boundedText(100),
-    phone: boundedText(32),
+    email: optional(boundedText(254)),
+    birtdate: optional(boundedText(40)),
+    address: optional(boundedText(100)),
+    phone: optional(boundedText(32)),
   },
-  ['nickname', 'avatar'],
+  closed,
 );
+export type RegistrationBody = Static<typeof registrationBodySchema>;
 
-export interface LoginBody {
-  username: string;
-  password: string;
-}
-
-export const loginBodySchema = body({ username: boundedText(64, 1), password: boundedText(256, 1) }, [
-  'username',
-  'password',
-]);
-
-export interface CheckInBody {
-  user: string;
-  place: string;
-  notes?: string;
-  created?: string;
-}
+export const loginBodySchema = body({ username: boundedText(64, 1), password: boundedText(256, 1) }, closed);
+export type LoginBody = Static<typeof loginBodySchema>;
 
 export const checkInBodySchema = body(
-  { user: idText, place: idText, notes: boundedText(500), created: boundedText(40) },
-  ['user', 'place'],
+  { user: idText(), place: idText(), notes: optional(boundedText(500)), created: optional(boundedText(40)) },
+  closed,
 );
-
-export interface InvitationBody {
-  user_started: string;
-  users_invited: string;
-  place: string;
-  datetime: string;
-}
+export type CheckInBody = Static<typeof checkInBodySchema>;
 
 export const invitationBodySchema = body(
-  { user_started: idText, users_invited: idText, place: idText, datetime: boundedText(64) },
-  ['user_started', 'users_invited', 'place', 'datetime'],
+  { user_started: idText(), users_invited: idText(), place: idText(), datetime: boundedText(64) },
+  closed,
 );
+export type InvitationBody = Static<typeof invitationBodySchema>;
 
 /** Signing out names no token in the body: the one the request is signed with goes. */
-export const signOutBodySchema = body({}, []);
+export const signOutBodySchema = body({}, closed);
+export type SignOutBody = Static<typeof signOutBodySchema>;

@@ -1,6 +1,5 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
-
-type Dialect = 'sqlite' | 'postgres';
+import { sql, type Kysely, type Migration } from 'kysely';
+import { columnTypes, type Dialect } from './columnTypes.ts';
 
 /**
  * Venue staff: operators and admins, their sessions, the venues' activities and rewards, the
@@ -8,11 +7,7 @@ type Dialect = 'sqlite' | 'postgres';
  * whom and for what points moved.
  */
 export function migration(dialect: Dialect): Migration {
-  const postgres = dialect === 'postgres';
-  const id = postgres ? ('serial' as const) : ('integer' as const);
-  const primaryKey = (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement());
-  const time = postgres ? ('bigint' as const) : ('integer' as const);
-  const key = postgres ? sql`text collate "C"` : ('text' as const);
+  const { id, primaryKey, time, key } = columnTypes(dialect);
 
   return {
     async up(db: Kysely<any>) {

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from '../migrations.ts';
+import { columnTypes, type Dialect } from './columnTypes.ts';
 import { CHANGES_CHANNEL } from '../pragmas.ts';
 
 /**
@@ -7,14 +7,15 @@ import { CHANGES_CHANNEL } from '../pragmas.ts';
  * keeps what it looked up: a revocation counts as a change of others (whichever connection
  * writes it), so every instance drops what it knows, as for an admin tool's change.
  */
-export const revokedTokens = (dialect: Dialect): Migration => ({
+export const migration = (dialect: Dialect): Migration => ({
   async up(db: Kysely<any>) {
     const postgres = dialect === 'postgres';
+    const t = columnTypes(dialect);
     await db.schema
       .createTable('revoked_tokens')
-      .addColumn('token_id', postgres ? sql`text collate "C"` : 'text', (c) => c.primaryKey())
+      .addColumn('token_id', t.key, (c) => c.primaryKey())
       // epoch milliseconds; past it the token is refused anyway and the row can go
-      .addColumn('expires_at', postgres ? 'bigint' : 'integer', (c) => c.notNull())
+      .addColumn('expires_at', t.time, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('revoked_tokens_by_expiry').on('revoked_tokens').column('expires_at').execute();
     if (postgres) {

@@ -1,6 +1,5 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
-
-type Dialect = 'sqlite' | 'postgres';
+import { sql, type Kysely, type Migration } from 'kysely';
+import { columnTypes, type Dialect } from './columnTypes.ts';
 
 /**
  * The admins' side: the audit log of their actions, messages to every member written as a
@@ -8,10 +7,7 @@ type Dialect = 'sqlite' | 'postgres';
  * data was erased.
  */
 export function migration(dialect: Dialect): Migration {
-  const postgres = dialect === 'postgres';
-  const id = postgres ? ('serial' as const) : ('integer' as const);
-  const primaryKey = (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement());
-  const time = postgres ? ('bigint' as const) : ('integer' as const);
+  const { id, primaryKey, time } = columnTypes(dialect);
 
   return {
     async up(db: Kysely<any>) {

@@ -1,13 +1,14 @@
 import type { Db } from '../db/connection.ts';
-import type BetterSqlite3 from 'better-sqlite3';
-import { bindTemplate, compileTemplate, type BoundQuery, type QueryTemplate } from '../db/template.ts';
+import { compileTemplate, type BoundQuery, type QueryTemplate } from '../db/template.ts';
 import { formatDay } from '../util/dates.ts';
 import { ledgerQueries, type LedgerEntry } from './points.ts';
 
 /**
- * What one check-in does inside its batch's transaction. Plain data in, plain data out, on
- * queries bound to whichever connection runs it: the check-in thread's or, should that
- * thread fail, the main one's.
+ * The check-in rule: at most one check-in per member, venue and day of the service's
+ * calendar, each with its ledger entry and its points. It is written as steps (a query, then
+ * what its first row decides), so that whichever machinery runs them (the check-in thread,
+ * the main thread's batches, a PostgreSQL transaction: see checkinRunner.ts and
+ * checkinWriters.ts) applies the same rule.
  */
 
 /** What a check-in is worth; the app's check-in dialog announces the same number. */
@@ -85,13 +86,6 @@ export interface CheckInQueries {
   addToMember: BoundQuery<LedgerEntry & { ledgerId: number }, never>;
 }
 
-/** The check-in's statements prepared on `sqlite`. */
-export function bindCheckInQueries(sqlite: BetterSqlite3.Database, templates: CheckInTemplates): CheckInQueries {
-  return Object.fromEntries(
-    Object.entries(templates).map(([name, template]) => [name, bindTemplate(sqlite, template)]),
-  ) as unknown as CheckInQueries;
-}
-
 /** One query of a check-in, by name, with the values for its slots. */
 export type CheckInStep = {
   [K in keyof CheckInQueries]: { query: K; values: Parameters<CheckInQueries[K]['first']>[0] };
@@ -102,7 +96,7 @@ export type CheckInStep = {
  * query is handed to the caller, which runs it and hands back its first row: synchronously
  * on SQLite, awaited on PostgreSQL.
  */
-function* checkInSteps(request: CheckInRequest): Generator<CheckInStep, CheckInOutcome, unknown> {
+export function* checkInSteps(request: CheckInRequest): Generator<CheckInStep, CheckInOutcome, unknown> {
   // the service's calendar decides the day
   const row = { ...request, day: formatDay(request.now) };
   const inserted = (yield { query: 'insertOncePerDay', values: row }) as { id: number } | undefined;
@@ -119,19 +113,3 @@ function* checkInSteps(request: CheckInRequest): Generator<CheckInStep, CheckInO
   return { kind: 'created', id: inserted.id };
 }
 
-export function checkInOnce(q: CheckInQueries, request: CheckInRequest): CheckInOutcome {
-  const steps = checkInSteps(request);
-  let next = steps.next();
-  while (!next.done) next = steps.next(q[next.value.query].first(next.value.values as never));
-  return next.value;
-}
-
-export async function checkInOnceWith(
-  run: (step: CheckInStep) => Promise<unknown>,
-  request: CheckInRequest,
-): Promise<CheckInOutcome> {
-  const steps = checkInSteps(request);
-  let next = steps.next();
-  while (!next.done) next = steps.next(await run(next.value));
-  return next.value;
-}

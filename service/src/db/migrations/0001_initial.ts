@@ -1,36 +1,10 @@
-import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { foldZoneName } from '../util/text.ts';
-import { revokedTokens } from './migrations/0008_revoked_tokens.ts';
-import { CHANGES_CHANNEL, SERVICE_MARK } from './pragmas.ts';
-import { RESIDENCE_ZONES } from './zones.ts';
-import { migration as operators } from './migrations/0007_operators.ts';
-import { migration as admin } from './migrations/0009_admin.ts';
+import { sql, type Kysely, type Migration } from 'kysely';
+import { columnTypes, type Dialect } from './columnTypes.ts';
 
-/** The tables whose rows cached answers show (see change_clock). */
-const CACHED_TABLES = ['members', 'places', 'zones'];
-
-export type Dialect = 'sqlite' | 'postgres';
-
-/** Column types that the two databases spell differently. */
-function columnTypes(dialect: Dialect) {
-  const postgres = dialect === 'postgres';
+/** The tables of the first release. */
+export function migration(dialect: Dialect): Migration {
+  const t = columnTypes(dialect);
   return {
-    id: postgres ? ('serial' as const) : ('integer' as const),
-    primaryKey: (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement()),
-    /** Epoch milliseconds: beyond 32 bits. */
-    time: postgres ? ('bigint' as const) : ('integer' as const),
-    real: postgres ? ('double precision' as const) : ('real' as const),
-    /** Folded texts compared and ordered code point by code point, as SQLite does. */
-    key: postgres ? sql`text collate "C"` : ('text' as const),
-  };
-}
-
-/**
- * Versioned schema changes, applied in name order and never edited once released: a change
- * of the schema is a new entry.
- */
-const migrationsFor = (dialect: Dialect, t = columnTypes(dialect)): Record<string, Migration> => ({
-  '0001_initial': {
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('zones')
@@ -199,100 +173,5 @@ const migrationsFor = (dialect: Dialect, t = columnTypes(dialect)): Record<strin
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
     },
-  },
-  '0002_residence_zones': {
-    async up(db: Kysely<any>) {
-      await db
-        .insertInto('zones')
-        .values(RESIDENCE_ZONES.map(([name, province]) => ({ name, name_key: foldZoneName(name), province })))
-        .execute();
-    },
-  },
-  '0003_change_clock': {
-    async up(db: Kysely<any>) {
-      // Answers built from these tables are cached; the service drops them on its own writes
-      // and learns of other processes' writes (a seed run, an admin tool) from this count.
-      await db.schema
-        .createTable('change_clock')
-        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
-        .addColumn('foreign_writes', 'integer', (c) => c.notNull())
-        .execute();
-      await db.insertInto('change_clock').values({ id: 1, foreign_writes: 0 }).execute();
-      if (dialect === 'postgres') {
-        // once per statement; the service's connections name themselves SERVICE_MARK
-        await sql`create function count_foreign_change() returns trigger language plpgsql as $$
-          begin
-            if current_setting('application_name') <> ${sql.lit(SERVICE_MARK)} then
-              update change_clock set foreign_writes = foreign_writes + 1 where id = 1;
-              perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, '');
-            end if;
-            return null;
-          end $$`.execute(db);
-        for (const table of CACHED_TABLES) {
-          await sql`create trigger ${sql.id(`${table}_changes_counted`)} after insert or update or delete on ${sql.table(table)}
-            for each statement execute function count_foreign_change()`.execute(db);
-        }
-        return;
-      }
-      const byOthers = sql.raw(`NOT EXISTS (SELECT 1 FROM pragma_database_list WHERE name = '${SERVICE_MARK}')`);
-      for (const table of CACHED_TABLES) {
-        for (const event of ['insert', 'update', 'delete']) {
-          await sql`create trigger ${sql.id(`${table}_${event}_counted`)} after ${sql.raw(event)} on ${sql.table(table)}
-            when ${byOthers}
-            begin update change_clock set foreign_writes = foreign_writes + 1 where id = 1; end`.execute(db);
-        }
-      }
-    },
-  },
-  '0004_ranking_without_index': {
-    async up(db: Kysely<any>) {
-      // Every check-in moved its member in this index, the busiest write paying on two more
-      // pages; the ranking it served is answered whole from a cache, and rebuilding it is as
-      // fast by scanning the members and sorting them.
-      await db.schema.dropIndex('members_ranking').execute();
-    },
-  },
-  '0005_invitations_by_sender': {
-    async up(db: Kysely<any>) {
-      // each invitation counts the sender's invitations of the last hour
-      await db.schema.createIndex('invitations_by_sender').on('invitations').columns(['from_member_id', 'created_at']).execute();
-    },
-  },
-  '0006_survey_reward_optional': {
-    async up(db: Kysely<any>) {
-      // a survey can be announced before its questions are counted: no reward yet
-      if (dialect === 'postgres') {
-        await db.schema.alterTable('surveys').alterColumn('reward', (c) => c.dropNotNull()).execute();
-        return;
-      }
-      // SQLite cannot drop NOT NULL in place: the table is rebuilt around the same rows and ids
-      await db.schema
-        .createTable('surveys_rebuilt')
-        .addColumn('id', t.id, t.primaryKey)
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('start_date', 'text', (c) => c.notNull())
-        .addColumn('end_date', 'text', (c) => c.notNull())
-        .addColumn('reward', 'integer')
-        .addColumn('created_at', t.time, (c) => c.notNull())
-        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      await sql`insert into surveys_rebuilt (id, title, start_date, end_date, reward, created_at, active, deleted)
-        select id, title, start_date, end_date, reward, created_at, active, deleted from surveys`.execute(db);
-      await db.schema.dropTable('surveys').execute();
-      await db.schema.alterTable('surveys_rebuilt').renameTo('surveys').execute();
-    },
-  },
-  '0007_operators': operators(dialect),
-  '0008_revoked_tokens': revokedTokens(dialect),
-  '0009_admin': admin(dialect),
-});
-
-export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error !== undefined) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`Database migration ${failed} failed`, { cause: error });
-  }
+  };
 }

@@ -1,0 +1,3 @@
+import node from '../eslint.node.mjs';
+
+export default [...node, { ignores: ['artifacts/**', 'screenshots/**'] }];

@@ -1,0 +1,110 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { AnswerCache } from '../answerCache.ts';
+import { MemberStanding } from '../auth/memberStanding.ts';
+import { PasswordHasher } from '../auth/passwords.ts';
+import { SignInGuard } from '../auth/signInGuard.ts';
+import { TokenRevocations } from '../auth/tokenRevocations.ts';
+import { resolveJwtSecret, TokenService } from '../auth/tokens.ts';
+import type { ServiceContext } from '../context.ts';
+import type { DatabaseHandle } from '../db/connection.ts';
+import { Mailer } from '../mail/mailer.ts';
+import { pointsChangedStep } from '../pointsChanged.ts';
+import { createRepositories } from '../repositories/index.ts';
+import { signInWindowsRepository } from '../repositories/signInWindows.ts';
+import { ServiceMetrics } from '../metrics.ts';
+import type { Settings } from '../settings.ts';
+
+export interface ServiceContextOptions {
+  settings: Settings;
+  /** Opened and migrated; closed with the instance. */
+  database: DatabaseHandle;
+  now: () => number;
+  scheme: 'http' | 'https';
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+
+/**
+ * What every route reaches through `app.service` (repositories, caches, tokens, mail...),
+ * built on the database it is given and released with the instance. Unencapsulated: the
+ * whole instance shares one.
+ */
+async function serviceContext(app: FastifyInstance, { settings, database, now, scheme }: ServiceContextOptions) {
+  const mailer = new Mailer(settings, app.log);
+  const ranking = new AnswerCache(database.externalVersion);
+  const memberSearches = new AnswerCache(database.externalVersion, 2000);
+  const pointsChanged = pointsChangedStep({ ranking, memberSearches });
+  const repos = createRepositories(database, pointsChanged);
+
+  const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
+  let listeningBase: string | undefined;
+  /** The address the service listens on (loopback for all of the machine's addresses). */
+  const listeningAddress = (): string => {
+    if (listeningBase !== undefined) return listeningBase;
+    const address = app.server.address() as AddressInfo | string | null;
+    if (address === null || typeof address === 'string')
+      return `${scheme}://${hostPart(settings.host)}:${settings.port}`;
+    const host = WILDCARD_HOSTS.has(address.address) ? '127.0.0.1' : address.address;
+    return (listeningBase = `${scheme}://${hostPart(host)}:${address.port}`);
+  };
+
+  /** Instances on one PostgreSQL server count failures together; one instance alone in memory. */
+  function signInGuardFor(scope: string): SignInGuard {
+    return new SignInGuard({
+      failuresPerAccount: settings.rateLimits.signInFailuresPerAccount,
+      failuresPerAddress: settings.rateLimits.signInFailuresPerAddress,
+      delayMaxMs: settings.rateLimits.signInDelayMaxSeconds * 1000,
+      windowMs: 15 * 60_000,
+      now,
+      ...(database.dialect === 'postgres' ? { store: signInWindowsRepository(database.db, scope) } : {}),
+    });
+  }
+  const metrics = new ServiceMetrics(database);
+
+  const service: ServiceContext = {
+    settings,
+    database,
+    repos,
+    tokens: new TokenService(resolveJwtSecret(settings), settings.tokenTtlSeconds, Date.now, settings.jwtSecretPrevious),
+    passwords: new PasswordHasher({
+      memoryKib: settings.passwordHashMemoryKib,
+      timeCost: settings.passwordHashTimeCost,
+    }),
+    mailer,
+    ranking,
+    venues: new AnswerCache(database.externalVersion),
+    memberSearches,
+    signInGuard: signInGuardFor('member'),
+    signInGuardFor,
+    metrics,
+    standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
+    revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
+    pointsChanged,
+    now,
+    publicUrl(pathOrUrl: string): string {
+      if (!pathOrUrl.startsWith('/')) return pathOrUrl;
+      return (settings.publicBaseUrl ?? listeningAddress()) + pathOrUrl;
+    },
+  };
+  app.decorate('service', service);
+  app.decorateRequest('principal', null);
+
+  app.addHook('onClose', async () => {
+    await mailer.idle();
+    mailer.close();
+    await service.repos.close();
+    await database.close();
+  });
+
+  if (settings.publicBaseUrl === undefined && WILDCARD_HOSTS.has(settings.host)) {
+    app.addHook('onListen', async () => {
+      app.log.warn(
+        `PUBLIC_BASE_URL is unset: pictures are addressed as ${listeningAddress()}, which only this machine reaches`,
+      );
+    });
+  }
+}
+
+export default fp(serviceContext, { name: 'brivonta-service-context', fastify: '5.x' });
