@@ -318,8 +318,8 @@ describe('admin pages', () => {
     assert.equal(((await refused.json()) as { message: string }).message, 'Account removed or blocked');
 
     await page.getByRole('button', { name: 'TORNA AI SOCI', exact: true }).click();
-    const entry = page.getByTestId('audit-entry').filter({ hasText: `member ${member.id}` }).first();
-    await entry.getByText(`member.block · member ${member.id}`, { exact: true }).waitFor();
+    const entry = page.getByTestId('audit-entry').filter({ hasText: `socio n. ${member.id}` }).first();
+    await entry.getByText(`Socio bloccato · socio n. ${member.id}`, { exact: true }).waitFor();
     assert.match((await entry.textContent()) ?? '', /admin/);
     assert.deepEqual(consoleErrors, []);
   });

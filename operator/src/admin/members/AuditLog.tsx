@@ -7,6 +7,51 @@ import { Notice } from '../../components/Notice.tsx';
 import { whenText } from '../dates.ts';
 import { useLoad } from '../useLoad.ts';
 
+/** What each recorded action is called on the page; an action the console does not know yet shows its code. */
+const ACTIONS: Record<string, string> = {
+  'venue.create': 'Locale creato',
+  'venue.update': 'Locale modificato',
+  'venue.unpublish': 'Locale ritirato',
+  'reward.create': 'Premio creato',
+  'reward.update': 'Premio modificato',
+  'news.create': 'Notizia creata',
+  'news.update': 'Notizia modificata',
+  'news.unpublish': 'Notizia ritirata',
+  'picture.upload': 'Immagine caricata',
+  'survey.create': 'Sondaggio creato',
+  'survey.update': 'Sondaggio modificato',
+  'survey.close': 'Sondaggio chiuso',
+  'message.member': 'Messaggio a un socio',
+  'message.all': 'Messaggio a tutti i soci',
+  'member.block': 'Socio bloccato',
+  'member.unblock': 'Socio sbloccato',
+  'member.erase': 'Dati del socio cancellati',
+  'operator.create': 'Operatore creato',
+  'operator.venues': 'Locali assegnati',
+  'operator.disable': 'Operatore disattivato',
+  'operator.enable': 'Operatore riattivato',
+  'operator.password': 'Password cambiata',
+};
+
+const TARGETS: Record<string, string> = {
+  venue: 'locale',
+  reward: 'premio',
+  news: 'notizia',
+  picture: 'immagine',
+  survey: 'sondaggio',
+  message: 'messaggio',
+  broadcast: 'invio',
+  member: 'socio',
+  operator: 'operatore',
+};
+
+/** "member 17" as "socio n. 17". */
+function targetText(target: string): string {
+  const match = /^([a-z]+) (\d+)$/.exec(target);
+  const kind = match?.[1] === undefined ? undefined : TARGETS[match[1]];
+  return kind === undefined ? target : `${kind} n. ${match![2]}`;
+}
+
 /** Who did what and when, newest first, fifty at a time. */
 export function AuditLog({ admin }: { admin: AdminApi }) {
   const first = useLoad(() => admin.audit(null), [admin]);
@@ -37,7 +82,7 @@ export function AuditLog({ admin }: { admin: AdminApi }) {
         {entries.map((entry) => (
           <li key={entry.id} className="list-block" data-testid="audit-entry">
             <p className="list-title">
-              {entry.action} · {entry.target}
+              {ACTIONS[entry.action] ?? entry.action} · {targetText(entry.target)}
             </p>
             <p className="list-detail">
               {whenText(entry.at)} · {entry.admin.nickname}
