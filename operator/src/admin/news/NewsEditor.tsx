@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 
 import type { AdminApi } from '../../api/admin.ts';
 import type { AdminNews, NewsBody, NewsCategory } from '../../api/records.ts';
@@ -45,6 +45,7 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
   const [confirming, setConfirming] = useState(false);
   const save = useSave();
   const upload = useSave();
+  const picker = useRef<HTMLInputElement>(null);
   const set = <K extends keyof Draft>(key: K) => (value: Draft[K]) => setDraft((current) => ({ ...current, [key]: value }));
 
   const submit = async (event: FormEvent) => {
@@ -97,16 +98,32 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
 
         <Field label="Immagine" name="picture" errors={pictureErrors} hint="PNG, JPEG o WebP, al massimo 2 MB">
           {(control) => (
-            <input
-              {...control}
-              type="file"
-              accept="image/png,image/jpeg,image/webp"
-              disabled={upload.busy}
-              onChange={(event) => {
-                void choosePicture(event.target.files?.[0]);
-                event.target.value = '';
-              }}
-            />
+            <div className="file-pick">
+              {/* the browser's own button speaks the browser's language: this one says it in Italian */}
+              <input
+                {...control}
+                ref={picker}
+                className="visually-hidden"
+                tabIndex={-1}
+                type="file"
+                accept="image/png,image/jpeg,image/webp"
+                disabled={upload.busy}
+                onChange={(event) => {
+                  void choosePicture(event.target.files?.[0]);
+                  event.target.value = '';
+                }}
+              />
+              <button
+                type="button"
+                className="button button-secondary"
+                aria-describedby={control['aria-describedby']}
+                disabled={upload.busy}
+                aria-busy={upload.busy}
+                onClick={() => picker.current?.click()}
+              >
+                {draft.picture === null ? "SCEGLI UN'IMMAGINE" : "CAMBIA L'IMMAGINE"}
+              </button>
+            </div>
           )}
         </Field>
         {upload.busy && <p className="muted">Caricamento dell'immagine…</p>}
