@@ -52,6 +52,11 @@ export interface Settings {
   demoOperatorPassword: string;
   /** The operator console's built files, served under /operator/. */
   operatorDistDir: string;
+  /** Where pictures uploaded by admins are kept, served under /static/news/ beside the shipped ones. */
+  picturesDir: string;
+  /** A message to every member is written this many members per transaction, resting this long between. */
+  broadcastBatchSize: number;
+  broadcastPauseMs: number;
   /** argon2id cost: memory in KiB and passes. */
   passwordHashMemoryKib: number;
   passwordHashTimeCost: number;
@@ -207,6 +212,9 @@ export function loadSettings(env: Env = process.env): Settings {
     demoOperatorNickname,
     demoOperatorPassword,
     operatorDistDir: resolve(text('OPERATOR_DIST_DIR') ?? join(serviceDir, '..', 'operator', 'dist')),
+    picturesDir: resolve(text('PICTURES_DIR') ?? join(dirname(databaseFile), 'pictures')),
+    broadcastBatchSize: int('BROADCAST_BATCH_SIZE', 1000, 1, 100000),
+    broadcastPauseMs: int('BROADCAST_PAUSE_MS', 0, 0, 60000),
     passwordHashMemoryKib: int('PASSWORD_HASH_MEMORY_KIB', 19456, 64, 4194304),
     passwordHashTimeCost: int('PASSWORD_HASH_TIME_COST', 2, 1, 100),
     rateLimits: {
