@@ -7,6 +7,7 @@ import { OPERATOR_API_ROOT } from '../schemas/operator.ts';
 import { consoleFiles } from './consoleFiles.ts';
 import { operatorRepositories } from './repositories.ts';
 import { operatorRoutes } from './routes.ts';
+import { adminPlugin } from '../admin/plugin.ts';
 
 /** The venue staff's side: their API (session by cookie) and the console's files. */
 export async function operatorPlugin(app: FastifyInstance) {
@@ -24,10 +25,12 @@ export async function operatorPlugin(app: FastifyInstance) {
         timeWindow: 60_000,
         errorResponseBuilder: () => new ApiError(429, 'Troppe richieste: riprova più tardi'),
       });
+      api.decorateRequest('operatorSession', null);
       await api.register(operatorRoutes, { repos });
+      await api.register(adminPlugin, { repos, prefix: '/admin' });
     },
     { prefix: OPERATOR_API_ROOT },
   );
 
-  await app.register(consoleFiles, { root: settings.operatorDistDir });
+  await app.register(consoleFiles, { root: settings.operatorDistDir, tileOrigin: settings.mapTileOrigin });
 }

@@ -46,7 +46,6 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
   // the members' limits, counted apart: operator and member ids are different numbers
   const signInGuard = parent.service.signInGuardFor('operator');
 
-  app.decorateRequest('operatorSession', null);
   app.addHook('onRequest', sessionGuard(sessions, now));
 
   const tooMany = (reply: FastifyReply, seconds: number) =>

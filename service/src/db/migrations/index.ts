@@ -9,6 +9,7 @@ import { migration as surveyRewardOptional } from './0006_survey_reward_optional
 import { migration as operators } from './0007_operators.ts';
 import { migration as revokedTokens } from './0008_revoked_tokens.ts';
 import { migration as sharedLimits } from './0009_shared_limits.ts';
+import { migration as admin } from './0010_admin.ts';
 
 export type { Dialect };
 
@@ -27,6 +28,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: (diale
   ['0007_operators', operators],
   ['0008_revoked_tokens', revokedTokens],
   ['0009_shared_limits', sharedLimits],
+  ['0010_admin', admin],
 ];
 
 /** Any number, the same in every instance: the session lock that lets one of them migrate at a time. */
