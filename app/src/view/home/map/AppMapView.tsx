@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View, type ImageURISource, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type MapMarker as NativeMarker, type Region } from 'react-native-maps';
 
-import type { AppMapViewProps, CameraUpdate, MapController, MapMarker } from './mapTypes';
+import { UNTITLED_VENUE_NAME, type AppMapViewProps, type CameraUpdate, type MapController, type MapMarker } from './mapTypes';
 
 const TILE_SIZE = 256;
 
@@ -100,6 +100,8 @@ export function AppMapView({ initialCamera, markers, onMapCreated, onCameraMove,
 
 function NativeMapMarker({ marker, register }: { marker: MapMarker; register: (id: string, marker: NativeMarker | null) => void }) {
   const { id } = marker;
+  // Google's map opens no info window for a marker without a title: an untitled venue's would never reach its panel.
+  const name = marker.infoWindow.title ?? UNTITLED_VENUE_NAME;
   // Stable per marker, so a redraw does not detach and attach it.
   const ref = useCallback((native: NativeMarker | null) => register(id, native), [register, id]);
   return (
@@ -111,7 +113,7 @@ function NativeMapMarker({ marker, register }: { marker: MapMarker; register: (i
       image={marker.icon as number | ImageURISource}
       anchor={marker.anchor}
       calloutAnchor={marker.infoWindow.anchor}
-      title={marker.infoWindow.title}
+      title={name}
       onCalloutPress={marker.infoWindow.onTap}
       opacity={1}
       rotation={0}
@@ -119,7 +121,7 @@ function NativeMapMarker({ marker, register }: { marker: MapMarker; register: (i
       flat={false}
       draggable={false}
       tracksViewChanges={false}
-      accessibilityLabel={marker.infoWindow.title}
+      accessibilityLabel={name}
     />
   );
 }

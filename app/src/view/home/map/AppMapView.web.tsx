@@ -71,6 +71,7 @@ function Bridge({
             { padding: [update.padding, update.padding], animate: false },
           );
         }
+        venues.cameraWasMoved();
       },
       async showMarkerInfoWindow(id: string) {
         venues.showInfoWindow(id);
@@ -89,7 +90,10 @@ function Bridge({
     const firstIdle = requestAnimationFrame(() => handlers.current.onCameraIdle());
 
     // Leaflet measures its element only when told; the screen's size changes with the window.
-    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    const observer = new ResizeObserver(() => {
+      map.invalidateSize({ pan: false });
+      venues.sizeChanged();
+    });
     observer.observe(map.getContainer());
     return () => {
       cancelAnimationFrame(firstIdle);

@@ -46,12 +46,15 @@ export interface MapMarker {
   /** Fraction of the icon that sits on the position. */
   readonly anchor: Point;
   readonly infoWindow: {
-    /** No title: the marker has no info window. */
+    /** No title: the venue has none; its marker and label go by `UNTITLED_VENUE_NAME`. */
     readonly title?: string;
     readonly anchor: Point;
     readonly onTap: () => void;
   };
 }
+
+/** What a venue without a title is called on its marker and label, so it can still be opened. */
+export const UNTITLED_VENUE_NAME = 'Locale senza nome';
 
 export interface AppMapViewProps {
   initialCamera: CameraPosition;
