@@ -75,7 +75,7 @@ export async function openMap(page: Page, env: E2eEnvironment, member: Member, p
   await page.locator('.leaflet-container').waitFor();
 }
 
-/** The venue markers that carry a name (those without one are pictures only). */
+/** The venue markers that answer taps and the keyboard: every one, each named by its venue. */
 export function namedMarkers(page: Page): Locator {
   return page.locator('.leaflet-marker-pane img.leaflet-marker-icon[role="button"]');
 }

@@ -34,6 +34,37 @@ async function newMember(prefix: string): Promise<Member> {
 }
 
 const VENUE = 'Birreria Anfiteatro';
+/** What the marker and label of a venue without a title are called. */
+const UNTITLED = 'Locale senza nome';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The pairs of markers whose pictures cover each other, by their names. */
+async function overlappingMarkers(page: Page): Promise<string[]> {
+  const boxes = await allMarkers(page).evaluateAll((images) =>
+    images.map((image) => ({ name: image.getAttribute('alt') ?? '', ...image.getBoundingClientRect().toJSON() }) as Box & { name: string }),
+  );
+  const found: string[] = [];
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i]!;
+      const b = boxes[j]!;
+      const dx = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+      const dy = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+      if (dx > 0.5 && dy > 0.5) found.push(`${a.name} / ${b.name}`);
+    }
+  }
+  return found;
+}
+
+function inside(inner: Box, outer: Box): boolean {
+  return inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+}
 
 async function waitForMarkers(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-pane img.leaflet-marker-icon').length >= n, count);
@@ -74,8 +105,9 @@ describe('map', () => {
     await animationsSettled(page);
 
     assert.equal(await allMarkers(page).count(), venues.length);
+    // Every marker carries its venue's name, the untitled one included, in the answer's order.
     const names = await namedMarkers(page).evaluateAll((images) => images.map((image) => image.getAttribute('alt')));
-    assert.deepEqual(names.sort(), venues.map((v) => v.title).filter((t) => t !== '').sort());
+    assert.deepEqual(names, venues.map((v) => v.title || UNTITLED));
 
     // Every marker lies inside the map.
     const map = (await page.locator('.leaflet-container').boundingBox())!;
@@ -227,7 +259,7 @@ describe('map', () => {
     const answer = sent[0]!;
     assert.equal(answer.length, 500);
     const shown = await allMarkers(page).evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
-    assert.deepEqual(shown, answer.slice(0, 30).map((venue) => venue.title));
+    assert.deepEqual(shown, answer.slice(0, 30).map((venue) => venue.title || UNTITLED));
 
     // One label at a time: the last placed venue's is the one open.
     const labels = page.locator('.leaflet-popup');
@@ -239,6 +271,91 @@ describe('map', () => {
     await panel.getByText('Locale 7', { exact: true }).waitFor();
     assert.equal(await page.locator('.leaflet-popup').count(), 1);
     assert.deepEqual(pageErrors(page), []);
+  });
+
+  for (const width of [360, 412]) {
+    test(`${width} px wide: the label open at start lies inside the map, and no marker covers another`, async () => {
+      const page = await harness.newPage();
+      await page.setViewportSize({ width, height: 780 });
+      const member = await newMember('maplbl');
+      const venues = await demoVenues(member);
+      await openMap(page, harness.env, member);
+      await waitForCameraPositioned(page);
+      await animationsSettled(page);
+      const label = page.locator('.leaflet-popup-content-wrapper');
+      assert.equal(await label.textContent(), venues.at(-1)!.title);
+      const map = (await page.locator('.leaflet-container').boundingBox())!;
+      const box = (await label.boundingBox())!;
+      assert.ok(inside(box, map), JSON.stringify({ box, map }));
+      // Not under the search field that lies over the top of the map.
+      const search = (await page.getByRole('textbox', { name: 'Cerca' }).boundingBox())!;
+      assert.ok(box.y >= search.y + search.height, JSON.stringify({ box, search }));
+      assert.deepEqual(await overlappingMarkers(page), []);
+      await screenshot(page, `map-labels-${width}`);
+    });
+  }
+
+  test('a label keeps its width after coming back from the venue\'s check-ins', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('mapback');
+    await openMap(page, harness.env, member);
+    await waitForCameraPositioned(page);
+    await openVenuePanel(page, VENUE);
+    const label = page.locator('.leaflet-popup').getByRole('button', { name: VENUE, exact: true });
+    const before = (await label.boundingBox())!;
+    await page.getByRole('button', { name: 'Vedi check-in', exact: true }).click();
+    await waitForPath(page, '/home/places/checkins');
+    await page.getByRole('heading', { name: VENUE.toUpperCase() }).waitFor();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await waitForPath(page, '/home/map');
+    await label.waitFor({ state: 'visible' });
+    await animationsSettled(page);
+    const after = (await label.boundingBox())!;
+    // One line, as wide as before.
+    assert.ok(Math.abs(after.width - before.width) < 1 && Math.abs(after.height - before.height) < 1, JSON.stringify({ before, after }));
+    await screenshot(page, 'map-after-checkins-390');
+  });
+
+  test('an untitled venue\'s marker opens a label, and the label its panel with an empty title', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('mapnotitle');
+    const untitled = (await demoVenues(member)).find((venue) => venue.title === '')!;
+    await openMap(page, harness.env, member);
+    await waitForCameraPositioned(page);
+    const panel = await openVenuePanel(page, UNTITLED);
+    await panel.getByText(untitled.address, { exact: true }).waitFor();
+    await panel.getByText(untitled.description, { exact: true }).waitFor();
+    assert.equal(await panel.getByText(UNTITLED).count(), 0);
+    await page.getByRole('dialog', { name: 'Locale', exact: true }).waitFor();
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('Tab reaches every marker in the answer\'s order, named by its venue; Space opens its label', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('maptab');
+    const venues = await demoVenues(member);
+    await openMap(page, harness.env, member);
+    await waitForCameraPositioned(page);
+    await animationsSettled(page);
+    await page.locator('.leaflet-container').focus();
+    const reached: string[] = [];
+    for (let i = 0; i < venues.length; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement;
+          return focused?.matches('.leaflet-marker-icon') ? (focused.getAttribute('alt') ?? '') : `(${focused?.outerHTML.slice(0, 60)})`;
+        }),
+      );
+    }
+    assert.deepEqual(reached, venues.map((venue) => venue.title || UNTITLED));
+
+    const first = namedMarkers(page).first();
+    await first.focus();
+    await page.keyboard.press(' ');
+    await page.locator('.leaflet-popup').getByRole('button', { name: venues[0]!.title, exact: true }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.locator('.leaflet-popup').waitFor({ state: 'detached' });
   });
 
   for (const width of [360, 412, 1280]) {
