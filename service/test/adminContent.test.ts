@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -248,5 +248,48 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
     assert.deepEqual([shown?.image, shown?.category], [url, 1]);
     await admin.ok('POST', `/news/${item.id}/unpublish`);
     assert.equal((await news()).some((n) => n.id === item.id), false);
+  });
+});
+
+describe('pictures an earlier version kept as files beside the database', () => {
+  let first: TestService;
+  let second: TestService;
+  const name = 'aabbccddeeff00112233445566778899.png';
+  before(async () => {
+    first = await startTestService();
+    const folder = join(first.dir, 'pictures');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, name), PNG);
+    // not pictures of the service's: wrong bytes for the name, and a name it never gives
+    writeFileSync(join(folder, 'ffffffffffffffffffffffffffffffff.png'), '<svg onload="alert(1)"/>');
+    writeFileSync(join(folder, 'notes.txt'), 'appunti');
+    // a service of the new version starting on the same database and folder takes them in
+    second = await startTestService({ dir: first.dir });
+  });
+  after(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  it('are still served, by every instance, and may be named by a news item', async () => {
+    for (const service of [second, first]) {
+      const served = await plainGet(`${service.baseUrl}/static/news/${name}`);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers['content-type'], 'image/png');
+      assert.deepEqual(served.body, PNG);
+    }
+    await addOperator(second, 'Archivio', 'admin');
+    const admin = new AdminClient(second);
+    assert.equal((await admin.signIn('Archivio')).status, 200);
+    assert.equal((await admin.admin('POST', '/news', newsForm({ picture: `/static/news/${name}` }))).status, 201);
+  });
+
+  it('on PostgreSQL, leave out a file whose bytes are not the picture its name says', { skip: !onPostgres }, async () => {
+    const fake = '/static/news/ffffffffffffffffffffffffffffffff.png';
+    assert.equal((await plainGet(`${first.baseUrl}${fake}`)).status, 404);
+    const admin = new AdminClient(first);
+    await addOperator(first, 'Controllo', 'admin');
+    assert.equal((await admin.signIn('Controllo')).status, 200);
+    assertFields(await admin.admin('POST', '/news', newsForm({ picture: fake })), { picture: 'Immagine: non trovata' });
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { DatabaseHandle } from '../db/connection.ts';
@@ -42,6 +42,11 @@ export interface PictureStore {
   save(bytes: Buffer, kind: PictureKind): Promise<string>;
   /** Whether a path of ours names a picture that is there (uploaded or shipped). */
   exists(path: string): Promise<boolean>;
+  /**
+   * Takes in the pictures an earlier version of the service left as files where this store
+   * keeps none; answers how many were new to it.
+   */
+  adoptFiles(): Promise<number>;
   /** What serves the uploaded pictures under PICTURES_PATH: their folder, or the store itself. */
   readonly source: { folder: string } | { read(name: string): Promise<StoredPicture | undefined> };
 }
@@ -68,13 +73,36 @@ export function filePictureStore(dir: string): PictureStore {
       const name = nameOf(path);
       return name !== undefined && (existsSync(join(dir, name)) || shipped(name));
     },
+    adoptFiles: async () => 0,
     source: { folder: dir },
   };
 }
 
-/** The pictures as rows of the database, which every instance on it reads. */
-export function databasePictureStore(db: Kysely<Database>, now: () => number): PictureStore {
+/**
+ * The pictures as rows of the database, which every instance on it reads; those uploaded as
+ * files in `formerDir` before are copied in (and left there).
+ */
+export function databasePictureStore(db: Kysely<Database>, now: () => number, formerDir: string): PictureStore {
   return {
+    async adoptFiles() {
+      if (!existsSync(formerDir)) return 0;
+      let adopted = 0;
+      for (const name of readdirSync(formerDir)) {
+        const path = join(formerDir, name);
+        if (!PICTURE_NAME.test(name) || !statSync(path).isFile()) continue;
+        const bytes = readFileSync(path);
+        const kind = pictureKind(bytes);
+        // a file whose bytes are not what its name says was never the service's upload
+        if (kind === undefined || !name.endsWith(`.${kind}`)) continue;
+        const { numInsertedOrUpdatedRows } = await db
+          .insertInto('pictures')
+          .values({ name, type: PICTURE_TYPES[kind], size: bytes.length, bytes, created_at: Math.floor(statSync(path).mtimeMs) })
+          .onConflict((c) => c.column('name').doNothing())
+          .executeTakeFirst();
+        if (numInsertedOrUpdatedRows === 1n) adopted++;
+      }
+      return adopted;
+    },
     async save(bytes, kind) {
       const name = newName(kind);
       await db
@@ -104,5 +132,5 @@ export function databasePictureStore(db: Kysely<Database>, now: () => number): P
 
 /** Several instances share PostgreSQL and not a disk: there the pictures live in the database. */
 export function pictureStoreFor(database: DatabaseHandle, picturesDir: string, now: () => number): PictureStore {
-  return database.dialect === 'postgres' ? databasePictureStore(database.db, now) : filePictureStore(picturesDir);
+  return database.dialect === 'postgres' ? databasePictureStore(database.db, now, picturesDir) : filePictureStore(picturesDir);
 }

@@ -25,6 +25,8 @@ async function staticFiles(app: FastifyInstance) {
       decorateReply: false,
     });
   } else {
+    const adopted = await pictures.adoptFiles();
+    if (adopted > 0) app.log.info(`${adopted} pictures uploaded before as files are now in the database`);
     await app.register(storedPictures, { read: pictures.source.read });
   }
   await app.register(fastifyStatic, {
