@@ -8,6 +8,7 @@ import { API_ROOT, JSON_CONTENT_TYPE } from './http/constants.ts';
 import { failure } from './http/envelope.ts';
 import { handleClientError, handleError, PRIVATE_ANSWER_HEADERS } from './http/errors.ts';
 import answerHeaders from './plugins/answerHeaders.ts';
+import compression from './plugins/compression.ts';
 import corsOrigins from './plugins/cors.ts';
 import serviceContext from './plugins/serviceContext.ts';
 import staticFiles from './plugins/staticFiles.ts';
@@ -73,6 +74,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(serviceContext, { settings, database, now, scheme: https ? 'https' : 'http' });
   await app.register(answerHeaders);
+  await app.register(compression);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('Not found')));
   await app.register(corsOrigins, { origins: settings.corsOrigins });

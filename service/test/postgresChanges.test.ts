@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { asAnotherProcess, onPostgres, search, startTestService, type TestService } from './support/service.ts';
+import { asAnotherProcess, onPostgres, search, settledRanking, startTestService, type TestService } from './support/service.ts';
 
 // How the service learns of other processes' changes on PostgreSQL: notifications.
 describe('other processes\' changes on PostgreSQL', { skip: !onPostgres }, () => {
@@ -15,8 +15,7 @@ describe('other processes\' changes on PostgreSQL', { skip: !onPostgres }, () =>
   const foreignWrites = async () =>
     (await service.app.service.database.db.selectFrom('change_clock').select('foreign_writes').executeTakeFirstOrThrow())
       .foreign_writes;
-  const ranking = async (token: string) =>
-    (await service.post('/users/search_by_column.php', search('points', '>', '0'), token)).json.document.records;
+  const ranking = async (token: string) => (await settledRanking(service, token)).json.document.records;
 
   it('counts only what other connections change', async () => {
     const before = await foreignWrites();

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { failureResponseSchema, userListResponseSchema, type PublicUser } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { addVenue, asAnotherProcess, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+import {
+  addVenue,
+  asAnotherProcess,
+  assertEnvelope,
+  search,
+  settledRanking,
+  startTestService,
+  type Member,
+  type TestService,
+} from './support/service.ts';
 
 describe('searches', () => {
   let service: TestService;
@@ -146,7 +155,7 @@ describe('ranking', () => {
   });
   after(() => service.close());
 
-  const ranking = (token: string) => service.post('/users/search_by_column.php', search('points', '>', '0'), token);
+  const ranking = (token: string) => settledRanking(service, token);
 
   it('gives a member with no points a place too, last, so that the profile finds the new member', async () => {
     const member = await service.register('Primo');
@@ -178,7 +187,7 @@ describe('ranking', () => {
     );
     assert.equal(first.json.document.total_count, 4);
 
-    // a new check-in is visible at once, despite the cached answer
+    // a new check-in is shown once the cached answer has been rebuilt
     day += 86_400_000;
     await checkIn(a, 2);
     await checkIn(a, 3);
@@ -256,7 +265,7 @@ describe('ranking and member search without blocked members', () => {
   after(() => service.close());
 
   const ranked = async (token: string) => {
-    const answer = await service.post('/users/search_by_column.php', search('points', '>', '0'), token);
+    const answer = await settledRanking(service, token);
     assert.equal(answer.status, 200, answer.text);
     return answer.json.document.records.map((u: PublicUser) => u.nickname);
   };

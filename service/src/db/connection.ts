@@ -62,6 +62,10 @@ export interface SqliteHandle extends HandleBase {
 /** A PostgreSQL server, for when the members outgrow one machine. */
 export interface PostgresHandle extends HandleBase {
   dialect: 'postgres';
+  /** The server's address, for a thread that opens a connection of its own. Never logged. */
+  url: string;
+  /** Connections the pool opens at most. */
+  poolSize: number;
 }
 
 export type DatabaseHandle = SqliteHandle | PostgresHandle;

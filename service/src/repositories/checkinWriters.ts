@@ -55,19 +55,29 @@ export function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates):
   };
 }
 
-/** On PostgreSQL the check-ins arriving together share one transaction of the pool. */
+/**
+ * On PostgreSQL the check-ins arriving together share a transaction, and several such
+ * transactions run at once on the pool's connections (all but one, left for reads): each
+ * statement is a round trip, so one transaction at a time would leave the other connections
+ * idle while it waits. Within a batch the members are taken in order, so two batches
+ * touching the same members lock them in the same order and never wait on each other in a
+ * circle.
+ */
 export function postgresWriter(handle: PostgresHandle, templates: CheckInTemplates): CheckInWriter {
   const binders = new Map(Object.entries(templates).map(([name, template]) => [name, templateBinder(template)]));
-  const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>((requests) =>
+  const commit = (requests: CheckInRequest[]) =>
     handle.db.transaction().execute(async (trx) => {
       const run = async ({ query, values }: CheckInStep) => {
         const compiled = CompiledQuery.raw(templates[query].sql, binders.get(query)!(values));
         return (await trx.executeQuery(compiled)).rows[0];
       };
-      const outcomes: CheckInOutcome[] = [];
-      for (const request of requests) outcomes.push(await checkInOnceWith(run, request));
+      const order = requests
+        .map((request, index) => ({ request, index }))
+        .sort((a, b) => a.request.memberId - b.request.memberId || a.request.placeId - b.request.placeId);
+      const outcomes: CheckInOutcome[] = new Array(requests.length);
+      for (const { request, index } of order) outcomes[index] = await checkInOnceWith(run, request);
       return outcomes;
-    }),
-  );
+    });
+  const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>(commit, 200, Math.max(1, handle.poolSize - 1));
   return { checkIn: (request) => batcher.submit(request), thread: () => undefined, close: async () => {} };
 }

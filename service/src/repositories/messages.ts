@@ -46,6 +46,7 @@ export function messagesRepository(db: Db) {
           'messages.opened',
           'messages.deleted',
         ])
+        // the index holds recipient, deleted and id: read backwards, it is already in order
         .orderBy('messages.id', 'desc')
         .limit(pagesize)
         .offset((pageno - 1) * pagesize)

@@ -209,3 +209,12 @@ export function assertEnvelope(answer: Answer): void {
 export const search = (columnName: string, columnLogic: string, columnValue: string) => [
   { columnName, columnLogic, columnValue },
 ];
+
+/**
+ * The whole ranking once it shows every change made so far: it is rebuilt beside the
+ * requests within about a second of a change, and a reader meanwhile gets the one before.
+ */
+export async function settledRanking(service: TestService, token: string): Promise<Answer> {
+  await service.app.service.ranking.settled();
+  return service.post('/users/search_by_column.php', search('points', '>', '0'), token);
+}

@@ -8,6 +8,7 @@ import { migration as invitationsBySender } from './0005_invitations_by_sender.t
 import { migration as surveyRewardOptional } from './0006_survey_reward_optional.ts';
 import { migration as operators } from './0007_operators.ts';
 import { migration as revokedTokens } from './0008_revoked_tokens.ts';
+import { migration as listIndexes } from './0009_list_indexes.ts';
 
 export type { Dialect };
 
@@ -25,6 +26,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: (diale
   ['0006_survey_reward_optional', surveyRewardOptional],
   ['0007_operators', operators],
   ['0008_revoked_tokens', revokedTokens],
+  ['0009_list_indexes', listIndexes],
 ];
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {
