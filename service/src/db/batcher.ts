@@ -32,7 +32,8 @@ export class WriteBatcher<J, R> {
 
   private startBatches(): void {
     while (this.queue.length > 0 && this.running < this.concurrency) {
-      const size = Math.min(this.maxBatch, Math.ceil(this.queue.length / (this.concurrency - this.running)));
+      // a share of what waits: the connections freed next take the rest, in parallel
+      const size = Math.min(this.maxBatch, Math.ceil(this.queue.length / this.concurrency));
       const batch = this.queue.splice(0, size);
       this.running++;
       void this.run(batch).finally(() => {

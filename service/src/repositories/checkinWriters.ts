@@ -4,6 +4,7 @@ import type { PostgresHandle, SqliteHandle } from '../db/connection.ts';
 import { templateBinder } from '../db/template.ts';
 import type { CheckInOutcome, CheckInQueries, CheckInRequest, CheckInStep, CheckInTemplates } from './checkinRule.ts';
 import { bindCheckInQueries, checkInOnce, checkInOnceWith } from './checkinRunner.ts';
+import { acceptBatch } from './checkinBatchPostgres.ts';
 import { CheckInThread } from './checkinThreadHandle.ts';
 
 /** How a check-in reaches the database: the busiest write, so each database has its own way. */
@@ -57,26 +58,29 @@ export function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates):
 
 /**
  * On PostgreSQL the check-ins arriving together share a transaction, and several such
- * transactions run at once on the pool's connections (all but one, left for reads): each
- * statement is a round trip, so one transaction at a time would leave the other connections
- * idle while it waits. Within a batch the members are taken in order, so two batches
- * touching the same members lock them in the same order and never wait on each other in a
- * circle.
+ * transactions run at once on the pool's connections (all but one, left for reads). Every
+ * statement is a round trip, so a batch's accepted check-ins are written by one statement
+ * (checkinBatchPostgres.ts); only the few it leaves out (refused, or a repetition within the
+ * batch) go through the rule's steps one by one, which tell why.
  */
 export function postgresWriter(handle: PostgresHandle, templates: CheckInTemplates): CheckInWriter {
   const binders = new Map(Object.entries(templates).map(([name, template]) => [name, templateBinder(template)]));
   const commit = (requests: CheckInRequest[]) =>
     handle.db.transaction().execute(async (trx) => {
+      const outcomes: Array<CheckInOutcome | undefined> = new Array(requests.length);
+      const { rows } = await acceptBatch(requests).execute(trx);
+      for (const row of rows) {
+        const index = requests.findIndex(
+          (r, i) => outcomes[i] === undefined && r.memberId === row.member_id && r.placeId === row.place_id,
+        );
+        if (index >= 0) outcomes[index] = { kind: 'created', id: row.id };
+      }
       const run = async ({ query, values }: CheckInStep) => {
         const compiled = CompiledQuery.raw(templates[query].sql, binders.get(query)!(values));
         return (await trx.executeQuery(compiled)).rows[0];
       };
-      const order = requests
-        .map((request, index) => ({ request, index }))
-        .sort((a, b) => a.request.memberId - b.request.memberId || a.request.placeId - b.request.placeId);
-      const outcomes: CheckInOutcome[] = new Array(requests.length);
-      for (const { request, index } of order) outcomes[index] = await checkInOnceWith(run, request);
-      return outcomes;
+      for (const [i, request] of requests.entries()) outcomes[i] ??= await checkInOnceWith(run, request);
+      return outcomes as CheckInOutcome[];
     });
   const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>(commit, 200, Math.max(1, handle.poolSize - 1));
   return { checkIn: (request) => batcher.submit(request), thread: () => undefined, close: async () => {} };
