@@ -172,6 +172,12 @@ const paired: Paired[] = [
   },
   { name: 'venue list', shot: { path: '/api/1.0/places/read.php?pageno=1&pagesize=30' }, yardstick: { path: '/bench/bare' }, connections: [100] },
   {
+    name: 'nickname check (=)',
+    shot: { path: '/api/1.0/users/search_by_column.php', method: 'POST', body: searchBody('nickname', '=', 'marco_1') },
+    yardstick: { path: '/bench/bare', method: 'POST', body: searchBody('nickname', '=', 'marco_1') },
+    connections: [100],
+  },
+  {
     name: 'nickname search (LIKE "ann")',
     shot: { path: '/api/1.0/users/search_by_column.php', method: 'POST', body: searchBody('nickname', 'LIKE', 'ann') },
     yardstick: { path: '/bench/bare', method: 'POST', body: searchBody('nickname', 'LIKE', 'ann') },
@@ -185,6 +191,7 @@ type GrowthRow = {
   members: number;
   build: { bytes: number; gzipBytes: number; brotliBytes: number; buildMs: number };
   firstBuildMs: number;
+  bareReaders: Outcome;
   readersAlone: Outcome;
   readersWithCheckins: Outcome;
   paced: Outcome;
@@ -235,6 +242,9 @@ try {
           }
         }
         if (only === undefined || only.includes('ranking')) {
+          const bareReaders = await measured('bare route with the ranking\'s bytes', (d) =>
+            shoot(base, token, { path: '/bench/bare-ranking', acceptEncoding: rankingShot.acceptEncoding }, readers, d),
+          );
           const readersAlone = await measured('ranking readers', (d) => shoot(base, token, rankingShot, readers, d));
           const [readersWithCheckins, paced] = await together(
             'ranking readers with 100 check-ins/s',
@@ -250,7 +260,7 @@ try {
           const build = (await (await fetch(`${base}/bench/ranking-build`)).json()) as GrowthRow['build'];
           growthRows.push({
             database, members, build, firstBuildMs: service.ready.firstBuildMs,
-            readersAlone, readersWithCheckins, paced, checkinsAlone, checkinsWithReaders, readersBeside,
+            bareReaders, readersAlone, readersWithCheckins, paced, checkinsAlone, checkinsWithReaders, readersBeside,
           });
         }
       } finally {
@@ -282,12 +292,15 @@ if (growthRows.length > 0) {
     `\nThe whole ranking as the community grows (${readers} reader connections, brotli accepted; check-ins at 16 connections, ` +
       `alone and beside ${readRate} ranking reads a second):\n`,
   );
-  console.log('| database | members | answer: JSON / gzip / brotli | rebuild ms | readers alone: req/s, p99 ms | readers with 100 check-ins/s: req/s, p99 ms | check-ins/s alone | check-ins/s while read | kept |');
-  console.log('|---|---:|---|---:|---|---|---:|---:|---:|');
+  console.log(
+    '| database | members | answer: JSON / gzip / brotli | rebuild ms | bare route, same bytes: req/s, p99 ms | readers alone: req/s, p99 ms | ' +
+      'readers with 100 check-ins/s: req/s, p99 ms | check-ins/s alone | check-ins/s while read | kept |',
+  );
+  console.log('|---|---:|---|---:|---|---|---|---:|---:|---:|');
   for (const g of growthRows) {
     console.log(
       `| ${g.database} | ${g.members.toLocaleString('en')} | ${kib(g.build.bytes)} / ${kib(g.build.gzipBytes)} / ${kib(g.build.brotliBytes)} | ${g.build.buildMs.toFixed(0)} | ` +
-        `${Math.round(g.readersAlone.rps)}, ${g.readersAlone.p99} | ${Math.round(g.readersWithCheckins.rps)}, ${g.readersWithCheckins.p99} (check-ins ${Math.round(g.paced.rps)}/s) | ` +
+        `${Math.round(g.bareReaders.rps)}, ${g.bareReaders.p99} | ${Math.round(g.readersAlone.rps)}, ${g.readersAlone.p99} | ${Math.round(g.readersWithCheckins.rps)}, ${g.readersWithCheckins.p99} (check-ins ${Math.round(g.paced.rps)}/s) | ` +
         `${Math.round(g.checkinsAlone.rps)} | ${Math.round(g.checkinsWithReaders.rps)} (readers ${Math.round(g.readersBeside.rps)}/s) | ${ratio(g.checkinsWithReaders.rps, g.checkinsAlone.rps)} |`,
     );
   }

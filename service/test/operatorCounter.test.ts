@@ -4,7 +4,7 @@ import { MemberAtVenueAnswer, OutcomeAnswer } from '../src/schemas/operator.ts';
 import { creditPoints } from '../src/repositories/points.ts';
 import { addOperator, assertRefused, newRequestId, StaffClient, staffRepos } from './support/operators.ts';
 import { assertMatches } from './support/schemas.ts';
-import { addVenue, search, settledRanking, startTestService, type Member, type TestService } from './support/service.ts';
+import { addVenue, settledRanking, startTestService, type Member, type TestService } from './support/service.ts';
 
 const DAY = 86_400_000;
 

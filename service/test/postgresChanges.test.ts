@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { asAnotherProcess, onPostgres, search, settledRanking, startTestService, type TestService } from './support/service.ts';
+import { asAnotherProcess, onPostgres, settledRanking, startTestService, type TestService } from './support/service.ts';
 
 // How the service learns of other processes' changes on PostgreSQL: notifications.
 describe('other processes\' changes on PostgreSQL', { skip: !onPostgres }, () => {

@@ -12,14 +12,14 @@ async function compression(app: FastifyInstance) {
     if (reply.hasHeader('content-encoding')) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     reply.header('vary', 'accept-encoding');
-    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    // a text's length in characters is at most its length in bytes: no copy for small answers
+    if (payload.length < COMPRESS_MIN_BYTES) return payload;
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (encoding === undefined) return payload;
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return compressAsync(body, encoding);
+    return compressAsync(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
   });
 }
 
