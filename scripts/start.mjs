@@ -1,5 +1,6 @@
 // Starts the whole system on loopback: the service (demo data on an empty
-// database) and the app's web build pointed at it with the app's own token.
+// database) with the operator console it serves under /operator/, and the app's
+// web build pointed at it with the app's own token.
 //   npm start              build the web app once and serve it (WEB_PORT, default 8081)
 //   npm start -- --dev     Metro dev server instead (reloads on edits; phones via Expo Go)
 // Service settings (PORT, HOST, DATABASE_FILE, ...) are read from the environment.
@@ -15,15 +16,16 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The app's own default (app/src/util/config.ts): the page must be allowed to load its tiles. */
 const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const appDir = join(root, 'app');
+const operatorDir = join(root, 'operator');
 const dev = process.argv.includes('--dev');
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const webHost = process.env.WEB_HOST ?? '127.0.0.1';
 const webOrigins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
 if (!['127.0.0.1', 'localhost'].includes(webHost)) webOrigins.push(`http://${webHost}:${webPort}`);
 
-function run(command, args, env) {
+function run(command, args, env, cwd = appDir) {
   return new Promise((ok, fail) => {
-    const child = spawn(command, args, { cwd: appDir, env: { ...process.env, ...env }, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' });
     child.once('error', fail);
     child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
   });
@@ -71,8 +73,15 @@ for (const [setting, host, port] of [
   const problem = await portProblem(host, port);
   if (problem !== null) stopWith(portMessage(setting, host, port, problem));
 }
+
 if (settings.port !== 0 && settings.port === webPort) {
   stopWith(`PORT and WEB_PORT are both ${webPort}: give the web app another port with WEB_PORT`);
+}
+
+// The console is static files the service reads from operator/dist (OPERATOR_DIST_DIR elsewhere).
+if (!process.env.OPERATOR_DIST_DIR) {
+  console.log('Building the operator console...');
+  await run('npx', ['vite', 'build', '--logLevel', 'warn'], {}, operatorDir);
 }
 
 let service;
@@ -124,4 +133,5 @@ if (dev) {
     stopWith(portMessage('WEB_PORT', webHost, webPort, error.code));
   }
   console.log(`\nBrivonta is running: open ${web.url} (a phone-sized window shows it best). Ctrl+C stops.`);
+  console.log(`Venue staff: ${service.url}/operator/ (operator ${service.settings.demoOperatorNickname}).`);
 }

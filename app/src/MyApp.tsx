@@ -6,9 +6,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts, waitForFonts } from './appFonts';
-import { navigationRef, routeScreens, startScreenName, webLinking } from './routes';
+import { navigationRef, routeScreens, routeTableNavigation, startScreenName, webLinking } from './routes';
 import { debugLog } from './util/log';
 import { appTheme } from './util/theme';
+import { AppNavigationContext } from './view/app/appNavigation';
 import { AppColumn } from './view/common/AppColumn';
 import { ToastHost } from './view/common/Toast';
 import { SplashPage } from './view/onboarding/SplashPage';
@@ -40,6 +41,7 @@ export function MyApp() {
     <AppColumn>
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
+        <AppNavigationContext.Provider value={routeTableNavigation}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
@@ -53,6 +55,7 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        </AppNavigationContext.Provider>
         {/* The one host of the short bottom messages, above every screen. */}
         <ToastHost />
       </PaperProvider>

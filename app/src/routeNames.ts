@@ -1,5 +1,5 @@
 import type { MapPlaceItem } from './model/places';
-import type { WebViewContent } from './model/MenuItem';
+import type { WebViewContent } from './model/webViewContent';
 import type { NewsItem } from './model/news';
 
 /**
@@ -27,3 +27,8 @@ export type RouteName = keyof RouteParamList;
 
 /** The routes that need no argument. */
 export type PlainRouteName = { [N in RouteName]: RouteParamList[N] extends undefined ? N : never }[RouteName];
+
+/** What a routed screen is given: the argument it was opened with, as the very same object. */
+export interface RouteScreenProps<Arg = undefined> {
+  arg: Arg | undefined;
+}

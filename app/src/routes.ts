@@ -9,16 +9,12 @@ import {
 import { Suspense, createElement, lazy, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import type { RouteName, RouteParamList } from './routeNames';
+import type { RouteName, RouteParamList, RouteScreenProps } from './routeNames';
 import { debugLog } from './util/log';
 import { AppColors } from './util/theme';
+import type { AppNavigation } from './view/app/appNavigation';
 
-export type { PlainRouteName, RouteName, RouteParamList } from './routeNames';
-
-/** What a routed screen is given: the argument it was opened with, as the very same object. */
-export interface RouteScreenProps<Arg = undefined> {
-  arg: Arg | undefined;
-}
+export type { PlainRouteName, RouteName, RouteParamList, RouteScreenProps } from './routeNames';
 
 type Screen<Arg> = ComponentType<RouteScreenProps<Arg>>;
 
@@ -174,6 +170,9 @@ export const {
   goBack,
   screens: routeScreens,
 } = createRouter(routeTable);
+
+/** What MyApp hands every screen through `AppNavigationContext`. */
+export const routeTableNavigation: AppNavigation = { pushRoute, replaceRoute, goBack };
 
 function focusedRouteName(state: AnyState): string | undefined {
   const current = state.routes[state.index ?? state.routes.length - 1];

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { startService, type RunningService } from '../../service/src/index.ts';
 import { startTileServer } from './tileServer.ts';
+import { buildConsole } from './consoleBuild.ts';
 // @ts-expect-error plain ES module of the app's scripts, without type declarations
 import { finishWebExport } from '../../app/scripts/web-postexport.mjs';
 // @ts-expect-error plain ES module of the repository's scripts, without type declarations
@@ -150,6 +151,10 @@ export async function startEnvironment(): Promise<RunningEnvironment> {
     const tiles = await startTileServer(reused?.tilePort ?? 0);
     cleanups.push(() => tiles.close());
 
+    // The operator console of this checkout, built for the run and served by its service.
+    const consoleDir = join(workDir, 'operator');
+    await buildConsole(consoleDir);
+
     const databaseFile = join(workDir, 'service.sqlite');
     let service: RunningService;
     try {
@@ -162,6 +167,7 @@ export async function startEnvironment(): Promise<RunningEnvironment> {
           JWT_SECRET: TEST_JWT_SECRET,
           CORS_ORIGINS: web.url,
           OUTBOX_DIR: join(workDir, 'outbox'),
+          OPERATOR_DIST_DIR: consoleDir,
           LOG_LEVEL: process.env.E2E_SERVICE_LOG_LEVEL ?? 'error',
           // Cheap hashes: the run signs in and registers many times.
           PASSWORD_HASH_MEMORY_KIB: '1024',

@@ -5,7 +5,7 @@
 const { readFileSync } = require('node:fs');
 const { threadId } = require('node:worker_threads');
 
-const { tokens, places, stretches } = JSON.parse(readFileSync(process.env.BENCH_CHECKIN_FILE, 'utf8'));
+const { tokens, places, stretches = 64 } = JSON.parse(readFileSync(process.env.BENCH_CHECKIN_FILE, 'utf8'));
 const pairs = tokens.length * places;
 const stretch = Math.floor(pairs / stretches);
 let next = (threadId % stretches) * stretch;

@@ -20,7 +20,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { TokenService } from '../src/auth/tokens.ts';
-import { createDatabase, startThrowawayPostgres, type ThrowawayPostgres } from '../test/postgres/throwaway.ts';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../test/postgres/server.ts';
 import { buildBenchDatabase, type BenchTarget } from './buildDatabase.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -221,7 +221,7 @@ try {
     if (database === 'postgres') postgres = await startThrowawayPostgres();
     for (const members of sizes) {
       const target: BenchTarget =
-        database === 'sqlite' ? { databaseFile: join(dir, `bench-${members}.sqlite`) } : { databaseUrl: await createDatabase(postgres!.url, `bench_${members}`) };
+        database === 'sqlite' ? { databaseFile: join(dir, `bench-${members}.sqlite`) } : { databaseUrl: await postgres!.createDatabase(`bench_${members}`) };
       console.log(`${database}, ${members} members: building the database...`);
       const started = Date.now();
       const data = await buildBenchDatabase(target, {
@@ -267,11 +267,11 @@ try {
         await stopService(service);
       }
     }
-    await postgres?.stop();
+    await postgres?.remove();
     postgres = undefined;
   }
 } finally {
-  await postgres?.stop();
+  await postgres?.remove();
   rmSync(dir, { recursive: true, force: true });
 }
 

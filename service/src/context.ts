@@ -10,6 +10,7 @@ import type { Repositories } from './repositories/index.ts';
 import type { AnswerCache } from './answerCache.ts';
 import type { RankingCache } from './ranking/rankingCache.ts';
 import type { Settings } from './settings.ts';
+import type { ServiceMetrics } from './metrics.ts';
 
 /** Who may call a route: anybody (pictures), any valid token (the app's own included), members only. */
 export type Access = 'public' | 'visitor' | 'member';
@@ -32,7 +33,12 @@ export interface ServiceContext {
   venues: AnswerCache;
   /** Member searches by text: dropped when a member joins or a listed member's points change. */
   memberSearches: AnswerCache;
+  /** The members' sign-in limits. */
   signInGuard: SignInGuard;
+  /** The same limits for another kind of account (`scope`), counted apart from the members'. */
+  signInGuardFor(scope: string): SignInGuard;
+  /** Counters for GET /metrics: never member data. */
+  metrics: ServiceMetrics;
   /** Whether a member's token still opens anything (removed and blocked members: no). */
   standing: MemberStanding;
   /** Member tokens signed out before their expiry. */

@@ -43,6 +43,8 @@ export interface RunningService {
   appToken: string;
   settings: Settings;
   seed?: SeedSummary;
+  /** GET /metrics's address when METRICS_PORT is set. */
+  metricsUrl?: string;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -109,6 +111,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     appToken: await app.service.tokens.issueAppToken(),
     settings: { ...settings, port },
     seed,
+    metricsUrl: app.metricsUrl(),
     app,
     close: () => app.close(),
   };

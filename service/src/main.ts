@@ -3,8 +3,20 @@ import { SettingsError } from './settings.ts';
 
 try {
   const service = await startService();
+  let stopping = false;
+  /**
+   * Stops accepting connections (new requests on open ones get 503, /readyz too), lets the
+   * requests in flight finish within SHUTDOWN_TIMEOUT_SECONDS, then closes the database.
+   */
   const stop = async (signal: string) => {
-    service.app.log.info(`${signal}: closing`);
+    if (stopping) return;
+    stopping = true;
+    service.app.log.info(`${signal}: finishing the requests in flight, then closing`);
+    const deadline = setTimeout(() => {
+      service.app.log.warn('requests still in flight after SHUTDOWN_TIMEOUT_SECONDS: exiting without them');
+      process.exit(1);
+    }, service.settings.shutdownTimeoutMs);
+    deadline.unref();
     await service.close();
     process.exit(0);
   };

@@ -10,6 +10,8 @@ import { handleClientError, handleError, PRIVATE_ANSWER_HEADERS } from './http/e
 import answerHeaders from './plugins/answerHeaders.ts';
 import compression from './plugins/compression.ts';
 import corsOrigins from './plugins/cors.ts';
+import health from './plugins/health.ts';
+import metrics from './plugins/metrics.ts';
 import serviceContext from './plugins/serviceContext.ts';
 import staticFiles from './plugins/staticFiles.ts';
 import { operatorPlugin } from './operator/plugin.ts';
@@ -75,9 +77,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(serviceContext, { settings, database, now, scheme: https ? 'https' : 'http' });
   await app.register(answerHeaders);
   await app.register(compression);
+  await app.register(metrics);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('Not found')));
   await app.register(corsOrigins, { origins: settings.corsOrigins });
+  await app.register(health);
   await app.register(staticFiles);
   await app.register(apiRoutes, { prefix: API_ROOT });
   await app.register(operatorPlugin);

@@ -32,6 +32,8 @@ export interface Settings {
   /** Unset: generated once and kept in `jwtSecretFile` (SQLite only; required with `databaseUrl`). */
   jwtSecret?: string;
   jwtSecretFile: string;
+  /** The secret before the last change: its tokens are still accepted, none is signed with it. */
+  jwtSecretPrevious?: string;
   tokenTtlSeconds: number;
   corsOrigins: string[];
   smtpUrl?: string;
@@ -50,6 +52,11 @@ export interface Settings {
   demoOperatorPassword: string;
   /** The operator console's built files, served under /operator/. */
   operatorDistDir: string;
+  /** Where pictures uploaded by admins are kept, served under /static/news/ beside the shipped ones. */
+  picturesDir: string;
+  /** A message to every member is written this many members per transaction, resting this long between. */
+  broadcastBatchSize: number;
+  broadcastPauseMs: number;
   /** argon2id cost: memory in KiB and passes. */
   passwordHashMemoryKib: number;
   passwordHashTimeCost: number;
@@ -59,6 +66,11 @@ export interface Settings {
   requestTimeoutMs: number;
   trustProxy: boolean;
   logLevel: string;
+  /** GET /metrics on a listener of its own; off when unset. */
+  metricsPort?: number;
+  metricsHost: string;
+  /** How long a stopping instance waits for the requests in flight. */
+  shutdownTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -120,6 +132,13 @@ export function loadSettings(env: Env = process.env): Settings {
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     problems.push('JWT_SECRET must be at least 32 characters long');
   }
+  const jwtSecretPrevious = text('JWT_SECRET_PREVIOUS');
+  if (jwtSecretPrevious !== undefined && jwtSecretPrevious.length < 32) {
+    problems.push('JWT_SECRET_PREVIOUS must be at least 32 characters long');
+  }
+  if (jwtSecretPrevious !== undefined && jwtSecret === undefined) {
+    problems.push('JWT_SECRET_PREVIOUS needs JWT_SECRET, the secret new tokens are signed with');
+  }
   // A secret generated into a local file would differ on every host (and after a new disk),
   // signing every member out there and breaking the app's built-in token.
   if (databaseUrl !== undefined && jwtSecret === undefined) {
@@ -177,6 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
     jwtSecret,
     jwtSecretFile: `${databaseFile}.jwt-secret`,
+    jwtSecretPrevious,
     tokenTtlSeconds: int('TOKEN_TTL_DAYS', 365, 1, 3650) * 86400,
     corsOrigins,
     smtpUrl,
@@ -192,6 +212,9 @@ export function loadSettings(env: Env = process.env): Settings {
     demoOperatorNickname,
     demoOperatorPassword,
     operatorDistDir: resolve(text('OPERATOR_DIST_DIR') ?? join(serviceDir, '..', 'operator', 'dist')),
+    picturesDir: resolve(text('PICTURES_DIR') ?? join(dirname(databaseFile), 'pictures')),
+    broadcastBatchSize: int('BROADCAST_BATCH_SIZE', 1000, 1, 100000),
+    broadcastPauseMs: int('BROADCAST_PAUSE_MS', 0, 0, 60000),
     passwordHashMemoryKib: int('PASSWORD_HASH_MEMORY_KIB', 19456, 64, 4194304),
     passwordHashTimeCost: int('PASSWORD_HASH_TIME_COST', 2, 1, 100),
     rateLimits: {
@@ -213,6 +236,9 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: requestTimeoutSeconds * 1000,
     trustProxy: bool('TRUST_PROXY', false),
     logLevel,
+    metricsPort: text('METRICS_PORT') === undefined ? undefined : int('METRICS_PORT', 0, 0, 65535),
+    metricsHost: text('METRICS_HOST') ?? '127.0.0.1',
+    shutdownTimeoutMs: int('SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

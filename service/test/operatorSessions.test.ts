@@ -257,6 +257,8 @@ describe('operator command', () => {
       ...process.env,
       DATABASE_FILE: settings.databaseFile,
       ...(settings.databaseUrl !== undefined ? { DATABASE_URL: settings.databaseUrl } : {}),
+      // on PostgreSQL every process of the service needs the shared secret
+      ...(settings.jwtSecret !== undefined ? { JWT_SECRET: settings.jwtSecret } : {}),
       PASSWORD_HASH_MEMORY_KIB: '256',
       PASSWORD_HASH_TIME_COST: '1',
       LOG_LEVEL: 'silent',

@@ -1,7 +1,7 @@
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 
-import { AppCache } from '../util/AppCache';
+import { setSessionToken } from '../util/session';
 import { ApiClient, buildRequestAddress, buildRequestHeaders, RequestTimeoutError } from './ApiClient';
 
 interface SeenRequest {
@@ -49,7 +49,7 @@ let logged: string[];
 beforeEach(() => {
   seen = [];
   handler = answer(200, 'application/json; charset=UTF-8', '{"status":"success"}');
-  AppCache.instance.authToken = 'header.payload.signature';
+  setSessionToken('header.payload.signature');
   logged = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
     logged.push(String(line));
@@ -81,7 +81,7 @@ describe('request', () => {
   });
 
   it('still sends the request with an empty token', async () => {
-    AppCache.instance.authToken = '';
+    setSessionToken('');
     expect(buildRequestHeaders('').Authorization).toBe('Bearer ');
 
     await client().getRequest('/app_data/read.php');
@@ -93,7 +93,7 @@ describe('request', () => {
   it('reads the token when each request is built', async () => {
     const api = client();
     await api.getRequest('/a');
-    AppCache.instance.authToken = 'other.token.value';
+    setSessionToken('other.token.value');
     await api.getRequest('/b');
 
     expect(seen.map((r) => r.headers.authorization)).toEqual([

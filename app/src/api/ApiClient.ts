@@ -1,4 +1,4 @@
-import { AppCache } from '../util/AppCache';
+import { sessionToken } from '../util/session';
 import { config } from '../util/config';
 import { debugLog } from '../util/log';
 import { percentEncode } from '../util/percentEncode';
@@ -86,7 +86,7 @@ export class ApiClient {
 
   private async send(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<ApiResponse> {
     const address = buildRequestAddress(this.settings.baseUrl, path);
-    const headers = buildRequestHeaders(AppCache.instance.authToken);
+    const headers = buildRequestHeaders(sessionToken());
     const { timeoutMs } = this.settings;
 
     const controller = new AbortController();

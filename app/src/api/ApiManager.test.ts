@@ -11,7 +11,7 @@ import { NewsListResponse } from '../model/news';
 import { MapPlaceResponse } from '../model/places';
 import { SurveyListResponse } from '../model/surveys';
 import { ApiClient } from './ApiClient';
-import { AppCache } from '../util/AppCache';
+import { sessionToken, setSessionToken } from '../util/session';
 import { ApiManager } from './ApiManager';
 
 type Seen = { method: string; url: string; body: string };
@@ -208,15 +208,15 @@ describe('writes', () => {
 
 describe('userLogout', () => {
   test("posts an empty object to the token's revocation with the token of the moment of the call", async () => {
-    const previous = AppCache.instance.authToken;
-    AppCache.instance.authToken = 'member-token';
+    const previous = sessionToken();
+    setSessionToken('member-token');
     const headers: string[] = [];
     server.once('request', (req) => headers.push(String(req.headers.authorization)));
     reply = json(200, { status: 'success', code: 1, message: 'Signed out', document: '' });
     const call = api.userLogout();
-    AppCache.instance.authToken = 'default-token';
+    setSessionToken('default-token');
     const result = await call;
-    AppCache.instance.authToken = previous;
+    setSessionToken(previous);
     expect(seen).toEqual([{ method: 'POST', url: '/api/1.0/token/revoke.php', body: '{}' }]);
     expect(headers).toEqual(['Bearer member-token']);
     expect(result).toMatchObject({ status: 'success', code: 1 });

@@ -1,13 +1,9 @@
 import type { RouteName } from '../routeNames';
 import { key_contact_option, key_info_credit_page_url } from '../util/SharedPref';
 
-/** The argument of the web view route: the title it shows and the settings key of its address. */
-export class WebViewContent {
-  constructor(
-    readonly title: string,
-    readonly urlKey: string,
-  ) {}
-}
+import { WebViewContent } from './webViewContent';
+
+export { WebViewContent };
 
 /** The route name of the one entry that opens the mail composer instead of a screen. */
 export const EMAIL_ROUTE = 'email' as const;

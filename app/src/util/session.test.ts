@@ -1,5 +1,4 @@
 import { LoginResponse } from '../model/account';
-import { AppCache } from './AppCache';
 import { config } from './config';
 import {
   SharedPref,
@@ -10,7 +9,19 @@ import {
   key_user_key,
   key_user_name,
 } from './SharedPref';
-import { clearSession, isUsableSession, signOut, storeSession } from './session';
+import {
+  clearSession,
+  hasStoredMember,
+  isUsableSession,
+  readMemberId,
+  readMemberKey,
+  readMemberName,
+  restoreSession,
+  sessionToken,
+  signOut,
+  setSessionToken,
+  storeSession,
+} from './session';
 import { memorySharedPref } from './testing/memoryPrefs';
 
 let prefs: SharedPref;
@@ -21,12 +32,12 @@ beforeEach(() => {
   SharedPref.overrideInstance(prefs);
   saves = [];
   const record = (key: string, value: string | number) =>
-    saves.push(`${key}=${String(value)} (cache ${AppCache.instance.authToken})`);
+    saves.push(`${key}=${String(value)} (cache ${sessionToken()})`);
   const saveString = prefs.saveStringValue.bind(prefs);
   const saveInt = prefs.saveIntValue.bind(prefs);
   jest.spyOn(prefs, 'saveStringValue').mockImplementation((key, value) => (record(key, value), saveString(key, value)));
   jest.spyOn(prefs, 'saveIntValue').mockImplementation((key, value) => (record(key, value), saveInt(key, value)));
-  AppCache.instance.authToken = 'default';
+  setSessionToken('default');
 });
 
 afterAll(() => SharedPref.overrideInstance(undefined));
@@ -42,7 +53,7 @@ describe('storeSession', () => {
     });
     storeSession('+39 333 1234567', answer);
 
-    expect(AppCache.instance.authToken).toBe('tok-1');
+    expect(sessionToken()).toBe('tok-1');
     expect(saves).toEqual([
       'key_user_name=+39 333 1234567 (cache default)',
       'key_user_id=17 (cache default)',
@@ -57,7 +68,7 @@ describe('storeSession', () => {
 
   it('stores empty text and 0 for what an answer with only a code leaves out', async () => {
     storeSession('anna', LoginResponse.fromJson({ code: 1 }));
-    expect(AppCache.instance.authToken).toBe('');
+    expect(sessionToken()).toBe('');
     expect(await prefs.getStringValue(key_auth_token)).toBe('');
     expect(await prefs.getIntValue(key_user_id)).toBe(0);
     expect(await prefs.getStringValue(key_user_key)).toBe('');
@@ -87,12 +98,50 @@ describe('clearSession', () => {
     void prefs.saveStringValue(key_info_credit_page_url, '');
     await clearSession();
 
-    expect(AppCache.instance.authToken).toBe(config.defaultToken);
+    expect(sessionToken()).toBe(config.defaultToken);
     for (const key of [key_user_name, key_user_id, key_user_key, key_auth_token]) {
       expect(await prefs.hasValue(key)).toBe(false);
     }
     expect(await prefs.getStringValue(key_contact_option)).toBe('help@example.org');
     expect(await prefs.hasValue(key_info_credit_page_url)).toBe(true);
+  });
+});
+
+describe('restoreSession', () => {
+  it.each([
+    ['a stored member and token', { [key_user_name]: 'anna', [key_auth_token]: 'member.token' }, 'member.token', true],
+    ['a stored member with an empty token', { [key_user_name]: '', [key_auth_token]: '' }, 'default', true],
+    ['a token without a member', { [key_auth_token]: 'member.token' }, 'member.token', false],
+    ['nothing stored', {}, 'default', false],
+    ['a number under the token key', { [key_user_name]: 'anna', [key_auth_token]: 12 }, 'default', true],
+  ])('with %s takes the right token and reports the member', async (_case, stored, token, member) => {
+    for (const [key, value] of Object.entries(stored)) {
+      await (typeof value === 'number' ? prefs.saveIntValue(key, value) : prefs.saveStringValue(key, value));
+    }
+    expect(await restoreSession()).toBe(member);
+    expect(sessionToken()).toBe(token);
+  });
+});
+
+describe('reading the member', () => {
+  it('reads back what storeSession stored', async () => {
+    storeSession('+39 333 1234567', LoginResponse.fromJson({ code: 1, document: { access_token: 't' }, user: { id: 9, user_key: 'K9' } }));
+    expect(await readMemberName()).toBe('+39 333 1234567');
+    expect(await readMemberId()).toBe(9);
+    expect(await readMemberKey()).toBe('K9');
+    expect(await hasStoredMember()).toBe(true);
+  });
+
+  it('gives no name, id 0 and no key on a fresh installation', async () => {
+    expect(await readMemberName()).toBeUndefined();
+    expect(await readMemberId()).toBe(0);
+    expect(await readMemberKey()).toBeUndefined();
+    expect(await hasStoredMember()).toBe(false);
+  });
+
+  it('rejects an id stored as text, so the caller decides', async () => {
+    await prefs.saveStringValue(key_user_id, '9');
+    await expect(readMemberId()).rejects.toThrow(TypeError);
   });
 });
 
@@ -113,11 +162,11 @@ describe('signOut', () => {
     signedIn();
     const tokens: string[] = [];
     await signOut(() => {
-      tokens.push(AppCache.instance.authToken);
+      tokens.push(sessionToken());
       return revoke();
     });
     expect(tokens).toEqual(['tok-1']);
-    expect(AppCache.instance.authToken).toBe(config.defaultToken);
+    expect(sessionToken()).toBe(config.defaultToken);
     for (const key of [key_user_name, key_user_id, key_user_key, key_auth_token]) {
       expect(await prefs.hasValue(key)).toBe(false);
     }
@@ -127,7 +176,7 @@ describe('signOut', () => {
     signedIn();
     let answer: () => void = () => undefined;
     const done = signOut(() => new Promise<void>((resolve) => (answer = resolve)));
-    expect(AppCache.instance.authToken).toBe(config.defaultToken);
+    expect(sessionToken()).toBe(config.defaultToken);
     answer();
     await done;
   });

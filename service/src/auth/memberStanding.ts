@@ -3,8 +3,9 @@ import { KnownAnswers } from './knownAnswers.ts';
 /**
  * Whether a member may still use their token: a token lives for a year, and a member who was
  * removed or blocked since must lose access at once, not when it expires. Asked on every
- * request, so answers are kept; the service itself never removes or blocks anybody, and the
- * database's count of other processes' changes to the members (an admin tool) drops them all.
+ * request, so answers are kept; an admin's block or erasure here is told through `changed`, and
+ * the database's count of other processes' changes to the members (another instance, a
+ * script) drops them all.
  */
 export class MemberStanding {
   private readonly answers: KnownAnswers<number, boolean>;
@@ -23,6 +24,11 @@ export class MemberStanding {
       externalVersion,
       maxEntries,
     );
+  }
+
+  /** This process has just blocked, unblocked or erased the member. */
+  changed(memberId: number, inGoodStanding: boolean): void {
+    this.answers.set(memberId, inGoodStanding);
   }
 
   /** Synchronous when the answer is known, as it nearly always is: no extra turn per request. */

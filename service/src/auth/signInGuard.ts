@@ -10,7 +10,14 @@
  * a little later. An attempt is refused only when its turn lies beyond that maximum (others
  * are already waiting) or another attempt from the same address is already waiting for that
  * member.
+ *
+ * The windows live in a `SignInStore`: this process's memory for one instance, the database
+ * for several instances on one PostgreSQL server, so that N instances allow no more guesses
+ * than one.
  */
+import { MemorySignInStore, type AccountWindow, type SignInStore } from './signInStore.ts';
+
+export type { AccountWindow, AddressWindow, SignInStore } from './signInStore.ts';
 
 export interface SignInGuardOptions {
   failuresPerAccount: number;
@@ -20,49 +27,36 @@ export interface SignInGuardOptions {
   now: () => number;
   /** Real waiting; the tests' clock may stand still meanwhile. */
   sleep?: (ms: number) => Promise<void>;
+  /** Where the windows are kept; this process's memory unless given. */
+  store?: SignInStore;
   maxKeys?: number;
-}
-
-interface Window {
-  failures: number;
-  endsAt: number;
-}
-
-interface AccountWindow extends Window {
-  /** Attempts let through and not settled yet: each may be one more failure. */
-  pending: number;
-  /** The earliest moment the next attempt at this member is checked. */
-  nextAt: number;
-  /** Addresses with an attempt waiting for its turn. */
-  waiting: Set<string>;
 }
 
 export type Turn = { granted: true } | { granted: false; retryAfterSeconds: number };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** A granted attempt still counts as pending this long after its turn (its instance may have died). */
+const PENDING_MS = 60_000;
+/** A waiting attempt's mark outlives its turn by this much, for an instance that died while it waited. */
+const WAITING_MARGIN_MS = 5_000;
+
 export class SignInGuard {
-  private readonly accounts = new Map<number, AccountWindow>();
-  private readonly addresses = new Map<string, Window>();
   private readonly sleep: (ms: number) => Promise<void>;
-  private readonly maxKeys: number;
+  private readonly store: SignInStore;
 
   constructor(private readonly options: SignInGuardOptions) {
     this.sleep = options.sleep ?? wait;
-    this.maxKeys = options.maxKeys ?? 50_000;
+    this.store = options.store ?? new MemorySignInStore(options.maxKeys ?? 50_000);
   }
 
   /** Seconds until the address may try again, or 0 when it may now. */
-  addressRefusedFor(address: string): number {
+  async addressRefusedFor(address: string): Promise<number> {
     const now = this.options.now();
-    const window = this.addresses.get(address);
-    if (window === undefined) return 0;
-    if (window.endsAt <= now) {
-      this.addresses.delete(address);
-      return 0;
-    }
-    if (window.failures < this.options.failuresPerAddress) return 0;
-    return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
+    return this.store.address(address, now, (window) => {
+      if (window.endsAt <= now || window.failures < this.options.failuresPerAddress) return 0;
+      return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
+    });
   }
 
   /**
@@ -73,56 +67,66 @@ export class SignInGuard {
    */
   async turn(accountIds: readonly number[], address: string): Promise<Turn> {
     const now = this.options.now();
-    const windows = accountIds.map((id) => this.account(id, now));
-    const slowed = windows.filter((w) => w.failures + w.pending >= this.options.failuresPerAccount);
-    const at = Math.max(now, ...slowed.map((w) => w.nextAt));
-    if (at > now && (at - now > this.options.delayMaxMs || slowed.some((w) => w.waiting.has(address)))) {
-      return { granted: false, retryAfterSeconds: Math.max(1, Math.ceil((at - now) / 1000)) };
-    }
-    for (const w of slowed) w.nextAt = at + this.delay(w);
-    for (const w of windows) w.pending++;
-    if (at === now) return { granted: true };
-    for (const w of slowed) w.waiting.add(address);
+    const decided = await this.store.accounts(accountIds, now, (windows) => {
+      for (const w of windows) this.refresh(w, now);
+      const slowed = windows.filter((w) => w.failures + w.pending >= this.options.failuresPerAccount);
+      const at = Math.max(now, ...slowed.map((w) => w.nextAt));
+      if (at > now && (at - now > this.options.delayMaxMs || slowed.some((w) => (w.waiting[address] ?? 0) > now))) {
+        return { granted: false as const, retryAfterSeconds: Math.max(1, Math.ceil((at - now) / 1000)) };
+      }
+      for (const w of slowed) w.nextAt = at + this.delay(w);
+      for (const w of windows) {
+        w.pending++;
+        w.pendingUntil = Math.max(w.pendingUntil, at + PENDING_MS);
+      }
+      if (at > now) for (const w of slowed) w.waiting[address] = at + WAITING_MARGIN_MS;
+      return {
+        granted: true as const,
+        at,
+        slowed: windows.flatMap((w, i) => (slowed.includes(w) ? [accountIds[i]!] : [])),
+      };
+    });
+    if (!decided.granted) return decided;
+    if (decided.at === now) return { granted: true };
     try {
-      await this.sleep(at - now);
+      await this.sleep(decided.at - now);
     } finally {
-      for (const w of slowed) w.waiting.delete(address);
+      await this.store.accounts(decided.slowed, this.options.now(), (windows) => {
+        for (const w of windows) delete w.waiting[address];
+      });
     }
     return { granted: true };
   }
 
   /** Hands back a granted turn: `failed` when the password was wrong. */
-  settle(accountIds: readonly number[], address: string, failed: boolean): void {
+  async settle(accountIds: readonly number[], address: string, failed: boolean): Promise<void> {
     const now = this.options.now();
     if (failed) {
-      let window = this.addresses.get(address);
-      if (window === undefined || window.endsAt <= now) {
-        if (this.addresses.size >= this.maxKeys) this.prune(this.addresses, now);
-        this.addresses.set(address, (window = { failures: 0, endsAt: 0 }));
-      }
-      window.failures++;
-      window.endsAt = now + this.options.windowMs;
-    }
-    for (const id of accountIds) {
-      const window = this.accounts.get(id);
-      if (window === undefined) continue;
-      window.pending = Math.max(0, window.pending - 1);
-      if (failed) {
+      await this.store.address(address, now, (window) => {
+        if (window.endsAt <= now) window.failures = 0;
         window.failures++;
         window.endsAt = now + this.options.windowMs;
-        if (window.failures >= this.options.failuresPerAccount) window.nextAt = Math.max(window.nextAt, now + this.delay(window));
-      }
-      if (window.failures === 0 && window.pending === 0 && window.waiting.size === 0) this.accounts.delete(id);
+      });
     }
+    await this.store.accounts(accountIds, now, (windows) => {
+      for (const window of windows) {
+        window.pending = Math.max(0, window.pending - 1);
+        if (!failed) continue;
+        if (window.endsAt <= now) window.failures = 0;
+        window.failures++;
+        window.endsAt = now + this.options.windowMs;
+        if (window.failures >= this.options.failuresPerAccount)
+          window.nextAt = Math.max(window.nextAt, now + this.delay(window));
+      }
+    });
   }
 
   /** The member got in: their own failures no longer slow them. */
-  recordSuccess(accountId: number): void {
-    const window = this.accounts.get(accountId);
-    if (window === undefined) return;
-    window.failures = 0;
-    window.nextAt = 0;
-    if (window.pending === 0 && window.waiting.size === 0) this.accounts.delete(accountId);
+  async recordSuccess(accountId: number): Promise<void> {
+    await this.store.accounts([accountId], this.options.now(), ([window]) => {
+      window!.failures = 0;
+      window!.nextAt = 0;
+    });
   }
 
   private delay(window: AccountWindow): number {
@@ -130,23 +134,14 @@ export class SignInGuard {
     return Math.min(1000 * 2 ** Math.min(beyond, 30), this.options.delayMaxMs);
   }
 
-  /** The member's window, a fresh one when none is open. */
-  private account(id: number, now: number): AccountWindow {
-    const window = this.accounts.get(id);
-    if (window !== undefined && (window.endsAt > now || window.pending > 0 || window.waiting.size > 0)) return window;
-    if (this.accounts.size >= this.maxKeys) this.prune(this.accounts, now);
-    const fresh: AccountWindow = { failures: 0, endsAt: now + this.options.windowMs, pending: 0, nextAt: 0, waiting: new Set() };
-    this.accounts.set(id, fresh);
-    return fresh;
-  }
-
-  private prune<K, W extends Window>(map: Map<K, W>, now: number): void {
-    for (const [key, window] of map) if (window.endsAt <= now) map.delete(key);
-    // still full of live windows: the oldest go rather than memory growing without bound
-    while (map.size >= this.maxKeys) {
-      const oldest = map.keys().next().value;
-      if (oldest === undefined) break;
-      map.delete(oldest);
+  /** Forgets what ran out: a closed window, pending attempts of a dead instance, stale waits. */
+  private refresh(w: AccountWindow, now: number): void {
+    if (w.pendingUntil <= now) w.pending = 0;
+    for (const [address, until] of Object.entries(w.waiting)) if (until <= now) delete w.waiting[address];
+    if (w.endsAt <= now && w.pending === 0 && Object.keys(w.waiting).length === 0) {
+      w.failures = 0;
+      w.nextAt = 0;
+      w.endsAt = now + this.options.windowMs;
     }
   }
 }

@@ -50,6 +50,8 @@ export class TokenService {
    * on every call, which on Node 20 makes verification several times slower.
    */
   private readonly key: Promise<webcrypto.CryptoKey>;
+  /** The secret before the last change: still verifies its tokens, signs nothing. */
+  private readonly previousKey: Promise<webcrypto.CryptoKey> | undefined;
   /**
    * Tokens already verified, until their expiry, least recently used first: the app sends
    * the same token with every request, and WebCrypto's HMAC costs more than the rest of a
@@ -61,11 +63,12 @@ export class TokenService {
     secret: string,
     readonly memberTokenTtlSeconds: number,
     private readonly now: () => number = Date.now,
+    previousSecret?: string,
   ) {
-    this.key = webcrypto.subtle.importKey('raw', Buffer.from(secret, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, [
-      'sign',
-      'verify',
-    ]);
+    const importKey = (text: string) =>
+      webcrypto.subtle.importKey('raw', Buffer.from(text, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    this.key = importKey(secret);
+    this.previousKey = previousSecret === undefined ? undefined : importKey(previousSecret);
   }
 
   async issueMemberToken(memberId: number): Promise<{ token: string; expiresIn: number }> {
@@ -104,15 +107,16 @@ export class TokenService {
       }
     }
     let payload;
+    const options = { algorithms: ['HS256'], issuer: ISSUER, audience: AUDIENCE, currentDate: new Date(this.now()) };
     try {
-      ({ payload } = await jwtVerify(token, await this.key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        currentDate: new Date(this.now()),
-      }));
+      ({ payload } = await jwtVerify(token, await this.key, options));
     } catch {
-      return null;
+      if (this.previousKey === undefined) return null;
+      try {
+        ({ payload } = await jwtVerify(token, await this.previousKey, options));
+      } catch {
+        return null;
+      }
     }
     let principal: Principal;
     let until: number;

@@ -24,14 +24,43 @@ const USAGE = `usage: npm run -w service operator -- add <nickname> --role admin
 
 class UsageError extends Error {}
 
+/** A line typed on the terminal, shown as nothing at all (not even its length). */
+function readHidden(prompt: string): Promise<string> {
+  const input = process.stdin;
+  process.stderr.write(prompt);
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const finish = (error?: Error) => {
+      input.setRawMode(false);
+      input.pause();
+      input.off('data', onData);
+      process.stderr.write('\n');
+      if (error) reject(error);
+      else resolve(typed);
+    };
+    const onData = (chunk: Buffer) => {
+      for (const ch of chunk.toString('utf8')) {
+        if (ch === '\r' || ch === '\n') return finish();
+        if (ch === '\u0003' || ch === '\u0004') return finish(new UsageError('cancelled'));
+        if (ch === '\u007f' || ch === '\b') typed = [...typed].slice(0, -1).join('');
+        else typed += ch;
+      }
+    };
+    input.setRawMode(true);
+    input.resume();
+    input.on('data', onData);
+  });
+}
+
 async function readPassword(): Promise<string> {
-  if (process.stdin.isTTY) process.stderr.write('Password (then Enter): ');
-  let text = '';
-  for await (const chunk of process.stdin) {
-    text += String(chunk);
-    if (process.stdin.isTTY && text.includes('\n')) break;
+  let password: string;
+  if (process.stdin.isTTY) {
+    password = await readHidden('Password (not shown, then Enter): ');
+  } else {
+    let text = '';
+    for await (const chunk of process.stdin) text += String(chunk);
+    password = text.split(/\r?\n/)[0] ?? '';
   }
-  const password = text.split(/\r?\n/)[0] ?? '';
   if (password.length < 10) throw new UsageError('the password must be at least 10 characters long');
   if (/[\p{Cc}]/u.test(password)) throw new UsageError('the password holds control characters');
   return password;

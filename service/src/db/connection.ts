@@ -66,6 +66,8 @@ export interface PostgresHandle extends HandleBase {
   url: string;
   /** Connections the pool opens at most. */
   poolSize: number;
+  /** The pool's connections now, for the metrics. */
+  poolStats(): { total: number; idle: number; waiting: number };
 }
 
 export type DatabaseHandle = SqliteHandle | PostgresHandle;

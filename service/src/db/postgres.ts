@@ -68,6 +68,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
     poolSize,
     serving,
     externalVersion: () => foreignWrites,
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     prepare<P extends object, R>(build: (slots: P) => Compilable<R>): PreparedQuery<P, R> {
       let compiled: { sql: string; bind: (values: P) => unknown[] } | undefined;
       const ready = () => {

@@ -1,4 +1,7 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/** A column added later: nullable, and left out of inserts that do not know it. */
+type Later<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 /** Times are epoch milliseconds; the service's wall clock turns them into text at answer time. */
 
@@ -35,6 +38,8 @@ export interface MemberTable {
   /** Ledger id of the entry that brought `points` to its value: ranks ties by who got there first. */
   points_seq: Generated<number>;
   created_at: number;
+  /** When the member's personal data was erased on request; the points and their history stay. */
+  erased_at: Later<number>;
 }
 
 export interface PlaceTable {
@@ -148,6 +153,8 @@ export interface MessageTable {
   sender_name: string | null;
   recipient_id: number;
   body: string;
+  /** The message to every member it was written for, once per member. */
+  broadcast_id: Later<number>;
   opened: Generated<number>;
   deleted: Generated<number>;
   created_at: number;
@@ -176,6 +183,8 @@ export interface SurveyTable {
   end_date: string;
   /** Unknown until the survey's questions are counted. */
   reward: number | null;
+  /** Where the survey is filled in; shown to admins. */
+  link: Later<string>;
   created_at: number;
   active: number;
   deleted: number;
@@ -215,6 +224,55 @@ export interface RevokedTokenTable {
   expires_at: number;
 }
 
+export interface AdminAuditTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** What was done ("member.block"), to what ("member 17"), and a short note without personal data. */
+  action: string;
+  target: string;
+  detail: string;
+  created_at: number;
+}
+
+export interface BroadcastTable {
+  id: Generated<number>;
+  body: string;
+  operator_id: number;
+  /** The highest member id when it was sent: later registrations are not reached. */
+  last_member_id: number;
+  /** The last member id handled; moved in the transaction writing the batch up to it. */
+  cursor_member_id: Generated<number>;
+  total: number;
+  sent: Generated<number>;
+  created_at: number;
+  finished_at: number | null;
+}
+
+/** Failed sign-ins at one account, shared by the instances on one PostgreSQL server. */
+export interface SignInAccountTable {
+  scope: string;
+  account_id: number;
+  failures: number;
+  ends_at: number;
+  pending: number;
+  pending_until: number;
+  next_at: number;
+  waiting: string;
+}
+
+export interface SignInAddressTable {
+  scope: string;
+  address: string;
+  failures: number;
+  ends_at: number;
+}
+
+export interface RequestCountTable {
+  key: string;
+  count: number;
+  ends_at: number;
+}
+
 export interface Database {
   zones: ZoneTable;
   members: MemberTable;
@@ -235,4 +293,9 @@ export interface Database {
   rewards: RewardTable;
   operator_requests: OperatorRequestTable;
   revoked_tokens: RevokedTokenTable;
+  admin_audit: AdminAuditTable;
+  broadcasts: BroadcastTable;
+  sign_in_accounts: SignInAccountTable;
+  sign_in_addresses: SignInAddressTable;
+  request_counts: RequestCountTable;
 }

@@ -3,17 +3,40 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ID_PATTERN, PLAIN_TEXT_PATTERN } from '../schemas/requests.ts';
 import { failure } from './envelope.ts';
+import { fieldMessages } from './fieldMessages.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Schema failures answered field by field, in Italian (the admins' forms). */
+    fieldMessages?: boolean;
+    /** The words for a body over the route's limit. */
+    bodyTooLarge?: string;
+  }
+}
+
+const refusedFields = (message: string, fields: Record<string, string>) => ({
+  status: 'failure' as const,
+  code: 0,
+  message,
+  document: { fields },
+});
 
 /** A refusal the client is meant to see: its status and message are answered as they are. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Field -> its message, answered as `document.fields` (admin forms). */
+    readonly fields?: Record<string, string>,
   ) {
     super(message);
     this.name = 'ApiError';
   }
 }
+
+/** A form refused field by field: the first field's message is the answer's message. */
+export const fieldsRefused = (fields: Record<string, string>, status = 400) =>
+  new ApiError(status, Object.values(fields)[0] ?? 'Dati non validi', fields);
 
 export const badRequest = (message: string) => new ApiError(400, message);
 export const unauthorized = (message = 'Authentication required') => new ApiError(401, message);
@@ -43,9 +66,20 @@ function describe(v: { instancePath: string; keyword: string; message?: string; 
 /** The one place where failures become answers; 5xx details stay in the log. */
 export function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
+    if (error.fields !== undefined) return reply.code(error.statusCode).send(refusedFields(error.message, error.fields));
     return reply.code(error.statusCode).send(failure(error.message));
   }
   const fastifyError = error as FastifyError;
+  const config = request.routeOptions.config;
+  if (fastifyError.validation && config.fieldMessages === true) {
+    const part = fastifyError.validationContext ?? 'body';
+    const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part];
+    const fields = fieldMessages(schema, fastifyError.validation as Parameters<typeof fieldMessages>[1]);
+    return reply.code(400).send(refusedFields(Object.values(fields)[0] ?? 'Dati non validi', fields));
+  }
+  if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && config.bodyTooLarge !== undefined) {
+    return reply.code(413).send(failure(config.bodyTooLarge));
+  }
   if (fastifyError.validation) {
     const where = fastifyError.validationContext ?? 'request';
     const details = fastifyError.validation.slice(0, 5).map(describe).join('; ');

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { failure, success } from '../http/envelope.ts';
 import { ApiError, forbidden, notFound, unauthorized } from '../http/errors.ts';
-import { SignInGuard } from '../auth/signInGuard.ts';
 import {
   CreditBody,
   MemberAtVenueAnswer,
@@ -45,15 +44,8 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
   const { passwords, settings, now } = parent.service;
   const { operators, sessions, catalogue, counter } = options.repos;
   // the members' limits, counted apart: operator and member ids are different numbers
-  const signInGuard = new SignInGuard({
-    failuresPerAccount: settings.rateLimits.signInFailuresPerAccount,
-    failuresPerAddress: settings.rateLimits.signInFailuresPerAddress,
-    delayMaxMs: settings.rateLimits.signInDelayMaxSeconds * 1000,
-    windowMs: 15 * 60_000,
-    now,
-  });
+  const signInGuard = parent.service.signInGuardFor('operator');
 
-  app.decorateRequest('operatorSession', null);
   app.addHook('onRequest', sessionGuard(sessions, now));
 
   const tooMany = (reply: FastifyReply, seconds: number) =>
@@ -70,7 +62,7 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
     schema: { body: SignInBody, response: responses({ 200: SessionAnswer }) },
     handler: async (request, reply) => {
       const address = request.ip;
-      const addressWait = signInGuard.addressRefusedFor(address);
+      const addressWait = await signInGuard.addressRefusedFor(address);
       if (addressWait > 0) {
         request.log.warn('operator sign-in refused: too many failures from this address');
         return tooMany(reply, addressWait);
@@ -84,7 +76,7 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
         if (account === undefined) await passwords.verifyNobody(request.body.password);
         else valid = await passwords.verify(account.password_hash, request.body.password);
       } finally {
-        signInGuard.settle(ids, address, !valid);
+        await signInGuard.settle(ids, address, !valid);
       }
       if (!valid || account === undefined) {
         request.log.warn(
@@ -93,7 +85,7 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
         );
         throw unauthorized(WRONG_CREDENTIALS);
       }
-      signInGuard.recordSuccess(account.id);
+      await signInGuard.recordSuccess(account.id);
       if (account.disabled !== 0) throw forbidden('Account disattivato');
       const { sessionId, csrfToken } = await sessions.open(account.id, now());
       await counter.forgetRequests(account.id, now() - REQUESTS_KEPT_MS);

@@ -22,7 +22,9 @@ async function answerHeaders(app: FastifyInstance) {
   // Only the static files say how long they may be cached.
   app.addHook('onSend', async (request, reply, payload) => {
     const type = reply.getHeader('content-type');
-    if (request.url.startsWith(`${API_ROOT}/`) || type === undefined || String(type).includes('json')) {
+    // the admins' ledger export is the one answer under the API that is not JSON
+    const exported = String(type ?? '').startsWith('text/csv');
+    if (!exported && (request.url.startsWith(`${API_ROOT}/`) || type === undefined || String(type).includes('json'))) {
       reply.header('content-type', JSON_CONTENT_TYPE);
     }
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', PRIVATE_ANSWER_HEADERS['cache-control']);

@@ -14,6 +14,8 @@ import { pointsChangedStep } from '../pointsChanged.ts';
 import { encodeRanking } from '../ranking/rankingAnswer.ts';
 import { RankingCache } from '../ranking/rankingCache.ts';
 import { createRepositories } from '../repositories/index.ts';
+import { signInWindowsRepository } from '../repositories/signInWindows.ts';
+import { ServiceMetrics } from '../metrics.ts';
 import type { Settings } from '../settings.ts';
 
 export interface ServiceContextOptions {
@@ -72,11 +74,24 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     return (listeningBase = `${scheme}://${hostPart(host)}:${address.port}`);
   };
 
+  /** Instances on one PostgreSQL server count failures together; one instance alone in memory. */
+  function signInGuardFor(scope: string): SignInGuard {
+    return new SignInGuard({
+      failuresPerAccount: settings.rateLimits.signInFailuresPerAccount,
+      failuresPerAddress: settings.rateLimits.signInFailuresPerAddress,
+      delayMaxMs: settings.rateLimits.signInDelayMaxSeconds * 1000,
+      windowMs: 15 * 60_000,
+      now,
+      ...(database.dialect === 'postgres' ? { store: signInWindowsRepository(database.db, scope) } : {}),
+    });
+  }
+  const metrics = new ServiceMetrics(database);
+
   const service: ServiceContext = {
     settings,
     database,
     repos,
-    tokens: new TokenService(resolveJwtSecret(settings), settings.tokenTtlSeconds),
+    tokens: new TokenService(resolveJwtSecret(settings), settings.tokenTtlSeconds, Date.now, settings.jwtSecretPrevious),
     passwords: new PasswordHasher({
       memoryKib: settings.passwordHashMemoryKib,
       timeCost: settings.passwordHashTimeCost,
@@ -86,13 +101,9 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     venues: new AnswerCache(database.externalVersion),
     news: new AnswerCache(database.externalVersion, 64, 1000),
     memberSearches,
-    signInGuard: new SignInGuard({
-      failuresPerAccount: settings.rateLimits.signInFailuresPerAccount,
-      failuresPerAddress: settings.rateLimits.signInFailuresPerAddress,
-      delayMaxMs: settings.rateLimits.signInDelayMaxSeconds * 1000,
-      windowMs: 15 * 60_000,
-      now,
-    }),
+    signInGuard: signInGuardFor('member'),
+    signInGuardFor,
+    metrics,
     standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
     revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
     pointsChanged,

@@ -67,6 +67,11 @@ export function postgresWriter(handle: PostgresHandle, templates: CheckInTemplat
   const binders = new Map(Object.entries(templates).map(([name, template]) => [name, templateBinder(template)]));
   const commit = (requests: CheckInRequest[]) =>
     handle.db.transaction().execute(async (trx) => {
+      // Batches run at once (from this instance's pool and from others): each takes its
+      // members' rows first, in id order, so two batches wait for each other instead of
+      // deadlocking halfway.
+      const memberIds = [...new Set(requests.map((request) => request.memberId))].sort((a, b) => a - b);
+      await trx.selectFrom('members').select('id').where('id', 'in', memberIds).orderBy('id').forUpdate().execute();
       const outcomes: Array<CheckInOutcome | undefined> = new Array(requests.length);
       const { rows } = await acceptBatch(requests).execute(trx);
       for (const row of rows) {

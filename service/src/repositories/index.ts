@@ -8,6 +8,7 @@ import { messagesRepository } from './messages.ts';
 import { newsRepository } from './news.ts';
 import { placesRepository } from './places.ts';
 import { pointsRepository } from './points.ts';
+import { requestCountsRepository } from './requestCounts.ts';
 import { revokedTokensRepository } from './revokedTokens.ts';
 import { surveysRepository } from './surveys.ts';
 import { zonesRepository } from './zones.ts';
@@ -25,6 +26,7 @@ export function createRepositories(handle: DatabaseHandle, pointsChanged: Points
     news: newsRepository(db),
     places: placesRepository(db),
     points: pointsRepository(db, pointsChanged),
+    requestCounts: requestCountsRepository(db),
     revokedTokens: revokedTokensRepository(db),
     surveys: surveysRepository(db),
     zones: zonesRepository(db),

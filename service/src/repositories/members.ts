@@ -6,7 +6,7 @@ import { NicknameIndex } from './nicknameIndex.ts';
 /** What registration stores; the database fills in the id, the flags and the points. */
 export type NewMember = Omit<
   MemberTable,
-  'id' | 'email_verified' | 'active' | 'blocked' | 'points' | 'points_seq'
+  'id' | 'email_verified' | 'active' | 'blocked' | 'points' | 'points_seq' | 'erased_at'
 >;
 
 export interface MemberCredentials {
@@ -126,7 +126,18 @@ export function membersRepository(handle: DatabaseHandle) {
 
     /** The flags deciding whether the member may act at all; undefined for no such member. */
     async standing(id: number): Promise<{ active: number; blocked: number } | undefined> {
-      return db.selectFrom('members').select(['active', 'blocked']).where('id', '=', id).executeTakeFirst();
+      const row = await db
+        .selectFrom('members')
+        .select(['active', 'blocked', 'erased_at'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      // an erased member keeps their place in the ranking, and no token of theirs opens anything
+      return row && { active: row.active, blocked: row.erased_at === null ? row.blocked : 1 };
+    },
+
+    /** Nicknames were changed by another part of this process (an admin's erasure). */
+    nicknamesChanged(): void {
+      nicknames.invalidate();
     },
 
     async credentialsByNickname(nicknameKey: string): Promise<MemberCredentials | undefined> {

@@ -9,11 +9,15 @@ import { invitationRoutes } from './invitations.ts';
 import { placeRoutes } from './places.ts';
 import { tokenRoutes } from './token.ts';
 import { userRoutes } from './users.ts';
+import { databaseRateLimitStore } from '../http/rateLimitStore.ts';
 
 /** The app's API, under its own prefix: rate-limited, each route checked against its `access`. */
 export async function apiRoutes(api: FastifyInstance) {
-  const { rateLimits } = api.service.settings;
+  const { settings, database, repos } = api.service;
+  const { rateLimits } = settings;
   await api.register(rateLimit, {
+    // instances on one PostgreSQL server count each address together
+    ...(database.dialect === 'postgres' ? { store: databaseRateLimitStore(repos.requestCounts, 'api') } : {}),
     global: rateLimits.requestsPerMinute > 0,
     max: rateLimits.requestsPerMinute || 1,
     timeWindow: 60_000,

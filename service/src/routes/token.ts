@@ -19,7 +19,7 @@ const concerning = (candidates: MemberCredentials[]) =>
 
 export async function tokenRoutes(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, tokens, passwords, signInGuard, settings, revocations } = app.service;
+  const { repos, tokens, passwords, signInGuard, settings, revocations, metrics } = app.service;
 
   /** The members the name may stand for: the one with that nickname, those with that phone. */
   async function candidatesFor(username: string): Promise<MemberCredentials[]> {
@@ -43,7 +43,7 @@ export async function tokenRoutes(parent: FastifyInstance) {
     handler: async (request, reply) => {
       const { username, password } = request.body;
       const address = request.ip;
-      const addressWait = signInGuard.addressRefusedFor(address);
+      const addressWait = await signInGuard.addressRefusedFor(address);
       if (addressWait > 0) {
         request.log.warn('sign-in refused: too many failures from this address');
         return tooMany(reply, addressWait);
@@ -65,13 +65,14 @@ export async function tokenRoutes(parent: FastifyInstance) {
           }
         }
       } finally {
-        signInGuard.settle(ids, address, member === undefined);
+        await signInGuard.settle(ids, address, member === undefined);
       }
       if (member === undefined) {
+        metrics.signInFailures.inc();
         request.log.warn(concerning(candidates), 'sign-in failed');
         throw new ApiError(401, 'Wrong user name or password');
       }
-      signInGuard.recordSuccess(member.id);
+      await signInGuard.recordSuccess(member.id);
       if (member.blocked !== 0 || member.active !== 1) {
         request.log.warn({ memberId: member.id }, 'sign-in refused: account not active');
         throw forbidden('Account not active');

@@ -30,8 +30,8 @@ export async function addOperator(
 
 export interface StaffCallOptions {
   body?: unknown;
-  /** Sent as it is, instead of the JSON of `body`. */
-  rawBody?: string;
+  /** Sent as it is, instead of the JSON of `body` (a picture's bytes). */
+  rawBody?: string | Uint8Array;
   /** The X-CSRF-Token to send: the session's by default, none for null. */
   csrf?: string | null;
   /** The cookie header: the session's by default, none for null. */

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { AppTextStyle, FontFamily } from '../../util/AppTextStyle';
-import { buildCacheNetworkImage } from '../../util/NetworkImage';
+import { buildCacheNetworkImage } from '../../view/common/NetworkImage';
 import { AppColors } from '../../util/theme';
 import { assetImage } from '../../view/common/AppImages';
 import { OverBoardAnimator } from './OverBoardAnimator';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { replaceRoute } from '../../routes';
-import { AppCache } from '../../util/AppCache';
+import { sessionToken } from '../../util/session';
 import { SharedPref, key_auth_token, key_user_id, key_user_key, key_user_name } from '../../util/SharedPref';
 import {
   HeldApi,
@@ -82,7 +82,7 @@ describe('sign-in answer', () => {
     await answerLogin(0, answer);
     expect(messages).toEqual([LOGIN_MESSAGES.failed]);
     expect(store.saves).toEqual([]);
-    expect(AppCache.instance.authToken).toBe('default-token');
+    expect(sessionToken()).toBe('default-token');
     expect(stackNames()).toEqual([START]);
   });
 
@@ -105,7 +105,7 @@ describe('sign-in answer', () => {
       'key_user_key=KEY-42',
       'key_auth_token=member-token',
     ]);
-    expect(AppCache.instance.authToken).toBe('member-token');
+    expect(sessionToken()).toBe('member-token');
     expect(await store.prefs.getValue(key_user_name)).toBe('+39 333 1234567');
     expect(await store.prefs.getIntValue(key_user_id)).toBe(42);
     expect(await store.prefs.getStringValue(key_user_key)).toBe('KEY-42');
@@ -126,7 +126,7 @@ describe('sign-in answer', () => {
     await answerLogin(0, signedIn());
 
     expect(store.saves).toEqual([]);
-    expect(AppCache.instance.authToken).toBe('default-token');
+    expect(sessionToken()).toBe('default-token');
     expect(messages).toEqual([]);
     expect(stackNames()).toEqual(['/login']);
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { replaceRoute } from '../../routes';
-import { AppCache } from '../../util/AppCache';
+import { sessionToken } from '../../util/session';
 import { SharedPref, key_user_name } from '../../util/SharedPref';
 import {
   HeldApi,
@@ -146,7 +146,7 @@ describe('signUpAction', () => {
     await act(async () => api.registrations[0].resolve(answer));
     expect(messages).toEqual([REGISTRATION_MESSAGES.failed]);
     expect(store.saves).toEqual([]);
-    expect(AppCache.instance.authToken).toBe('default-token');
+    expect(sessionToken()).toBe('default-token');
     expect(screen.queryByText(TERMS)).toBeNull();
   });
 
@@ -164,14 +164,14 @@ describe('signUpAction', () => {
       await act(async () => api.registrations[0].resolve(signedIn()));
       expect(screen.getByText(TERMS)).toBeTruthy();
       expect(store.saves).toEqual([]);
-      expect(AppCache.instance.authToken).toBe('default-token');
+      expect(sessionToken()).toBe('default-token');
 
       refuse();
       await act(async () => jest.runAllTimers());
       expect(screen.queryByText(TERMS)).toBeNull();
       expect(stackNames()).toEqual([START]);
       expect(await store.prefs.hasValue(key_user_name)).toBe(false);
-      expect(AppCache.instance.authToken).toBe('default-token');
+      expect(sessionToken()).toBe('default-token');
 
       // The account exists: the dialog comes back without a second registration.
       type('other');
@@ -188,7 +188,7 @@ describe('signUpAction', () => {
         'key_user_key=KEY-42',
         'key_auth_token=member-token',
       ]);
-      expect(AppCache.instance.authToken).toBe('member-token');
+      expect(sessionToken()).toBe('member-token');
       expect(stackNames()).toEqual(['/home']);
     },
   );

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import type { RouteScreenProps } from '../../routes';
+import type { RouteScreenProps } from '../../routeNames';
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../util/theme';
 import { AccountSwitchRow } from '../common/AccountSwitchRow';
-import { useApiManager } from '../common/apiManager';
+import { useApiManager } from '../app/apiManager';
 import { FieldHeading } from '../common/FieldHeading';
 import { Logo } from '../common/Logo';
 import { InputField } from '../common/InputField';

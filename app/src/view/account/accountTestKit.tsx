@@ -10,10 +10,11 @@ import { PaperProvider } from 'react-native-paper';
 import type { ApiManager } from '../../api/ApiManager';
 import { LoginResponse } from '../../model/account';
 import type * as Routes from '../../routes';
-import { AppCache } from '../../util/AppCache';
+import { setSessionToken } from '../../util/session';
 import { SharedPref } from '../../util/SharedPref';
 import { appTheme } from '../../util/theme';
-import { ApiManagerContext } from '../common/apiManager';
+import { ApiManagerContext } from '../app/apiManager';
+import { AppNavigationContext } from '../app/appNavigation';
 import * as Toast from '../common/Toast';
 import type { LoginApi } from './useLoginState';
 import type { RegistrationApi } from './useRegistrationState';
@@ -31,7 +32,8 @@ export function routesWithProbes(): typeof Routes {
     '/login': actual.route(probe('/login')),
     '/home': actual.route(probe('/home')),
   });
-  return { ...actual, ...router, routeScreens: router.screens } as unknown as typeof Routes;
+  const routeTableNavigation = { pushRoute: router.pushRoute, replaceRoute: router.replaceRoute, goBack: router.goBack };
+  return { ...actual, ...router, routeScreens: router.screens, routeTableNavigation } as unknown as typeof Routes;
 }
 
 const Stack = createNativeStackNavigator();
@@ -44,6 +46,7 @@ export function renderScreen(screen: React.ReactElement, api?: unknown) {
   return render(
     <PaperProvider theme={appTheme}>
       <ApiManagerContext.Provider value={api as ApiManager | undefined}>
+      <AppNavigationContext.Provider value={routes.routeTableNavigation}>
       <NavigationContainer ref={routes.navigationRef}>
         <Stack.Navigator initialRouteName={START} screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name={START}>{() => screen}</Stack.Screen>
@@ -52,6 +55,7 @@ export function renderScreen(screen: React.ReactElement, api?: unknown) {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      </AppNavigationContext.Provider>
       </ApiManagerContext.Provider>
       <Toast.ToastHost />
     </PaperProvider>,
@@ -73,7 +77,7 @@ export function installMemoryPrefs() {
   const saveInt = prefs.saveIntValue.bind(prefs);
   jest.spyOn(prefs, 'saveStringValue').mockImplementation((k, v) => (saves.push(`${k}=${v}`), saveString(k, v)));
   jest.spyOn(prefs, 'saveIntValue').mockImplementation((k, v) => (saves.push(`${k}=${v}`), saveInt(k, v)));
-  AppCache.instance.authToken = 'default-token';
+  setSessionToken('default-token');
   return { prefs, saves };
 }
 

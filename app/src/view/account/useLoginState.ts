@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { ApiManager } from '../../api/ApiManager';
-import { useAppNavigation } from '../common/appNavigation';
+import { useAppNavigation } from '../app/appNavigation';
 import { isUsableSession, storeSession } from '../../util/session';
 import { showMessage } from '../common/Toast';
-import { useMounted } from '../common/useMounted';
+import { useSubmit } from '../app/useSubmit';
 
 export type LoginApi = Pick<ApiManager, 'userLogin'>;
 
@@ -18,35 +18,26 @@ export function useLoginState(api: LoginApi) {
   const [nicknameField, setNicknameField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  // The ref answers at once, before the redraw, so quick repeated taps send one request.
-  const requestRunning = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const { busy, submit } = useSubmit();
 
   const _toggleObscureText = useCallback(() => setPasswordHidden((hidden) => !hidden), []);
 
   // One request per tap: while a sign-in runs, the button shows progress and ignores presses.
   const userLoginAction = useCallback(() => {
-    if (requestRunning.current) return;
-    if (nicknameField.length === 0) {
-      showMessage(LOGIN_MESSAGES.noNickname);
-      return;
-    }
-    if (passwordField.length === 0) {
-      showMessage(LOGIN_MESSAGES.noPassword);
-      return;
-    }
     const typedName = nicknameField;
-    requestRunning.current = true;
-    setBusy(true);
-    const ended = () => {
-      requestRunning.current = false;
-      if (mounted.current) setBusy(false);
-    };
-    api.userLogin(typedName, passwordField).then(
+    void submit(
+      () => {
+        if (typedName.length === 0) {
+          showMessage(LOGIN_MESSAGES.noNickname);
+          return undefined;
+        }
+        if (passwordField.length === 0) {
+          showMessage(LOGIN_MESSAGES.noPassword);
+          return undefined;
+        }
+        return api.userLogin(typedName, passwordField);
+      },
       (answer) => {
-        ended();
-        if (!mounted.current) return;
         // Code 1 without a token or a member id signs nobody in.
         if (!isUsableSession(answer)) {
           showMessage(LOGIN_MESSAGES.failed);
@@ -56,9 +47,8 @@ export function useLoginState(api: LoginApi) {
         navigation.replaceRoute('/home');
       },
       // Without an answer (no network) the member sees nothing and may retry.
-      ended,
     );
-  }, [api, mounted, navigation, nicknameField, passwordField]);
+  }, [api, navigation, nicknameField, passwordField, submit]);
 
   const openRegistration = useCallback(() => {
     navigation.pushRoute('/registration');

@@ -2,11 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 import type { ApiManager } from '../../api/ApiManager';
 import type { LoginResponse } from '../../model/account';
-import { useAppNavigation } from '../common/appNavigation';
+import { useAppNavigation } from '../app/appNavigation';
 import { debugLog } from '../../util/log';
 import { isUsableSession, storeSession } from '../../util/session';
 import { showMessage } from '../common/Toast';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../app/useMounted';
+import { useSubmit } from '../app/useSubmit';
 
 export type RegistrationApi = Pick<ApiManager, 'checkIfNickNameAvailable' | 'userRegistration'>;
 
@@ -31,9 +32,7 @@ export function useRegistrationState(api: RegistrationApi) {
   const [nicknameTaken, setNicknameTaken] = useState(false);
   const [avatarDialogVisible, setAvatarDialogVisible] = useState(false);
   const [termsVisible, setTermsVisible] = useState(false);
-  // The ref answers at once, before the redraw, so quick repeated taps send one request.
-  const requestRunning = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
   // Nothing is stored before consent: a refusal and a restart must not find a member.
   const pendingSession = useRef<PendingSession | undefined>(undefined);
   const mounted = useMounted();
@@ -80,41 +79,32 @@ export function useRegistrationState(api: RegistrationApi) {
   const onAvatarSelected = useCallback((seed: string) => setAvatarSeed(seed), []);
 
   const signUpAction = useCallback(() => {
-    if (requestRunning.current) return;
-    // The account exists already: registering again would be refused for its own nickname.
-    if (pendingSession.current !== undefined) {
-      setTermsVisible(true);
-      return;
-    }
-    // Only emptiness counts; blanks are a nickname, and a taken one is still sent.
-    if (nicknameField.length === 0) {
-      showMessage(REGISTRATION_MESSAGES.noNickname);
-      return;
-    }
     const nickname = nicknameField;
-    requestRunning.current = true;
-    setBusy(true);
-    const ended = () => {
-      requestRunning.current = false;
-      if (mounted.current) setBusy(false);
-    };
-    api
-      .userRegistration(nickname, avatarSeed ?? '', emailField, birthDateField, residenceField, phoneField)
-      .then(
-        (answer) => {
-          ended();
-          if (!mounted.current) return;
-          // Code 1 without a token or a member id is no account to sign in with.
-          if (!isUsableSession(answer)) {
-            showMessage(REGISTRATION_MESSAGES.failed);
-            return;
-          }
-          pendingSession.current = { nickname, answer };
+    void submit(
+      () => {
+        // The account exists already: registering again would be refused for its own nickname.
+        if (pendingSession.current !== undefined) {
           setTermsVisible(true);
-        },
-        ended,
-      );
-  }, [api, mounted, nicknameField, avatarSeed, emailField, birthDateField, residenceField, phoneField]);
+          return undefined;
+        }
+        // Only emptiness counts; blanks are a nickname, and a taken one is still sent.
+        if (nickname.length === 0) {
+          showMessage(REGISTRATION_MESSAGES.noNickname);
+          return undefined;
+        }
+        return api.userRegistration(nickname, avatarSeed ?? '', emailField, birthDateField, residenceField, phoneField);
+      },
+      (answer) => {
+        // Code 1 without a token or a member id is no account to sign in with.
+        if (!isUsableSession(answer)) {
+          showMessage(REGISTRATION_MESSAGES.failed);
+          return;
+        }
+        pendingSession.current = { nickname, answer };
+        setTermsVisible(true);
+      },
+    );
+  }, [api, submit, nicknameField, avatarSeed, emailField, birthDateField, residenceField, phoneField]);
 
   const openLogin = useCallback(() => {
     navigation.pushRoute('/login');

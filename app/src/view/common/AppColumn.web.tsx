@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../util/theme';
-import { APP_COLUMN_MAX_WIDTH } from './appWindow';
+import { APP_COLUMN_MAX_WIDTH } from '../platform/appWindow';
 
 /**
  * The app in a browser: a column of phone width, centred over the brand colour when the

@@ -4,7 +4,7 @@ import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppDialog } from './AppDialog';
-import { ScreenProviders } from './testing';
+import { ScreenProviders } from '../testing/testing';
 
 function Harness({ hideTitle = false, onDismiss }: { hideTitle?: boolean; onDismiss: () => void }) {
   const [visible, setVisible] = useState(true);

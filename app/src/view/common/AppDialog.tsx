@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppColors, Radii } from '../../util/theme';
-import { useModalFocus } from './modalFocus';
+import { useModalFocus } from '../platform/modalFocus';
 
 export interface AppDialogProps {
   visible: boolean;

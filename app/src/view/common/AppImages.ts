@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { forScreenDensity } from './assetDensity';
+import { forScreenDensity } from '../platform/assetDensity';
 
 // The bundler needs every picture named statically; records such as the menu and the
 // tutorial pages refer to pictures by their asset path and look them up here.

@@ -18,12 +18,12 @@ import { AppTextStyle } from '../../util/AppTextStyle';
 import { signOut } from '../../util/session';
 import { AppColors } from '../../util/theme';
 import { assetImage } from './AppImages';
-import { useApiManager } from './apiManager';
+import { useApiManager } from '../app/apiManager';
 import { Wordmark } from './Wordmark';
-import { useAppNavigation } from './appNavigation';
-import { useAppWindowSize } from './appWindow';
-import { useModalFocus } from './modalFocus';
-import { openMenuItem } from './menuActions';
+import { useAppNavigation } from '../app/appNavigation';
+import { useAppWindowSize } from '../platform/appWindow';
+import { useModalFocus } from '../platform/modalFocus';
+import { openMenuItem } from '../app/menuActions';
 
 export interface AppNavigationDrawerProps {
   open: boolean;

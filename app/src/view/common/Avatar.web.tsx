@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { View } from 'react-native';
 
 import type { AvatarProps } from './AvatarDrawing';
-import { LazyAvatarDrawing } from './lazyDrawings.web';
+import { LazyAvatarDrawing } from '../platform/lazyDrawings.web';
 
 export type { AvatarProps } from './AvatarDrawing';
 

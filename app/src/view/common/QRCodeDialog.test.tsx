@@ -8,7 +8,7 @@ import { QR_TOO_LONG_TEXT } from './QRCodeView';
 import QRCode from 'qrcode';
 
 import { qrMatrix as matrixWith, qrPath } from './qrMatrix';
-import { ScreenProviders } from './testing';
+import { ScreenProviders } from '../testing/testing';
 
 jest.mock('expo-brightness', () => ({
   isUsingSystemBrightnessAsync: jest.fn(async () => false),

@@ -5,7 +5,7 @@ import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../util/theme';
 import { AppDialog } from './AppDialog';
 import { QRCodeView } from './QRCodeView';
-import { useRaisedBrightness } from './screenBrightness';
+import { useRaisedBrightness } from '../platform/screenBrightness';
 
 export const QR_INSTRUCTIONS = "Mostra il OR Code all'operatore per permettergli di emettere il premio";
 

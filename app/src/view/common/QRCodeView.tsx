@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../util/theme';
-import { onDemand, useOnDemand } from './onDemand';
-import { loadQrEncoder } from './qrEncoder';
+import { onDemand, useOnDemand } from '../app/onDemand';
+import { loadQrEncoder } from '../platform/qrEncoder';
 import { QRSymbol } from './QRSymbol';
 import { qrMatrix, qrPath } from './qrMatrix';
 

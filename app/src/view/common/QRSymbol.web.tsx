@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import { View } from 'react-native';
 
-import { LazyQRSymbolDrawing } from './lazyDrawings.web';
+import { LazyQRSymbolDrawing } from '../platform/lazyDrawings.web';
 import type { QRSymbolProps } from './QRSymbolDrawing';
 
 export type { QRSymbolProps } from './QRSymbolDrawing';

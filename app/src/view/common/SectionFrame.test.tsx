@@ -7,7 +7,7 @@ import { SectionFrame } from './SectionFrame';
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 describe('SectionFrame', () => {
-  test('a section shows its title in capitals and opens the drawer from the logo', () => {
+  test('a section shows its title in capitals and opens the drawer from the logo', async () => {
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <SectionFrame title="Locali">
@@ -19,7 +19,8 @@ describe('SectionFrame', () => {
     expect(screen.getByText('contenuto')).toBeTruthy();
     expect(screen.queryByTestId('app-drawer')).toBeNull();
     fireEvent.press(screen.getByTestId('section-menu'));
-    expect(screen.getByTestId('app-drawer')).toBeTruthy();
+    // The drawer's code arrives on demand, asked for as the frame mounts.
+    expect(await screen.findByTestId('app-drawer')).toBeTruthy();
   });
 
   test('a screen opened from another one has a back arrow and no drawer', async () => {

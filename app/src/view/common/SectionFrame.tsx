@@ -5,12 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors } from '../../util/theme';
-import { AppNavigationDrawer } from './AppNavigationDrawer';
 import { Logo } from './Logo';
 import { ScreenBackground } from './ScreenBackground';
-import { useAppNavigation } from './appNavigation';
+import { useAppNavigation } from '../app/appNavigation';
+import { onDemand, useOnDemand } from '../app/onDemand';
 
 const LOGO_HEIGHT = 50;
+
+/**
+ * The drawer's code, with the menu and the sign-out it holds. On the web it is a chunk
+ * of its own, out of the code every launch loads; a frame asks for it as it mounts, so it
+ * is there by the first tap on the logo (a tap before then opens it as it arrives).
+ */
+const drawer = onDemand(() => import('./AppNavigationDrawer').then((module) => module.AppNavigationDrawer));
 
 export interface SectionFrameProps {
   /** Shown in capitals after the logo (or the back arrow). */
@@ -35,6 +42,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
   const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const [Drawer] = useOnDemand(drawer, 'Drawer');
 
   return (
     <View style={styles.screen}>
@@ -60,7 +68,7 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
         </View>
         <View style={styles.content}>{children}</View>
       </ScreenBackground>
-      {back ? null : <AppNavigationDrawer open={drawerOpen} onClose={closeDrawer} />}
+      {back || Drawer === undefined ? null : <Drawer open={drawerOpen} onClose={closeDrawer} />}
     </View>
   );
 }

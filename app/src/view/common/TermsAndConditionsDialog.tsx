@@ -5,7 +5,7 @@ import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../util/theme';
 import { AppDialog } from './AppDialog';
 import { DialogButton } from './DialogButton';
-import { useAppNavigation } from './appNavigation';
+import { useAppNavigation } from '../app/appNavigation';
 
 export const PRIVACY_POLICY_TEXT =
   'Lorem ipsum dolor sit amet conecteur antipstinge elit. Nunc vel lobortis ipsum, a ullamcorper metus. Proin vestibulum lectus enim, a fringilla nisl feugiat ut. Integer scelerisque accumsan sapien et commodo, Fusce ultrices vulputate nunc id gravida. Aliquam justo odio, mattis id eros ac, euismod euismod lacus. Aliquam erat volutpat. Aenean id lobortis nisi. Nulla et nulla congue, convallis lectus at, ullamcorper elit. Curabitur id dolor vitae odio blandit hendreit. Nulla facillsi. Donec eu eros magna.' +

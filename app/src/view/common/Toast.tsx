@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { STAYS_REACHABLE_ID } from './modalFocus';
-import { onDemand, useOnDemand } from './onDemand';
+import { STAYS_REACHABLE_ID } from '../platform/modalFocus';
+import { onDemand, useOnDemand } from '../app/onDemand';
 
 /** How long a short message stays at the bottom of the screen. */
 export const MESSAGE_DURATION_MS = 4000;

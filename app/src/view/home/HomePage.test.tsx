@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { WebViewContent } from '../../model/MenuItem';
 import { CommonResponse } from '../../model/envelope';
-import { AppCache } from '../../util/AppCache';
+import { sessionToken, setSessionToken } from '../../util/session';
 import { config } from '../../util/config';
 import { CommonUtil } from '../../util/CommonUtil';
 import {
@@ -12,7 +12,7 @@ import {
   key_info_credit_page_url,
   key_user_name,
 } from '../../util/SharedPref';
-import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../common/testing';
+import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../testing/testing';
 import { HomePage } from './HomePage';
 import { memorySharedPref } from '../../util/testing/memoryPrefs';
 
@@ -55,7 +55,7 @@ async function showHome(stored: Record<string, string> = {}) {
       navigation={navigation}
       api={{
         userLogout: async () => {
-          signOuts.push(AppCache.instance.authToken);
+          signOuts.push(sessionToken());
           return CommonResponse.fromJson({ status: 'success', code: 1, message: 'Signed out', document: '' });
         },
       }}
@@ -98,6 +98,21 @@ describe('HomePage', () => {
   test('without a stored name the greeting has an empty name', async () => {
     await showHome();
     expect(screen.getByText('CIAO, !')).toBeTruthy();
+  });
+
+  test.each([
+    ['LOCALI', '/home/map'],
+    ['NEWS E EVENTI', '/home/news'],
+    ['SONDAGGI', '/home/survey'],
+    ['COMMUNITY', '/home/community'],
+    ['INBOX', '/home/inbox'],
+    ['PROFILO', '/home/profile'],
+    ['IMPOSTAZIONI', '/home/settings'],
+    ['TUTORIAL', '/onboarding'],
+  ])('the tile %s opens %s', async (title, route) => {
+    await showHome();
+    fireEvent.press(tile(title));
+    expect(navigation.pushRoute.mock.calls).toEqual([[route, undefined]]);
   });
 
   test('tiles open their sections on top of home, with their arguments', async () => {
@@ -170,12 +185,12 @@ describe('AppNavigationDrawer', () => {
   test("signing out goes to the login screen, forgets the member and keeps the app's options", async () => {
     const stored = { [key_user_name]: 'mario', [key_auth_token]: 'tok', [key_contact_option]: 'help@example.org' };
     await showHome(stored);
-    AppCache.instance.authToken = 'tok';
+    setSessionToken('tok');
     await openDrawer();
     fireEvent.press(within(screen.getByTestId('app-drawer')).getByLabelText("ESCI DALL' ACCOUNT"));
     expect(navigation.replaceRoute.mock.calls).toEqual([['/login']]);
     expect(signOuts).toEqual(['tok']);
-    expect(AppCache.instance.authToken).toBe(config.defaultToken);
+    expect(sessionToken()).toBe(config.defaultToken);
     expect(await prefs.hasValue(key_user_name)).toBe(false);
     expect(await prefs.hasValue(key_auth_token)).toBe(false);
     expect(await prefs.getStringValue(key_contact_option)).toBe('help@example.org');

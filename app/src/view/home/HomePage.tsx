@@ -2,13 +2,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MenuItem } from '../../model/MenuItem';
-import type { RouteScreenProps } from '../../routes';
+import type { RouteScreenProps } from '../../routeNames';
 import { AppTextStyle } from '../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../util/theme';
 import { assetImage } from '../common/AppImages';
 import { SectionFrame } from '../common/SectionFrame';
-import { useAppNavigation } from '../common/appNavigation';
-import { openMenuItem } from '../common/menuActions';
+import { useAppNavigation } from '../app/appNavigation';
+import { openMenuItem } from '../app/menuActions';
 import { useHomeState } from './useHomeState';
 
 /** The hub: a greeting and one tile per section of the app. */

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { appMenuItems, type MenuItem } from '../../model/MenuItem';
-import { SharedPref, key_user_name } from '../../util/SharedPref';
-import { useMounted } from '../common/useMounted';
+import { readMemberName } from '../../util/session';
+import { useMounted } from '../app/useMounted';
 
 export function useHomeState() {
   // The menu is filled once, as the screen starts.
@@ -13,9 +13,9 @@ export function useHomeState() {
 
   useEffect(() => {
     const _loadUserName = async () => {
-      const stored = await SharedPref.instance.getValue(key_user_name);
+      const stored = await readMemberName();
       // Shown as typed at login or registration; with no name stored the greeting has an empty name.
-      if (mounted.current && typeof stored === 'string') setUserName(stored);
+      if (mounted.current && stored !== undefined) setUserName(stored);
     };
     void _loadUserName();
   }, [mounted]);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { AppData, Tutorial } from '../../model/appData';
 import { SharedPref, key_user_name } from '../../util/SharedPref';
-import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../common/testing';
+import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../testing/testing';
 import { OnboardingPage } from './OnboardingPage';
 import type { OnboardingApi } from './useOnboardingState';
 import { memorySharedPref } from '../../util/testing/memoryPrefs';

@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { OverBoard } from '../../library/overboard/OverBoard';
-import type { RouteScreenProps } from '../../routes';
+import type { RouteScreenProps } from '../../routeNames';
 import { AppColors } from '../../util/theme';
-import { useApiManager } from '../common/apiManager';
+import { useApiManager } from '../app/apiManager';
 import { useOnboardingState } from './useOnboardingState';
 
 /** The tutorial: the service's pages, or the built-in ones when it has none. */

@@ -10,8 +10,9 @@ import {
   key_info_credit_page_url,
   key_user_name,
 } from '../../util/SharedPref';
+import { sessionToken, setSessionToken } from '../../util/session';
 import { SplashPage } from './SplashPage';
-import { ScreenProviders, fakeNavigation } from '../common/testing';
+import { ScreenProviders, fakeNavigation } from '../testing/testing';
 import { memorySharedPref } from '../../util/testing/memoryPrefs';
 
 const DEFAULT_TOKEN = 'default.token.value';
@@ -30,15 +31,16 @@ const after = (ms: number, outcome: () => Answer | Promise<Answer>) =>
 
 async function startSplash(getAppData: () => Promise<Answer>, stored: Record<string, string> = {}) {
   const prefs = await storeWith(stored);
-  const appCache = { authToken: DEFAULT_TOKEN };
+  SharedPref.overrideInstance(prefs);
+  setSessionToken(DEFAULT_TOKEN);
   const navigation = fakeNavigation();
   const replaceRoute = navigation.replaceRoute;
   const view = render(
     <ScreenProviders api={{ getAppData } as Partial<ApiManager>} navigation={navigation}>
-      <SplashPage deps={{ prefs, appCache }} />
+      <SplashPage deps={{ prefs }} />
     </ScreenProviders>,
   );
-  return { prefs, appCache, replaceRoute, view };
+  return { prefs, replaceRoute, view };
 }
 
 async function advance(ms: number) {
@@ -49,6 +51,7 @@ async function advance(ms: number) {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+afterAll(() => SharedPref.overrideInstance(undefined));
 
 describe('SplashPage', () => {
   it.each([
@@ -89,10 +92,10 @@ describe('SplashPage', () => {
     ['a stored member', { [key_user_name]: 'anna', [key_auth_token]: 'member.token' }, '/home', 'member.token'],
     ['a stored member with an empty token', { [key_user_name]: '', [key_auth_token]: '' }, '/home', DEFAULT_TOKEN],
   ])('with %s goes to the right screen with the right token', async (_, stored, next, token) => {
-    const { replaceRoute, appCache } = await startSplash(() => after(100, () => APP_DATA), stored);
+    const { replaceRoute } = await startSplash(() => after(100, () => APP_DATA), stored);
     await advance(4000);
     expect(replaceRoute).toHaveBeenCalledWith(next);
-    expect(appCache.authToken).toBe(token);
+    expect(sessionToken()).toBe(token);
   });
 
   it('does nothing once removed, but still stores options that arrive later', async () => {

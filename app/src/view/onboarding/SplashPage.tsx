@@ -8,7 +8,7 @@ import { Wordmark } from '../common/Wordmark';
 import { useSplash, type SplashDeps } from './useSplash';
 
 export interface SplashPageProps {
-  /** Replaces the app data source, the store, the token cache or the navigation (tests). */
+  /** Replaces the store the app's options are written to (tests). */
   deps?: Partial<SplashDeps>;
 }
 

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ApiManager } from '../../api/ApiManager';
 import type { PageModel } from '../../library/overboard/PageModel';
 import { debugLog } from '../../util/log';
-import { SharedPref, key_user_name } from '../../util/SharedPref';
-import { useAppNavigation } from '../common/appNavigation';
-import { useMounted } from '../common/useMounted';
+import { hasStoredMember } from '../../util/session';
+import { useAppNavigation } from '../app/appNavigation';
+import { useMounted } from '../app/useMounted';
 import { _loadDefaultPages, _loadPages } from './onboardingPages';
 
 export type OnboardingApi = Pick<ApiManager, 'getAppData'>;
@@ -32,7 +32,7 @@ export function useOnboardingState(api: OnboardingApi) {
 
   const _goToNextPage = useCallback(async () => {
     if (!mounted.current) return;
-    const memberStored = await SharedPref.instance.hasValue(key_user_name);
+    const memberStored = await hasStoredMember();
     if (!mounted.current) return;
     // Both replace the whole stack: the tutorial is never returned to with "back".
     navigation.replaceRoute(memberStored ? '/home' : '/registration');

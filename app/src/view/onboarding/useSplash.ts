@@ -1,22 +1,19 @@
 import { useEffect, useState } from 'react';
 
 import type { AppData } from '../../model/appData';
-import { AppCache } from '../../util/AppCache';
 import { debugLog } from '../../util/log';
 import {
   SharedPref,
-  key_auth_token,
   key_contact_option,
   key_delete_account_option,
   key_info_credit_page_url,
-  key_user_name,
 } from '../../util/SharedPref';
-import { useApiManager } from '../common/apiManager';
-import { useAppNavigation } from '../common/appNavigation';
+import { restoreSession } from '../../util/session';
+import { useApiManager } from '../app/apiManager';
+import { useAppNavigation } from '../app/appNavigation';
 
 export interface SplashDeps {
-  prefs: Pick<SharedPref, 'getStringValue' | 'hasValue' | 'saveStringValue'>;
-  appCache: { authToken: string };
+  prefs: Pick<SharedPref, 'saveStringValue'>;
 }
 
 type SplashAppData = Pick<AppData, 'supportEmail' | 'dpoEmail' | 'creditsUrl'>;
@@ -38,14 +35,13 @@ export function useSplash(overrides: Partial<SplashDeps> = {}): { isLoading: boo
   const [deps] = useState(() => ({
     getAppData: (): Promise<SplashAppData | undefined> => api.getAppData(),
     prefs: overrides.prefs ?? SharedPref.instance,
-    appCache: overrides.appCache ?? AppCache.instance,
     replaceRoute: navigation.replaceRoute,
   }));
   // The request starts as the screen is first shown, so it is running from the first frame.
   const [isLoading, setIsLoading] = useState(true);
 
   useEffect(() => {
-    const { getAppData, prefs, appCache } = deps;
+    const { getAppData, prefs } = deps;
     let shown = true;
     let isLoaded = false;
     let tickCount = 0;
@@ -74,19 +70,9 @@ export function useSplash(overrides: Partial<SplashDeps> = {}): { isLoading: boo
       }
     };
 
-    const restoreToken = async () => {
-      try {
-        const token = await prefs.getStringValue(key_auth_token);
-        if (token) appCache.authToken = token;
-      } catch (error) {
-        debugLog(`Stored token not readable: ${String(error)}`);
-      }
-    };
-
     const goToNextPage = async () => {
       if (!shown) return;
-      await restoreToken();
-      const hasMember = await prefs.hasValue(key_user_name);
+      const hasMember = await restoreSession();
       if (!shown) return;
       deps.replaceRoute(hasMember ? '/home' : '/onboarding');
     };

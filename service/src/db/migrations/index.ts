@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './columnTypes.ts';
 import { migration as initial } from './0001_initial.ts';
 import { migration as residenceZones } from './0002_residence_zones.ts';
@@ -8,7 +8,9 @@ import { migration as invitationsBySender } from './0005_invitations_by_sender.t
 import { migration as surveyRewardOptional } from './0006_survey_reward_optional.ts';
 import { migration as operators } from './0007_operators.ts';
 import { migration as revokedTokens } from './0008_revoked_tokens.ts';
-import { migration as listIndexes } from './0009_list_indexes.ts';
+import { migration as sharedLimits } from './0009_shared_limits.ts';
+import { migration as admin } from './0010_admin.ts';
+import { migration as listIndexes } from './0011_list_indexes.ts';
 
 export type { Dialect };
 
@@ -26,10 +28,29 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: (diale
   ['0006_survey_reward_optional', surveyRewardOptional],
   ['0007_operators', operators],
   ['0008_revoked_tokens', revokedTokens],
-  ['0009_list_indexes', listIndexes],
+  ['0009_shared_limits', sharedLimits],
+  ['0010_admin', admin],
+  ['0011_list_indexes', listIndexes],
 ];
 
+/** Any number, the same in every instance: the session lock that lets one of them migrate at a time. */
+const MIGRATION_LOCK = 0x62726976;
+
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect = 'sqlite'): Promise<void> {
+  if (dialect === 'sqlite') return migrateWith(db, dialect);
+  // Instances starting together would race to create Kysely's own tables before its lock
+  // exists; one waits here for the other, and then finds the work done.
+  await db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection);
+    try {
+      await migrateWith(connection, dialect);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(connection);
+    }
+  });
+}
+
+async function migrateWith(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
     getMigrations: async () => Object.fromEntries(MIGRATIONS.map(([name, migration]) => [name, migration(dialect)])),
   };

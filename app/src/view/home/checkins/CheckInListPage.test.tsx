@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { CheckInInfo, CheckInItems, CheckInResponse } from '../../../model/checkins';
 import { MapPlaceItem } from '../../../model/places';
-import { ScreenProviders, fakeNavigation } from '../../common/testing';
+import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import * as Toast from '../../common/Toast';
 import { CHALLENGE_TEXT, CheckInListPage } from './CheckInListPage';
 import { checkInTime } from './checkInTime';

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CheckInInfo } from '../../../model/checkins';
 import type { MapPlaceItem } from '../../../model/places';
-import type { RouteScreenProps } from '../../../routes';
+import type { RouteScreenProps } from '../../../routeNames';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { Avatar } from '../../common/Avatar';
-import { SectionFrame } from '../../common/SectionFrame';
+import { ListScreen } from '../../common/ListScreen';
 import { checkInTime } from './checkInTime';
 import { useCheckInListState } from './useCheckInListState';
 
@@ -16,26 +16,18 @@ export const CHALLENGE_TEXT = 'Ha completato la challenge Disco Corner';
 export function CheckInListPage({ arg }: RouteScreenProps<MapPlaceItem>) {
   const { place, isLoading, checkIns } = useCheckInListState(arg);
   return (
-    <SectionFrame title={place?.title || 'dettagli'} back>
-      {isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.brand} size="large" testID="checkins-loading" />
-        </View>
-      ) : (
-        <FlatList
-          data={checkIns}
-          keyExtractor={(_item, index) => String(index)}
-          renderItem={({ item }) => <CheckInItemView checkIn={item} />}
-          contentContainerStyle={styles.list}
-          ItemSeparatorComponent={Separator}
-          alwaysBounceVertical
-          // In a browser the list is a scrolling region: reachable by keyboard, with a name.
-          focusable
-          accessibilityLabel="Check-in"
-          testID="checkin-list"
-        />
-      )}
-    </SectionFrame>
+    <ListScreen
+      title={place?.title || 'dettagli'}
+      back
+      load={{ isLoading, records: checkIns }}
+      keyOf={(_item, index) => String(index)}
+      renderItem={(item) => <CheckInItemView checkIn={item} />}
+      ItemSeparatorComponent={Separator}
+      spinnerTestID="checkins-loading"
+      // In a browser the list is a scrolling region: reachable by keyboard, with a name.
+      listLabel="Check-in"
+      testID="checkin-list"
+    />
   );
 }
 
@@ -66,8 +58,6 @@ function CheckInItemView({ checkIn }: { checkIn: CheckInInfo }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg, flexGrow: 1 },
   separator: { height: 10 },
   card: {
     flexDirection: 'row',

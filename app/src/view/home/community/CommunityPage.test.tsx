@@ -6,7 +6,7 @@ import { CommonResponse } from '../../../model/envelope';
 import { MapPlaceItem, MapPlaceResponse, MapResult } from '../../../model/places';
 import { SharedPref, key_user_id } from '../../../util/SharedPref';
 import { memorySharedPref } from '../../../util/testing/memoryPrefs';
-import { ScreenProviders, fakeNavigation } from '../../common/testing';
+import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import * as Toast from '../../common/Toast';
 import { CommunityPage } from './CommunityPage';
 import { COMMUNITY_MESSAGES, type CommunityApi } from './useCommunityState';

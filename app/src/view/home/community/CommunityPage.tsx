@@ -3,10 +3,10 @@ import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'r
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
 import type { MapPlaceItem } from '../../../model/places';
-import type { RouteScreenProps } from '../../../routes';
+import type { RouteScreenProps } from '../../../routeNames';
 import { AppColors, Radii } from '../../../util/theme';
-import { useAppWindowSize } from '../../common/appWindow';
-import { useApiManager } from '../../common/apiManager';
+import { useAppWindowSize } from '../../platform/appWindow';
+import { useApiManager } from '../../app/apiManager';
 import { SectionFrame } from '../../common/SectionFrame';
 import { CheckInTab } from './CheckInTab';
 import { CommunityTabItem } from './CommunityTabItem';

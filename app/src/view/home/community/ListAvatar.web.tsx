@@ -1,7 +1,7 @@
 import { Image, View } from 'react-native';
 
-import { loadDrawings } from '../../common/lazyDrawings.web';
-import { onDemand, useOnDemand } from '../../common/onDemand';
+import { loadDrawings } from '../../platform/lazyDrawings.web';
+import { onDemand, useOnDemand } from '../../app/onDemand';
 
 type Props = { seed: string; size: number };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MapPlaceItem } from '../../../model/places';
-import { ScreenProviders } from '../../common/testing';
+import { ScreenProviders } from '../../testing/testing';
 import { invitationDateBounds } from './invitationDates';
 import type { PlaceInvitation } from './PlaceInvitation';
 import { PlaceInvitationDialog } from './PlaceInvitationDialog';

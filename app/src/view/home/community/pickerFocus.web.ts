@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { activateModal } from '../../common/modalFocus.web';
+import { activateModal } from '../../platform/modalFocus.web';
 
 /**
  * The pickers open in a modal of their own over the invitation dialog. Without it on the

@@ -5,10 +5,13 @@ import type { User } from '../../../model/account';
 import type { CheckInInfo } from '../../../model/checkins';
 import type { MapPlaceItem } from '../../../model/places';
 import { debugLog } from '../../../util/log';
-import { SharedPref, key_user_id } from '../../../util/SharedPref';
-import { LOAD_FAILED_MESSAGE } from '../../common/messages';
+import { readMemberId } from '../../../util/session';
+import { LOAD_FAILED_MESSAGE } from '../../app/messages';
+import { isSuccessAnswer, type ListAnswer } from '../../app/loadScreenData';
+import { useScreenLoad } from '../../app/useScreenLoad';
 import { showMessage } from '../../common/Toast';
-import { useMounted } from '../../common/useMounted';
+import { useMounted } from '../../app/useMounted';
+import { useSubmit } from '../../app/useSubmit';
 import type { PlaceInvitation } from './PlaceInvitation';
 
 export type CommunityApi = Pick<
@@ -20,11 +23,6 @@ export const COMMUNITY_MESSAGES = {
   loadFailed: LOAD_FAILED_MESSAGE,
   invitationSent: 'Invito ricevuto con successo!',
 } as const;
-
-interface ListAnswer<T> {
-  status?: string;
-  document?: { records: T[] };
-}
 
 // A fake (or a broken manager) may throw before it hands back a promise; that
 // counts as a failed call like any rejected one.
@@ -44,8 +42,8 @@ export function useCommunityState(api: CommunityApi) {
   const [checkInList, setCheckInList] = useState<CheckInInfo[]>([]);
   const [userList, setUserList] = useState<User[]>([]);
   const [placeList, setPlaceList] = useState<MapPlaceItem[]>([]);
-  // On from the first frame: the load starts as the screen opens, so no empty lists flash first.
-  const [isLoading, setIsLoading] = useState(true);
+  // A failed search ends the spinner as an answer of the loads does.
+  const [searchFailed, setSearchFailed] = useState(false);
   const [isInviting, setIsInviting] = useState(false);
   const [selectedUser, setSelectedUser] = useState<User | undefined>(undefined);
   const [selectedPlace, setSelectedPlace] = useState<MapPlaceItem | undefined>(undefined);
@@ -62,7 +60,7 @@ export function useCommunityState(api: CommunityApi) {
   /** Applies one list answer: a success replaces the list whole, anything else keeps it. */
   const applyList = useCallback(
     <T>(answer: ListAnswer<T>, fill: (records: T[]) => void) => {
-      if (answer.status !== 'success') {
+      if (!isSuccessAnswer(answer)) {
         failed();
         return;
       }
@@ -71,31 +69,23 @@ export function useCommunityState(api: CommunityApi) {
     [failed],
   );
 
-  const _loadData = useCallback(() => {
-    setIsLoading(true);
-    const load = <T>(call: () => Promise<ListAnswer<T>>, fill: (records: T[]) => void) =>
-      attempt(call).then(
-        (answer) => {
-          if (!mounted.current) return;
-          // The first answer ends the spinner; the other tab stays empty until its own.
-          setIsLoading(false);
-          applyList(answer, fill);
-        },
-        () => {
-          if (!mounted.current) return;
-          setIsLoading(false);
-          failed();
-        },
-      );
-    void load(() => api.getUserRankListByPoints(), setRankList);
-    void load(
-      () => api.getAllCheckIns(),
-      (records) => {
-        setCheckInList(records);
-        debugLog('checkin items added');
-      },
-    );
-  }, [api, applyList, failed, mounted]);
+  // Ranking and check-ins are asked for as the screen opens; the first answer ends the
+  // spinner (on from the first frame, so no empty lists flash first), the other tab
+  // stays empty until its own.
+  const rankLoad = useScreenLoad({
+    what: 'Ranking',
+    request: () => api.getUserRankListByPoints(),
+    onSuccess: (answer) => setRankList(answer.document?.records ?? []),
+  });
+  const checkInLoad = useScreenLoad({
+    what: 'Check-ins',
+    request: () => api.getAllCheckIns(),
+    onSuccess: (answer) => {
+      setCheckInList(answer.document?.records ?? []);
+      debugLog('checkin items added');
+    },
+  });
+  const isLoading = rankLoad.isLoading && checkInLoad.isLoading && !searchFailed;
 
   const search = useCallback(
     <T>(call: () => Promise<ListAnswer<T>>, fill: (records: T[]) => void) => {
@@ -105,7 +95,7 @@ export function useCommunityState(api: CommunityApi) {
         },
         () => {
           if (!mounted.current) return;
-          setIsLoading(false);
+          setSearchFailed(true);
           failed();
         },
       );
@@ -140,12 +130,9 @@ export function useCommunityState(api: CommunityApi) {
     [_searchPlacesByTitle],
   );
 
-  // Three requests at start: the ranking, the check-ins and the venues for the
-  // invitation view. The member search waits for the member to type.
+  // With the two loads, a third request at start: the venues for the invitation
+  // view. The member search waits for the member to type.
   useEffect(() => {
-    // The flag that `_loadData` turns on is already on, so this causes no extra render.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    _loadData();
     _searchPlacesByTitle('');
     // Once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -171,23 +158,24 @@ export function useCommunityState(api: CommunityApi) {
     setSelectedPlace(undefined);
   }, []);
 
+  const { submit } = useSubmit();
+
   const _sendInvitation = useCallback(
-    async (invitation: PlaceInvitation): Promise<void> => {
-      const datetime = `${invitation.date} ${invitation.time}`;
-      debugLog(datetime);
-      let answer;
-      try {
-        const ownId = await SharedPref.instance.getIntValue(key_user_id);
-        answer = await api.sendInvitation(ownId, chosenUser.current?.id ?? 0, chosenPlace.current?.id ?? 0, datetime);
-      } catch {
+    (invitation: PlaceInvitation): Promise<void> =>
+      submit(
+        async () => {
+          const datetime = `${invitation.date} ${invitation.time}`;
+          debugLog(datetime);
+          const ownId = await readMemberId();
+          return api.sendInvitation(ownId, chosenUser.current?.id ?? 0, chosenPlace.current?.id ?? 0, datetime);
+        },
+        (answer) => {
+          if (answer.code === 1) showMessage(COMMUNITY_MESSAGES.invitationSent);
+          leaveInvitation();
+        },
         // Without an answer the view stays as it was, so the member can send again.
-        return;
-      }
-      if (!mounted.current) return;
-      if (answer.code === 1) showMessage(COMMUNITY_MESSAGES.invitationSent);
-      leaveInvitation();
-    },
-    [api, leaveInvitation, mounted],
+      ),
+    [api, leaveInvitation, submit],
   );
 
   return {
@@ -206,7 +194,6 @@ export function useCommunityState(api: CommunityApi) {
     chooseUser,
     choosePlace,
     leaveInvitation,
-    _loadData,
     _searchUsersByNickName,
     _searchPlacesByTitle,
     _sendInvitation,

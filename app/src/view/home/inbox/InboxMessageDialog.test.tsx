@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ScreenProviders } from '../../common/testing';
+import { ScreenProviders } from '../../testing/testing';
 import { InboxMessageDialog } from './InboxMessageDialog';
 
 describe('InboxMessageDialog', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { InboxMessage, InboxResponse, MessageList } from '../../../model/inbox';
-import { ScreenProviders } from '../../common/testing';
+import { ScreenProviders } from '../../testing/testing';
 import { ToastHost } from '../../common/Toast';
 import { InboxPage } from './InboxPage';
 

@@ -1,7 +1,7 @@
-import { useFirstPage } from '../../common/useFirstPage';
+import { useListLoad } from '../../app/useScreenLoad';
 
 /** The first page of the member's messages, loaded once as the screen starts. */
 export function useInboxState() {
-  const { isLoading, records } = useFirstPage((api) => api.getAllMessages());
+  const { isLoading, records } = useListLoad('Messages', (api) => api.getAllMessages());
   return { isLoading, messages: records };
 }

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { CommonResponse } from '../../../model/envelope';
 import { MapPlaceItem, MapPlaceResponse, MapResult } from '../../../model/places';
 import { SharedPref, key_user_key } from '../../../util/SharedPref';
 import * as log from '../../../util/log';
 import { memorySharedPref } from '../../../util/testing/memoryPrefs';
-import { ScreenProviders, fakeNavigation } from '../../common/testing';
+import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import * as Toast from '../../common/Toast';
 import { MapPage } from './MapPage';
 import type { AppMapViewProps, LocationService, MapController } from './mapTypes';
@@ -128,6 +129,67 @@ describe('MapPage', () => {
     await settle();
     expect(navigation.pushRoute).toHaveBeenCalledWith('/home/places/checkins', venues.document!.records[0]);
     expect(screen.queryByText('156 persone sono state qui')).toBeNull();
+  });
+
+  it.each([
+    ['the stored member key', false, 'key-1'],
+    ['no stored key', true, undefined],
+  ])('the venue panel gets %s: "Innizia Attività" disabled: %s', async (_case, disabled, key) => {
+    if (key === undefined) await SharedPref.instance.removeValues([key_user_key]);
+    renderMap();
+    await settle();
+    answer(venues);
+    await settle();
+    act(() => mockMapProps!.onMapCreated(controller));
+    await settle();
+    fireEvent.press(screen.getByText('marker 0 Uno'));
+    await settle();
+    expect(screen.getByTestId('activity-button').props.accessibilityState).toEqual({ disabled });
+  });
+
+  it('the QR code of the venue panel shows the stored member key', async () => {
+    renderMap();
+    await settle();
+    answer(venues);
+    await settle();
+    act(() => mockMapProps!.onMapCreated(controller));
+    await settle();
+    fireEvent.press(screen.getByText('marker 0 Uno'));
+    await settle();
+    fireEvent.press(screen.getByTestId('activity-button'));
+    await settle();
+    fireEvent.press(screen.getByText('Mostra OR Code'));
+    await settle();
+    expect(screen.getByTestId('qr-code-text').props.children).toBe('key-1');
+  });
+
+  it.each([
+    ['while the map is shown', ['Checkin riuscito!'], false],
+    ['after the map has closed', [], true],
+  ])('a check-in answered %s: messages %j', async (_case, expected, closeFirst) => {
+    let checkedIn: (response: CommonResponse) => void = () => undefined;
+    const api = {
+      getAllMapPlaces: async () => venues,
+      createCheckIn: () => new Promise<CommonResponse>((resolve) => (checkedIn = resolve)),
+    };
+    const view = render(
+      <ScreenProviders api={api} navigation={fakeNavigation()}>
+        <MapPage arg={undefined} location={refused} />
+      </ScreenProviders>,
+    );
+    await settle();
+    act(() => mockMapProps!.onMapCreated(controller));
+    await settle();
+    fireEvent.press(screen.getByText('marker 0 Uno'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Check-in'));
+    await settle();
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    if (closeFirst) view.unmount();
+    checkedIn(new CommonResponse({ status: 'success', code: 1 }));
+    await settle();
+    expect(messages).toEqual(expected);
   });
 
   it('a submitted search writes one log line and changes nothing else', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MapPlaceItem } from '../../../model/places';
-import { ScreenProviders } from '../../common/testing';
+import { ScreenProviders } from '../../testing/testing';
 import { ACTIVITY_INSTRUCTIONS } from './InvitationDialog';
 import { VISITORS_TEXT, VenuePanel } from './VenuePanel';
 

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MapPlaceItem } from '../../../model/places';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
-import { useModalFocus } from '../../common/modalFocus';
+import { useModalFocus } from '../../platform/modalFocus';
 import { QRCodeDialog } from '../../common/QRCodeDialog';
 import { CheckInDialog } from './CheckInDialog';
 import { InvitationDialog } from './InvitationDialog';

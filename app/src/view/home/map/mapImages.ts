@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { forScreenDensity } from '../../common/assetDensity';
+import { forScreenDensity } from '../../platform/assetDensity';
 
 // The panel's button icons; only this section draws them.
 export const checkInIcon: ImageSourcePropType = forScreenDensity(require('../../../../assets/images/icons/ic_checkin.png'));

@@ -6,7 +6,7 @@ import {
   type MapPagePorts,
 } from './mapPageModel';
 import type { CameraUpdate, LatLngBounds, LocationPermission, MapController } from './mapTypes';
-import { LOAD_FAILED_MESSAGE } from '../../common/messages';
+import { LOAD_FAILED_MESSAGE } from '../../app/messages';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -15,7 +15,7 @@ import {
   type MapController,
   type MapMarker,
 } from './mapTypes';
-import { LOAD_FAILED_MESSAGE } from '../../common/messages';
+import { isSuccessAnswer, loadScreenData } from '../../app/loadScreenData';
 
 export const DEFAULT_MAP_CENTRE = mapPosition(43.843014, 10.507994);
 export const INITIAL_ZOOM = 13;
@@ -95,36 +95,36 @@ export class MapPageModel {
     if (!this.closed) this.onChange();
   }
 
-  async _loadData(): Promise<void> {
-    this.isLoading = true;
-    this.redraw();
-    let answer: MapPlaceResponse;
-    try {
-      this.userKey = await this.ports.readUserKey();
-      this.redraw();
-      answer = await this.ports.getAllMapPlaces();
-    } catch (error) {
-      if (this.closed) return;
-      this.ports.log(`Venues not loaded: ${String(error)}`);
-      this.isLoading = false;
-      this.redraw();
-      this.ports.showMessage(LOAD_FAILED_MESSAGE);
-      return;
-    }
-    if (this.closed) return;
-    this.isLoading = false;
-    this.redraw();
-    if (answer.status !== 'success') {
-      this.ports.showMessage(LOAD_FAILED_MESSAGE);
-      return;
-    }
-    this.places = [...(answer.document?.records ?? [])];
-    for (const place of this.places) this.placePositions.push(mapPosition(place.lat ?? 0, place.lng ?? 0));
-    if (!this.isMapLoading) {
-      void this._loadAllMarkersInMap();
-      this._setMapCameraToProperPos(ARRIVAL_MARGIN);
-    }
-    this.redraw();
+  _loadData(): Promise<void> {
+    return loadScreenData<MapPlaceResponse>({
+      what: 'Venues',
+      started: () => {
+        this.isLoading = true;
+        this.redraw();
+      },
+      request: async () => {
+        this.userKey = await this.ports.readUserKey();
+        this.redraw();
+        return this.ports.getAllMapPlaces();
+      },
+      isSuccess: isSuccessAnswer,
+      isShown: () => !this.closed,
+      ended: () => {
+        this.isLoading = false;
+        this.redraw();
+      },
+      succeeded: (answer) => {
+        this.places = [...(answer.document?.records ?? [])];
+        for (const place of this.places) this.placePositions.push(mapPosition(place.lat ?? 0, place.lng ?? 0));
+        if (!this.isMapLoading) {
+          void this._loadAllMarkersInMap();
+          this._setMapCameraToProperPos(ARRIVAL_MARGIN);
+        }
+        this.redraw();
+      },
+      report: (text) => this.ports.showMessage(text),
+      log: (line) => this.ports.log(line),
+    });
   }
 
   onMapCreated(controller: MapController): void {

@@ -1,6 +1,6 @@
 import type { ApiManager } from '../../../api/ApiManager';
 import type { MapPlaceItem } from '../../../model/places';
-import { key_user_id, SharedPref } from '../../../util/SharedPref';
+import { readMemberId } from '../../../util/session';
 import { debugLog } from '../../../util/log';
 
 export const CHECK_IN_POINTS = 150;
@@ -17,7 +17,7 @@ export async function _requestCheckIn(
   report: (text: string) => void,
 ): Promise<void> {
   try {
-    const userId = await SharedPref.instance.getIntValue(key_user_id);
+    const userId = await readMemberId();
     const answer = await api.createCheckIn(userId, place.id ?? 0);
     if (answer.code === 1 && isMapShown()) report(CHECK_IN_DONE_TEXT);
   } catch (error) {

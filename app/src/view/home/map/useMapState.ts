@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
 
 import type { MapPlaceItem } from '../../../model/places';
-import { key_user_key, SharedPref } from '../../../util/SharedPref';
+import { readMemberKey } from '../../../util/session';
 import { debugLog } from '../../../util/log';
-import { useApiManager } from '../../common/apiManager';
+import { useApiManager } from '../../app/apiManager';
 import { assetImage } from '../../common/AppImages';
 import { showMessage } from '../../common/Toast';
 import { deviceLocation } from './locationService';
@@ -25,7 +25,7 @@ export function useMapState(location: LocationService = deviceLocation) {
     () =>
       new MapPageModel(
       {
-        readUserKey: () => SharedPref.instance.getStringValue(key_user_key),
+        readUserKey: readMemberKey,
         getAllMapPlaces: () => api.getAllMapPlaces(),
         location,
         loadMarkerIcon: async () => {

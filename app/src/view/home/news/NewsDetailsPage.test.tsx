@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { NewsItem } from '../../../model/news';
 import { AppColors } from '../../../util/theme';
-import { ScreenProviders, fakeNavigation } from '../../common/testing';
+import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import { NewsDetailsPage } from './NewsDetailsPage';
 
 // Jest runs without dynamic import: the renderer is handed over directly (the web build's

@@ -4,14 +4,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NewsItem } from '../../../model/news';
-import type { RouteScreenProps } from '../../../routes';
+import type { RouteScreenProps } from '../../../routeNames';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { CommonUtil } from '../../../util/CommonUtil';
-import { buildCacheNetworkImage } from '../../../util/NetworkImage';
+import { buildCacheNetworkImage } from '../../common/NetworkImage';
 import { dateOrEmpty } from '../../../util/dateOrEmpty';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
-import { useAppWindowSize } from '../../common/appWindow';
+import { useAppWindowSize } from '../../platform/appWindow';
 import { NewsBadge } from './NewsBadge';
 import { LazyNewsHtml, LazyNewsHtmlProvider } from './lazyNewsHtml';
 

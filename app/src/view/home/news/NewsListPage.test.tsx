@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { NewsItem, NewsListResponse, NewsListResult } from '../../../model/news';
 import { AppColors } from '../../../util/theme';
-import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../../common/testing';
+import { ScreenProviders, fakeNavigation, type FakeNavigation } from '../../testing/testing';
 import { ToastHost } from '../../common/Toast';
 import { NewsListPage } from './NewsListPage';
 

@@ -5,9 +5,9 @@ import { CheckInInfo, CheckInItems, CheckInPlace, CheckInResponse } from '../../
 import { SharedPref, key_user_id } from '../../../util/SharedPref';
 import { memorySharedPref } from '../../../util/testing/memoryPrefs';
 import * as Toast from '../../common/Toast';
-import { ScreenProviders, fakeNavigation } from '../../common/testing';
+import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import { ProfilePage } from './ProfilePage';
-import { LOAD_FAILED_MESSAGE as LOAD_FAILED } from '../../common/messages';
+import { LOAD_FAILED_MESSAGE as LOAD_FAILED } from '../../app/messages';
 import type { ProfileApi } from './useProfileState';
 
 type Part = 'user' | 'checkIns' | 'rank';

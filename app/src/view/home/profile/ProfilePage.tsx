@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../../../model/account';
 import type { CheckInInfo } from '../../../model/checkins';
-import type { RouteScreenProps } from '../../../routes';
+import type { RouteScreenProps } from '../../../routeNames';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { Avatar } from '../../common/Avatar';
 import { PillButton } from '../../common/PillButton';
 import { QRCodeDialog } from '../../common/QRCodeDialog';
 import { SectionFrame } from '../../common/SectionFrame';
-import { forScreenDensity } from '../../common/assetDensity';
+import { forScreenDensity } from '../../platform/assetDensity';
 import { CheckInItemView } from './CheckInItemView';
 import { useProfileState } from './useProfileState';
 

@@ -1,14 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import type { ApiManager } from '../../../api/ApiManager';
 import type { User } from '../../../model/account';
 import type { CheckInInfo } from '../../../model/checkins';
-import { SharedPref, key_user_id } from '../../../util/SharedPref';
+import { readMemberId } from '../../../util/session';
 import { debugLog } from '../../../util/log';
-import { showMessage } from '../../common/Toast';
-import { useApiManager } from '../../common/apiManager';
-import { useMounted } from '../../common/useMounted';
-import { LOAD_FAILED_MESSAGE } from '../../common/messages';
+import { useScreenLoad } from '../../app/useScreenLoad';
 
 
 export type ProfileApi = Pick<ApiManager, 'getUserDetails' | 'getCheckInsByUser' | 'getUserRankById'>;
@@ -24,7 +21,7 @@ export interface ProfileState {
 
 async function storedUserId(): Promise<number> {
   try {
-    return await SharedPref.instance.getIntValue(key_user_id);
+    return await readMemberId();
   } catch (error) {
     debugLog(`member id unreadable: ${String(error)}`);
     return 0;
@@ -36,46 +33,29 @@ async function storedUserId(): Promise<number> {
  * fills only its own part as it arrives; each failed request shows one message.
  */
 export function useProfileState(): ProfileState {
-  const api: ProfileApi = useApiManager();
-  const mounted = useMounted();
-  const [isLoading, setIsLoading] = useState(true);
   const [user, setUser] = useState<User | undefined>(undefined);
   const [checkIns, setCheckIns] = useState<readonly CheckInInfo[]>([]);
   const [rank, setRank] = useState(0);
 
-  useEffect(() => {
-    // Every handler starts here: a late answer does nothing, any answer ends the loading.
-    const answered = () => {
-      if (!mounted.current) return false;
-      setIsLoading(false);
-      return true;
-    };
-    const failed = (what: string) => (error: unknown) => {
-      if (!answered()) return;
-      debugLog(`${what} failed: ${String(error)}`);
-      showMessage(LOAD_FAILED_MESSAGE);
-    };
+  const userLoad = useScreenLoad({
+    what: 'Member record',
+    request: async (api: ProfileApi) => api.getUserDetails(await storedUserId()),
+    onSuccess: (answer) => setUser(answer.document),
+  });
+  const checkInLoad = useScreenLoad({
+    what: 'Check-ins',
+    request: async (api: ProfileApi) => api.getCheckInsByUser(await storedUserId()),
+    onSuccess: (answer) => setCheckIns(answer.document?.records ?? []),
+  });
+  const rankLoad = useScreenLoad({
+    what: 'Rank',
+    request: async (api: ProfileApi) => api.getUserRankById(await storedUserId()),
+    // The service's -1 says the member has no place.
+    isSuccess: (answer) => answer !== -1,
+    onSuccess: (answer) => setRank(answer + 1),
+  });
 
-    const _loadData = async () => {
-      const id = await storedUserId();
-      api.getUserDetails(id).then((answer) => {
-        if (!answered()) return;
-        if (answer.status !== 'success') showMessage(LOAD_FAILED_MESSAGE);
-        else setUser(answer.document);
-      }, failed('member record'));
-      api.getCheckInsByUser(id).then((answer) => {
-        if (!answered()) return;
-        if (answer.status !== 'success') showMessage(LOAD_FAILED_MESSAGE);
-        else setCheckIns(answer.document?.records ?? []);
-      }, failed('check-ins'));
-      api.getUserRankById(id).then((answer) => {
-        if (!answered()) return;
-        if (answer === -1) showMessage(LOAD_FAILED_MESSAGE);
-        else setRank(answer + 1);
-      }, failed('rank'));
-    };
-    void _loadData();
-  }, [api, mounted]);
-
+  // The first answer of the three ends the spinner.
+  const isLoading = userLoad.isLoading && checkInLoad.isLoading && rankLoad.isLoading;
   return { isLoading, user, checkIns, rank };
 }

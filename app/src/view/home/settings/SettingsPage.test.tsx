@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CommonUtil } from '../../../util/CommonUtil';
 import { SharedPref, key_delete_account_option, key_user_id } from '../../../util/SharedPref';
 import { memorySharedPref } from '../../../util/testing/memoryPrefs';
-import { ScreenProviders, fakeNavigation } from '../../common/testing';
+import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import { SettingsPage } from './SettingsPage';
 import { versionText } from './appVersion';
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteScreenProps } from '../../../routes';
+import type { RouteScreenProps } from '../../../routeNames';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { TermsAndConditionsDialog } from '../../common/TermsAndConditionsDialog';

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { CommonUtil } from '../../../util/CommonUtil';
-import { SharedPref, key_delete_account_option, key_user_id } from '../../../util/SharedPref';
+import { SharedPref, key_delete_account_option } from '../../../util/SharedPref';
+import { readMemberId } from '../../../util/session';
 import { debugLog } from '../../../util/log';
 import { readVersionInfo } from './appVersion';
 
@@ -13,7 +14,7 @@ export function deleteAccountBody(userId: number): string {
 
 async function storedUserId(): Promise<number> {
   try {
-    return await SharedPref.instance.getIntValue(key_user_id);
+    return await readMemberId();
   } catch (error) {
     debugLog(`member id unreadable: ${String(error)}`);
     return 0;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { SurveyListItem, SurveyListResponse, SurveyListResult } from '../../../model/surveys';
-import { ScreenProviders } from '../../common/testing';
+import { ScreenProviders } from '../../testing/testing';
 import { ToastHost } from '../../common/Toast';
 import { SurveryListPage } from './SurveryListPage';
 

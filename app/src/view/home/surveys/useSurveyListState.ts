@@ -1,7 +1,7 @@
-import { useFirstPage } from '../../common/useFirstPage';
+import { useListLoad } from '../../app/useScreenLoad';
 
 /** The first page of surveys, loaded once as the screen starts. */
 export function useSurveyListState() {
-  const { isLoading, records } = useFirstPage((api) => api.getAllSurveys());
+  const { isLoading, records } = useListLoad('Surveys', (api) => api.getAllSurveys());
   return { isLoading, surveys: records };
 }

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { WebViewContent } from '../../../model/MenuItem';
 import { SharedPref, key_info_credit_page_url, key_user_id } from '../../../util/SharedPref';
 import { memorySharedPref } from '../../../util/testing/memoryPrefs';
-import { ScreenProviders, fakeNavigation } from '../../common/testing';
+import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import { WebViewPage } from './WebViewPage';
 
 // The platform's web view draws nothing under Jest; this one shows the address it was given.

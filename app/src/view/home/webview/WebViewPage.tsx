@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WebViewContent } from '../../../model/MenuItem';
-import type { RouteScreenProps } from '../../../routes';
+import type { RouteScreenProps } from '../../../routeNames';
 import { AppColors, Radii } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
 import { EmbeddedWebView } from './EmbeddedWebView';

@@ -4,7 +4,7 @@ import type { WebViewContent } from '../../../model/MenuItem';
 import { SharedPref } from '../../../util/SharedPref';
 import { config } from '../../../util/config';
 import { debugLog } from '../../../util/log';
-import { useMounted } from '../../common/useMounted';
+import { useMounted } from '../../app/useMounted';
 import { webPageAddress } from './webAddress';
 
 export interface WebViewState {

@@ -6,8 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiManager } from '../../api/ApiManager';
 import { appTheme } from '../../util/theme';
-import { ApiManagerContext } from './apiManager';
-import { AppNavigationContext, type AppNavigation } from './appNavigation';
+import { ApiManagerContext } from '../app/apiManager';
+import { AppNavigationContext, type AppNavigation } from '../app/appNavigation';
 
 export type FakeNavigation = AppNavigation & { pushRoute: jest.Mock; replaceRoute: jest.Mock; goBack: jest.Mock };
 

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import { goBack, pushRoute, replaceRoute, type PlainRouteName, type RouteName, type RouteParamList } from '../../routes';
+import type { PlainRouteName, RouteName, RouteParamList } from '../../routeNames';
+import { debugLog } from '../../util/log';
 
 /** How screens move between routes: the app's route table unless a test provides another. */
 export interface AppNavigation {
@@ -12,9 +13,15 @@ export interface AppNavigation {
   goBack(): unknown;
 }
 
-const routeTableNavigation: AppNavigation = { pushRoute, replaceRoute, goBack };
+// The route table imports every screen, so it is handed in from the app's root
+// (MyApp) rather than imported here; outside it nothing moves.
+const noNavigation: AppNavigation = {
+  pushRoute: (name) => debugLog(`No navigator for ${name}`),
+  replaceRoute: (name) => debugLog(`No navigator for ${name}`),
+  goBack: () => debugLog('No navigator to go back with'),
+};
 
-export const AppNavigationContext = createContext<AppNavigation>(routeTableNavigation);
+export const AppNavigationContext = createContext<AppNavigation>(noNavigation);
 
 /** The one way a screen, hook or shared part moves between routes. */
 export function useAppNavigation(): AppNavigation {

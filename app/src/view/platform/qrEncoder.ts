@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 
-import type { QrEncoder } from './qrMatrix';
+import type { QrEncoder } from '../common/qrMatrix';
 
 /** On the phones the whole bundle is loaded at once, so the encoder is simply there. */
 export function loadQrEncoder(): Promise<QrEncoder> {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { buildCacheNetworkImage } from './NetworkImage';
 
-const placeholderPicture = require('../../assets/images/news_placeholder.png');
+const placeholderPicture = require('../../../assets/images/news_placeholder.png');
 const URL = 'https://images.example.org/a.jpg';
 
 // expo-image hands its native view a list of sources.

@@ -2,9 +2,9 @@ import { Image, type ImageLoadEventData } from './PlatformImage';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
-import { AppColors } from './theme';
+import { AppColors } from '../../util/theme';
 
-const placeholderPicture = require('../../assets/images/news_placeholder.png') as number;
+const placeholderPicture = require('../../../assets/images/news_placeholder.png') as number;
 
 type Phase = 'loading' | 'loaded' | 'failed';
 

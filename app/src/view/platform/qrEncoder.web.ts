@@ -1,6 +1,6 @@
 import type QRCode from 'qrcode';
 
-import type { QrEncoder } from './qrMatrix';
+import type { QrEncoder } from '../common/qrMatrix';
 
 /**
  * Loaded on first use: the dialog is shared by two sections, and the bundler puts

@@ -1,0 +1,375 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { createAvatar } from '@dicebear/core';
+import * as funEmoji from '@dicebear/fun-emoji';
+import type { Page } from 'playwright-core';
+
+import { animationsSettled } from '../src/app.ts';
+import { expectAccessible } from '../src/axe.ts';
+import { openSection, WIDTHS } from '../src/content.ts';
+import { PHONE_VIEWPORT, pageErrors, screenshot, useHarness } from '../src/harness.ts';
+import { uniqueNickname } from '../src/names.ts';
+import {
+  DEMO_OPERATOR,
+  closeConsoleBrowsers,
+  consoleBrowser,
+  openConsole,
+  signInToConsole,
+  writeQrVideo,
+} from '../src/operatorConsole.ts';
+import { checkIn } from '../src/personal.ts';
+import { readOwnUser, registerMember, type Member } from '../src/serviceData.ts';
+
+const harness = useHarness();
+
+const workDirs: string[] = [];
+after(async () => {
+  await closeConsoleBrowsers();
+  for (const dir of workDirs.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+/** A new member with points from check-ins at two venues, enough for the cheapest demo reward. */
+async function memberWithPoints(prefix: string): Promise<Member> {
+  const member = await registerMember(harness.env, uniqueNickname(prefix), 'op3Av9');
+  const venues = await venueIds(member);
+  for (const id of venues.slice(0, 2)) await checkIn(harness.env, member, id);
+  return member;
+}
+
+async function venueIds(member: Member): Promise<number[]> {
+  const response = await fetch(`${harness.env.serviceUrl}/api/1.0/places/read.php?pageno=1&pagesize=30`, {
+    headers: { Authorization: `Bearer ${member.token}` },
+  });
+  const body = (await response.json()) as { document: { records: { id: number }[] } };
+  return body.document.records.map((record) => record.id);
+}
+
+async function pointsOf(member: Member): Promise<number> {
+  const own = (await readOwnUser(harness.env, member.id, member.token)) as { points?: number };
+  return Number(own.points);
+}
+
+async function screenshotsAtEveryWidth(page: Page, name: string): Promise<void> {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: width === 1280 ? 800 : 780 });
+    await animationsSettled(page);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    assert.ok(overflow <= 0, `${name} is ${overflow} px wider than a ${width} px window`);
+    await screenshot(page, `operator-${name}-${width}`);
+  }
+  await page.setViewportSize(PHONE_VIEWPORT);
+}
+
+/** The venue choice's buttons, less the demo's venue stored without a title. */
+const namedVenues = (page: Page) => page.getByRole('list').getByRole('button').filter({ hasNotText: 'Locale senza nome' });
+
+/** Signs the demo operator in and picks the first demo venue; its title. */
+async function signInAtFirstVenue(page: Page): Promise<string> {
+  await signInToConsole(page, DEMO_OPERATOR.nickname, DEMO_OPERATOR.password);
+  await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
+  const first = namedVenues(page).first();
+  const venue = (await first.textContent()) ?? '';
+  await first.click();
+  await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
+  return venue;
+}
+
+const outcome = (page: Page) => page.getByTestId('outcome');
+
+async function memberKeyTyped(page: Page, key: string): Promise<void> {
+  await page.getByLabel('Codice del socio', { exact: true }).fill(key);
+  await page.getByRole('button', { name: 'CERCA', exact: true }).click();
+}
+
+describe('operator console', () => {
+  test('the camera reads the member code; the activity is credited, a reward redeemed, and the member app shows both', async () => {
+    const member = await memberWithPoints('console');
+    const dir = await mkdtemp(join(tmpdir(), 'brivonta-console-'));
+    workDirs.push(dir);
+    const video = await writeQrVideo(join(dir, 'member-code.y4m'), member.userKey);
+    const { page, requests, consoleErrors } = await openConsole(await consoleBrowser(video), harness.env.serviceUrl);
+    // The moments the camera opened and the member was asked for, on the page's clock.
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        marks.cameraOpen = performance.now();
+        return stream;
+      };
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input).includes('/members/') && marks.lookup === undefined) marks.lookup = performance.now();
+        return send(input, init);
+      };
+    });
+    await page.reload();
+
+    await page.getByRole('heading', { name: 'Accesso operatori', level: 1 }).waitFor();
+    await expectAccessible(page, 'console sign-in');
+    await screenshotsAtEveryWidth(page, 'sign-in');
+
+    await signInToConsole(page, DEMO_OPERATOR.nickname, DEMO_OPERATOR.password);
+    await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
+    await expectAccessible(page, 'venue choice');
+    await screenshotsAtEveryWidth(page, 'venues');
+    const firstVenue = namedVenues(page).first();
+    const venue = (await firstVenue.textContent()) ?? '';
+    await firstVenue.click();
+    await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
+    assert.equal(await page.getByTestId('current-venue').innerText(), venue);
+    await expectAccessible(page, 'scan screen');
+    await screenshotsAtEveryWidth(page, 'scan');
+
+    const started = Date.now();
+    await page.getByRole('button', { name: 'SCANSIONA', exact: true }).click();
+    await page.getByTestId('member-nickname').getByText(member.nickname, { exact: true }).waitFor();
+    const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    assert.ok(marks.cameraOpen !== undefined && marks.lookup !== undefined, JSON.stringify(marks));
+    // Chromium starts the file when the camera opens: the code appears `leadMs` later, then loops.
+    const shownFor = (marks.lookup! - marks.cameraOpen!) % (video.leadMs + 4000);
+    process.stderr.write(
+      `[e2e] console scan: member found ${Date.now() - started} ms after "SCANSIONA"; ` +
+        `code decoded ${Math.round(shownFor - video.leadMs)} ms after it appeared in the camera picture\n`,
+    );
+
+    // The decoder's WebAssembly came from the console itself, like everything else.
+    const addresses = requests.map((request) => request.url()).filter((url) => !url.startsWith('data:'));
+    assert.ok(addresses.some((url) => /\/operator\/assets\/zxing_reader-[^/]+\.wasm$/.test(url)), addresses.join('\n'));
+    assert.deepEqual(
+      addresses.filter((url) => !url.startsWith(`${harness.env.serviceUrl}/`)),
+      [],
+      'requests to another origin',
+    );
+
+    const before = await pointsOf(member);
+    assert.equal(await page.getByTestId('member-points').textContent(), `${before} punti`);
+    assert.equal(await page.getByTestId('credited-today').textContent(), 'Non ancora accreditata oggi.');
+    // The same face as the member app: its generator, its style, its options.
+    const avatar = page.getByRole('img', { name: `Avatar di ${member.nickname}`, exact: true });
+    assert.equal(await avatar.getAttribute('src'), createAvatar(funEmoji, { seed: 'op3Av9', clip: false }).toDataUri());
+    await expectAccessible(page, 'member at the venue');
+    await screenshotsAtEveryWidth(page, 'member');
+
+    // A double tap is one credit.
+    await page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).dblclick();
+    await outcome(page).getByText('Punti accreditati: +50', { exact: true }).waitFor();
+    await outcome(page).getByText(`Nuovo saldo: ${before + 50} punti`, { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('credited-today').textContent(), 'Già accreditata oggi a questo socio.');
+    assert.equal(await page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).isDisabled(), true);
+    assert.equal(await pointsOf(member), before + 50);
+    await screenshotsAtEveryWidth(page, 'credited');
+
+    const reward = page.getByTestId('reward').first();
+    const rewardTitle = (await reward.locator('.list-title').textContent()) ?? '';
+    const cost = Number(/^(\d+) punti$/.exec((await reward.locator('.list-detail').textContent()) ?? '')?.[1]);
+    assert.ok(cost > 0 && cost <= before + 50, `the cheapest reward costs ${cost}`);
+
+    // The confirmation takes focus, says cost and balance after, and closes on Escape without acting.
+    await reward.getByRole('button', { name: 'RISCATTA', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: `Riscatta: ${rewardTitle}` });
+    await dialog.waitFor();
+    assert.equal(await dialog.evaluate((element) => element.contains(document.activeElement)), true);
+    assert.equal(await dialog.getByTestId('redeem-cost').textContent(), `${cost} punti`);
+    assert.equal(await dialog.getByTestId('redeem-after').textContent(), `${before + 50 - cost} punti`);
+    await expectAccessible(page, 'redemption confirmation');
+    await screenshotsAtEveryWidth(page, 'confirm');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    // A tap on the dialog's own margin keeps it; a tap on the page behind closes it.
+    await reward.getByRole('button', { name: 'RISCATTA', exact: true }).click();
+    await dialog.click({ position: { x: 4, y: 4 } });
+    assert.equal(await dialog.isVisible(), true);
+    await page.mouse.click(2, 2);
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await pointsOf(member), before + 50);
+
+    await reward.getByRole('button', { name: 'RISCATTA', exact: true }).click();
+    await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).dblclick();
+    await outcome(page).getByText(`Premio riscattato: ${rewardTitle}`, { exact: true }).waitFor();
+    await outcome(page).getByText(`Nuovo saldo: ${before + 50 - cost} punti`, { exact: true }).waitFor();
+    assert.equal(await pointsOf(member), before + 50 - cost);
+    assert.equal(await page.getByTestId('member-points').textContent(), `${before + 50 - cost} punti`);
+    await expectAccessible(page, 'redemption outcome');
+    await screenshotsAtEveryWidth(page, 'redeemed');
+
+    // Every write carried the session's CSRF token, each action one request.
+    const writes = requests.filter((request) => request.method() !== 'GET' && request.url().includes('/api/1.0/operator/'));
+    assert.deepEqual(
+      writes.map((request) => [request.method(), new URL(request.url()).pathname.replace(/\/\d+\//, '/N/')]),
+      [
+        ['POST', '/api/1.0/operator/session'],
+        ['POST', '/api/1.0/operator/venues/N/credits'],
+        ['POST', '/api/1.0/operator/venues/N/redemptions'],
+      ],
+    );
+    for (const write of writes.slice(1)) assert.match((await write.allHeaders())['x-csrf-token'] ?? '', /.{16,}/);
+    assert.deepEqual(consoleErrors, []);
+
+    // The member app: the new balance on the profile, both messages in the inbox.
+    const app = await harness.newPage();
+    await openSection(app, harness.env, member, 'PROFILO', '/home/profile');
+    await app.getByTestId('profile-card').waitFor();
+    await app.waitForFunction(
+      (points) => document.querySelector('[data-testid="profile-points"]')?.textContent === points,
+      String(before + 50 - cost),
+    );
+    await screenshot(app, 'operator-member-profile');
+    const inbox = await harness.newPage();
+    await openSection(inbox, harness.env, member, 'INBOX', '/home/inbox');
+    await inbox.getByText(`Hai guadagnato 50 punti presso ${venue}`, { exact: true }).waitFor();
+    await inbox.getByText(`Hai riscattato: ${rewardTitle} presso ${venue}`, { exact: true }).waitFor();
+    await screenshot(inbox, 'operator-member-inbox');
+    assert.deepEqual(pageErrors(app), []);
+    assert.deepEqual(pageErrors(inbox), []);
+  });
+
+  test('the camera picture while scanning; "FERMA" turns the camera off', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'brivonta-console-'));
+    workDirs.push(dir);
+    const video = await writeQrVideo(join(dir, 'no-code.y4m'), null);
+    const { page, consoleErrors } = await openConsole(await consoleBrowser(video), harness.env.serviceUrl);
+    await signInAtFirstVenue(page);
+    await page.getByRole('button', { name: 'SCANSIONA', exact: true }).click();
+    await page.getByText('Inquadra il QR code che il socio mostra nell’app.', { exact: true }).waitFor();
+    const viewfinder = page.getByLabel('Inquadratura della fotocamera', { exact: true });
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    assert.equal(await viewfinder.isVisible(), true);
+    await expectAccessible(page, 'scanning');
+    await screenshotsAtEveryWidth(page, 'scanning');
+
+    await page.getByRole('button', { name: 'FERMA', exact: true }).click();
+    await page.getByRole('button', { name: 'SCANSIONA', exact: true }).waitFor();
+    assert.equal(await viewfinder.isVisible(), false);
+    assert.equal(await page.evaluate(() => document.querySelector('video')?.srcObject ?? null), null);
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('camera refused: the typed key finds the member, and refusals are told in words', async () => {
+    const member = await memberWithPoints('typed');
+    const { page, context, consoleErrors } = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
+    await signInAtFirstVenue(page);
+
+    await page.getByRole('button', { name: 'SCANSIONA', exact: true }).click();
+    await page
+      .getByTestId('camera-problem')
+      .getByText(
+        'Permesso della fotocamera negato: consentilo nelle impostazioni del browser, oppure scrivi il codice del socio qui sotto.',
+        { exact: true },
+      )
+      .waitFor();
+    await expectAccessible(page, 'camera refused');
+    await screenshotsAtEveryWidth(page, 'camera-refused');
+
+    const cases: [string, string][] = [
+      ['a key nobody has', 'ZZZZZZZZZZZZZZZZ'],
+      ['a key with a slash and a percent', '../a%2Fb?c#d'],
+      ['a key of another script', 'чужой-ключ'],
+    ];
+    for (const [what, key] of cases) {
+      await memberKeyTyped(page, key);
+      await page.getByTestId('lookup-problem').getByText('Codice non valido', { exact: true }).waitFor();
+      assert.equal(await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).isVisible(), true, what);
+    }
+    await screenshotsAtEveryWidth(page, 'invalid-key');
+
+    // Typed with blanks around it, as it might be copied from a message.
+    await memberKeyTyped(page, ` ${member.userKey} `);
+    await page.getByTestId('member-nickname').getByText(member.nickname, { exact: true }).waitFor();
+
+    // Another till credits and spends meanwhile: this one, still showing the old figures, is told why it is refused.
+    const other = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
+    await signInAtFirstVenue(other.page);
+    await memberKeyTyped(other.page, member.userKey);
+    await other.page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).click();
+    await outcome(other.page).getByText('Punti accreditati: +50', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).click();
+    await outcome(page).getByText('Già accreditato oggi', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('credited-today').textContent(), 'Già accreditata oggi a questo socio.');
+
+    const points = await pointsOf(member);
+    const priciest = other.page.getByTestId('reward').last();
+    const cheapest = other.page.getByTestId('reward').first();
+    const costOf = async (row: typeof cheapest) =>
+      Number(/^(\d+) punti$/.exec((await row.locator('.list-detail').textContent()) ?? '')?.[1]);
+    assert.ok((await costOf(priciest)) > points, 'the dearest reward is beyond the member');
+    // The dearest reward: the confirmation says so and offers no "CONFERMA".
+    await priciest.getByRole('button', { name: 'RISCATTA', exact: true }).click();
+    const tooDear = other.page.getByRole('dialog');
+    await tooDear.getByText(/^Punti insufficienti: mancano \d+ punti\.$/).waitFor();
+    assert.equal(await tooDear.getByRole('button', { name: 'CONFERMA', exact: true }).count(), 0);
+    await tooDear.getByRole('button', { name: 'ANNULLA', exact: true }).click();
+    await tooDear.waitFor({ state: 'hidden' });
+    // Spent at the other till until less than the cheapest reward is left, then this till tries.
+    const cheapestCost = await costOf(cheapest);
+    for (let left = points; left >= cheapestCost; left -= cheapestCost) {
+      await cheapest.getByRole('button', { name: 'RISCATTA', exact: true }).click();
+      await other.page.getByRole('dialog').getByRole('button', { name: 'CONFERMA', exact: true }).click();
+      await outcome(other.page).getByText(`Nuovo saldo: ${left - cheapestCost} punti`, { exact: true }).waitFor();
+    }
+    const left = await pointsOf(member);
+    await page.getByTestId('reward').first().getByRole('button', { name: 'RISCATTA', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'CONFERMA', exact: true }).click();
+    await outcome(page).getByText('Punti insufficienti', { exact: true }).waitFor();
+    // The refusal brings the member's figures up to date.
+    await page.getByTestId('member-points').getByText(`${left} punti`, { exact: true }).waitFor();
+    assert.equal(await pointsOf(member), left);
+    await expectAccessible(page, 'refused redemption');
+    await screenshotsAtEveryWidth(page, 'insufficient');
+
+    // The session ends (here: its cookie is gone): the next action returns to the sign-in.
+    await page.getByRole('button', { name: 'ALTRO SOCIO', exact: true }).click();
+    await context.clearCookies();
+    await memberKeyTyped(page, member.userKey);
+    await page.getByRole('heading', { name: 'Accesso operatori', level: 1 }).waitFor();
+    await page.getByText('La sessione è terminata: accedi di nuovo.', { exact: true }).waitFor();
+
+    // "ESCI" signs the other till out, for good: a reload still shows the sign-in.
+    await other.page.getByRole('button', { name: 'ESCI', exact: true }).click();
+    await other.page.getByRole('heading', { name: 'Accesso operatori', level: 1 }).waitFor();
+    await other.page.reload();
+    await other.page.getByRole('heading', { name: 'Accesso operatori', level: 1 }).waitFor();
+    assert.deepEqual(consoleErrors, []);
+    assert.deepEqual(other.consoleErrors, []);
+  });
+
+  test('by keyboard alone: wrong credentials are refused in words, and a blocked member is named as such', async () => {
+    const member = await memberWithPoints('blocked');
+    const { page, consoleErrors } = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
+    await signInToConsole(page, DEMO_OPERATOR.nickname, 'not-the-password');
+    await page.getByRole('alert').getByText('Nickname o password errati', { exact: true }).waitFor();
+    await screenshotsAtEveryWidth(page, 'sign-in-refused');
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_OPERATOR.password);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
+    // Tab order: "ESCI", then the venues.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    while ((await focused()).startsWith('Locale senza nome')) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
+
+    await blockMember(member);
+    await page.getByLabel('Codice del socio', { exact: true }).focus();
+    await page.keyboard.type(member.userKey);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('lookup-problem').getByText('Socio bloccato', { exact: true }).waitFor();
+    assert.deepEqual(consoleErrors, []);
+  });
+});
+
+async function blockMember(member: Member): Promise<void> {
+  const { openDatabase } = await import('../../service/src/db/connection.ts');
+  const { db, close } = openDatabase(harness.env.databaseFile);
+  try {
+    await db.updateTable('members').set({ blocked: 1 }).where('id', '=', member.id).execute();
+  } finally {
+    await close();
+  }
+}

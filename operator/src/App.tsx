@@ -1,0 +1,143 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { ApiError, OperatorApi, SESSION_ENDED } from './api/client.ts';
+import type { Operator, OperatorSession, VenueRef } from './api/records.ts';
+import { Notice } from './components/Notice.tsx';
+import { TopBar } from './components/TopBar.tsx';
+import { SignInScreen } from './screens/SignInScreen.tsx';
+import { VenuePicker } from './screens/VenuePicker.tsx';
+import { Workspace } from './screens/Workspace.tsx';
+import { venueName } from './texts.ts';
+
+type State =
+  | { kind: 'starting' }
+  | { kind: 'unreachable'; message: string }
+  | { kind: 'signedOut'; notice?: string }
+  | { kind: 'signedIn'; operator: Operator; venue: VenueRef | null };
+
+/** The venue chosen in this tab, so a reload keeps it; read back only if still the operator's. */
+const VENUE_KEY = 'brivonta.operator.venue';
+
+function rememberedVenue(operator: Operator): VenueRef | null {
+  if (operator.venues.length === 1) return operator.venues[0] ?? null;
+  let id: number | null = null;
+  try {
+    id = Number(sessionStorage.getItem(VENUE_KEY));
+  } catch {
+    id = null; // storage refused: the operator picks again
+  }
+  return operator.venues.find((venue) => venue.id === id) ?? null;
+}
+
+function remember(venue: VenueRef | null): void {
+  try {
+    if (venue === null) sessionStorage.removeItem(VENUE_KEY);
+    else sessionStorage.setItem(VENUE_KEY, String(venue.id));
+  } catch {
+    // not kept across a reload; nothing else depends on it
+  }
+}
+
+export function App() {
+  const [state, setState] = useState<State>({ kind: 'starting' });
+  const [signingOut, setSigningOut] = useState(false);
+  const api = useMemo(() => new OperatorApi(() => setState({ kind: 'signedOut', notice: SESSION_ENDED })), []);
+
+  const enter = (session: OperatorSession) =>
+    setState({ kind: 'signedIn', operator: session.operator, venue: rememberedVenue(session.operator) });
+
+  useEffect(() => {
+    api
+      .currentSession()
+      .then((session) => (session === null ? setState({ kind: 'signedOut' }) : enter(session)))
+      .catch((error: unknown) =>
+        setState({ kind: 'unreachable', message: error instanceof ApiError ? error.message : String(error) }),
+      );
+  }, [api]);
+
+  // The tab's title says where staff are, for the window list and screen readers alike.
+  useEffect(() => {
+    const where =
+      state.kind === 'signedIn'
+        ? state.venue === null
+          ? 'Scegli il locale'
+          : venueName(state.venue)
+        : state.kind === 'signedOut'
+          ? 'Accesso'
+          : '';
+    document.title = where === '' ? '#Brivonta · Operatori' : `${where} · #Brivonta Operatori`;
+  }, [state]);
+
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await api.signOut();
+    } catch {
+      // the cookie may outlive a failed request, but this device shows the sign-in either way
+    }
+    remember(null);
+    setSigningOut(false);
+    setState({ kind: 'signedOut' });
+  };
+
+  switch (state.kind) {
+    case 'starting':
+      return (
+        <>
+          <TopBar />
+          <main className="page">
+            <h1>Console operatori</h1>
+            <Notice kind="info">Caricamento…</Notice>
+          </main>
+        </>
+      );
+    case 'unreachable':
+      return (
+        <>
+          <TopBar />
+          <main className="page">
+            <h1>Console operatori</h1>
+            <Notice kind="error">{state.message}</Notice>
+            <button type="button" className="button button-main" onClick={() => window.location.reload()}>
+              RIPROVA
+            </button>
+          </main>
+        </>
+      );
+    case 'signedOut':
+      return <SignInScreen api={api} notice={state.notice} onSignedIn={enter} />;
+    case 'signedIn': {
+      const { operator, venue } = state;
+      if (venue === null) {
+        return (
+          <VenuePicker
+            operator={operator}
+            busy={signingOut}
+            onSignOut={() => void signOut()}
+            onPick={(picked) => {
+              remember(picked);
+              setState({ kind: 'signedIn', operator, venue: picked });
+            }}
+          />
+        );
+      }
+      return (
+        <Workspace
+          key={venue.id}
+          api={api}
+          venue={venue}
+          signingOut={signingOut}
+          onSignOut={() => void signOut()}
+          onChangeVenue={
+            operator.venues.length > 1
+              ? () => {
+                  remember(null);
+                  setState({ kind: 'signedIn', operator, venue: null });
+                }
+              : undefined
+          }
+        />
+      );
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import sanitizeHtml from 'sanitize-html';
+
+/**
+ * What the app's news renderer draws, and nothing that runs: no scripts, frames, forms or
+ * styles (dropped with their content), no event attributes or inline styles, links only to the
+ * web or the mail composer, pictures only over http(s) or from the service itself.
+ */
+const OPTIONS: sanitizeHtml.IOptions = {
+  allowedTags: [
+    'p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+    'ul', 'ol', 'li', 'blockquote', 'a', 'img', 'span', 'div', 'hr', 'small', 'sub', 'sup',
+  ],
+  allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt', 'width', 'height'] },
+  allowedSchemes: ['https', 'http', 'mailto'],
+  allowedSchemesByTag: { img: ['https', 'http'] },
+  allowedSchemesAppliedToAttributes: ['href', 'src'],
+  allowProtocolRelative: false,
+  nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object', 'embed', 'form', 'template', 'svg', 'math'],
+  disallowedTagsMode: 'discard',
+  parseStyleAttributes: false,
+};
+
+/** The body as it is stored and drawn. */
+export function cleanNewsHtml(html: string): string {
+  return sanitizeHtml(html, OPTIONS).trim();
+}

@@ -1,0 +1,316 @@
+/**
+ * Requests and answers of the admins' pages (under /api/1.0/operator/admin). Each field's
+ * `title` is the label its form shows and `description` the hint of a wrong form: the error
+ * handler builds the field's Italian message from them ("Titolo: obbligatorio").
+ */
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Envelope, OperatorRole, Reward, VenueRef } from './operator.ts';
+import { ID_PATTERN, PLAIN_TEXT_PATTERN } from './requests.ts';
+
+/** Line breaks and tabs allowed, other control characters and lone surrogate halves not. */
+export const MULTILINE_TEXT_PATTERN = '^[^\\p{Cs}\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+const DAY_PATTERN = '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$';
+const WEB_ADDRESS_PATTERN = '^https?://[^\\s<>"\\p{Cc}\\p{Cs}]+$';
+/** A picture the service named itself (see POST /pictures) or one it ships. */
+export const PICTURE_PATTERN = '^/static/news/[A-Za-z0-9_-]{1,64}\\.(png|jpg|webp)$';
+
+const text = (title: string, minLength: number, maxLength: number) =>
+  Type.String({ title, minLength, maxLength, pattern: PLAIN_TEXT_PATTERN });
+const lines = (title: string, minLength: number, maxLength: number) =>
+  Type.String({ title, minLength, maxLength, pattern: MULTILINE_TEXT_PATTERN });
+const integer = (title: string, minimum: number, maximum: number) => Type.Integer({ title, minimum, maximum });
+const flag = (title: string) => Type.Boolean({ title, description: 'sì o no' });
+const day = (title: string) => Type.String({ title, pattern: DAY_PATTERN, description: 'nel formato aaaa-mm-gg' });
+const webAddress = (title: string) =>
+  Type.Union([Type.String({ title, maxLength: 500, pattern: WEB_ADDRESS_PATTERN, description: 'un indirizzo http:// o https://' }), Type.Null()], { title });
+const ids = (title: string) => Type.Array(Type.Integer({ title, minimum: 1, maximum: 2147483647 }), { title, maxItems: 100 });
+const body = <T extends Record<string, TSchema>>(properties: T) => Type.Object(properties, { additionalProperties: false });
+
+const Time = Type.Integer();
+const list = <K extends string, T extends TSchema>(key: K, item: T) =>
+  Type.Object({ [key]: Type.Array(item) } as { [P in K]: ReturnType<typeof Type.Array<T>> }, { additionalProperties: false });
+
+// ---- venues ----
+
+export const ActivityBody = body({ title: text('Attività', 1, 120), points: integer("Punti dell'attività", 1, 10000) });
+
+export const VenueBody = body({
+  title: text('Titolo', 1, 120),
+  address: text('Indirizzo', 1, 200),
+  description: lines('Descrizione', 0, 2000),
+  disco_corner: flag('Disco Corner'),
+  open_time: Type.Union([lines('Orari', 0, 200), Type.Null()], { title: 'Orari' }),
+  lat: Type.Number({ title: 'Latitudine', minimum: -90, maximum: 90 }),
+  lng: Type.Number({ title: 'Longitudine', minimum: -180, maximum: 180 }),
+  published: flag('Pubblicato'),
+  activity: Type.Union([ActivityBody, Type.Null()], { title: 'Attività' }),
+  operator_ids: ids('Operatori'),
+});
+export type VenueBody = Static<typeof VenueBody>;
+
+export const RewardBody = body({
+  title: text('Titolo', 1, 120),
+  cost: integer('Costo', 1, 1_000_000),
+  active: flag('Attivo'),
+});
+export type RewardBody = Static<typeof RewardBody>;
+
+export const AdminVenue = body({
+  id: Type.Integer(),
+  title: Type.String(),
+  address: Type.String(),
+  description: Type.String(),
+  disco_corner: Type.Boolean(),
+  open_time: Type.Union([Type.String(), Type.Null()]),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  published: Type.Boolean(),
+  created_at: Time,
+  activity: Type.Union([body({ title: Type.String(), points: Type.Integer() }), Type.Null()]),
+  rewards: Type.Array(Reward),
+  operators: Type.Array(body({ id: Type.Integer(), nickname: Type.String() })),
+});
+export type AdminVenue = Static<typeof AdminVenue>;
+
+// ---- news ----
+
+export const NewsCategory = Type.Union([Type.Literal('news'), Type.Literal('event')], {
+  title: 'Categoria',
+  description: 'notizia o evento',
+});
+export type NewsCategory = Static<typeof NewsCategory>;
+
+export const NewsBody = body({
+  title: text('Titolo', 1, 200),
+  category: NewsCategory,
+  link: webAddress('Link'),
+  picture: Type.Union(
+    [Type.String({ title: 'Immagine', pattern: PICTURE_PATTERN, description: 'carica una nuova immagine' }), Type.Null()],
+    { title: 'Immagine' },
+  ),
+  body: lines('Testo', 1, 100_000),
+  published: flag('Pubblicato'),
+});
+export type NewsBody = Static<typeof NewsBody>;
+
+export const AdminNews = body({
+  id: Type.Integer(),
+  title: Type.String(),
+  category: NewsCategory,
+  link: Type.Union([Type.String(), Type.Null()]),
+  picture: Type.Union([Type.String(), Type.Null()]),
+  picture_url: Type.Union([Type.String(), Type.Null()]),
+  body: Type.String(),
+  published: Type.Boolean(),
+  created_at: Time,
+});
+export type AdminNews = Static<typeof AdminNews>;
+
+export const UploadedPicture = body({ picture: Type.String(), url: Type.String() });
+export type UploadedPicture = Static<typeof UploadedPicture>;
+
+// ---- surveys ----
+
+export const SurveyBody = body({
+  title: text('Titolo', 1, 200),
+  start_date: day('Data di inizio'),
+  end_date: day('Data di fine'),
+  link: webAddress('Link'),
+  reward: Type.Union([integer('Premio', 0, 100_000), Type.Null()], { title: 'Premio' }),
+});
+export type SurveyBody = Static<typeof SurveyBody>;
+
+export const AdminSurvey = body({
+  id: Type.Integer(),
+  title: Type.String(),
+  start_date: Type.String(),
+  end_date: Type.String(),
+  link: Type.Union([Type.String(), Type.Null()]),
+  reward: Type.Union([Type.Integer(), Type.Null()]),
+  active: Type.Boolean(),
+  created_at: Time,
+});
+export type AdminSurvey = Static<typeof AdminSurvey>;
+
+// ---- messages ----
+
+export const MessageBody = body({
+  text: lines('Testo', 1, 2000),
+  to: Type.Union([Type.Literal('all'), Type.Literal('member')], { title: 'Destinatari', description: 'a tutti i soci o a un socio' }),
+  member_id: Type.Optional(integer('Socio', 1, 2147483647)),
+});
+export type MessageBody = Static<typeof MessageBody>;
+
+export const Broadcast = body({
+  id: Type.Integer(),
+  text: Type.String(),
+  status: Type.Union([Type.Literal('running'), Type.Literal('done')]),
+  sent: Type.Integer(),
+  total: Type.Integer(),
+  created_at: Time,
+  finished_at: Type.Union([Time, Type.Null()]),
+  created_by: Type.String(),
+});
+export type Broadcast = Static<typeof Broadcast>;
+
+export const SentMessage = body({ message_id: Type.Integer() });
+
+// ---- members ----
+
+export const MemberQuery = body({ q: text('Cerca socio', 1, 64) });
+export type MemberQuery = Static<typeof MemberQuery>;
+
+export const EraseBody = body({ confirm: Type.Literal(true, { title: 'Conferma', description: 'conferma la cancellazione' }) });
+
+const memberRowProperties = {
+  id: Type.Integer(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  points: Type.Integer(),
+  blocked: Type.Boolean(),
+  active: Type.Boolean(),
+  erased: Type.Boolean(),
+  created_at: Time,
+};
+export const AdminMemberRow = body(memberRowProperties);
+export type AdminMemberRow = Static<typeof AdminMemberRow>;
+
+export const LedgerEntry = body({
+  id: Type.Integer(),
+  at: Time,
+  member: body({ id: Type.Integer(), nickname: Type.String() }),
+  delta: Type.Integer(),
+  reason: Type.String(),
+  venue: Type.Union([VenueRef, Type.Null()]),
+  operator: Type.Union([Type.String(), Type.Null()]),
+  reward: Type.Union([Type.String(), Type.Null()]),
+});
+export type LedgerEntry = Static<typeof LedgerEntry>;
+
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+export const AdminMemberDetail = body({
+  ...memberRowProperties,
+  email: nullableText,
+  phone: nullableText,
+  birthday: nullableText,
+  residence: nullableText,
+  ledger: Type.Array(LedgerEntry),
+  checkins: Type.Array(body({ id: Type.Integer(), venue: VenueRef, day: Type.String(), created_at: Time })),
+  invitations: Type.Array(
+    body({
+      id: Type.Integer(),
+      direction: Type.Union([Type.Literal('sent'), Type.Literal('received')]),
+      other: Type.String(),
+      venue: VenueRef,
+      when: Type.String(),
+      created_at: Time,
+    }),
+  ),
+});
+export type AdminMemberDetail = Static<typeof AdminMemberDetail>;
+
+// ---- audit ----
+
+export const AuditEntry = body({
+  id: Type.Integer(),
+  at: Time,
+  admin: body({ id: Type.Integer(), nickname: Type.String() }),
+  action: Type.String(),
+  target: Type.String(),
+  detail: Type.String(),
+});
+export type AuditEntry = Static<typeof AuditEntry>;
+
+const idText = (title: string) => Type.String({ title, maxLength: 10, pattern: ID_PATTERN, description: 'un numero' });
+const countText = (title: string) => Type.String({ title, maxLength: 3, pattern: '^[1-9][0-9]{0,2}$', description: 'un numero da 1 a 500' });
+
+export const AuditQuery = body({ before: Type.Optional(idText('Prima di')), limit: Type.Optional(countText('Quanti')) });
+export type AuditQuery = Static<typeof AuditQuery>;
+
+// ---- operators ----
+
+export const OperatorBody = body({
+  nickname: text('Nickname', 1, 32),
+  password: Type.String({ title: 'Password', minLength: 10, maxLength: 256, pattern: PLAIN_TEXT_PATTERN }),
+  role: Type.Union(OperatorRole.anyOf, { title: 'Ruolo', description: 'operatore o amministratore' }),
+  venue_ids: ids('Locali'),
+});
+export type OperatorBody = Static<typeof OperatorBody>;
+
+export const OperatorVenuesBody = body({ venue_ids: ids('Locali') });
+export type OperatorVenuesBody = Static<typeof OperatorVenuesBody>;
+
+export const PasswordBody = body({ password: OperatorBody.properties.password });
+export type PasswordBody = Static<typeof PasswordBody>;
+
+export const AdminOperator = body({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  role: OperatorRole,
+  disabled: Type.Boolean(),
+  venues: Type.Array(VenueRef),
+});
+export type AdminOperator = Static<typeof AdminOperator>;
+
+// ---- ledger and figures ----
+
+export const PeriodQuery = body({
+  from: Type.Optional(day('Dal')),
+  to: Type.Optional(day('Al')),
+  venue_id: Type.Optional(idText('Locale')),
+  before: Type.Optional(idText('Prima di')),
+  limit: Type.Optional(countText('Quanti')),
+});
+export type PeriodQuery = Static<typeof PeriodQuery>;
+
+const countsProperties = {
+  checkins: Type.Integer(),
+  activities_credited: Type.Integer(),
+  rewards_redeemed: Type.Integer(),
+  points_issued: Type.Integer(),
+  points_spent: Type.Integer(),
+};
+export const Counts = body(countsProperties);
+export type Counts = Static<typeof Counts>;
+export const Figures = body({
+  from: Type.String(),
+  to: Type.String(),
+  venues: Type.Array(body({ venue: VenueRef, ...countsProperties })),
+  totals: Counts,
+});
+export type Figures = Static<typeof Figures>;
+
+// ---- paths ----
+
+export const IdParams = body({ id: idText('Id') });
+export type IdParams = Static<typeof IdParams>;
+
+// ---- answers ----
+
+/** A refusal: `fields` names each field that failed, with its message. */
+export const AdminFailure = Envelope(
+  Type.Union([Type.Null(), body({ fields: Type.Record(Type.String(), Type.String()) })]),
+);
+export type AdminFailure = Static<typeof AdminFailure>;
+
+export const VenueAnswer = Envelope(AdminVenue);
+export const VenueListAnswer = Envelope(list('venues', AdminVenue));
+export const NewsAnswer = Envelope(AdminNews);
+export const NewsListAnswer = Envelope(list('news', AdminNews));
+export const PictureAnswer = Envelope(UploadedPicture);
+export const SurveyAnswer = Envelope(AdminSurvey);
+export const SurveyListAnswer = Envelope(list('surveys', AdminSurvey));
+export const SentMessageAnswer = Envelope(SentMessage);
+export const BroadcastAnswer = Envelope(Broadcast);
+export const BroadcastListAnswer = Envelope(list('broadcasts', Broadcast));
+export const MemberListAnswer = Envelope(list('members', AdminMemberRow));
+export const MemberDetailAnswer = Envelope(AdminMemberDetail);
+export const AuditAnswer = Envelope(list('entries', AuditEntry));
+export const OperatorAnswer = Envelope(AdminOperator);
+export const OperatorListAnswer = Envelope(list('operators', AdminOperator));
+export const FiguresAnswer = Envelope(Figures);
+export const LedgerAnswer = Envelope(list('entries', LedgerEntry));
+
+export const ADMIN_API_ROOT = '/api/1.0/operator/admin';
+/** The most a picture upload may hold. */
+export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;

@@ -1,0 +1,289 @@
+/**
+ * Three service instances on one throwaway PostgreSQL server, driven round-robin as a load
+ * balancer would: the limits hold across them, check-ins survive one instance killed and one
+ * stopped half-way, /readyz follows the database, and instances starting together migrate
+ * an empty database once.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { MIGRATIONS } from '../../src/db/migrations/index.ts';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../postgres/server.ts';
+import {
+  appToken,
+  instanceEnv,
+  JSON_TYPE,
+  registerMembers,
+  startInstance,
+  stopInstance,
+  type Instance,
+} from './support.ts';
+
+let server: ThrowawayPostgres;
+const running: Instance[] = [];
+before(async () => {
+  server = await startThrowawayPostgres();
+});
+after(async () => {
+  await Promise.all(running.map((instance) => stopInstance(instance, 'SIGKILL')));
+  await server.remove();
+});
+
+async function startThree(databaseUrl: string, extra: Record<string, string> = {}): Promise<Instance[]> {
+  const env = instanceEnv(databaseUrl, extra);
+  const three = await Promise.all([startInstance(env), startInstance(env), startInstance(env)]);
+  running.push(...three);
+  return three;
+}
+
+async function query<R extends pg.QueryResultRow>(databaseUrl: string, text: string): Promise<R[]> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    return (await client.query<R>(text)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+describe('instances starting together', () => {
+  it('migrate an empty database once, and both serve', async () => {
+    const url = await server.createDatabase('together');
+    const env = instanceEnv(url);
+    const two = await Promise.all([startInstance(env), startInstance(env)]);
+    running.push(...two);
+    for (const instance of two) assert.equal((await fetch(`${instance.url}/readyz`)).status, 200);
+    const applied = await query<{ name: string }>(url, 'select name from kysely_migration order by name');
+    assert.deepEqual(
+      applied.map((row) => row.name),
+      MIGRATIONS.map(([name]) => name),
+    );
+    const zones = await query<{ n: number }>(url, 'select count(*)::int as n from zones');
+    const distinct = await query<{ n: number }>(url, 'select count(distinct name_key)::int as n from zones');
+    assert.equal(zones[0]!.n, distinct[0]!.n, 'the zones were inserted once');
+    await Promise.all(two.map((instance) => stopInstance(instance)));
+  });
+});
+
+describe('limits across three instances', () => {
+  let three: Instance[];
+  let url: string;
+  let app: string;
+  before(async () => {
+    url = await server.createDatabase('limits');
+    app = await appToken();
+    three = await startThree(url, {
+      TRUST_PROXY: 'true',
+      RATE_LIMIT_PER_MINUTE: '20',
+      SIGN_IN_LIMIT_PER_MINUTE: '1000',
+      SIGN_IN_FAILURES_PER_ACCOUNT: '3',
+      SIGN_IN_FAILURES_PER_ADDRESS: '5',
+      SIGN_IN_DELAY_MAX_SECONDS: '1',
+    });
+  });
+
+  const signIn = (i: number, username: string, password: string, address: string) =>
+    fetch(`${three[i % 3]!.api}/token/generate.php`, {
+      method: 'POST',
+      headers: { ...JSON_TYPE, Authorization: `Bearer ${app}`, 'X-Forwarded-For': address },
+      body: JSON.stringify({ username, password }),
+    });
+
+  it('refuses an address after as many failures as one instance allows', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 9; i++) statuses.push((await signIn(i, `nessuno ${i}`, 'sbagliata-123', '10.1.0.1')).status);
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429, 429, 429]);
+  });
+
+  it('slows a member after as many failures as one instance allows, whichever instance the attempts reach', async () => {
+    const [member] = await registerMembers(three, 1, 'Bersaglio');
+    const first: number[] = [];
+    for (let i = 0; i < 3; i++) first.push((await signIn(i, 'Bersaglio 0', 'sbagliata-123', `10.2.0.${i}`)).status);
+    assert.deepEqual(first, [401, 401, 401]);
+    // one attempt more may wait for its turn; the others of a burst lie beyond the longest delay
+    const burst = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        signIn(i, 'Bersaglio 0', 'sbagliata-123', `10.3.0.${i}`).then((a) => a.status),
+      ),
+    );
+    assert.deepEqual(burst.sort(), [401, 429, 429, 429, 429, 429]);
+    // the member with the right password still gets in, once the queue is through
+    let status = 0;
+    for (let attempt = 0; attempt < 10 && status !== 200; attempt++) {
+      const answer = await signIn(attempt, 'Bersaglio 0', member!.password, '10.4.0.1');
+      status = answer.status;
+      if (status === 429)
+        await new Promise((resolve) => setTimeout(resolve, 1000 * Number(answer.headers.get('retry-after') ?? 1)));
+    }
+    assert.equal(status, 200);
+  });
+
+  it('answers an address as many requests per minute as one instance would', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const headers = { Authorization: `Bearer ${app}`, 'X-Forwarded-For': '10.5.0.1' };
+      statuses.push((await fetch(`${three[i % 3]!.api}/app_data/read.php`, { headers })).status);
+    }
+    assert.deepEqual(statuses, [...Array<number>(20).fill(200), ...Array<number>(10).fill(429)]);
+  });
+
+  it('goes unready while the database is stopped, and ready again once it is back', async () => {
+    for (const instance of three) assert.equal((await fetch(`${instance.url}/readyz`)).status, 200);
+    await server.stop();
+    try {
+      for (const instance of three) {
+        const answer = await fetch(`${instance.url}/readyz`);
+        assert.equal(answer.status, 503);
+        assert.deepEqual(await answer.json(), { status: 'failure', code: 0, message: 'Not ready', document: null });
+        assert.equal((await fetch(`${instance.url}/healthz`)).status, 200, 'the process itself is alive');
+      }
+    } finally {
+      await server.start();
+    }
+    for (const instance of three) {
+      let status = 0;
+      for (let attempt = 0; attempt < 100 && status !== 200; attempt++) {
+        status = (await fetch(`${instance.url}/readyz`)).status;
+        if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(status, 200);
+    }
+  });
+});
+
+describe('check-ins while one instance is killed and one stopped', () => {
+  it('loses and doubles nothing, and points equal the ledger', async () => {
+    const url = await server.createDatabase('load');
+    // one failure slows a member's next sign-in by a second
+    const three = await startThree(url, {
+      RATE_LIMIT_PER_MINUTE: '0',
+      SIGN_IN_FAILURES_PER_ACCOUNT: '1',
+      SIGN_IN_DELAY_MAX_SECONDS: '5',
+    });
+    const app = await appToken();
+    const signIn = (instance: Instance, username: string, password: string) =>
+      fetch(`${instance.api}/token/generate.php`, {
+        method: 'POST',
+        headers: { ...JSON_TYPE, Authorization: `Bearer ${app}` },
+        body: JSON.stringify({ username, password }),
+      });
+    const members = await registerMembers(three, 30, 'Carico');
+    await query(
+      url,
+      `insert into places (title, title_key, address, description, disco_corner, type, lat, lng, created_at, published, deleted)
+       select 'Locale ' || n, 'locale ' || n, '', '', 0, 1, 43.84, 10.5, 0, 1, 0 from generate_series(1, 20) as n`,
+    );
+    const venues = (await query<{ id: number }>(url, 'select id from places order by id')).map((row) => row.id);
+    // every member at every fourth venue, each check-in sent twice
+    const jobs: Array<{ member: (typeof members)[number]; venue: number }> = [];
+    for (const member of members)
+      for (const [i, venue] of venues.entries())
+        if ((i + member.id) % 4 === 0) jobs.push({ member, venue }, { member, venue });
+    const accepted: number[] = [];
+    let already = 0;
+    let resent = 0;
+    const cutByStop: string[] = [];
+    let slowSignIn: Promise<number> | undefined;
+    const alive = new Set(three);
+    let next = 0;
+    let turn = 0;
+    const send = async (job: (typeof jobs)[number]) => {
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const targets = [...alive];
+        const instance = targets[turn++ % targets.length]!;
+        try {
+          const answer = await fetch(`${instance.api}/checkins/create.php`, {
+            method: 'POST',
+            headers: { ...JSON_TYPE, Authorization: `Bearer ${job.member.token}` },
+            body: JSON.stringify({ user: String(job.member.id), place: String(job.venue), notes: 'nn' }),
+          });
+          const body = (await answer.json()) as { code: number; document: string };
+          if (answer.status === 201) return accepted.push(Number(body.document));
+          if (answer.status === 200 && body.code === 0) return already++;
+          // 503 from an instance that is stopping: as a balancer would, another takes it
+        } catch (error) {
+          // the connection went with the instance; of the stopped one, only a refused connection
+          if (instance === three[1]) cutByStop.push(String((error as { cause?: { code?: string } }).cause?.code));
+        }
+        resent++;
+      }
+      throw new Error('a check-in found no instance to take it');
+    };
+    const worker = async () => {
+      while (next < jobs.length) {
+        const job = jobs[next++]!;
+        if (next === Math.floor(jobs.length / 2)) {
+          // half-way: one instance killed outright, one told to stop
+          const [killed, stopped] = three;
+          alive.delete(killed!);
+          alive.delete(stopped!);
+          killed!.child.kill('SIGKILL');
+          // told to stop while a request of its own is sure to be in flight: a sign-in that
+          // waits for its turn, after a failure at that member through another instance
+          await signIn(three[2]!, members[0]!.nickname, 'sbagliata-del-tutto');
+          slowSignIn = signIn(stopped!, members[0]!.nickname, members[0]!.password).then((answer) => answer.status);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          stopped!.child.kill('SIGTERM');
+        }
+        await send(job);
+      }
+    };
+    await Promise.all(Array.from({ length: 24 }, worker));
+    assert.equal(await slowSignIn, 200, 'the stopped instance answered the sign-in waiting for its turn');
+    assert.deepEqual(
+      cutByStop.filter((code) => code !== 'ECONNREFUSED'),
+      [],
+      'the stopped instance cut no request in flight',
+    );
+    assert.equal(
+      await three[1]!.exited,
+      0,
+      `the stopped instance finished its requests and exited cleanly:\n${three[1]!.log()}`,
+    );
+
+    const checkins = await query<{ id: number; member_id: number; place_id: number; day: number }>(
+      url,
+      'select id, member_id, place_id, day from checkins',
+    );
+    const ledger = await query<{ checkin_id: number | null; member_id: number; delta: number }>(
+      url,
+      'select checkin_id, member_id, delta from points_ledger',
+    );
+    const points = await query<{ id: number; points: number }>(url, 'select id, points from members');
+    const pairs = new Set(jobs.map((job) => `${job.member.id}:${job.venue}`));
+    const stored = new Set(checkins.map((row) => `${row.member_id}:${row.place_id}`));
+    assert.equal(checkins.length, pairs.size, 'one check-in per member and venue');
+    assert.equal(stored.size, pairs.size, 'none twice');
+    assert.deepEqual(
+      [...pairs].filter((pair) => !stored.has(pair)),
+      [],
+      'none lost',
+    );
+    const ids = new Set(checkins.map((row) => row.id));
+    assert.deepEqual(
+      accepted.filter((id) => !ids.has(id)),
+      [],
+      'every accepted check-in is stored',
+    );
+    assert.equal(new Set(accepted).size, accepted.length, 'no check-in accepted twice');
+    assert.equal(accepted.length + already, jobs.length, 'every request answered once, after resending the cut ones');
+    const perCheckin = new Map<number, number>();
+    for (const entry of ledger)
+      if (entry.checkin_id !== null) perCheckin.set(entry.checkin_id, (perCheckin.get(entry.checkin_id) ?? 0) + 1);
+    assert.equal(perCheckin.size, checkins.length);
+    assert.ok(
+      [...perCheckin.values()].every((n) => n === 1),
+      'one ledger entry per check-in',
+    );
+    const sums = new Map<number, number>();
+    for (const entry of ledger) sums.set(entry.member_id, (sums.get(entry.member_id) ?? 0) + Number(entry.delta));
+    assert.deepEqual(
+      points.filter((member) => Number(member.points) !== (sums.get(member.id) ?? 0)),
+      [],
+      'points equal the ledger',
+    );
+    console.log(
+      `# ${jobs.length} check-ins sent, ${accepted.length} accepted, ${already} already today, ${resent} sent again after the kill and the stop`,
+    );
+  });
+});
