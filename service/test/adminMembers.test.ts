@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { csvCell, csvDocument } from '../src/admin/csv.ts';
 import { AdminClient, assertFields, venueForm } from './support/admin.ts';
 import { addOperator, assertRefused, newRequestId, OPERATOR_PASSWORD, StaffClient, staffRepos } from './support/operators.ts';
-import { addVenue, search, settledRanking, startTestService, type Member, type TestService } from './support/service.ts';
+import { addVenue, settledRanking, startTestService, type Member, type TestService } from './support/service.ts';
 
 describe('members, staff and the ledger from the admin pages', () => {
   let clock = new Date(2026, 11, 20, 21, 0, 0).getTime();

@@ -8,16 +8,24 @@ import { CHECK_IN_POINTS, type CheckInRequest } from './checkinRule.ts';
  * and are the first of their member, venue and day are inserted, each gets its ledger entry,
  * and each member's points grow by those entries, the tie-breaking sequence set to the
  * member's last entry. Returns the check-ins accepted; the others are told apart by the
- * rule's own steps.
+ * rule's own steps. A statement of its own: the batch takes its members' rows first, in id
+ * order, so batches running at once (of this instance or others) wait for one another instead
+ * of deadlocking halfway, and it commits in the same round trip.
  */
 export function acceptBatch(requests: readonly CheckInRequest[]) {
   const column = <T>(pick: (request: CheckInRequest) => T) => requests.map(pick);
+  const memberIds = [...new Set(column((r) => r.memberId))].sort((a, b) => a - b);
   return sql<{ id: number; member_id: number; place_id: number }>`
-    with requested as (
+    with locked as (
+      select id from members where id = any(${memberIds}::integer[]) order by id for update
+    ),
+    requested as (
       select * from unnest(
         ${column((r) => r.memberId)}::integer[], ${column((r) => r.placeId)}::integer[], ${column((r) => r.notes)}::text[],
         ${column((r) => formatDay(r.now))}::text[], ${column((r) => r.now)}::bigint[]
       ) with ordinality as r(member_id, place_id, notes, day, created_at, position)
+      -- once, before any row: every lock is taken before anything is written
+      where (select count(*) from locked) >= 0
     ),
     inserted as (
       insert into checkins (member_id, place_id, notes, day, created_at)

@@ -57,36 +57,38 @@ export function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates):
 }
 
 /**
- * On PostgreSQL the check-ins arriving together share a transaction, and several such
- * transactions run at once on the pool's connections (all but one, left for reads). Every
- * statement is a round trip, so a batch's accepted check-ins are written by one statement
- * (checkinBatchPostgres.ts); only the few it leaves out (refused, or a repetition within the
- * batch) go through the rule's steps one by one, which tell why.
+ * On PostgreSQL every statement is a round trip, so the check-ins arriving together are
+ * written by one statement of their own (checkinBatchPostgres.ts), and several such batches
+ * run at once on the pool's connections (all but one, left for reads). Only the few it leaves
+ * out (refused, or a repetition within the batch) go through the rule's steps, in a
+ * transaction, which tell why.
  */
 export function postgresWriter(handle: PostgresHandle, templates: CheckInTemplates): CheckInWriter {
   const binders = new Map(Object.entries(templates).map(([name, template]) => [name, templateBinder(template)]));
-  const commit = (requests: CheckInRequest[]) =>
-    handle.db.transaction().execute(async (trx) => {
-      // Batches run at once (from this instance's pool and from others): each takes its
-      // members' rows first, in id order, so two batches wait for each other instead of
-      // deadlocking halfway.
-      const memberIds = [...new Set(requests.map((request) => request.memberId))].sort((a, b) => a - b);
-      await trx.selectFrom('members').select('id').where('id', 'in', memberIds).orderBy('id').forUpdate().execute();
-      const outcomes: Array<CheckInOutcome | undefined> = new Array(requests.length);
-      const { rows } = await acceptBatch(requests).execute(trx);
-      for (const row of rows) {
-        const index = requests.findIndex(
-          (r, i) => outcomes[i] === undefined && r.memberId === row.member_id && r.placeId === row.place_id,
-        );
-        if (index >= 0) outcomes[index] = { kind: 'created', id: row.id };
-      }
-      const run = async ({ query, values }: CheckInStep) => {
-        const compiled = CompiledQuery.raw(templates[query].sql, binders.get(query)!(values));
-        return (await trx.executeQuery(compiled)).rows[0];
-      };
-      for (const [i, request] of requests.entries()) outcomes[i] ??= await checkInOnceWith(run, request);
-      return outcomes as CheckInOutcome[];
-    });
+  const commit = async (requests: CheckInRequest[]): Promise<CheckInOutcome[]> => {
+    const outcomes: Array<CheckInOutcome | undefined> = new Array(requests.length);
+    const { rows } = await acceptBatch(requests).execute(handle.db);
+    for (const row of rows) {
+      const index = requests.findIndex(
+        (r, i) => outcomes[i] === undefined && r.memberId === row.member_id && r.placeId === row.place_id,
+      );
+      if (index >= 0) outcomes[index] = { kind: 'created', id: row.id };
+    }
+    const rest = requests.flatMap((request, i) => (outcomes[i] === undefined ? [i] : []));
+    if (rest.length > 0) {
+      await handle.db.transaction().execute(async (trx) => {
+        // the members' rows in id order first, as the batch statement takes them
+        const memberIds = [...new Set(rest.map((i) => requests[i]!.memberId))].sort((a, b) => a - b);
+        await trx.selectFrom('members').select('id').where('id', 'in', memberIds).orderBy('id').forUpdate().execute();
+        const run = async ({ query, values }: CheckInStep) => {
+          const compiled = CompiledQuery.raw(templates[query].sql, binders.get(query)!(values));
+          return (await trx.executeQuery(compiled)).rows[0];
+        };
+        for (const i of rest) outcomes[i] = await checkInOnceWith(run, requests[i]!);
+      });
+    }
+    return outcomes as CheckInOutcome[];
+  };
   const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>(commit, 200, Math.max(1, handle.poolSize - 1));
   return { checkIn: (request) => batcher.submit(request), thread: () => undefined, close: async () => {} };
 }

@@ -27,7 +27,8 @@ const NEWS_BODY_LIMIT = 512 * 1024;
 /** News and events, their pictures, and surveys. */
 export async function contentRoutes(app: FastifyInstance, { context }: { context: AdminContext }) {
   const { content, pictures } = context;
-  const { publicUrl } = app.service;
+  // the member app's news pages are cached: this process drops them on its own changes
+  const { publicUrl, news: newsPages } = app.service;
 
   const news = async (id: number) => {
     const item = await content.news(id);
@@ -60,6 +61,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     handler: async (request, reply) => {
       const clean = checkedNews(request.body);
       const id = await content.createNews(request.body, clean, context.actor(request, 'news.create', request.body.title));
+      newsPages.invalidate();
       return reply.code(201).send(success(await news(id), 'Notizia salvata'));
     },
   });
@@ -71,6 +73,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
       const id = Number(request.params.id);
       const clean = checkedNews(request.body);
       if (!(await content.updateNews(id, request.body, clean, context.actor(request, 'news.update', request.body.title)))) throw notFound(NEWS_MISSING);
+      newsPages.invalidate();
       return success(await news(id), 'Notizia salvata');
     },
   });
@@ -80,6 +83,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     handler: async (request) => {
       const id = Number(request.params.id);
       if (!(await content.unpublishNews(id, context.actor(request, 'news.unpublish')))) throw notFound(NEWS_MISSING);
+      newsPages.invalidate();
       return success(await news(id), 'Notizia ritirata');
     },
   });
