@@ -53,7 +53,8 @@ async function preloadFonts(dir, files) {
   return fonts;
 }
 
-async function precompress(files) {
+/** Writes the .gz and .br copies of these files; resolves with how many it compressed. */
+export async function precompress(files) {
   let count = 0;
   for (const file of files) {
     if (!COMPRESSIBLE.test(file)) continue;

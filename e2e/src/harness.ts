@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { environmentFromProcess, resultsDir, startEnvironment, type E2eEnvironment } from './environment.ts';
+import { resultsDir, startEnvironment, type E2eEnvironment } from './environment.ts';
 import { findChromium } from './chromium.ts';
-
 
 /** A phone in portrait: the size the app is drawn for. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -22,22 +21,21 @@ export interface Harness {
 }
 
 /**
- * Registers the hooks of one test file: the environment of the run (or one of its own
- * when the file is run by itself), one Chromium for the file, and a fresh context per
- * test, closed after it.
+ * Registers the hooks of one test file: a service, database and web server of its own (on
+ * the builds of the run, or made here when the file is run by itself), one Chromium for the
+ * file, and a fresh context per test, closed after it. Files share no state, so the run
+ * can take several at a time.
  */
 export function useHarness(): Harness {
-  let env: E2eEnvironment | undefined = environmentFromProcess();
+  let env: E2eEnvironment | undefined;
   let stopOwn: (() => Promise<void>) | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 
   before(async () => {
-    if (env === undefined) {
-      const own = await startEnvironment();
-      env = own.env;
-      stopOwn = own.stop;
-    }
+    const own = await startEnvironment();
+    env = own.env;
+    stopOwn = own.stop;
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
