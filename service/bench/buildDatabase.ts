@@ -38,8 +38,12 @@ export type BenchTarget = { databaseFile: string } | { databaseUrl: string };
 /** Rows per insert statement: well within both databases' limits on bound values. */
 const CHUNK = 500;
 
-export async function buildBenchDatabase(target: BenchTarget, counts: BenchCounts): Promise<BenchDatabase> {
-  const handle: DatabaseHandle = 'databaseFile' in target ? openDatabase(target.databaseFile) : openPostgres(target.databaseUrl);
+/** The sizes other benchmarks build (a path alone: a SQLite file). */
+const DEFAULT_COUNTS: BenchCounts = { members: 10_000, places: 100, checkins: 200_000, news: 100, inboxMembers: 100, messagesEach: 30 };
+
+export async function buildBenchDatabase(target: BenchTarget | string, counts = DEFAULT_COUNTS): Promise<BenchDatabase> {
+  const where = typeof target === 'string' ? { databaseFile: target } : target;
+  const handle: DatabaseHandle = 'databaseFile' in where ? openDatabase(where.databaseFile) : openPostgres(where.databaseUrl);
   const { db } = handle;
   await migrateToLatest(db, handle.dialect);
   // every bench member shares one hash: hashing 100,000 passwords would only measure argon2
