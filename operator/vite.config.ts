@@ -12,6 +12,8 @@ const readerWasm = ponyfillRequire.resolve('zxing-wasm/reader/zxing_reader.wasm'
 export default defineConfig({
   base: '/operator/',
   plugins: [react()],
+  // The venue map's tiles come from the member app's setting of the same name (see README).
+  envPrefix: ['EXPO_PUBLIC_MAP_TILE_'],
   resolve: {
     alias: [{ find: /^zxing-reader-wasm\?url$/, replacement: `${readerWasm}?url` }],
   },

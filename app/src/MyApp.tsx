@@ -2,15 +2,18 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts, waitForFonts } from './appFonts';
-import { navigationRef, routeScreens, routeTableNavigation, startScreenName, webLinking } from './routes';
+import { navigationRef, routeScreensIn, routeTableNavigation, startScreenName, webLinking } from './routes';
 import { debugLog } from './util/log';
 import { appTheme } from './util/theme';
 import { AppNavigationContext } from './view/app/appNavigation';
 import { AppColumn } from './view/common/AppColumn';
+import { ErrorBoundary } from './view/common/ErrorBoundary';
+import { FaultNotice } from './view/common/FaultNotice';
+import { ScreenShell } from './view/common/ScreenShell';
 import { ToastHost } from './view/common/Toast';
 import { SplashPage } from './view/onboarding/SplashPage';
 
@@ -27,6 +30,7 @@ const navigationTheme: Theme = {
 };
 
 const Stack = createNativeStackNavigator();
+const routeScreens = routeScreensIn(ScreenShell);
 
 export function MyApp() {
   // Each family in the one weight it ships with; bolder text is drawn by the platform.
@@ -39,6 +43,8 @@ export function MyApp() {
   return (
     // In a browser the app sits in a column of phone width.
     <AppColumn>
+    {/* A fault outside any screen (the frame, a provider) still leaves a way on. */}
+    <ErrorBoundary fallback={(retry) => <FaultNotice action="Riprova" onAction={retry} />}>
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <AppNavigationContext.Provider value={routeTableNavigation}>
@@ -56,10 +62,14 @@ export function MyApp() {
           </Stack.Navigator>
         </NavigationContainer>
         </AppNavigationContext.Provider>
-        {/* The one host of the short bottom messages, above every screen. */}
-        <ToastHost />
       </PaperProvider>
+      {/* The one host of the short bottom messages. It follows the provider, whose portals
+          (dialogs, the venue panel) are drawn after its children: a message shows above them all. */}
+      <ThemeProvider theme={appTheme}>
+        <ToastHost />
+      </ThemeProvider>
     </SafeAreaProvider>
+    </ErrorBoundary>
     </AppColumn>
   );
 }

@@ -6,11 +6,12 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import { Suspense, createElement, lazy, type ComponentType } from 'react';
+import { Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { RouteName, RouteParamList, RouteScreenProps } from './routeNames';
 import { debugLog } from './util/log';
+import { markStackReplaced } from './view/platform/historyBarrier';
 import { AppColors } from './util/theme';
 import type { AppNavigation } from './view/app/appNavigation';
 
@@ -18,18 +19,31 @@ export type { PlainRouteName, RouteName, RouteParamList, RouteScreenProps } from
 
 type Screen<Arg> = ComponentType<RouteScreenProps<Arg>>;
 
+/** The section frame a screen is drawn in: its title, and a back arrow for a screen opened from another. */
+export interface ScreenFrame {
+  title: string;
+  back?: boolean;
+}
+
 export interface RouteRow<Arg = undefined> {
   /** Loads the screen's module; called when the route is first drawn. */
   load: () => Promise<Screen<Arg>>;
+  /** The screen's frame, shown while its code arrives; none for the screens outside the sections. */
+  frame?: (arg: Arg | undefined) => ScreenFrame;
 }
 
 /**
  * One row of the route table. The screen is loaded on demand, so the web build keeps
  * each screen in a chunk of its own and the start-up script holds only the splash.
  */
-export function route<Arg = undefined>(load: () => Promise<Screen<Arg>>): RouteRow<Arg> {
-  return { load };
+export function route<Arg = undefined>(
+  load: () => Promise<Screen<Arg>>,
+  frame?: (arg: Arg | undefined) => ScreenFrame,
+): RouteRow<Arg> {
+  return { load, frame };
 }
+
+const section = (title: string) => () => ({ title });
 
 // Any row, whatever its argument (component types are not contravariant in
 // their props, because of defaultProps, so nothing narrower than `any` fits).
@@ -41,18 +55,25 @@ export const routeTable = {
   '/registration': route(() => import('./view/account/RegistrationPage').then((m) => m.RegistrationPage)),
   '/login': route(() => import('./view/account/LoginPage').then((m) => m.LoginPage)),
   '/home': route(() => import('./view/home/HomePage').then((m) => m.HomePage)),
-  '/home/map': route(() => import('./view/home/map/MapPage').then((m) => m.MapPage)),
-  '/home/news': route(() => import('./view/home/news/NewsListPage').then((m) => m.NewsListPage)),
-  '/home/news/details': route(() => import('./view/home/news/NewsDetailsPage').then((m) => m.NewsDetailsPage)),
-  '/home/places/checkins': route(() =>
-    import('./view/home/checkins/CheckInListPage').then((m) => m.CheckInListPage),
+  '/home/map': route(() => import('./view/home/map/MapPage').then((m) => m.MapPage), section('LOCALI')),
+  '/home/news': route(() => import('./view/home/news/NewsListPage').then((m) => m.NewsListPage), section('#BRIVONTA NEWS')),
+  '/home/news/details': route(
+    () => import('./view/home/news/NewsDetailsPage').then((m) => m.NewsDetailsPage),
+    () => ({ title: '#BRIVONTA NEWS', back: true }),
   ),
-  '/home/survey': route(() => import('./view/home/surveys/SurveryListPage').then((m) => m.SurveryListPage)),
-  '/home/community': route(() => import('./view/home/community/CommunityPage').then((m) => m.CommunityPage)),
-  '/home/inbox': route(() => import('./view/home/inbox/InboxPage').then((m) => m.InboxPage)),
-  '/home/profile': route(() => import('./view/home/profile/ProfilePage').then((m) => m.ProfilePage)),
-  '/home/settings': route(() => import('./view/home/settings/SettingsPage').then((m) => m.SettingsPage)),
-  '/home/webView': route(() => import('./view/home/webview/WebViewPage').then((m) => m.WebViewPage)),
+  '/home/places/checkins': route(
+    () => import('./view/home/checkins/CheckInListPage').then((m) => m.CheckInListPage),
+    (place) => ({ title: place?.title || 'dettagli', back: true }),
+  ),
+  '/home/survey': route(() => import('./view/home/surveys/SurveryListPage').then((m) => m.SurveryListPage), section('SONDAGGI')),
+  '/home/community': route(() => import('./view/home/community/CommunityPage').then((m) => m.CommunityPage), section('COMMUNITY')),
+  '/home/inbox': route(() => import('./view/home/inbox/InboxPage').then((m) => m.InboxPage), section('INBOX')),
+  '/home/profile': route(() => import('./view/home/profile/ProfilePage').then((m) => m.ProfilePage), section('PROFILO')),
+  '/home/settings': route(() => import('./view/home/settings/SettingsPage').then((m) => m.SettingsPage), section('IMPOSTAZIONI')),
+  '/home/webView': route(
+    () => import('./view/home/webview/WebViewPage').then((m) => m.WebViewPage),
+    (content) => ({ title: content?.title ?? '' }),
+  ),
 } satisfies { [Name in RouteName]: RouteRow<RouteParamList[Name]> };
 
 type ArgsOf<T extends Table> = { [Name in keyof T]: T[Name] extends RouteRow<infer Arg> ? Arg : never };
@@ -75,9 +96,15 @@ function collectArgIds(state: AnyState | undefined, into: Set<string>): Set<stri
   return into;
 }
 
-// Shown for the moment a screen's module takes to arrive.
-function Loading() {
-  return createElement(View, { style: { flex: 1, backgroundColor: AppColors.white } });
+/**
+ * What a routed screen is drawn in: it shows `children` (the screen, which may still be on
+ * its way) in the screen's `frame`. The app's shell adds the frame and a guard against a
+ * failing screen; the plain one, a white page while the code arrives.
+ */
+export type ScreenShellComponent = ComponentType<{ frame: ScreenFrame | undefined; children?: ReactNode }>;
+
+function PlainShell({ children }: { frame: ScreenFrame | undefined; children?: ReactNode }) {
+  return createElement(Suspense, { fallback: createElement(View, { style: { flex: 1, backgroundColor: AppColors.white } }) }, children);
 }
 
 export function createRouter<T extends Table>(table: T) {
@@ -123,6 +150,7 @@ export function createRouter<T extends Table>(table: T) {
   /** Opens `name` as the only screen of the stack; false (and nothing happens) when there is no such route. */
   function replaceRoute<Name extends string>(name: Name, arg?: ArgFor<Name>): boolean {
     if (!canOpen(name)) return false;
+    markStackReplaced();
     navigationRef.reset({ index: 0, routes: [{ name, params: paramsFor(arg) }] });
     return true;
   }
@@ -139,27 +167,27 @@ export function createRouter<T extends Table>(table: T) {
     return args.size;
   }
 
-  function routedScreen(name: string, row: RouteRow<unknown>) {
+  function routedScreen(name: string, row: RouteRow<unknown>, Shell: ScreenShellComponent) {
     const Lazy = lazy(() => row.load().then((component) => ({ default: component })));
     function RoutedScreen({ route: navRoute }: { route: { params?: RouteParams } }) {
       const id = navRoute.params?.routeArgId;
-      return createElement(
-        Suspense,
-        { fallback: createElement(Loading) },
-        createElement(Lazy, { arg: id === undefined ? undefined : args.get(id) }),
-      );
+      const arg = id === undefined ? undefined : args.get(id);
+      return createElement(Shell, { frame: row.frame?.(arg) }, createElement(Lazy, { arg }));
     }
     RoutedScreen.displayName = `Route(${name})`;
     return RoutedScreen;
   }
 
-  /** One navigator screen per row, in table order. */
-  const screens = Object.keys(table).map((name) => ({
-    name,
-    component: routedScreen(name, table[name] as RouteRow<unknown>),
-  }));
+  /** One navigator screen per row, in table order, each drawn in `Shell`. */
+  function screensIn(Shell: ScreenShellComponent) {
+    return Object.keys(table).map((name) => ({
+      name,
+      component: routedScreen(name, table[name] as RouteRow<unknown>, Shell),
+    }));
+  }
+  const screens = screensIn(PlainShell);
 
-  return { navigationRef, findRoute, pushRoute, replaceRoute, goBack, heldArguments, screens };
+  return { navigationRef, findRoute, pushRoute, replaceRoute, goBack, heldArguments, screens, screensIn };
 }
 
 export const {
@@ -169,6 +197,7 @@ export const {
   replaceRoute,
   goBack,
   screens: routeScreens,
+  screensIn: routeScreensIn,
 } = createRouter(routeTable);
 
 /** What MyApp hands every screen through `AppNavigationContext`. */

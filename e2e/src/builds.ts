@@ -9,10 +9,11 @@
  * is a hard link to the one build. The app's code and its production builds are untouched:
  * they get the real address at build time, as before.
  *
- * The operator console needs no such step: the service serves it itself, under its own
- * origin, so every file's service serves the one build as it is. A further build is one more
- * field of `PreparedBuilds`, made in `prepareBuilds` beside the others and handed to the
- * service (or a server of its own) in `startEnvironment`.
+ * The operator console, served by each file's service under its own origin, names only the
+ * tile server (its admins' venue map): it is built once with the tile stand-in and copied
+ * the same way. A further build is one more field of `PreparedBuilds`, made in
+ * `prepareBuilds` beside the others and handed to the service (or a server of its own) in
+ * `startEnvironment`.
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -40,19 +41,23 @@ export const TEST_JWT_SECRET = 'e2e-only-signing-secret-0123456789abcdef';
 export const SERVICE_STAND_IN = 'http://localhost:1/e2e-service-address';
 const TILES_STAND_IN = 'http://localhost:2/e2e-tile-address';
 
-/** The web export built with the stand-ins. */
-export interface WebBuild {
+/** A build made with the stand-ins. */
+export interface StandInBuild {
   dir: string;
-  /** The app's token the build sends before any sign-in (signed with TEST_JWT_SECRET). */
-  appToken: string;
   /** The files (relative to dir, '/'-separated) that name a stand-in. */
   addressFiles: string[];
+}
+
+/** The web export built with the stand-ins. */
+export interface WebBuild extends StandInBuild {
+  /** The app's token the build sends before any sign-in (signed with TEST_JWT_SECRET). */
+  appToken: string;
 }
 
 export interface PreparedBuilds {
   web: WebBuild;
   /** The operator console (Vite), which the service serves under /operator/. */
-  console: { dir: string };
+  console: StandInBuild;
 }
 
 export const BUILDS_VARIABLE = 'BRIVONTA_E2E_BUILDS';
@@ -180,12 +185,12 @@ async function prepareWeb(scratchDir: string): Promise<WebBuild> {
   return web;
 }
 
-async function prepareConsole(scratchDir: string): Promise<{ dir: string }> {
+async function prepareConsole(scratchDir: string): Promise<StandInBuild> {
   const started = Date.now();
   const dir = join(scratchDir, 'operator');
-  await buildConsole(dir);
+  await buildConsole(dir, `${TILES_STAND_IN}${TILE_PATH}`);
   log(`console built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { dir };
+  return { dir, addressFiles: await filesNaming(dir, [TILES_STAND_IN]) };
 }
 
 /**
@@ -202,12 +207,12 @@ export async function prepareBuilds(scratchDir: string): Promise<PreparedBuilds>
 }
 
 /**
- * Fills `targetDir` with the web export as it would have been built for this service and
- * tile server: the files naming the stand-ins rewritten (and compressed again), the rest
- * hard links to the shared build (copies where links cannot be made).
+ * Fills `targetDir` with a build as it would have been made for this service and tile
+ * server: the files naming the stand-ins rewritten (and their compressed copies made
+ * again), the rest hard links to the shared build (copies where links cannot be made).
  */
-export async function localWebCopy(
-  build: WebBuild,
+export async function localCopy(
+  build: StandInBuild,
   targetDir: string,
   serviceUrl: string,
   tileUrl: string,
@@ -221,15 +226,15 @@ export async function localWebCopy(
     await mkdir(dirname(target), { recursive: true });
     await link(join(build.dir, file), target).catch(() => copyFile(join(build.dir, file), target));
   }
-  const written: string[] = [];
+  const recompressed: string[] = [];
   for (const file of build.addressFiles) {
     const body = await readFile(join(build.dir, file), 'utf8');
     const target = join(targetDir, file);
     await mkdir(dirname(target), { recursive: true });
     await writeFile(target, body.replaceAll(SERVICE_STAND_IN, serviceUrl).replaceAll(TILES_STAND_IN, tileBase));
-    written.push(target);
+    if (!COMPRESSED_COPY.test(file) && existsSync(join(build.dir, `${file}.gz`))) recompressed.push(target);
   }
-  await precompress(written.filter((file) => !COMPRESSED_COPY.test(file)));
+  await precompress(recompressed);
 }
 
 /** A scratch folder removed by the returned function. */

@@ -5,14 +5,17 @@ import { fileURLToPath } from 'node:url';
 
 const operatorDir = resolve(fileURLToPath(new URL('../../operator', import.meta.url)));
 
-/** Vite's build of the console into `outDir`, which the tests' service serves under /operator/. */
-export async function buildConsole(outDir: string): Promise<void> {
+/**
+ * Vite's build of the console into `outDir`, which the tests' service serves under /operator/;
+ * its venue map draws from `tileUrl` (the service is given the same address for its policy).
+ */
+export async function buildConsole(outDir: string, tileUrl: string): Promise<void> {
   await rm(outDir, { recursive: true, force: true });
   const output: string[] = [];
   const code = await new Promise<number | null>((done, fail) => {
     const child = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
       cwd: operatorDir,
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_MAP_TILE_URL: tileUrl, EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Riquadri di prova' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));

@@ -5,7 +5,7 @@ import { startService, type RunningService } from '../../service/src/index.ts';
 import { startTileServer } from './tileServer.ts';
 import {
   buildsFromProcess,
-  localWebCopy,
+  localCopy,
   prepareBuilds,
   repoRoot,
   scratchFolder,
@@ -68,10 +68,7 @@ export async function startEnvironment(
   };
 
   try {
-    const {
-      web: build,
-      console: { dir: consoleDir },
-    } = builds ?? (await prepareBuilds(workDir));
+    const { web: build, console: consoleBuild } = builds ?? (await prepareBuilds(workDir));
     const webDir = join(workDir, 'served-web');
     await mkdir(webDir, { recursive: true });
 
@@ -82,6 +79,11 @@ export async function startEnvironment(
     // Plain tiles from this machine: the map draws without the network.
     const tiles = await startTileServer(0);
     cleanups.push(() => tiles.close());
+
+    // The console's venue map draws from this file's tile server; the service's policy for
+    // the console allows the same address.
+    const consoleDir = join(workDir, 'operator');
+    await localCopy(consoleBuild, consoleDir, '', tiles.tileUrl);
 
     const databaseFile = join(workDir, 'service.sqlite');
     const service: RunningService = await startService({
@@ -94,6 +96,7 @@ export async function startEnvironment(
         CORS_ORIGINS: web.url,
         OUTBOX_DIR: join(workDir, 'outbox'),
         OPERATOR_DIST_DIR: consoleDir,
+        EXPO_PUBLIC_MAP_TILE_URL: tiles.tileUrl,
         LOG_LEVEL: process.env.E2E_SERVICE_LOG_LEVEL ?? 'error',
         // Cheap hashes: the run signs in and registers many times.
         PASSWORD_HASH_MEMORY_KIB: '1024',
@@ -110,7 +113,7 @@ export async function startEnvironment(
     web.allow({ serviceUrl: service.url, tileUrl: tiles.tileUrl });
 
     // The server reads its folder per request, so it may start empty and be filled now.
-    await localWebCopy(build, webDir, service.url, tiles.tileUrl);
+    await localCopy(build, webDir, service.url, tiles.tileUrl);
 
     return {
       env: {

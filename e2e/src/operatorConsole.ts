@@ -110,3 +110,23 @@ export async function openConsole(browser: Browser, serviceUrl: string): Promise
   await page.goto(`${serviceUrl}/operator/`);
   return { page, context, requests, consoleErrors };
 }
+
+/** The demo's admin; the tests' service keeps the demo defaults. */
+export const DEMO_ADMIN = { nickname: 'admin', password: 'brivonta-admin' };
+
+/** Every admin page, by its menu entry and its title. */
+export const ADMIN_PAGES = ['Locali', 'Notizie', 'Sondaggi', 'Messaggi', 'Soci', 'Operatori', 'Registro'] as const;
+
+/** The console at `serviceUrl` with the demo admin signed in, on the first admin page. */
+export async function openAdminConsole(serviceUrl: string): Promise<ConsolePage> {
+  const opened = await openConsole(await consoleBrowser(), serviceUrl);
+  await signInToConsole(opened.page, DEMO_ADMIN.nickname, DEMO_ADMIN.password);
+  await opened.page.getByRole('heading', { name: 'Locali', level: 1 }).waitFor();
+  return opened;
+}
+
+/** Opens an admin page from the menu and waits for its title. */
+export async function openAdminPage(page: Page, entry: (typeof ADMIN_PAGES)[number]): Promise<void> {
+  await page.getByRole('navigation', { name: 'Amministrazione' }).getByRole('link', { name: entry, exact: true }).click();
+  await page.getByRole('heading', { name: entry, level: 1 }).waitFor();
+}

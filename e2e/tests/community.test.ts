@@ -67,11 +67,10 @@ describe('community', () => {
     await page.getByTestId('checkin-row').first().waitFor();
     await restsInPlace(page, 'checkin-list');
     const [first] = await rowTexts(page, 'checkin-row');
-    const hhmm = expected[0]!.created.slice(11, 16);
-    const hour = Number(hhmm.slice(0, 2)) % 12 || 12;
+    // the 24-hour clock: "21:16", never "09:16" for a check-in in the evening
     assert.deepEqual(first, [
       expected[0]!.nickname,
-      `${String(hour).padStart(2, '0')}${hhmm.slice(2)}`,
+      expected[0]!.created.slice(11, 16),
       `Check-in presso ${expected[0]!.place?.address ?? ''}`,
     ]);
     await screenshot(page, 'community-checkins');
@@ -107,6 +106,64 @@ describe('community', () => {
     assert.equal(await field.inputValue(), '');
     await nextFrames(page);
     assert.equal(await page.getByRole('button', { name: 'Cancella' }).count(), 0);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('Tab stops only in the tab shown, never in the pages beside it', async () => {
+    const page = await harness.newPage();
+    await openAsNewMember(page, 'tabs');
+    await page.getByTestId('ranking-row').first().waitFor();
+    await tab(page, 'Classifica').focus();
+    const offScreen: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        const box = active?.getBoundingClientRect();
+        if (!active || !box) return null;
+        const outside = box.right <= 0 || box.left >= window.innerWidth;
+        return outside ? `${active.tagName} ${active.getAttribute('aria-label') ?? active.textContent?.slice(0, 30)}` : null;
+      });
+      if (where !== null) offScreen.push(where);
+    }
+    assert.deepEqual(offScreen, [], 'no Tab stop lies off-screen');
+    await expectAccessible(page, 'community with its hidden tabs');
+  });
+
+  test('a text that matches nobody: no stale rows, "Nessun risultato", no failure message, one request per settled text', async () => {
+    const page = await harness.newPage();
+    await openAsNewMember(page, 'nomatch');
+    await tab(page, 'Invita').click();
+    await tabSelected(page, 'Invita');
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/users/search_by_column.php')) searches.push(request.postData() ?? '');
+    });
+    const field = page.getByRole('textbox', { name: 'Cerca' });
+    await field.pressSequentially('giul');
+    await page.getByTestId('member-row').filter({ hasText: 'giulia_lu' }).waitFor();
+    assert.equal(searches.length, 1, 'one request for the text typed in one go');
+
+    await field.pressSequentially('zqx');
+    await page.getByText('Nessun risultato', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('member-row').count(), 0, 'no row of the earlier text is left');
+    assert.equal(searches.length, 2);
+    assert.match(searches[1]!, /giulzqx/);
+    await nextFrames(page);
+    assert.equal(await page.getByText('Impossibile caricare i dati, riprova!').count(), 0);
+    await screenshot(page, 'community-no-match');
+    await expectAccessible(page, 'community search without a match');
+
+    // The invitation view's venue search behaves alike.
+    await field.fill('giul');
+    await page.getByTestId('member-row').filter({ hasText: 'giulia_lu' }).waitFor();
+    await page.getByRole('button', { name: 'Invita giulia_lu' }).click();
+    const venues = page.getByRole('textbox', { name: 'Scegli un locale' });
+    await page.getByTestId('place-row').first().waitFor();
+    await venues.pressSequentially('nessunlocalecosì');
+    await page.getByTestId('invitation-view').getByText('Nessun risultato', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('place-row').count(), 0);
+    assert.equal(await page.getByText('Impossibile caricare i dati, riprova!').count(), 0);
     assert.deepEqual(pageErrors(page), []);
   });
 
@@ -199,8 +256,20 @@ describe('community', () => {
     await page.getByRole('button', { name: 'Quando?' }).click();
     const save = page.getByTestId('react-native-paper-dates-save');
     await save.waitFor();
+    await animationsSettled(page);
+    await expectAccessible(page, 'the date picker');
     await page.keyboard.press('Escape');
     await save.waitFor({ state: 'detached' });
+    assert.equal(await dialog.count(), 1);
+    await page.getByRole('button', { name: 'A che ora?' }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).waitFor();
+    await animationsSettled(page);
+    await expectAccessible(page, 'the time picker');
+    await page.getByRole('button', { name: 'toggle keyboard' }).click();
+    await animationsSettled(page);
+    await expectAccessible(page, 'the time picker with typed fields');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Ok', exact: true }).waitFor({ state: 'detached' });
     assert.equal(await dialog.count(), 1);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });

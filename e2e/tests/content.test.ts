@@ -153,6 +153,39 @@ describe('news and events', () => {
   });
 });
 
+describe('news the service may send', () => {
+  test('bodies cut inside a tag, nested 820 deep or with 100,000-character titles draw every card and detail', async () => {
+    const page = await harness.newPage();
+    const long = 'L'.repeat(100_000);
+    const records = [
+      { id: 1, title: 'Sabato in piazza', category: 1, likes: 3, date_created: '2026-12-19 21:00:00', body: '<p style="text-align:center">Sabato 12 aprile, musica dal vivo</p>' },
+      { id: 2, title: 'Il sito', category: 0, likes: 0, date_created: '2026-12-18 10:00:00', body: '<p><a href="https://www.example.org/programma">Programma</a> completo</p>' },
+      { id: 3, title: 'Profondo', category: 0, likes: 1, date_created: '2026-12-17 10:00:00', body: `${'<div>'.repeat(820)}in fondo${'</div>'.repeat(820)}<p>Fine del testo</p>` },
+      ...Array.from({ length: 29 }, (_, i) => ({ id: 10 + i, title: long, category: 0, likes: i, date_created: '2026-12-16 10:00:00', body: long })),
+    ];
+    await page.route(/\/api\/1\.0\/news\/read\.php/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'success', code: 1, message: 'ok', document: { records } }) }),
+    );
+    await openNews(page);
+    const excerpt = (title: string) =>
+      page.getByTestId('news-card').filter({ has: page.getByTestId('news-title').getByText(title, { exact: true }) }).getByTestId('news-description');
+    assert.equal(await excerpt('Sabato in piazza').textContent(), 'Sabato 12 aprile, musica..');
+    assert.equal(await excerpt('Il sito').textContent(), 'Programma completo');
+    assert.equal(await excerpt('Profondo').textContent(), 'in fondo Fine del testo');
+    // no more cards than the page the app asks for, each title cut to what its card shows
+    assert.equal(await page.getByTestId('news-card').count() <= 30, true);
+    const longest = await page.getByTestId('news-title').evaluateAll((titles) => Math.max(...titles.map((t) => t.textContent?.length ?? 0)));
+    assert.ok(longest <= 400, `a card title holds ${longest} characters`);
+    await screenshotsAtWidths(page, 'news-odd-bodies');
+
+    await openNewsItem(page, 'Profondo');
+    await page.getByTestId('news-body').getByText('Fine del testo', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await waitForPath(page, '/home/news');
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
+
 describe('surveys', () => {
   test('the cards follow the service; a survey without reward counts 0; Compila does nothing', async () => {
     const page = await harness.newPage();

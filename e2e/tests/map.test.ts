@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { MapPlaceItem, MapPlaceResponse } from 'brivonta-service/schemas';
 import type { Page } from 'playwright-core';
 
-import { animationsSettled, nextFrames, waitForPath } from '../src/app.ts';
+import { animationsSettled, launchApp, nextFrames, storeMemberOnDevice, waitForOpaque, waitForPath } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import {
@@ -34,6 +34,18 @@ async function newMember(prefix: string): Promise<Member> {
 
 const VENUE = 'Birreria Anfiteatro';
 const CHECK_IN_DONE = 'Checkin riuscito!';
+const ALREADY_TODAY = 'Hai già fatto check-in qui oggi';
+
+/** The text of the message at the bottom, as the element drawn at its centre holds it (nothing covers it). */
+async function messageOnTop(page: Page): Promise<string | null> {
+  await waitForOpaque(page, 'toast');
+  await animationsSettled(page);
+  const box = (await page.getByTestId('toast').boundingBox())!;
+  return page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="toast"]')?.textContent ?? null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
 
 /** "Check-in" → "OK"; resolves with the service's answer to the request it sent. */
 async function checkIn(page: Page): Promise<number> {
@@ -109,15 +121,43 @@ describe('map', () => {
 
     assert.equal(await checkIn(page), 201);
     await page.getByText(CHECK_IN_DONE, { exact: true }).waitFor();
+    // The panel is still open: the message is drawn above it, where the member sees it.
+    assert.ok(await panel.isVisible());
+    assert.equal(await messageOnTop(page), CHECK_IN_DONE);
     assert.equal(await memberPoints(harness.env, member), before + 150);
     await page.getByText(CHECK_IN_DONE, { exact: true }).waitFor({ state: 'hidden' });
 
-    // The same venue again on the same day: the service refuses, the screen says nothing.
+    // The same venue again on the same day: the service refuses, and the screen says so.
     const second = await checkIn(page);
     assert.notEqual(second, 201);
-    await animationsSettled(page);
+    await page.getByText(ALREADY_TODAY, { exact: true }).waitFor();
+    assert.equal(await messageOnTop(page), ALREADY_TODAY);
     assert.equal(await page.getByText(CHECK_IN_DONE, { exact: true }).count(), 0);
     assert.equal(await memberPoints(harness.env, member), before + 150);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('while the map\'s code is on its way, the section frame shows its title and progress', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('mapslow');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/MapPage-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await storeMemberOnDevice(page, harness.env, member);
+    await launchApp(page, harness.env);
+    await waitForPath(page, '/home');
+    await page.getByRole('button', { name: /LOCALI/ }).first().click();
+    await waitForPath(page, '/home/map');
+    await page.getByRole('heading', { name: 'LOCALI', exact: true }).waitFor();
+    await page.getByRole('progressbar', { name: 'Caricamento' }).filter({ visible: true }).waitFor();
+    await screenshot(page, 'map-chunk-held-390');
+    assert.equal(await page.locator('.leaflet-container').count(), 0);
+
+    release();
+    await page.locator('.leaflet-container').waitFor();
     assert.deepEqual(pageErrors(page), []);
   });
 

@@ -61,6 +61,27 @@ const pointsShown = (page: Page) => page.getByTestId('profile-points').textConte
 const rankShown = (page: Page) => page.getByTestId('profile-rank').textContent();
 
 describe('profile', () => {
+  test('the card shows with its avatar, never with an empty square first', async () => {
+    const page = await harness.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/webDrawings-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const member = await openHome(page, 'avatar');
+    await openSection(page, 'PROFILO', '/home/profile');
+    // the member's data has come, the drawing's code not yet: no card without its avatar
+    await page.waitForResponse((response) => response.url().includes('/users/read_one.php'));
+    await page.getByRole('progressbar', { name: 'Caricamento' }).filter({ visible: true }).waitFor();
+    assert.equal(await page.getByTestId('profile-card').count(), 0);
+    release();
+    const card = page.getByTestId('profile-card');
+    await card.waitFor();
+    assert.ok((await card.getByLabel(/^Avatar /).count()) > 0, `the avatar of ${member.nickname} comes with the card`);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
   test('a check-in adds 150 points and the rank is the service ranking place', async () => {
     const page = await harness.newPage();
     const member = await openHome(page, 'profile');

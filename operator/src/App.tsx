@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 
 import { ApiError, OperatorApi, SESSION_ENDED } from './api/client.ts';
 import type { Operator, OperatorSession, VenueRef } from './api/records.ts';
@@ -7,7 +7,14 @@ import { TopBar } from './components/TopBar.tsx';
 import { SignInScreen } from './screens/SignInScreen.tsx';
 import { VenuePicker } from './screens/VenuePicker.tsx';
 import { Workspace } from './screens/Workspace.tsx';
+import { navigate, usePath } from './navigation.ts';
 import { venueName } from './texts.ts';
+
+/** The admin pages arrive only once an admin has signed in. */
+const AdminShell = lazy(() => import('./admin/AdminShell.tsx'));
+
+/** Where an admin works at a venue's counter, like an operator. */
+const COUNTER_PATH = 'cassa';
 
 type State =
   | { kind: 'starting' }
@@ -41,6 +48,8 @@ function remember(venue: VenueRef | null): void {
 export function App() {
   const [state, setState] = useState<State>({ kind: 'starting' });
   const [signingOut, setSigningOut] = useState(false);
+  const path = usePath();
+  const adminArea = state.kind === 'signedIn' && state.operator.role === 'admin' && path !== COUNTER_PATH;
   const api = useMemo(() => new OperatorApi(() => setState({ kind: 'signedOut', notice: SESSION_ENDED })), []);
 
   const enter = (session: OperatorSession) =>
@@ -57,6 +66,7 @@ export function App() {
 
   // The tab's title says where staff are, for the window list and screen readers alike.
   useEffect(() => {
+    if (adminArea) return; // the admin pages name themselves
     const where =
       state.kind === 'signedIn'
         ? state.venue === null
@@ -66,7 +76,7 @@ export function App() {
           ? 'Accesso'
           : '';
     document.title = where === '' ? '#Brivonta · Operatori' : `${where} · #Brivonta Operatori`;
-  }, [state]);
+  }, [state, adminArea]);
 
   const signOut = async () => {
     setSigningOut(true);
@@ -77,20 +87,13 @@ export function App() {
     }
     remember(null);
     setSigningOut(false);
+    navigate('', true);
     setState({ kind: 'signedOut' });
   };
 
   switch (state.kind) {
     case 'starting':
-      return (
-        <>
-          <TopBar />
-          <main className="page">
-            <h1>Console operatori</h1>
-            <Notice kind="info">Caricamento…</Notice>
-          </main>
-        </>
-      );
+      return <Loading />;
     case 'unreachable':
       return (
         <>
@@ -108,12 +111,27 @@ export function App() {
       return <SignInScreen api={api} notice={state.notice} onSignedIn={enter} />;
     case 'signedIn': {
       const { operator, venue } = state;
+      if (adminArea) {
+        return (
+          <Suspense fallback={<Loading />}>
+            <AdminShell
+              api={api}
+              operator={operator}
+              signingOut={signingOut}
+              onSignOut={() => void signOut()}
+              onCounter={() => navigate(COUNTER_PATH)}
+            />
+          </Suspense>
+        );
+      }
+      const onAdmin = operator.role === 'admin' ? () => navigate('') : undefined;
       if (venue === null) {
         return (
           <VenuePicker
             operator={operator}
             busy={signingOut}
             onSignOut={() => void signOut()}
+            onAdmin={onAdmin}
             onPick={(picked) => {
               remember(picked);
               setState({ kind: 'signedIn', operator, venue: picked });
@@ -128,6 +146,7 @@ export function App() {
           venue={venue}
           signingOut={signingOut}
           onSignOut={() => void signOut()}
+          onAdmin={onAdmin}
           onChangeVenue={
             operator.venues.length > 1
               ? () => {
@@ -140,4 +159,16 @@ export function App() {
       );
     }
   }
+}
+
+function Loading() {
+  return (
+    <>
+      <TopBar />
+      <main className="page">
+        <h1>Console operatori</h1>
+        <Notice kind="info">Caricamento…</Notice>
+      </main>
+    </>
+  );
 }

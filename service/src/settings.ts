@@ -52,6 +52,11 @@ export interface Settings {
   demoOperatorPassword: string;
   /** The operator console's built files, served under /operator/. */
   operatorDistDir: string;
+  /**
+   * Where the web maps' tiles come from (EXPO_PUBLIC_MAP_TILE_URL, the setting the app's and the
+   * console's builds read): the console's policy lets its pictures load from there.
+   */
+  mapTileOrigin: string;
   /** Where pictures uploaded by admins are kept, served under /static/news/ beside the shipped ones. */
   picturesDir: string;
   /** A message to every member is written this many members per transaction, resting this long between. */
@@ -79,6 +84,9 @@ export class SettingsError extends Error {
     this.name = 'SettingsError';
   }
 }
+
+/** The web maps' tiles unless EXPO_PUBLIC_MAP_TILE_URL says otherwise (the app's default too). */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -168,6 +176,18 @@ export function loadSettings(env: Env = process.env): Settings {
   const publicBaseUrl = url('PUBLIC_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '');
   const smtpUrl = url('SMTP_URL', ['smtp:', 'smtps:']);
 
+  const tileUrl = text('EXPO_PUBLIC_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL;
+  let mapTileOrigin = new URL(DEFAULT_MAP_TILE_URL).origin;
+  try {
+    const parsed = new URL(tileUrl);
+    if (!['http:', 'https:'].includes(parsed.protocol) || !['{z}', '{x}', '{y}'].every((part) => tileUrl.includes(part))) {
+      throw new Error('not a tile address');
+    }
+    mapTileOrigin = parsed.origin;
+  } catch {
+    problems.push('EXPO_PUBLIC_MAP_TILE_URL must be an http:// or https:// address holding {z}, {x} and {y}');
+  }
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -212,6 +232,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoOperatorNickname,
     demoOperatorPassword,
     operatorDistDir: resolve(text('OPERATOR_DIST_DIR') ?? join(serviceDir, '..', 'operator', 'dist')),
+    mapTileOrigin,
     picturesDir: resolve(text('PICTURES_DIR') ?? join(dirname(databaseFile), 'pictures')),
     broadcastBatchSize: int('BROADCAST_BATCH_SIZE', 1000, 1, 100000),
     broadcastPauseMs: int('BROADCAST_PAUSE_MS', 0, 0, 60000),

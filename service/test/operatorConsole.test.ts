@@ -4,12 +4,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { seedDemoData } from '../src/index.ts';
+import { loadSettings, seedDemoData } from '../src/index.ts';
 import { StaffClient } from './support/operators.ts';
 import { startTestService, testEnvironment, type TestService } from './support/service.ts';
 
+/** The map's tiles: the default of the tile address setting. */
 const CSP =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob:; " +
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob: https://tile.openstreetmap.org; " +
   "media-src 'self' blob:; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'";
 
 const INDEX =
@@ -111,6 +112,33 @@ describe("the console's files under /operator/", () => {
     assert.equal((await get('/operator/%E0%A4%A')).status, 400);
     const bare = await get('/operator');
     assert.deepEqual([bare.status, bare.headers.get('location')], [301, '/operator/']);
+  });
+
+  it("lets the venue map's tiles come from the tile address setting, and refuses an address that is none", async () => {
+    const tiles = await startTestService({
+      env: { OPERATOR_DIST_DIR: dist, EXPO_PUBLIC_MAP_TILE_URL: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png' },
+    });
+    try {
+      const answer = await fetch(`${tiles.baseUrl}/operator/`);
+      assert.equal(
+        answer.headers.get('content-security-policy'),
+        CSP.replace('https://tile.openstreetmap.org', 'http://127.0.0.1:9'),
+      );
+    } finally {
+      await tiles.close();
+    }
+    const refused: [string, string][] = [
+      ['no coordinates', 'https://tiles.example.org/map.png'],
+      ['another scheme', 'javascript:alert(1)//{z}/{x}/{y}'],
+      ['no address', '{z}/{x}/{y}.png'],
+    ];
+    for (const [what, value] of refused) {
+      assert.throws(
+        () => loadSettings({ EXPO_PUBLIC_MAP_TILE_URL: value }),
+        /EXPO_PUBLIC_MAP_TILE_URL must be an http:\/\/ or https:\/\/ address holding \{z\}, \{x\} and \{y\}/,
+        what,
+      );
+    }
   });
 
   it("leaves the service's other pages and the API as they were", async () => {

@@ -73,9 +73,7 @@ describe('reads and searches', () => {
     ['getAllNews', () => api.getAllNews(), 'GET', '/api/1.0/news/read.php?pageno=1&pagesize=30', {}, NewsListResponse],
     ['getAllSurveys', () => api.getAllSurveys(), 'GET', '/api/1.0/surveys/read.php?pageno=1&pagesize=30', {}, SurveyListResponse],
     ['getAllMessages', () => api.getAllMessages(), 'GET', '/api/1.0/messages/read.php?pageno=1&pagesize=30', inboxDocument, InboxResponse],
-    ['getUserListByNicknameSearch', () => api.getUserListByNicknameSearch('ad a%'), 'POST', '/api/1.0/users/search_by_column.php', {}, UserListResponse],
     ['getUserRankListByPoints', () => api.getUserRankListByPoints(), 'POST', '/api/1.0/users/search_by_column.php', {}, UserListResponse],
-    ['getPlaceListByTitleSearch', () => api.getPlaceListByTitleSearch('Bar'), 'POST', '/api/1.0/places/search_by_column.php', {}, MapPlaceResponse],
     ['getCheckInsByUser', () => api.getCheckInsByUser(7), 'POST', '/api/1.0/checkins/search_by_column.php', {}, CheckInResponse],
   ])('%s: %s %s reads its record on 200 and gives the failure record on 404 and 500', async (_name, call, method, url, document, record) => {
     reply = json(200, success(document));
@@ -90,6 +88,28 @@ describe('reads and searches', () => {
       expect(failed).toBeInstanceOf(record);
       expect(failed).toEqual(requestError);
     }
+  });
+
+  test.each<[string, () => Promise<unknown>, string, unknown]>([
+    ['getUserListByNicknameSearch', () => api.getUserListByNicknameSearch('ad a%'), '/api/1.0/users/search_by_column.php', UserListResponse],
+    ['getPlaceListByTitleSearch', () => api.getPlaceListByTitleSearch('Bar'), '/api/1.0/places/search_by_column.php', MapPlaceResponse],
+  ])('%s: POST %s reads its record on 200, an empty list on 404 (no match), the failure record on 500', async (_name, call, url, record) => {
+    reply = json(200, success({}));
+    const read = await call();
+    expect(read).toBeInstanceOf(record);
+    expect(read).toMatchObject({ status: 'success', code: 1 });
+    expect(seen).toEqual([expect.objectContaining({ method: 'POST', url })]);
+
+    reply = json(404, { status: 'failure', code: 0, message: 'No records found', document: null });
+    const none = (await call()) as { status?: string; document?: { records: unknown[] } };
+    expect(none).toBeInstanceOf(record);
+    expect(none.status).toBe('success');
+    expect(none.document?.records).toEqual([]);
+
+    reply = json(500, success({}));
+    const failed = await call();
+    expect(failed).toBeInstanceOf(record);
+    expect(failed).toEqual(requestError);
   });
 
   test.each<[string, () => Promise<unknown>, string, string]>([

@@ -1,10 +1,10 @@
-import { LoginResponse, UserListResponse, UserResponse } from '../model/account';
+import { LoginResponse, UserList, UserListResponse, UserResponse } from '../model/account';
 import { AppData, AppDataResponse } from '../model/appData';
 import { CheckInResponse } from '../model/checkins';
 import { CommonResponse } from '../model/envelope';
 import { InboxResponse } from '../model/inbox';
 import { NewsListResponse } from '../model/news';
-import { MapPlaceResponse } from '../model/places';
+import { MapPlaceResponse, MapResult } from '../model/places';
 import { SurveyListResponse } from '../model/surveys';
 import { CommonUtil } from '../util/CommonUtil';
 import { debugLog } from '../util/log';
@@ -19,7 +19,9 @@ type SearchCondition = {
   columnValue: string;
 };
 
-const FIRST_PAGE = 'pageno=1&pagesize=30';
+/** The app asks for the first page of every list, this many records; it draws no more, whatever comes. */
+export const PAGE_SIZE = 30;
+const FIRST_PAGE = `pageno=1&pagesize=${PAGE_SIZE}`;
 
 const OK = [200];
 const CREATED = [200, 201];
@@ -38,6 +40,11 @@ function decode<T>(response: ApiResponse, fromJson: (json: unknown) => T): T {
 }
 
 const requestError = { status: 'failure', code: 0, message: 'Request error' } as const;
+
+// The service answers a text search that matches nobody with 404 (the nickname check relies
+// on it); for the searches a member types, that is an empty list, not a failure.
+const NO_MATCH = 404;
+const noMatch = { status: 'success', code: 1, message: 'No match' } as const;
 const writeError = { status: 'failure', message: 'Error' } as const;
 
 /**
@@ -110,6 +117,7 @@ export class ApiManager {
       columnLogic: 'LIKE',
       columnValue: text,
     });
+    if (response.statusCode === NO_MATCH) return new UserListResponse({ ...noMatch, document: new UserList() });
     return judge(response, OK, UserListResponse.fromJson, () => new UserListResponse(requestError));
   }
 
@@ -135,6 +143,7 @@ export class ApiManager {
       columnLogic: 'LIKE',
       columnValue: text,
     });
+    if (response.statusCode === NO_MATCH) return new MapPlaceResponse({ ...noMatch, document: new MapResult() });
     return judge(response, OK, MapPlaceResponse.fromJson, () => new MapPlaceResponse(requestError));
   }
 

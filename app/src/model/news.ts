@@ -1,6 +1,9 @@
 import { envelopeHead } from './envelope';
 import { ReadOptions } from './fields';
+import { htmlToText } from './htmlText';
 import { RecordTable, integer, list, nested, text, tolerantRecord } from './recordTable';
+
+const LIMITED_DESCRIPTION_LENGTH = 24;
 
 const newsItem = RecordTable.tolerant('NewsItem', {
   id: integer('id'),
@@ -25,12 +28,17 @@ export class NewsItem extends tolerantRecord(newsItem) {
   }
 
   /**
-   * The short text of a card: the body's first 24 UTF-16 units and "..". The cut ignores
-   * the markup, so it may fall inside a tag or an entity; the HTML renderer draws what it can.
+   * The short text of a card: the first 24 UTF-16 units of the body's words, markup left
+   * out (a cut through a tag would hand the renderer half a tag), then "..". A cut never
+   * splits a character written as two units.
    */
   getLimitedDescription(): string {
-    const body = this.body ?? '';
-    return body.length <= 24 ? body : `${body.slice(0, 24)}..`;
+    const text = htmlToText(this.body ?? '');
+    if (text.length <= LIMITED_DESCRIPTION_LENGTH) return text;
+    let end = LIMITED_DESCRIPTION_LENGTH;
+    const last = text.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+    return `${text.slice(0, end)}..`;
   }
 }
 

@@ -26,15 +26,16 @@ describe('service dates', () => {
   it.each([
     ['convertServerDateTimeToLocal', '2024-03-05 14:30:00', '05 marzo'],
     ['convertServerDateTimeToLocal', '2024-12-31 23:59:59', '31 dicembre'],
-    ['convertServerDateTimeToLocalTime', '2024-03-05 14:30:00', '02:30'],
-    ['convertServerDateTimeToLocalTime', '2024-03-05 00:15:00', '12:15'],
+    ['convertServerDateTimeToLocalTime', '2024-03-05 14:30:00', '14:30'],
+    ['convertServerDateTimeToLocalTime', '2024-03-05 18:05:00', '18:05'],
+    ['convertServerDateTimeToLocalTime', '2024-03-05 00:15:00', '00:15'],
     ['convertServerDateTimeToLocalTime', '2024-03-05 12:05:00', '12:05'],
     ['convertServerOnlyDateToLocal', '2024-03-05', '05 marzo 2024'],
     // Lenient reading: short fields, text after the pattern, values that roll over.
     ['convertServerOnlyDateToLocal', '2024-3-5', '05 marzo 2024'],
     ['convertServerOnlyDateToLocal', '2024-03-05 14:30:00', '05 marzo 2024'],
     ['convertServerOnlyDateToLocal', '2024-02-30', '01 marzo 2024'],
-    ['convertServerDateTimeToLocalTime', '2024-03-05 14:30:00.123', '02:30'],
+    ['convertServerDateTimeToLocalTime', '2024-03-05 14:30:00.123', '14:30'],
   ] as const)('%s(%p) is %p', (operation, text, expected) => {
     expect(CommonUtil[operation](text)).toBe(expected);
   });

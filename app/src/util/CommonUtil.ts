@@ -117,8 +117,9 @@ export class CommonUtil {
     return writeDateText(readDateText(text, SERVER_DATE_TIME), 'dd MMMM');
   }
 
+  // The 24-hour clock, as Italian writes it: "hh" without a day-half marker made 18:05 read 06:05.
   static convertServerDateTimeToLocalTime(text: string): string {
-    return writeDateText(readDateText(text, SERVER_DATE_TIME), 'hh:mm');
+    return writeDateText(readDateText(text, SERVER_DATE_TIME), 'HH:mm');
   }
 
   static convertServerOnlyDateToLocal(text: string): string {

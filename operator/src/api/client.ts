@@ -7,14 +7,50 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** A refused form: each field the service named, with its message ("Titolo: obbligatorio"). */
+    readonly fields: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
+/** A body sent as it is (a picture's bytes) instead of as JSON. */
+export interface RawBody {
+  raw: Blob;
+  type: string;
+}
+
+/** What a call brought back: its document and the service's message ("Locale salvato"). */
+export interface Answer<D> {
+  document: D;
+  message: string;
+}
+
+/** A file the service answered with instead of an envelope (the ledger's CSV). */
+export interface Download {
+  blob: Blob;
+  filename: string;
+}
+
+function fieldsOf(document: unknown): Record<string, string> {
+  if (typeof document !== 'object' || document === null) return {};
+  const fields = (document as { fields?: unknown }).fields;
+  if (typeof fields !== 'object' || fields === null) return {};
+  return Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+function filenameOf(disposition: string | null, fallback: string): string {
+  const name = /filename="([^"/\\]+)"/.exec(disposition ?? '')?.[1];
+  return name ?? fallback;
+}
+
 export const NETWORK_FAILURE = 'Connessione non riuscita: controlla la rete e riprova.';
 const BAD_ANSWER = 'Risposta non valida dal servizio: riprova.';
 export const SESSION_ENDED = 'La sessione è terminata: accedi di nuovo.';
+
+function isRaw(body: unknown): body is RawBody {
+  return typeof body === 'object' && body !== null && (body as { raw?: unknown }).raw instanceof Blob;
+}
 
 interface Envelope<D> {
   status: 'success' | 'failure';
@@ -73,27 +109,52 @@ export class OperatorApi {
     });
   }
 
+  /** Any call of the staff API below its root, with the service's message; the admin pages build theirs on it. */
+  async request<D>(method: string, path: string, body?: unknown | RawBody): Promise<Answer<D>> {
+    const { document, message } = await this.envelopeOf<D>(await this.exchange(method, path, body), true);
+    return { document, message };
+  }
+
+  /** A GET answered with a file; a refusal still comes as an envelope. */
+  async download(path: string, fallbackName: string): Promise<Download> {
+    const response = await this.exchange('GET', path, undefined, 'text/csv, application/json');
+    const type = response.headers.get('content-type') ?? '';
+    if (response.ok && !type.includes('application/json')) {
+      return { blob: await response.blob(), filename: filenameOf(response.headers.get('content-disposition'), fallbackName) };
+    }
+    await this.envelopeOf(response, true);
+    throw new ApiError(response.status, BAD_ANSWER);
+  }
+
   private remember(session: OperatorSession): OperatorSession {
     this.csrfToken = session.csrf_token;
     return session;
   }
 
-  private async call<D>(method: string, path: string, body?: unknown, endsSession = true): Promise<D> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (body !== undefined) headers['Content-Type'] = 'application/json; charset=UTF-8';
+  private async call<D>(method: string, path: string, body?: unknown | RawBody, endsSession = true): Promise<D> {
+    return (await this.envelopeOf<D>(await this.exchange(method, path, body), endsSession)).document;
+  }
+
+  private async exchange(method: string, path: string, body: unknown, accept = 'application/json'): Promise<Response> {
+    const headers: Record<string, string> = { Accept: accept };
+    const raw = isRaw(body) ? body : undefined;
+    if (raw !== undefined) headers['Content-Type'] = raw.type;
+    else if (body !== undefined) headers['Content-Type'] = 'application/json; charset=UTF-8';
     if (method !== 'GET' && this.csrfToken !== '') headers['X-CSRF-Token'] = this.csrfToken;
-    let response: Response;
     try {
-      response = await fetch(API_ROOT + path, {
+      return await fetch(API_ROOT + path, {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: raw !== undefined ? raw.raw : body === undefined ? undefined : JSON.stringify(body),
         credentials: 'same-origin',
         cache: 'no-store',
       });
     } catch {
       throw new ApiError(0, NETWORK_FAILURE);
     }
+  }
+
+  private async envelopeOf<D>(response: Response, endsSession: boolean): Promise<Envelope<D>> {
     let envelope: Envelope<D> | undefined;
     try {
       envelope = (await response.json()) as Envelope<D>;
@@ -112,8 +173,9 @@ export class OperatorApi {
       throw new ApiError(
         response.status,
         typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : BAD_ANSWER,
+        fieldsOf(envelope.document),
       );
     }
-    return envelope.document;
+    return envelope;
   }
 }

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import type { VenueRef } from '../api/records.ts';
 import { venueName } from '../texts.ts';
 
@@ -5,14 +7,19 @@ interface TopBarProps {
   venue?: VenueRef;
   onChangeVenue?: () => void;
   onSignOut?: () => void;
+  /** An admin at the counter: back to the admin pages. */
+  onAdmin?: () => void;
   busy?: boolean;
+  /** The admin pages' width instead of the counter's. */
+  wide?: boolean;
+  children?: ReactNode;
 }
 
 /** The wordmark and "ESCI"; below them (beside them on a wide screen) the venue staff work at. */
-export function TopBar({ venue, onChangeVenue, onSignOut, busy = false }: TopBarProps) {
+export function TopBar({ venue, onChangeVenue, onSignOut, onAdmin, busy = false, wide = false, children }: TopBarProps) {
   return (
     <header className="topbar">
-      <div className="topbar-inner">
+      <div className={wide ? 'topbar-inner page-wide' : 'topbar-inner'}>
         <span className="wordmark">#BRIVONTA</span>
         {venue !== undefined && (
           <div className="topbar-venue-row">
@@ -26,12 +33,18 @@ export function TopBar({ venue, onChangeVenue, onSignOut, busy = false }: TopBar
             )}
           </div>
         )}
+        {onAdmin !== undefined && (
+          <button type="button" className="button button-on-dark topbar-exit" onClick={onAdmin} disabled={busy}>
+            AMMINISTRAZIONE
+          </button>
+        )}
         {onSignOut !== undefined && (
           <button type="button" className="button button-on-dark topbar-exit" onClick={onSignOut} disabled={busy}>
             ESCI
           </button>
         )}
       </div>
+      {children}
     </header>
   );
 }

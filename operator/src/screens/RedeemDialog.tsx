@@ -1,5 +1,5 @@
 import type { Reward } from '../api/records.ts';
-import { Dialog } from '../components/Dialog.tsx';
+import { ConfirmDialog } from '../components/ConfirmDialog.tsx';
 import { Notice } from '../components/Notice.tsx';
 import { pointsText } from '../texts.ts';
 
@@ -16,7 +16,13 @@ export function RedeemDialog({ reward, points, busy, onConfirm, onClose }: Redee
   const after = points - reward.cost;
   const enough = after >= 0;
   return (
-    <Dialog title={`Riscatta: ${reward.title}`} onClose={onClose} testId="redeem-dialog">
+    <ConfirmDialog
+      title={`Riscatta: ${reward.title}`}
+      busy={busy}
+      onConfirm={enough ? onConfirm : undefined}
+      onClose={onClose}
+      testId="redeem-dialog"
+    >
       <dl className="figures">
         <dt>Costo</dt>
         <dd data-testid="redeem-cost">{pointsText(reward.cost)}</dd>
@@ -30,16 +36,6 @@ export function RedeemDialog({ reward, points, busy, onConfirm, onClose }: Redee
           <p>Punti insufficienti: mancano {pointsText(-after)}.</p>
         </Notice>
       )}
-      <div className="dialog-actions">
-        <button type="button" className="button button-secondary" onClick={onClose}>
-          ANNULLA
-        </button>
-        {enough && (
-          <button type="button" className="button button-main" onClick={onConfirm} disabled={busy} aria-busy={busy}>
-            CONFERMA
-          </button>
-        )}
-      </div>
-    </Dialog>
+    </ConfirmDialog>
   );
 }

@@ -7,14 +7,15 @@ interface VenuePickerProps {
   operator: Operator;
   onPick: (venue: VenueRef) => void;
   onSignOut: () => void;
+  onAdmin?: () => void;
   busy: boolean;
 }
 
 /** For operators who work at several venues: where they are today. */
-export function VenuePicker({ operator, onPick, onSignOut, busy }: VenuePickerProps) {
+export function VenuePicker({ operator, onPick, onSignOut, onAdmin, busy }: VenuePickerProps) {
   return (
     <>
-      <TopBar onSignOut={onSignOut} busy={busy} />
+      <TopBar onSignOut={onSignOut} onAdmin={onAdmin} busy={busy} />
       <main className="page">
         <h1>Scegli il locale</h1>
         {operator.venues.length === 0 ? (

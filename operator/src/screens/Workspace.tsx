@@ -11,11 +11,12 @@ interface WorkspaceProps {
   venue: VenueRef;
   onChangeVenue?: () => void;
   onSignOut: () => void;
+  onAdmin?: () => void;
   signingOut: boolean;
 }
 
 /** The console at one venue: find the member (camera or typed key), then credit and redeem. */
-export function Workspace({ api, venue, onChangeVenue, onSignOut, signingOut }: WorkspaceProps) {
+export function Workspace({ api, venue, onChangeVenue, onSignOut, onAdmin, signingOut }: WorkspaceProps) {
   const [found, setFound] = useState<{ key: string; member: MemberAtVenue } | null>(null);
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -35,7 +36,7 @@ export function Workspace({ api, venue, onChangeVenue, onSignOut, signingOut }: 
 
   return (
     <>
-      <TopBar venue={venue} onChangeVenue={onChangeVenue} onSignOut={onSignOut} busy={signingOut} />
+      <TopBar venue={venue} onChangeVenue={onChangeVenue} onSignOut={onSignOut} onAdmin={onAdmin} busy={signingOut} />
       <main className="page">
         {found === null ? (
           <>

@@ -4,9 +4,12 @@ import { join, normalize, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-/** No inline script, no other origin; the barcode decoder's WASM needs only 'wasm-unsafe-eval'. */
-export const CONSOLE_CSP =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob:; " +
+/**
+ * No inline script, no other origin but the map's tiles (the admins' venue map); the barcode
+ * decoder's WASM needs only 'wasm-unsafe-eval'.
+ */
+export const consolePolicy = (tileOrigin: string) =>
+  `default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob: ${tileOrigin}; ` +
   "media-src 'self' blob:; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'";
 
 /** Vite's output names: a content hash before the extension, so the file never changes under its name. */
@@ -27,8 +30,9 @@ const isFile = (path: string) => {
  * The console's built files under /operator/. Paths that name no file get index.html, so the
  * console's own addresses survive a reload; before the console is built, a 503 says how.
  */
-export async function consoleFiles(app: FastifyInstance, options: { root: string }) {
+export async function consoleFiles(app: FastifyInstance, options: { root: string; tileOrigin: string }) {
   const { root } = options;
+  const CONSOLE_CSP = consolePolicy(options.tileOrigin);
   // the folder may appear only later (built after the service started): each file names it
   await app.register(fastifyStatic, { root: tmpdir(), serve: false, decorateReply: true });
 

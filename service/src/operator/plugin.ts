@@ -32,5 +32,5 @@ export async function operatorPlugin(app: FastifyInstance) {
     { prefix: OPERATOR_API_ROOT },
   );
 
-  await app.register(consoleFiles, { root: settings.operatorDistDir });
+  await app.register(consoleFiles, { root: settings.operatorDistDir, tileOrigin: settings.mapTileOrigin });
 }

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Suspense, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { RouteScreenProps } from '../../routeNames';
@@ -13,7 +13,7 @@ import { PillButton } from '../common/PillButton';
 import { ScreenBackground } from '../common/ScreenBackground';
 import { Avatar } from '../common/Avatar';
 import { AvatarPickerDialog } from '../controls/AvatarPickerDialog';
-import { TermsAndConditionsDialog } from '../common/TermsAndConditionsDialog';
+import { LazyTermsAndConditionsDialog, preloadTermsDialog } from '../common/lazyTermsDialog';
 import { fieldIcon } from './fieldIcon';
 import { useRegistrationState } from './useRegistrationState';
 
@@ -26,6 +26,7 @@ const ARROW_DOWN = fieldIcon('menu-down');
 
 export function RegistrationPage(_props: RouteScreenProps) {
   const state = useRegistrationState(useApiManager());
+  useEffect(preloadTermsDialog, []);
 
   return (
     <View style={styles.screen} testID="registration-page">
@@ -146,11 +147,9 @@ export function RegistrationPage(_props: RouteScreenProps) {
         onSelected={state.onAvatarSelected}
         onDismiss={state.closeAvatarDialog}
       />
-      <TermsAndConditionsDialog
-        visible={state.termsVisible}
-        onClose={state.closeTerms}
-        onConsent={state.onConsent}
-      />
+      <Suspense fallback={null}>
+        <LazyTermsAndConditionsDialog visible={state.termsVisible} onClose={state.closeTerms} onConsent={state.onConsent} />
+      </Suspense>
     </View>
   );
 }

@@ -1,9 +1,15 @@
+import { PAGE_SIZE } from '../../api/ApiManager';
 import { LOAD_FAILED_MESSAGE } from './messages';
 
 /** What a list answer offers: the envelope's status and the page of records. */
 export interface ListAnswer<T> {
   status?: string;
   document?: { records?: T[] } | null;
+}
+
+/** The records of an answer a screen draws: no more than the first page it asked for, whatever the service sent. */
+export function firstPageOf<T>(answer: ListAnswer<T>): T[] {
+  return (answer.document?.records ?? []).slice(0, PAGE_SIZE);
 }
 
 /** The envelope's verdict: only "success" counts as data. */

@@ -4,7 +4,7 @@ import type { ApiManager } from '../../api/ApiManager';
 import { debugLog } from '../../util/log';
 import { showMessage } from '../common/Toast';
 import { useApiManager } from './apiManager';
-import { isSuccessAnswer, loadScreenData, type ListAnswer } from './loadScreenData';
+import { firstPageOf, isSuccessAnswer, loadScreenData, type ListAnswer } from './loadScreenData';
 import { useMounted } from './useMounted';
 
 export interface ScreenLoad<A> {
@@ -69,7 +69,7 @@ export function useListLoad<T>(
   const { isLoading } = useScreenLoad({
     what,
     request,
-    onSuccess: (answer) => setRecords([...(answer.document?.records ?? [])]),
+    onSuccess: (answer) => setRecords(firstPageOf(answer)),
     ...options,
   });
   return { isLoading, records };

@@ -23,11 +23,20 @@ function Opener() {
   );
 }
 
+let reactErrors: jest.SpyInstance;
+
 beforeEach(() => {
   jest.useFakeTimers();
   consents = [];
+  reactErrors = jest.spyOn(console, 'error');
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  // The action row hands each of its children `compact`: they must be the buttons, not a fragment.
+  const fragmentProps = reactErrors.mock.calls.map((call) => call.map(String).join(' ')).filter((line) => line.includes('React.Fragment'));
+  reactErrors.mockRestore();
+  expect(fragmentProps).toEqual([]);
+});
 
 async function settle() {
   await act(async () => jest.runAllTimers());

@@ -35,16 +35,15 @@ export function TermsAndConditionsDialog({ visible, onClose, onConsent }: Props)
       onDismiss={onClose}
       title="La Privacy Policy di #Brivonta"
       testID="terms-dialog"
-      actions={
-        <>
-          <DialogButton color={AppColors.darkRed} style={styles.action} onPress={onClose}>
-            Nego il consenso
-          </DialogButton>
-          <DialogButton color={AppColors.brand} style={styles.action} onPress={accept}>
-            Presto il consenso
-          </DialogButton>
-        </>
-      }
+      // A list, not a fragment: the dialog's action row hands each of its children `compact`.
+      actions={[
+        <DialogButton key="refuse" color={AppColors.darkRed} style={styles.action} onPress={onClose}>
+          Nego il consenso
+        </DialogButton>,
+        <DialogButton key="accept" color={AppColors.brand} style={styles.action} onPress={accept}>
+          Presto il consenso
+        </DialogButton>,
+      ]}
     >
       {/* A tab stop of its own, so the text scrolls from the keyboard too. */}
       <ScrollView style={styles.scrollArea} contentContainerStyle={styles.scrollContent} tabIndex={0}>

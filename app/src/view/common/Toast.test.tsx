@@ -44,6 +44,22 @@ describe('short bottom messages', () => {
     host.unmount();
   });
 
+  test('a text already showing or waiting is not queued again', () => {
+    const host = mountHost();
+    act(() => {
+      showMessage('Impossibile caricare i dati, riprova!');
+      showMessage('Checkin riuscito!');
+      showMessage('Impossibile caricare i dati, riprova!');
+      showMessage('Checkin riuscito!');
+    });
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS + 1000));
+    expect(screen.getByText('Checkin riuscito!')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS + 1000));
+    expect(screen.queryByText('Checkin riuscito!')).toBeNull();
+    expect(screen.queryByText('Impossibile caricare i dati, riprova!')).toBeNull();
+    host.unmount();
+  });
+
   test('a message sent before the host is on screen appears once it is', () => {
     showMessage('Inserisci il nickname');
     const host = mountHost();

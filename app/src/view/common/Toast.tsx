@@ -32,7 +32,7 @@ const early: string[] = [];
 
 /**
  * Shows a short message at the bottom of the screen for 4 seconds. Messages sent while
- * one is showing follow it in order. Works from any screen and from plain state hooks.
+ * one is showing follow it in order, once each: a text already showing or waiting is dropped. Works from any screen and from plain state hooks.
  */
 export function showMessage(text: string): void {
   if (activeHost) activeHost(text);
@@ -46,17 +46,22 @@ export function ToastHost() {
   const queue = useRef<Message[]>([]);
   const nextId = useRef(1);
   const showing = useRef(false);
+  const shownText = useRef<string | null>(null);
   const [Bar, requestBar] = useOnDemand(toastBar, 'Message bar');
 
   const showNext = useCallback(() => {
     const next = queue.current.shift();
     showing.current = next !== undefined;
+    shownText.current = next?.text ?? null;
     setCurrent(next ?? null);
     setVisible(next !== undefined);
   }, []);
 
   const show = useCallback<Show>(
     (text) => {
+      // The same words again while they are on screen or waiting tell the member nothing new
+      // (a failing search typed letter by letter): they are not queued a second time.
+      if (shownText.current === text || queue.current.some((message) => message.text === text)) return;
       queue.current.push({ id: nextId.current++, text });
       requestBar();
       if (!showing.current) showNext();

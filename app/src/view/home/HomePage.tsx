@@ -81,13 +81,15 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   // On a narrow tile the description gives way (its last line is clipped), never the icon or the title.
-  icon: { height: 40, width: 40, marginBottom: Spacing.xs, flexShrink: 0 },
-  title: { ...titleMedium, color: AppColors.black87, flexShrink: 0 },
+  icon: { height: 40, width: 40, marginBottom: Spacing.xxs, flexShrink: 0 },
+  // Capitals only, so a line as high as the letters leaves the description its three lines.
+  title: { ...titleMedium, color: AppColors.black87, flexShrink: 0, lineHeight: titleMedium.fontSize },
   description: {
     ...labelSmall,
     color: AppColors.black87,
     fontSize: 13,
-    lineHeight: 13,
+    // Room for the descenders of the last line shown (g, p, q).
+    lineHeight: 15,
     letterSpacing: 0.25,
     marginTop: Spacing.xxs,
     flexShrink: 1,

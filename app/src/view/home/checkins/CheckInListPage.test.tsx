@@ -46,8 +46,8 @@ beforeEach(() => {
 
 describe('checkInTime', () => {
   it.each([
-    ['2024-03-05 14:30:00', '02:30'],
-    ['2024-03-05 00:15:00', '12:15'],
+    ['2024-03-05 14:30:00', '14:30'],
+    ['2024-03-05 00:15:00', '00:15'],
     ['5 marzo', ''],
     ['', ''],
     [undefined, ''],
@@ -73,7 +73,7 @@ describe('CheckInListPage', () => {
     expect(screen.getByText('BIRRERIA')).toBeTruthy();
     const cards = screen.getAllByTestId('checkin-card');
     expect(cards).toHaveLength(3);
-    expect(within(cards[0]!).getByText('02:30')).toBeTruthy();
+    expect(within(cards[0]!).getByText('14:30')).toBeTruthy();
     // An unreadable date leaves the time empty and the card in place.
     expect(within(cards[1]!).getByText('anna')).toBeTruthy();
     expect(within(cards[1]!).queryByText(/\d\d:\d\d/)).toBeNull();

@@ -9,7 +9,7 @@ import { memorySharedPref } from '../../../util/testing/memoryPrefs';
 import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import * as Toast from '../../common/Toast';
 import { CommunityPage } from './CommunityPage';
-import { COMMUNITY_MESSAGES, type CommunityApi } from './useCommunityState';
+import { COMMUNITY_MESSAGES, SEARCH_PAUSE_MS, type CommunityApi } from './useCommunityState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-paper-dates', () => require('./fakePickers').fakePickersModule());
@@ -118,7 +118,7 @@ describe('loading', () => {
     );
     const checkInRows = screen.getAllByTestId('checkin-row');
     const times = screen.getAllByTestId('checkin-time').map((time) => time.props.children);
-    expect(times).toEqual(['09:05', '', '']);
+    expect(times).toEqual(['21:05', '', '']);
     expect(within(checkInRows[0]).getByText('Check-in presso Via Fillungo 58')).toBeTruthy();
     // an unreadable or missing date shows the row with an empty time
     expect(within(checkInRows[1]).getByText('Check-in presso')).toBeTruthy();
@@ -140,29 +140,48 @@ async function openMemberSearch() {
   showTab('invite');
 }
 
-describe('member search', () => {
-  test('every change searches at once and the answer that arrives last fills the list', async () => {
-    await openMemberSearch();
-    const field = screen.getByTestId('member-search');
-    fireEvent.changeText(field, 'a');
-    fireEvent.changeText(field, 'an');
-    fireEvent.press(screen.getByLabelText('Cancella'));
-    expect(held.userSearches.map((s) => s.arg)).toEqual(['a', 'an', '']);
+/** Types `texts` one after the other, as quickly as a member does, then waits for the pause. */
+function typeIn(testID: string, ...texts: string[]) {
+  for (const text of texts) fireEvent.changeText(screen.getByTestId(testID), text);
+  act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS));
+}
 
+describe('member search', () => {
+  test('a text is sent once the typing pauses; an answer to an older text never replaces a newer one', async () => {
+    await openMemberSearch();
+    typeIn('member-search', 'a', 'an');
+    expect(held.userSearches.map((s) => s.arg)).toEqual(['an']);
+    typeIn('member-search', 'ann');
+    fireEvent.press(screen.getByLabelText('Cancella'));
+    act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS));
+    expect(held.userSearches.map((s) => s.arg)).toEqual(['an', 'ann', '']);
+
+    await answer(held.userSearches[2], members({ nickname: 'aldo' }, { nickname: 'anna' }));
     await answer(held.userSearches[1], members({ nickname: 'anna', points: 5 }));
-    await answer(held.userSearches[2], members({ nickname: 'tutti' }));
-    await answer(held.userSearches[0], members({ nickname: 'aldo' }, { nickname: 'anna' }));
+    await answer(held.userSearches[0], members({ nickname: 'tutti' }));
     expect(screen.getAllByTestId('member-row').map((row) => within(row).getAllByText(/.+/)[0].props.children)).toEqual([
       'aldo',
       'anna',
     ]);
     expect(within(screen.getAllByTestId('member-row')[0]).getByText('0 punti')).toBeTruthy();
 
-    // a failed search keeps the rows it had
-    fireEvent.changeText(field, 'x');
+    // a failed search keeps the rows it had and says so once
+    typeIn('member-search', 'x');
     await answer(held.userSearches[3], failure());
     expect(screen.getAllByTestId('member-row')).toHaveLength(2);
-    expect(messages).toEqual([COMMUNITY_MESSAGES.loadFailed]);
+    expect(messages).toEqual(['Impossibile caricare i dati, riprova!']);
+  });
+
+  test('no match (an empty list) clears the rows and says "Nessun risultato", without a failure message', async () => {
+    await openMemberSearch();
+    expect(screen.queryByText('Nessun risultato')).toBeNull();
+    typeIn('member-search', 'an');
+    await answer(held.userSearches[0], members({ nickname: 'anna' }));
+    typeIn('member-search', 'anz', 'anzq');
+    await answer(held.userSearches[1], members());
+    expect(screen.queryAllByTestId('member-row')).toHaveLength(0);
+    expect(screen.getByText('Nessun risultato')).toBeTruthy();
+    expect(messages).toEqual([]);
   });
 });
 
@@ -170,7 +189,7 @@ describe('invitation', () => {
   async function inviteAnna() {
     await answer(held.placeSearches[0], places({ id: 4, title: 'Bar Napoleone', address: 'Napoleone 3' }, { id: 5, title: 'Senza indirizzo' }));
     await openMemberSearch();
-    fireEvent.changeText(screen.getByTestId('member-search'), 'an');
+    typeIn('member-search', 'an');
     await answer(held.userSearches[0], members({ id: 12, nickname: 'anna', avatar: 'Qw8Zx2', points: 40 }));
     fireEvent.press(screen.getByLabelText('Invita anna'));
   }

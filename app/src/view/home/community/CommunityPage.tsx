@@ -14,6 +14,7 @@ import { InvitationView } from './InvitationView';
 import { MemberSearchTab } from './MemberSearchTab';
 import { PlaceInvitationDialog } from './PlaceInvitationDialog';
 import { RankingTab } from './RankingTab';
+import { TabPanel } from './TabPanel';
 import { useCommunityState } from './useCommunityState';
 
 type TabRoute = { key: 'ranking' | 'checkins' | 'invite'; title: string };
@@ -53,7 +54,11 @@ export function CommunityPage(_props: RouteScreenProps) {
 
   const navigationState = useMemo(() => ({ index: tabIndex, routes: TABS }), [tabIndex]);
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+  const renderScene = (props: SceneRendererProps & { route: TabRoute }) => (
+    <TabPanel active={TABS[tabIndex]?.key === props.route.key}>{renderTab(props)}</TabPanel>
+  );
+
+  const renderTab = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     if (state.isLoading) {
       return (
         <View style={styles.spinner}>
@@ -73,6 +78,7 @@ export function CommunityPage(_props: RouteScreenProps) {
             placeSearchField={state.placeSearchField}
             onChangeSearch={state.changePlaceSearch}
             placeList={state.placeList}
+            answered={state.placeSearchAnswered}
             onClose={state.leaveInvitation}
             onInvite={openDialog}
           />
@@ -81,6 +87,7 @@ export function CommunityPage(_props: RouteScreenProps) {
             userSearchField={state.userSearchField}
             onChangeSearch={state.changeUserSearch}
             userList={state.userList}
+            answered={state.userSearchAnswered}
             onInvite={state.chooseUser}
           />
         );

@@ -7,7 +7,7 @@ import type { MapPlaceItem } from '../../../model/places';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Spacing } from '../../../util/theme';
 import { assetImage } from '../../common/AppImages';
-import { ListRow, ROW_HEIGHT } from './ListRow';
+import { ListRow, NoMatch, ROW_HEIGHT } from './ListRow';
 import { SearchField } from './SearchField';
 import { SmallButton } from './SmallButton';
 
@@ -39,6 +39,8 @@ type Props = {
   placeSearchField: string;
   onChangeSearch: (text: string) => void;
   placeList: MapPlaceItem[];
+  /** The latest search has answered, so an empty list means no venue matched. */
+  answered: boolean;
   onClose: () => void;
   onInvite: (place: MapPlaceItem) => void;
 };
@@ -49,6 +51,7 @@ export const InvitationView = memo(function _buildInvitationDetailsView({
   placeSearchField,
   onChangeSearch,
   placeList,
+  answered,
   onClose,
   onInvite,
 }: Props) {
@@ -82,6 +85,7 @@ export const InvitationView = memo(function _buildInvitationDetailsView({
         accessibilityLabel="Locali trovati"
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={answered ? NoMatch : null}
         testID="place-list"
       />
     </View>

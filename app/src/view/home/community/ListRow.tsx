@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { AppTextStyle } from '../../../util/AppTextStyle';
+import { ROW_TEXT_LIMIT, shownText } from '../../../util/shownText';
 import { AppColors, Spacing } from '../../../util/theme';
 import { ListAvatar } from './ListAvatar';
 
@@ -37,12 +38,12 @@ export const ListRow = memo(function ListRow({ avatarSeed, icon, title, subtitle
       <View style={styles.texts}>
         <View style={styles.titleLine}>
           <Text style={styles.title} numberOfLines={1}>
-            {title}
+            {shownText(title, ROW_TEXT_LIMIT)}
           </Text>
           {titleEnd}
         </View>
         <Text style={styles.subtitle} numberOfLines={1}>
-          {subtitle}
+          {shownText(subtitle, ROW_TEXT_LIMIT)}
         </Text>
       </View>
       {end}
@@ -50,7 +51,17 @@ export const ListRow = memo(function ListRow({ avatarSeed, icon, title, subtitle
   );
 });
 
+/** What a search list shows once the service found nothing for the text. */
+export function NoMatch() {
+  return (
+    <Text style={styles.noMatch} testID="no-match">
+      Nessun risultato
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  noMatch: { ...AppTextStyle.appTextTheme.bodyLarge, textAlign: 'center', padding: Spacing.lg },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { User } from '../../../model/account';
-import { ListRow, ROW_HEIGHT } from './ListRow';
+import { ListRow, NoMatch, ROW_HEIGHT } from './ListRow';
 import { SearchField } from './SearchField';
 import { SmallButton } from './SmallButton';
 
@@ -31,10 +31,12 @@ type Props = {
   userSearchField: string;
   onChangeSearch: (text: string) => void;
   userList: User[];
+  /** The latest search has answered, so an empty list means nobody matched. */
+  answered: boolean;
   onInvite: (user: User) => void;
 };
 
-export const MemberSearchTab = memo(function MemberSearchTab({ userSearchField, onChangeSearch, userList, onInvite }: Props) {
+export const MemberSearchTab = memo(function MemberSearchTab({ userSearchField, onChangeSearch, userList, answered, onInvite }: Props) {
   const renderItem: ListRenderItem<User> = ({ item, index }) => _buildInvitationItemView(item, index, onInvite);
   return (
     <View style={styles.tab}>
@@ -50,6 +52,7 @@ export const MemberSearchTab = memo(function MemberSearchTab({ userSearchField, 
         accessibilityLabel="Membri trovati"
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={answered ? NoMatch : null}
         testID="member-list"
       />
     </View>

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { debugLog } from '../../../util/log';
@@ -21,12 +22,16 @@ type Props = {
  * search: the field already searched on every character.
  */
 export function SearchField({ value, onChangeText, placeholder, testID }: Props) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    // The rounded border shows the focus; the browser's own rectangle inside it is turned off.
+    <View style={[styles.field, focused ? styles.focused : null]}>
       <MaterialIcons name="search" size={24} color={AppColors.black54} style={styles.icon} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onSubmitEditing={() => debugLog(`Submitted text: ${value}`)}
         placeholder={placeholder}
         placeholderTextColor={AppColors.black54}
@@ -64,6 +69,7 @@ const styles = StyleSheet.create({
     marginHorizontal: Spacing.lg,
     marginVertical: Spacing.sm,
   },
+  focused: { borderColor: AppColors.brand, borderWidth: 2 },
   icon: { marginLeft: Spacing.md },
   input: {
     ...AppTextStyle.appTextTheme.bodyLarge,
@@ -71,6 +77,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingHorizontal: Spacing.sm,
     minWidth: 0,
+    // A focused field's outline style is "auto", which ignores a width: the style itself goes.
+    // (React Native's types know no "none"; react-native-web hands it to the page.)
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
   clear: { paddingHorizontal: Spacing.md, alignSelf: 'stretch', justifyContent: 'center' },
 });

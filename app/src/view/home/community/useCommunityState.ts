@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ApiManager } from '../../../api/ApiManager';
 import type { User } from '../../../model/account';
@@ -7,7 +7,7 @@ import type { MapPlaceItem } from '../../../model/places';
 import { debugLog } from '../../../util/log';
 import { readMemberId } from '../../../util/session';
 import { LOAD_FAILED_MESSAGE } from '../../app/messages';
-import { isSuccessAnswer, type ListAnswer } from '../../app/loadScreenData';
+import { firstPageOf, isSuccessAnswer, type ListAnswer } from '../../app/loadScreenData';
 import { useScreenLoad } from '../../app/useScreenLoad';
 import { showMessage } from '../../common/Toast';
 import { useMounted } from '../../app/useMounted';
@@ -30,14 +30,62 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => resolve(call()));
 }
 
+/** How long the typing must pause before a search field's text is sent. */
+export const SEARCH_PAUSE_MS = 300;
+
+/**
+ * One search field's requests: a text is sent once the typing has paused, so a word typed
+ * letter by letter costs one request (and, should the service fail, one message), and only
+ * the answer to the latest text sent is applied: a slower answer to an older text never
+ * replaces a newer one. `answered` says that the list shows what the latest text found.
+ */
+function useSettledSearch<T>(
+  call: (text: string) => Promise<ListAnswer<T>>,
+  fill: (records: T[]) => void,
+  applyList: (answer: ListAnswer<T>, fill: (records: T[]) => void) => void,
+  failed: () => void,
+) {
+  const mounted = useMounted();
+  const latest = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [answered, setAnswered] = useState(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const runNow = useCallback(
+    (text: string) => {
+      clearTimeout(timer.current);
+      const sent = ++latest.current;
+      const current = () => mounted.current && sent === latest.current;
+      void attempt(() => call(text)).then(
+        (answer) => {
+          if (!current()) return;
+          if (answer.status === 'success') setAnswered(true);
+          applyList(answer, fill);
+        },
+        () => {
+          if (current()) failed();
+        },
+      );
+    },
+    [call, fill, applyList, failed, mounted],
+  );
+
+  const schedule = useCallback(
+    (text: string) => {
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => runNow(text), SEARCH_PAUSE_MS);
+    },
+    [runNow],
+  );
+
+  return useMemo(() => ({ runNow, schedule, answered }), [runNow, schedule, answered]);
+}
+
 /**
  * The community section's data: ranking and check-ins loaded once, two searches
- * that run on every change of their fields, and the invitation in progress.
- * No request is ever cancelled: each answer is applied as it arrives, so the
- * last one to arrive decides what a list shows.
+ * that run once the typing in their fields pauses, and the invitation in progress.
  */
 export function useCommunityState(api: CommunityApi) {
-  const mounted = useMounted();
   const [rankList, setRankList] = useState<User[]>([]);
   const [checkInList, setCheckInList] = useState<CheckInInfo[]>([]);
   const [userList, setUserList] = useState<User[]>([]);
@@ -64,7 +112,7 @@ export function useCommunityState(api: CommunityApi) {
         failed();
         return;
       }
-      fill(answer.document?.records ?? []);
+      fill(firstPageOf(answer));
     },
     [failed],
   );
@@ -75,59 +123,45 @@ export function useCommunityState(api: CommunityApi) {
   const rankLoad = useScreenLoad({
     what: 'Ranking',
     request: () => api.getUserRankListByPoints(),
-    onSuccess: (answer) => setRankList(answer.document?.records ?? []),
+    onSuccess: (answer) => setRankList(firstPageOf(answer)),
   });
   const checkInLoad = useScreenLoad({
     what: 'Check-ins',
     request: () => api.getAllCheckIns(),
     onSuccess: (answer) => {
-      setCheckInList(answer.document?.records ?? []);
+      setCheckInList(firstPageOf(answer));
       debugLog('checkin items added');
     },
   });
   const isLoading = rankLoad.isLoading && checkInLoad.isLoading && !searchFailed;
 
-  const search = useCallback(
-    <T>(call: () => Promise<ListAnswer<T>>, fill: (records: T[]) => void) => {
-      void attempt(call).then(
-        (answer) => {
-          if (mounted.current) applyList(answer, fill);
-        },
-        () => {
-          if (!mounted.current) return;
-          setSearchFailed(true);
-          failed();
-        },
-      );
-    },
-    [applyList, failed, mounted],
-  );
+  // A search call that fails outright also ends the spinner of a load still under way.
+  const onSearchError = useCallback(() => {
+    setSearchFailed(true);
+    failed();
+  }, [failed]);
+  const findUsers = useCallback((text: string) => api.getUserListByNicknameSearch(text), [api]);
+  const findPlaces = useCallback((text: string) => api.getPlaceListByTitleSearch(text), [api]);
+  const users = useSettledSearch(findUsers, setUserList, applyList, onSearchError);
+  const venues = useSettledSearch(findPlaces, setPlaceList, applyList, onSearchError);
+  const _searchUsersByNickName = users.runNow;
+  const _searchPlacesByTitle = venues.runNow;
 
-  const _searchUsersByNickName = useCallback(
-    (text: string) => search(() => api.getUserListByNicknameSearch(text), setUserList),
-    [api, search],
-  );
-
-  const _searchPlacesByTitle = useCallback(
-    (text: string) => search(() => api.getPlaceListByTitleSearch(text), setPlaceList),
-    [api, search],
-  );
-
-  /** Every change of the member field searches at once, clearing included. */
+  /** A change of the member field searches once the typing pauses, clearing included. */
   const changeUserSearch = useCallback(
     (text: string) => {
       setUserSearchField(text);
-      _searchUsersByNickName(text);
+      users.schedule(text);
     },
-    [_searchUsersByNickName],
+    [users],
   );
 
   const changePlaceSearch = useCallback(
     (text: string) => {
       setPlaceSearchField(text);
-      _searchPlacesByTitle(text);
+      venues.schedule(text);
     },
-    [_searchPlacesByTitle],
+    [venues],
   );
 
   // With the two loads, a third request at start: the venues for the invitation
@@ -189,6 +223,9 @@ export function useCommunityState(api: CommunityApi) {
     selectedPlace,
     userSearchField,
     placeSearchField,
+    /** The latest member search has answered: an empty list then means nobody matched. */
+    userSearchAnswered: users.answered,
+    placeSearchAnswered: venues.answered,
     changeUserSearch,
     changePlaceSearch,
     chooseUser,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import type { MapPlaceItem } from '../../../model/places';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { useModalFocus } from '../../platform/modalFocus';
-import { QRCodeDialog } from '../../common/QRCodeDialog';
+import { LazyQRCodeDialog, preloadQRCodeDialog } from '../../common/lazyQRCodeDialog';
 import { CheckInDialog } from './CheckInDialog';
 import { InvitationDialog } from './InvitationDialog';
 import { checkInIcon, viewCheckInsIcon } from './mapImages';
@@ -40,6 +40,7 @@ export function VenuePanel({ place, userKey, onClose, onCheckIn, onShowCheckIns 
   const sheet = useRef<View>(null);
   const activityEnabled = userKey !== undefined && userKey !== '';
 
+  useEffect(preloadQRCodeDialog, []);
   useEffect(() => {
     Animated.timing(slide, { toValue: 1, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [slide]);
@@ -113,7 +114,9 @@ export function VenuePanel({ place, userKey, onClose, onCheckIn, onShowCheckIns 
             setDialog('qrCode');
           }}
         />
-        <QRCodeDialog visible={dialog === 'qrCode'} code={qrCode} onDismiss={closeDialog} />
+        <Suspense fallback={null}>
+          <LazyQRCodeDialog visible={dialog === 'qrCode'} code={qrCode} onDismiss={closeDialog} />
+        </Suspense>
       </View>
     </Portal>
   );
@@ -128,7 +131,9 @@ function OutlinedButton({ icon, label, onPress }: { icon: ImageSourcePropType; l
       style={({ pressed }) => [styles.outlined, pressed ? styles.pressed : null]}
     >
       <Image source={icon} style={styles.buttonIcon} resizeMode="contain" />
-      <Text style={styles.outlinedText}>{label}</Text>
+      <Text style={styles.outlinedText} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -166,16 +171,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: Spacing.sm,
+    // Tight enough that "Vedi check-in" stays on one line in a 360-wide window.
+    gap: Spacing.xs,
     borderWidth: 1,
     borderColor: AppColors.brand,
     borderRadius: Radii.pill,
     paddingVertical: Spacing.sm,
-    paddingHorizontal: Spacing.md,
+    paddingHorizontal: Spacing.sm,
   },
   pressed: { backgroundColor: AppColors.brandPressed },
   buttonIcon: { height: 25, width: 25 },
-  outlinedText: { ...AppTextStyle.appTextTheme.labelLarge, color: AppColors.brand },
+  outlinedText: { ...AppTextStyle.appTextTheme.labelLarge, color: AppColors.brand, flexShrink: 1 },
   activity: {
     height: 50,
     borderRadius: Radii.pill,

@@ -169,6 +169,14 @@ describe('markers', () => {
     expect(h.opened).toEqual([twins[1]]);
   });
 
+  it('an answer of 1,000 venues places the 30 of the page the screen asks for', async () => {
+    const h = harness();
+    const many = Array.from({ length: 1000 }, (_, i) => venue(`V${i}`, 43 + i / 10000, 10.5));
+    await run(h, ['places', 'map', 'icon'], many);
+    expect(h.model.markers.size).toBe(30);
+    expect(h.model.places).toEqual(many.slice(0, 30));
+  });
+
   it.each([
     [91, 190, { latitude: 90, longitude: -170 }],
     [-95, -180, { latitude: -90, longitude: -180 }],

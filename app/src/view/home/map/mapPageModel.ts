@@ -15,7 +15,7 @@ import {
   type MapController,
   type MapMarker,
 } from './mapTypes';
-import { isSuccessAnswer, loadScreenData } from '../../app/loadScreenData';
+import { firstPageOf, isSuccessAnswer, loadScreenData } from '../../app/loadScreenData';
 
 export const DEFAULT_MAP_CENTRE = mapPosition(43.843014, 10.507994);
 export const INITIAL_ZOOM = 13;
@@ -114,7 +114,7 @@ export class MapPageModel {
         this.redraw();
       },
       succeeded: (answer) => {
-        this.places = [...(answer.document?.records ?? [])];
+        this.places = firstPageOf(answer);
         for (const place of this.places) this.placePositions.push(mapPosition(place.lat ?? 0, place.lng ?? 0));
         if (!this.isMapLoading) {
           void this._loadAllMarkersInMap();

@@ -2,7 +2,7 @@ import { CommonResponse } from '../../../model/envelope';
 import { MapPlaceItem } from '../../../model/places';
 import { SharedPref, key_user_id } from '../../../util/SharedPref';
 import { memorySharedPref } from '../../../util/testing/memoryPrefs';
-import { CHECK_IN_DONE_TEXT, _requestCheckIn } from './requestCheckIn';
+import { _requestCheckIn } from './requestCheckIn';
 
 function fakeApi(answer: () => Promise<CommonResponse>) {
   return { createCheckIn: jest.fn((_user: number, _place: number) => answer()) };
@@ -18,11 +18,13 @@ afterEach(() => SharedPref.overrideInstance(undefined));
 
 describe('_requestCheckIn', () => {
   it.each([
-    ['code 1 with the map shown', ok(1), true, [CHECK_IN_DONE_TEXT]],
+    ['code 1 with the map shown', ok(1), true, ['Checkin riuscito!']],
     ['code 1 after the map closed', ok(1), false, []],
-    ['code 0', ok(0), true, []],
-    ['the failure record of an unexpected status', async () => new CommonResponse({ status: 'failure', code: 0, message: 'Request error' }), true, []],
-    ['a transport failure', async () => Promise.reject(new Error('offline')), true, []],
+    ['code 0: already checked in there today', ok(0), true, ['Hai già fatto check-in qui oggi']],
+    ['code 0 after the map closed', ok(0), false, []],
+    ['the failure record of an unexpected status', async () => new CommonResponse({ status: 'failure', message: 'Error' }), true, ['Check-in non riuscito, riprova!']],
+    ['a transport failure', async () => Promise.reject(new Error('offline')), true, ['Check-in non riuscito, riprova!']],
+    ['a transport failure after the map closed', async () => Promise.reject(new Error('offline')), false, []],
   ])('%s', async (_case, answer, shown, expected) => {
     await SharedPref.instance.saveIntValue(key_user_id, 12);
     const api = fakeApi(answer);

@@ -5,14 +5,16 @@ import type { NewsItem } from '../../../model/news';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { CommonUtil } from '../../../util/CommonUtil';
 import { dateOrEmpty } from '../../../util/dateOrEmpty';
+import { CARD_TEXT_LIMIT, shownText } from '../../../util/shownText';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { NewsBadge } from './NewsBadge';
-import { LazyNewsHtml } from './lazyNewsHtml';
 
 export const CARD_PADDING = Spacing.lg;
+// The card is a summary: a longer title is ended with an ellipsis; the detail shows it whole.
+const TITLE_LINES = 3;
 
 /** `_buildNewsItemView`: one card of the list; the whole card opens the item. */
-export function NewsCard({ item, width, onPress }: { item: NewsItem; width: number; onPress: () => void }) {
+export function NewsCard({ item, onPress }: { item: NewsItem; onPress: () => void }) {
   const date = dateOrEmpty(CommonUtil.convertServerDateTimeToLocal, item.dateCreated);
   const title = item.title ?? '';
   return (
@@ -34,12 +36,13 @@ export function NewsCard({ item, width, onPress }: { item: NewsItem; width: numb
           </View>
         )}
       </View>
-      <Text style={styles.title} testID="news-title">
-        {title}
+      <Text style={styles.title} numberOfLines={TITLE_LINES} testID="news-title">
+        {shownText(title, CARD_TEXT_LIMIT)}
       </Text>
-      <View testID="news-description">
-        <LazyNewsHtml html={item.getLimitedDescription()} width={width - 2 * CARD_PADDING} />
-      </View>
+      {/* Words only: the excerpt is cut from the body's text, with no markup left to draw. */}
+      <Text style={styles.description} testID="news-description">
+        {item.getLimitedDescription()}
+      </Text>
       <View style={styles.likes}>
         <MaterialIcons name="favorite" size={18} color={AppColors.darkRed} />
         <Text style={styles.likesText} testID="news-likes">
@@ -50,7 +53,7 @@ export function NewsCard({ item, width, onPress }: { item: NewsItem; width: numb
   );
 }
 
-const { titleLarge, labelSmall, bodySmall } = AppTextStyle.appTextTheme;
+const { titleLarge, labelSmall, bodySmall, bodyLarge } = AppTextStyle.appTextTheme;
 
 const styles = StyleSheet.create({
   card: {
@@ -64,6 +67,7 @@ const styles = StyleSheet.create({
   date: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   dateText: { ...labelSmall },
   title: { ...titleLarge, marginTop: Spacing.sm },
+  description: { ...bodyLarge, marginTop: Spacing.xs },
   likes: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, marginTop: Spacing.sm },
   likesText: { ...bodySmall },
 });

@@ -9,6 +9,7 @@ import { AppTextStyle } from '../../../util/AppTextStyle';
 import { CommonUtil } from '../../../util/CommonUtil';
 import { buildCacheNetworkImage } from '../../common/NetworkImage';
 import { dateOrEmpty } from '../../../util/dateOrEmpty';
+import { breakableText } from '../../../util/shownText';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { SectionFrame } from '../../common/SectionFrame';
 import { useAppWindowSize } from '../../platform/appWindow';
@@ -52,7 +53,7 @@ function NewsDetailsContent({ item, width }: { item: NewsItem; width: number }) 
       </View>
       <View style={styles.text}>
         <Text style={styles.title} accessibilityRole="header">
-          {item.title ?? ''}
+          {breakableText(item.title ?? '')}
         </Text>
         <View style={styles.badgeLine}>
           <NewsBadge category={item.category} where="detail" />

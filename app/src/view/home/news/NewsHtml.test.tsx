@@ -125,3 +125,20 @@ function CardStandIn({ onPress, children }: { onPress: () => void; children: Rea
   const { Pressable } = require('react-native') as typeof import('react-native');
   return <Pressable onPress={onPress}>{children}</Pressable>;
 }
+
+describe('a news body: any input draws', () => {
+  it.each([
+    ['ending inside an attribute', '<p style="text-align:center">Sabato', 'prima'],
+    ['ending inside a link', '<p><a href="https://www.exa', 'prima'],
+    ['ending inside an entity', 'Caff&egra', 'prima'],
+    ['nested 820 elements deep', `${'<div>'.repeat(820)}profondo${'</div>'.repeat(820)}<p>fine</p>`, 'fine'],
+    ['nested 820 inline elements deep', `${'<b>'.repeat(820)}profondo`, 'prima'],
+  ])('%s', (_what, html, shown) => {
+    render(
+      <NewsHtmlProvider linksOpen>
+        <NewsHtml html={html.startsWith('<div>') ? html : `<p>prima</p>${html}`} width={320} />
+      </NewsHtmlProvider>,
+    );
+    expect(drawnText()).toContain(shown);
+  });
+});

@@ -9,7 +9,11 @@ import {
   useNormalizedUrl,
 } from '@native-html/render';
 import { useMemo, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, Text, type TextStyle } from 'react-native';
+
+import { htmlToText } from '../../../model/htmlText';
+import { breakableText } from '../../../util/shownText';
+import { ErrorBoundary } from '../../common/ErrorBoundary';
 
 import { CommonUtil } from '../../../util/CommonUtil';
 import { config } from '../../../util/config';
@@ -21,17 +25,36 @@ import { IGNORED_TAGS, isHandlerAttribute, isOpenableLink, isPermittedPicture, s
 // Relative addresses in a body are the service's own (its pictures under /static).
 const BASE_URL = config.apiBaseUrl;
 
-type DomNode = { type?: string; name?: string; attribs?: Record<string, string> };
+type DomNode = { type?: string; name?: string; attribs?: Record<string, string>; parent?: DomNode | null };
 
-function ignoreDomNode(node: unknown): boolean {
+/**
+ * Elements nested deeper than this are dropped with what they hold: the renderer draws a
+ * tree by recursion, and a body nested some 800 elements deep overflows the stack.
+ */
+export const MAX_NESTING = 64;
+const depths = new WeakMap<object, number>();
+
+function depthBelow(parent: DomNode | null | undefined): number {
+  if (parent === null || parent === undefined) return 0;
+  return depths.get(parent) ?? 0;
+}
+
+function ignoreDomNode(node: unknown, parent: unknown): boolean {
   const element = node as DomNode;
+  if (element.name === undefined) return false;
+  const depth = depthBelow(parent as DomNode | undefined) + 1;
+  if (depth > MAX_NESTING) return true;
+  depths.set(element, depth);
   if (element.name !== 'img') return false;
   return !isPermittedPicture(element.attribs?.src ?? '', BASE_URL);
 }
 
 const domVisitors = {
-  onElement(element: { attribs: Record<string, string> }) {
-    for (const name of Object.keys(element.attribs)) if (isHandlerAttribute(name)) delete element.attribs[name];
+  // Also called with the document itself, which has no attributes, when a body ends inside a tag.
+  onElement(element: { attribs?: Record<string, string> }) {
+    const attribs = element.attribs;
+    if (attribs === undefined) return;
+    for (const name of Object.keys(attribs)) if (isHandlerAttribute(name)) delete attribs[name];
   },
 };
 
@@ -109,8 +132,15 @@ export function NewsHtmlProvider({ linksOpen, children }: { linksOpen: boolean; 
   );
 }
 
-/** One HTML text drawn under the nearest `NewsHtmlProvider`. */
+/**
+ * One HTML text drawn under the nearest `NewsHtmlProvider`. Should the renderer fail on
+ * some body all the same, its words are shown as plain text instead.
+ */
 export function NewsHtml({ html, width }: { html: string; width: number }) {
   const source = useMemo(() => ({ html, baseUrl: BASE_URL }), [html]);
-  return <RenderHTMLSource source={source} contentWidth={width} />;
+  return (
+    <ErrorBoundary fallback={() => <Text style={baseStyle as TextStyle}>{breakableText(htmlToText(html))}</Text>}>
+      <RenderHTMLSource source={source} contentWidth={width} />
+    </ErrorBoundary>
+  );
 }

@@ -164,7 +164,7 @@ describe('ProfilePage', () => {
     await showProfile();
     await answer('checkIns', 'success');
     const [first, second] = screen.getAllByTestId('profile-checkin');
-    expect(within(first).getByText('02:30')).toBeTruthy();
+    expect(within(first).getByText('14:30')).toBeTruthy();
     expect(within(first).getByText('Piazza San Michele 12')).toBeTruthy();
     expect(within(second).getByText('Birreria Anfiteatro')).toBeTruthy();
     expect(within(second).getByLabelText('ora sconosciuta')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,8 +9,9 @@ import type { RouteScreenProps } from '../../../routeNames';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { Avatar } from '../../common/Avatar';
+import { useAvatarCode } from '../../platform/avatarCode';
 import { PillButton } from '../../common/PillButton';
-import { QRCodeDialog } from '../../common/QRCodeDialog';
+import { LazyQRCodeDialog, preloadQRCodeDialog } from '../../common/lazyQRCodeDialog';
 import { SectionFrame } from '../../common/SectionFrame';
 import { forScreenDensity } from '../../platform/assetDensity';
 import { CheckInItemView } from './CheckInItemView';
@@ -27,6 +28,9 @@ export function rewardCode(user: User | undefined): string {
 /** The member's card with points and rank, the reward code and the latest check-ins. */
 export function ProfilePage(_props: RouteScreenProps) {
   const { isLoading, user, checkIns, rank } = useProfileState();
+  // The avatar's code is fetched with the data, and the card waits for both: no empty square first.
+  const avatarReady = useAvatarCode();
+  useEffect(preloadQRCodeDialog, []);
   const [qrVisible, setQrVisible] = useState(false);
   const insets = useSafeAreaInsets();
 
@@ -34,7 +38,7 @@ export function ProfilePage(_props: RouteScreenProps) {
   const header = (
     <View style={styles.top}>
       <View style={styles.cardColumn}>
-        {isLoading ? (
+        {isLoading || !avatarReady ? (
           <ActivityIndicator style={styles.loading} color={AppColors.brand} accessibilityLabel="Caricamento" />
         ) : (
           <ProfileCard user={user} rank={rank} />
@@ -60,7 +64,9 @@ export function ProfilePage(_props: RouteScreenProps) {
         contentContainerStyle={[styles.list, { paddingBottom: Spacing.lg + insets.bottom }]}
         testID="profile-list"
       />
-      <QRCodeDialog visible={qrVisible} code={rewardCode(user)} onDismiss={() => setQrVisible(false)} />
+      <Suspense fallback={null}>
+        <LazyQRCodeDialog visible={qrVisible} code={rewardCode(user)} onDismiss={() => setQrVisible(false)} />
+      </Suspense>
     </SectionFrame>
   );
 }

@@ -5,6 +5,7 @@ import type { User } from '../../../model/account';
 import type { CheckInInfo } from '../../../model/checkins';
 import { readMemberId } from '../../../util/session';
 import { debugLog } from '../../../util/log';
+import { firstPageOf } from '../../app/loadScreenData';
 import { useScreenLoad } from '../../app/useScreenLoad';
 
 
@@ -45,7 +46,7 @@ export function useProfileState(): ProfileState {
   const checkInLoad = useScreenLoad({
     what: 'Check-ins',
     request: async (api: ProfileApi) => api.getCheckInsByUser(await storedUserId()),
-    onSuccess: (answer) => setCheckIns(answer.document?.records ?? []),
+    onSuccess: (answer) => setCheckIns(firstPageOf(answer)),
   });
   const rankLoad = useScreenLoad({
     what: 'Rank',

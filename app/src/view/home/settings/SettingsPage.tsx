@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { Suspense, useEffect, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RouteScreenProps } from '../../../routeNames';
 import { AppTextStyle } from '../../../util/AppTextStyle';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
-import { TermsAndConditionsDialog } from '../../common/TermsAndConditionsDialog';
+import { LazyTermsAndConditionsDialog, preloadTermsDialog } from '../../common/lazyTermsDialog';
 import { SectionFrame } from '../../common/SectionFrame';
 import { Wordmark } from '../../common/Wordmark';
 import { useSettingsState } from './useSettingsState';
@@ -20,6 +20,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 /** Push switch, privacy policy, data deletion request and the app's version. */
 export function SettingsPage(_props: RouteScreenProps) {
   const state = useSettingsState();
+  useEffect(preloadTermsDialog, []);
   const insets = useSafeAreaInsets();
 
   return (
@@ -50,7 +51,9 @@ export function SettingsPage(_props: RouteScreenProps) {
           </View>
         </ScrollView>
       </View>
-      <TermsAndConditionsDialog visible={state.privacyVisible} onClose={state.closePrivacy} />
+      <Suspense fallback={null}>
+        <LazyTermsAndConditionsDialog visible={state.privacyVisible} onClose={state.closePrivacy} />
+      </Suspense>
     </SectionFrame>
   );
 }

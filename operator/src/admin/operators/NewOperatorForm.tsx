@@ -1,0 +1,74 @@
+import { useState, type FormEvent } from 'react';
+
+import type { AdminApi } from '../../api/admin.ts';
+import type { AdminOperator, OperatorBody } from '../../api/records.ts';
+import { ChoiceList, SelectField, TextField } from '../form.tsx';
+import { SaveOutcome } from '../SaveOutcome.tsx';
+import { useSave } from '../useSave.ts';
+import { ROLE_LABELS } from './roles.ts';
+
+type Role = OperatorBody['role'];
+const ROLES: { value: Role; label: string }[] = [
+  { value: 'operator', label: ROLE_LABELS.operator },
+  { value: 'admin', label: ROLE_LABELS.admin },
+];
+
+interface NewOperatorFormProps {
+  admin: AdminApi;
+  venues: { value: number; label: string }[];
+  onSaved: (account: AdminOperator, message: string) => void;
+  onBack: () => void;
+}
+
+export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorFormProps) {
+  const [nickname, setNickname] = useState('');
+  const [password, setPassword] = useState('');
+  const [role, setRole] = useState<Role>('operator');
+  const [venueIds, setVenueIds] = useState<number[]>([]);
+  const save = useSave();
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const body: OperatorBody = { nickname: nickname.trim(), password, role, venue_ids: role === 'operator' ? venueIds : [] };
+    await save.run(async () => {
+      const answer = await admin.createOperator(body);
+      onSaved(answer.document, answer.message);
+      return answer;
+    });
+  };
+
+  return (
+    <>
+      <div className="page-head">
+        <h1>Nuovo operatore</h1>
+        <button type="button" className="button button-secondary" onClick={onBack}>
+          TORNA AGLI OPERATORI
+        </button>
+      </div>
+      <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati dell'operatore">
+        <TextField label="Nickname" name="nickname" value={nickname} onChange={setNickname} errors={save.errors} maxLength={32} />
+        <TextField
+          label="Password"
+          name="password"
+          type="password"
+          value={password}
+          onChange={setPassword}
+          errors={save.errors}
+          maxLength={256}
+          autoComplete="new-password"
+          hint="Almeno 10 caratteri; comunicala all'operatore di persona."
+        />
+        <SelectField label="Ruolo" name="role" value={role} options={ROLES} onChange={setRole} errors={save.errors} />
+        {role === 'operator' && (
+          <ChoiceList legend="Locali" name="venue_ids" options={venues} chosen={venueIds} onChange={setVenueIds} errors={save.errors} empty="Nessun locale." />
+        )}
+        <SaveOutcome outcome={save.outcome} />
+        <div className="form-actions">
+          <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
+            SALVA
+          </button>
+        </div>
+      </form>
+    </>
+  );
+}

@@ -1,0 +1,110 @@
+import { useState, type FormEvent } from 'react';
+
+import type { AdminApi } from '../../api/admin.ts';
+import type { AdminOperator } from '../../api/records.ts';
+import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
+import { ChoiceList, TextField } from '../form.tsx';
+import { SaveOutcome } from '../SaveOutcome.tsx';
+import { useSave } from '../useSave.ts';
+import { ROLE_LABELS } from './roles.ts';
+
+interface OperatorEditorProps {
+  admin: AdminApi;
+  account: AdminOperator;
+  /** "Operatore salvato" when the account was made just now. */
+  created: string | null;
+  /** The admin signed in: a new password ends this session too, and the account cannot be disabled. */
+  self: boolean;
+  venues: { value: number; label: string }[];
+  onSaved: (account: AdminOperator) => void;
+  onBack: () => void;
+}
+
+export function OperatorEditor({ admin, account, created, self, venues, onSaved, onBack }: OperatorEditorProps) {
+  const [venueIds, setVenueIds] = useState(() => account.venues.map((venue) => venue.id));
+  const [password, setPassword] = useState('');
+  const [confirming, setConfirming] = useState(false);
+  const assign = useSave();
+  const secret = useSave();
+  const status = useSave();
+
+  const saveVenues = async (event: FormEvent) => {
+    event.preventDefault();
+    await assign.run(() => admin.operatorVenues(account.id, venueIds), onSaved);
+  };
+  const savePassword = async (event: FormEvent) => {
+    event.preventDefault();
+    const saved = await secret.run(() => admin.operatorPassword(account.id, password), onSaved);
+    if (saved !== null) setPassword('');
+  };
+  const toggle = async () => {
+    await status.run(() => admin.enableOperator(account.id, account.disabled), onSaved);
+    setConfirming(false);
+  };
+
+  return (
+    <>
+      <div className="page-head">
+        <h1>{account.nickname}</h1>
+        <button type="button" className="button button-secondary" onClick={onBack}>
+          TORNA AGLI OPERATORI
+        </button>
+      </div>
+      <section className="card" aria-labelledby="account-title">
+        <h2 id="account-title">Account</h2>
+        <SaveOutcome outcome={status.outcome ?? (created === null ? null : { kind: 'success', text: created })} />
+        <p data-testid="operator-state">
+          {ROLE_LABELS[account.role]} · {account.disabled ? 'disattivato' : 'attivo'}
+        </p>
+        {!self && (
+          <button type="button" className="button button-secondary" onClick={() => setConfirming(true)} disabled={status.busy}>
+            {account.disabled ? 'RIATTIVA' : 'DISATTIVA'}
+          </button>
+        )}
+      </section>
+
+      {account.role === 'operator' && (
+        <form className="card form" onSubmit={(event) => void saveVenues(event)} noValidate aria-label="Locali dell'operatore">
+          <ChoiceList legend="Locali" name="venue_ids" options={venues} chosen={venueIds} onChange={setVenueIds} errors={assign.errors} empty="Nessun locale." />
+          <SaveOutcome outcome={assign.outcome} />
+          <div className="form-actions">
+            <button type="submit" className="button button-main" disabled={assign.busy} aria-busy={assign.busy}>
+              SALVA
+            </button>
+          </div>
+        </form>
+      )}
+
+      <form className="card form" onSubmit={(event) => void savePassword(event)} noValidate aria-label="Nuova password">
+        <TextField
+          label="Password"
+          name="password"
+          type="password"
+          value={password}
+          onChange={setPassword}
+          errors={secret.errors}
+          maxLength={256}
+          autoComplete="new-password"
+          hint={self ? 'Almeno 10 caratteri. Dopo il cambio accedi di nuovo.' : "Almeno 10 caratteri. L'operatore dovrà accedere di nuovo."}
+        />
+        <SaveOutcome outcome={secret.outcome} />
+        <div className="form-actions">
+          <button type="submit" className="button button-main" disabled={secret.busy} aria-busy={secret.busy}>
+            SALVA
+          </button>
+        </div>
+      </form>
+
+      {confirming && (
+        <ConfirmDialog
+          title={account.disabled ? `Riattiva ${account.nickname}` : `Disattiva ${account.nickname}`}
+          busy={status.busy}
+          onConfirm={() => void toggle()}
+          onClose={() => setConfirming(false)}
+        >
+          <p>{account.disabled ? "L'operatore potrà di nuovo accedere." : "L'operatore esce subito da ogni dispositivo e non può più accedere."}</p>
+        </ConfirmDialog>
+      )}
+    </>
+  );
+}

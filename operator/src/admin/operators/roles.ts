@@ -1,0 +1,1 @@
+export const ROLE_LABELS = { operator: 'Operatore', admin: 'Amministratore' } as const;

@@ -1,0 +1,80 @@
+import { useState, type FormEvent } from 'react';
+
+import type { AdminApi } from '../../api/admin.ts';
+import type { AdminSurvey, SurveyBody } from '../../api/records.ts';
+import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
+import { Notice } from '../../components/Notice.tsx';
+import { TextField, orNull, typedNumber } from '../form.tsx';
+import { SaveOutcome } from '../SaveOutcome.tsx';
+import { useSave } from '../useSave.ts';
+
+interface SurveyEditorProps {
+  admin: AdminApi;
+  survey: AdminSurvey | null;
+  onSaved: (survey: AdminSurvey) => void;
+  onBack: () => void;
+}
+
+export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorProps) {
+  const [title, setTitle] = useState(survey?.title ?? '');
+  const [start, setStart] = useState(survey?.start_date ?? '');
+  const [end, setEnd] = useState(survey?.end_date ?? '');
+  const [link, setLink] = useState(survey?.link ?? '');
+  const [reward, setReward] = useState(survey?.reward == null ? '' : String(survey.reward));
+  const [confirming, setConfirming] = useState(false);
+  const save = useSave();
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const body = { title: title.trim(), start_date: start, end_date: end, link: orNull(link), reward: typedNumber(reward) } as SurveyBody;
+    await save.run(() => admin.saveSurvey(survey?.id ?? null, body), onSaved);
+  };
+
+  const close = async () => {
+    if (survey === null) return;
+    await save.run(() => admin.closeSurvey(survey.id), onSaved);
+    setConfirming(false);
+  };
+
+  return (
+    <>
+      <div className="page-head">
+        <h1>{survey === null ? 'Nuovo sondaggio' : survey.title}</h1>
+        <button type="button" className="button button-secondary" onClick={onBack}>
+          TORNA AI SONDAGGI
+        </button>
+      </div>
+      {survey !== null && !survey.active && <Notice kind="info">Il sondaggio è chiuso.</Notice>}
+      <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati del sondaggio">
+        <TextField label="Titolo" name="title" value={title} onChange={setTitle} errors={save.errors} maxLength={200} />
+        <div className="row">
+          <div className="grow">
+            <TextField label="Data di inizio" name="start_date" type="date" value={start} onChange={setStart} errors={save.errors} />
+          </div>
+          <div className="grow">
+            <TextField label="Data di fine" name="end_date" type="date" value={end} onChange={setEnd} errors={save.errors} />
+          </div>
+        </div>
+        <TextField label="Link" name="link" type="url" value={link} onChange={setLink} errors={save.errors} maxLength={500} hint="L'indirizzo del questionario, http:// o https://" />
+        <TextField label="Premio" name="reward" value={reward} onChange={setReward} errors={save.errors} inputMode="numeric" hint="Punti per chi risponde; vuoto se nessuno" />
+        <SaveOutcome outcome={save.outcome} />
+        <div className="form-actions">
+          {survey !== null && survey.active && (
+            <button type="button" className="button button-secondary" onClick={() => setConfirming(true)} disabled={save.busy}>
+              CHIUDI
+            </button>
+          )}
+          <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
+            SALVA
+          </button>
+        </div>
+      </form>
+      {confirming && survey !== null && (
+        <ConfirmDialog title={`Chiudi: ${survey.title}`} busy={save.busy} onConfirm={() => void close()} onClose={() => setConfirming(false)}>
+          <p>Il sondaggio non si vedrà più nell'app.</p>
+        </ConfirmDialog>
+      )}
+    </>
+  );
+}
+

@@ -1,0 +1,104 @@
+import type { Answer, OperatorApi } from './client.ts';
+import type {
+  AdminMemberDetail,
+  AdminMemberRow,
+  AdminNews,
+  AdminOperator,
+  AdminSurvey,
+  AdminVenue,
+  AuditEntry,
+  Broadcast,
+  Figures,
+  LedgerEntry,
+  MessageBody,
+  NewsBody,
+  OperatorBody,
+  RewardBody,
+  SurveyBody,
+  UploadedPicture,
+  VenueBody,
+} from './records.ts';
+
+/** A period of the ledger; empty texts are left to the service's defaults. */
+export interface Period {
+  from: string;
+  to: string;
+  venueId: number | null;
+}
+
+function query(values: Record<string, string | number | null | undefined>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(values)) {
+    if (value !== null && value !== undefined && value !== '') params.set(key, String(value));
+  }
+  const text = params.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+const periodQuery = (period: Period, more: Record<string, string | number | null> = {}) =>
+  query({ from: period.from, to: period.to, venue_id: period.venueId, ...more });
+
+/**
+ * The admin pages' operations, each one call of the console's one client (its session
+ * cookie, CSRF token and return to the sign-in); fetched with the admin pages only.
+ */
+export class AdminApi {
+  constructor(private readonly api: OperatorApi) {}
+
+  private get<D>(path: string): Promise<D> {
+    return this.api.request<D>('GET', `/admin${path}`).then((answer) => answer.document);
+  }
+
+  private send<D>(method: 'POST' | 'PUT', path: string, body?: unknown): Promise<Answer<D>> {
+    return this.api.request<D>(method, `/admin${path}`, body);
+  }
+
+  venues = () => this.get<{ venues: AdminVenue[] }>('/venues').then((d) => d.venues);
+  venue = (id: number) => this.get<AdminVenue>(`/venues/${id}`);
+  saveVenue = (id: number | null, body: VenueBody) =>
+    id === null ? this.send<AdminVenue>('POST', '/venues', body) : this.send<AdminVenue>('PUT', `/venues/${id}`, body);
+  unpublishVenue = (id: number) => this.send<AdminVenue>('POST', `/venues/${id}/unpublish`);
+  saveReward = (venueId: number, rewardId: number | null, body: RewardBody) =>
+    rewardId === null
+      ? this.send<AdminVenue>('POST', `/venues/${venueId}/rewards`, body)
+      : this.send<AdminVenue>('PUT', `/rewards/${rewardId}`, body);
+
+  news = () => this.get<{ news: AdminNews[] }>('/news').then((d) => d.news);
+  saveNews = (id: number | null, body: NewsBody) =>
+    id === null ? this.send<AdminNews>('POST', '/news', body) : this.send<AdminNews>('PUT', `/news/${id}`, body);
+  unpublishNews = (id: number) => this.send<AdminNews>('POST', `/news/${id}/unpublish`);
+  uploadPicture = (file: Blob) =>
+    this.send<UploadedPicture>('POST', '/pictures', { raw: file, type: file.type || 'application/octet-stream' });
+
+  surveys = () => this.get<{ surveys: AdminSurvey[] }>('/surveys').then((d) => d.surveys);
+  saveSurvey = (id: number | null, body: SurveyBody) =>
+    id === null ? this.send<AdminSurvey>('POST', '/surveys', body) : this.send<AdminSurvey>('PUT', `/surveys/${id}`, body);
+  closeSurvey = (id: number) => this.send<AdminSurvey>('POST', `/surveys/${id}/close`);
+
+  sendMessage = (body: MessageBody) => this.send<{ message_id: number } | Broadcast>('POST', '/messages', body);
+  broadcasts = () => this.get<{ broadcasts: Broadcast[] }>('/broadcasts').then((d) => d.broadcasts);
+  broadcast = (id: number) => this.get<Broadcast>(`/broadcasts/${id}`);
+
+  members = (q: string) => this.get<{ members: AdminMemberRow[] }>(`/members${query({ q })}`).then((d) => d.members);
+  member = (id: number) => this.get<AdminMemberDetail>(`/members/${id}`);
+  blockMember = (id: number, blocked: boolean) =>
+    this.send<AdminMemberDetail>('POST', `/members/${id}/${blocked ? 'block' : 'unblock'}`);
+  eraseMember = (id: number) => this.send<AdminMemberDetail>('POST', `/members/${id}/erase`, { confirm: true });
+  audit = (before: number | null) =>
+    this.get<{ entries: AuditEntry[] }>(`/audit${query({ before, limit: 50 })}`).then((d) => d.entries);
+
+  operators = () => this.get<{ operators: AdminOperator[] }>('/operators').then((d) => d.operators);
+  createOperator = (body: OperatorBody) => this.send<AdminOperator>('POST', '/operators', body);
+  operatorVenues = (id: number, venueIds: number[]) =>
+    this.send<AdminOperator>('PUT', `/operators/${id}/venues`, { venue_ids: venueIds });
+  enableOperator = (id: number, enabled: boolean) =>
+    this.send<AdminOperator>('POST', `/operators/${id}/${enabled ? 'enable' : 'disable'}`);
+  operatorPassword = (id: number, password: string) =>
+    this.send<AdminOperator>('POST', `/operators/${id}/password`, { password });
+
+  figures = (period: Period) => this.get<Figures>(`/figures${periodQuery(period)}`);
+  ledger = (period: Period, before: number | null) =>
+    this.get<{ entries: LedgerEntry[] }>(`/ledger${periodQuery(period, { before, limit: 100 })}`).then((d) => d.entries);
+  ledgerCsv = (period: Period) =>
+    this.api.download(`/admin/ledger.csv${periodQuery(period)}`, `registro-${period.from}-${period.to}.csv`);
+}
