@@ -154,7 +154,7 @@ export class RankingCache {
       if (settle) this.stale = true;
     } catch (error) {
       this.stale = true;
-      this.options.onFailure(error, 'building the ranking');
+      if (!this.closed) this.options.onFailure(error, 'building the ranking');
       if (this.current === undefined) throw error;
     } finally {
       this.building = false;
@@ -193,6 +193,8 @@ export class RankingCache {
       worker.on('error', lost);
       worker.on('exit', (code) => {
         if (!this.closed) lost(new Error(`ranking thread exited with code ${code}`));
+        // closing: a build still asked for is not coming
+        else for (const waiter of this.waiting.splice(0)) waiter.reject(new Error('the ranking is closed'));
       });
       this.worker = worker;
     }
