@@ -1,3 +1,4 @@
+import type { PictureStore } from './admin/pictures.ts';
 import type { DatabaseHandle } from './db/connection.ts';
 import type { MemberStanding } from './auth/memberStanding.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
@@ -37,6 +38,8 @@ export interface ServiceContext {
   signInGuard: SignInGuard;
   /** The same limits for another kind of account (`scope`), counted apart from the members'. */
   signInGuardFor(scope: string): SignInGuard;
+  /** Pictures uploaded by admins: files with SQLite, rows with PostgreSQL. */
+  pictures: PictureStore;
   /** Counters for GET /metrics: never member data. */
   metrics: ServiceMetrics;
   /** Whether a member's token still opens anything (removed and blocked members: no). */

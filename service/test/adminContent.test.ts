@@ -1,10 +1,25 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AdminClient, assertFields, JPEG, newsForm, PNG, venueForm, WEBP } from './support/admin.ts';
 import { addOperator, assertRefused } from './support/operators.ts';
-import { startTestService, type Member, type TestService } from './support/service.ts';
+import { onPostgres, startTestService, type Member, type TestService } from './support/service.ts';
+
+/** A GET as a cache sends it (fetch would add "Cache-Control: no-cache" to conditional requests). */
+function plainGet(url: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const request = httpRequest(url, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
 
 describe('news, pictures, surveys and venues from the admin pages', () => {
   let service: TestService;
@@ -19,6 +34,17 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
     member = await service.register('lettore');
   });
   after(() => service.close());
+
+  /** Where the service kept the uploads: files beside its database on SQLite, rows on PostgreSQL. */
+  const keptPictures = async (): Promise<Map<string, Buffer>> => {
+    const folder = join(service.dir, 'pictures');
+    const names = existsSync(folder) ? readdirSync(folder) : [];
+    const files = new Map(names.map((name) => [name, readFileSync(join(folder, name))] as const));
+    if (!onPostgres) return files;
+    assert.deepEqual([...files.keys()], [], 'no picture is written to the local disk on PostgreSQL');
+    const rows = await service.app.service.database.db.selectFrom('pictures').select(['name', 'bytes']).execute();
+    return new Map(rows.map((row) => [row.name, Buffer.from(row.bytes)] as const));
+  };
 
   const CLEANING: [string, string, string][] = [
     ['a script, with its content', '<p>Ciao</p><script>alert(1)</script>', '<p>Ciao</p>'],
@@ -61,11 +87,76 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
       const served = await fetch(url);
       assert.equal(served.status, 200);
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
-      assert.deepEqual(readFileSync(join(service.dir, 'pictures', picture.split('/').pop())), bytes);
+      assert.deepEqual((await keptPictures()).get(picture.split('/').pop()), bytes);
     }
     assert.equal(existsSync(join(service.dir, '..', 'evil.png')), false);
-    assert.ok(readdirSync(join(service.dir, 'pictures')).every((name) => /^[0-9a-f]{32}\.(png|jpg|webp)$/.test(name)));
+    assert.ok([...(await keptPictures()).keys()].every((name) => /^[0-9a-f]{32}\.(png|jpg|webp)$/.test(name)));
   });
+
+  it('serves an uploaded picture as the shipped ones are served: type, length, an hour in caches, validators', async () => {
+    const { url } = (await admin.admin('POST', '/pictures', undefined, { rawBody: JPEG, headers: { 'content-type': 'image/jpeg' } })).json.document;
+    for (const address of [url, `${service.baseUrl}/static/news/notte-bianca.png`]) {
+      const served = await plainGet(address);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers['content-type'], address === url ? 'image/jpeg' : 'image/png');
+      assert.equal(served.headers['content-length'], String(served.body.length));
+      assert.equal(served.headers['cache-control'], 'public, max-age=3600');
+      assert.equal(served.headers['x-content-type-options'], 'nosniff');
+      assert.equal(served.headers['accept-ranges'], 'bytes');
+      assert.match(served.headers.etag ?? '', /^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+      assert.ok(Date.parse(served.headers['last-modified'] ?? '') <= Date.now());
+    }
+    const first = await plainGet(url);
+    assert.deepEqual(first.body, JPEG);
+    const { etag, 'last-modified': lastModified } = first.headers as { etag: string; 'last-modified': string };
+    const CONDITIONS: [string, Record<string, string>, number, Buffer][] = [
+      ['its ETag', { 'if-none-match': etag }, 304, Buffer.alloc(0)],
+      ['one of several ETags', { 'if-none-match': `"other", ${etag}` }, 304, Buffer.alloc(0)],
+      ['its date', { 'if-modified-since': lastModified }, 304, Buffer.alloc(0)],
+      ['another ETag', { 'if-none-match': '"other"' }, 200, JPEG],
+      ['an earlier date', { 'if-modified-since': 'Thu, 01 Jan 2015 00:00:00 GMT' }, 200, JPEG],
+      ['a reload', { 'if-none-match': etag, 'cache-control': 'no-cache' }, 200, JPEG],
+      ['its first ten bytes', { range: 'bytes=0-9' }, 206, JPEG.subarray(0, 10)],
+      ['its last two bytes', { range: 'bytes=-2' }, 206, JPEG.subarray(-2)],
+      ['a range of another version', { range: 'bytes=0-9', 'if-range': '"other"' }, 200, JPEG],
+      ['a range past its end', { range: 'bytes=5000-' }, 416, Buffer.alloc(0)],
+      ['another version to change', { 'if-match': '"other"' }, 412, Buffer.alloc(0)],
+    ];
+    for (const [what, headers, status, body] of CONDITIONS) {
+      const answer = await plainGet(url, headers);
+      assert.equal(answer.status, status, what);
+      if (status < 400) {
+        assert.deepEqual(answer.body, body, what);
+        assert.equal(answer.headers.etag, etag, what);
+        assert.equal(answer.headers['cache-control'], 'public, max-age=3600', what);
+      } else {
+        assert.equal(answer.headers['cache-control'], 'no-store', what);
+      }
+    }
+    assert.equal((await plainGet(url, { range: 'bytes=0-9' })).headers['content-range'], `bytes 0-9/${JPEG.length}`);
+    const head = await plainGet(url, {}, 'HEAD');
+    assert.equal(head.status, 200);
+    assert.equal(head.headers['content-length'], String(JPEG.length));
+    assert.equal(head.body.length, 0);
+  });
+
+  const UNKNOWN_ADDRESSES: [string, number][] = [
+    ['/static/news/0123456789abcdef0123456789abcdef.png', 404],
+    ['/static/news/%2e%2e%2f%2e%2e%2fpackage.json', 404],
+    ['/static/news/..%2f..%2fsrc%2fsettings.ts', 404],
+    ['/static/news/%2e%2e/brivonta.sqlite', 404],
+    ["/static/news/x.png'%20or%20'1'='1", 404],
+    // the folder's files refuse a NUL byte outright; the table has no such name
+    ['/static/news/notte-bianca.png%00.jpg', onPostgres ? 404 : 400],
+  ];
+  for (const [address, status] of UNKNOWN_ADDRESSES) {
+    it(`answers ${status} for ${address}`, async () => {
+      const answer = await plainGet(`${service.baseUrl}${address}`);
+      assert.equal(answer.status, status);
+      assert.equal(answer.headers['content-type'], 'application/json; charset=UTF-8');
+      assert.equal(answer.headers['cache-control'], 'no-store');
+    });
+  }
 
   const REFUSED_PICTURES: [string, Buffer | string, string, number, string][] = [
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), 'image/png', 415, 'Immagine non riconosciuta: PNG, JPEG o WebP'],
@@ -77,9 +168,9 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
   ];
   for (const [what, bytes, type, status, message] of REFUSED_PICTURES) {
     it(`refuses ${what}`, async () => {
-      const before = readdirSync(join(service.dir, 'pictures')).length;
+      const before = (await keptPictures()).size;
       assertRefused(await admin.admin('POST', '/pictures', undefined, { rawBody: bytes, headers: { 'content-type': type } }), status, message);
-      assert.equal(readdirSync(join(service.dir, 'pictures')).length, before);
+      assert.equal((await keptPictures()).size, before);
     });
   }
 
@@ -157,5 +248,48 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
     assert.deepEqual([shown?.image, shown?.category], [url, 1]);
     await admin.ok('POST', `/news/${item.id}/unpublish`);
     assert.equal((await news()).some((n) => n.id === item.id), false);
+  });
+});
+
+describe('pictures an earlier version kept as files beside the database', () => {
+  let first: TestService;
+  let second: TestService;
+  const name = 'aabbccddeeff00112233445566778899.png';
+  before(async () => {
+    first = await startTestService();
+    const folder = join(first.dir, 'pictures');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, name), PNG);
+    // not pictures of the service's: wrong bytes for the name, and a name it never gives
+    writeFileSync(join(folder, 'ffffffffffffffffffffffffffffffff.png'), '<svg onload="alert(1)"/>');
+    writeFileSync(join(folder, 'notes.txt'), 'appunti');
+    // a service of the new version starting on the same database and folder takes them in
+    second = await startTestService({ dir: first.dir });
+  });
+  after(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  it('are still served, by every instance, and may be named by a news item', async () => {
+    for (const service of [second, first]) {
+      const served = await plainGet(`${service.baseUrl}/static/news/${name}`);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers['content-type'], 'image/png');
+      assert.deepEqual(served.body, PNG);
+    }
+    await addOperator(second, 'Archivio', 'admin');
+    const admin = new AdminClient(second);
+    assert.equal((await admin.signIn('Archivio')).status, 200);
+    assert.equal((await admin.admin('POST', '/news', newsForm({ picture: `/static/news/${name}` }))).status, 201);
+  });
+
+  it('on PostgreSQL, leave out a file whose bytes are not the picture its name says', { skip: !onPostgres }, async () => {
+    const fake = '/static/news/ffffffffffffffffffffffffffffffff.png';
+    assert.equal((await plainGet(`${first.baseUrl}${fake}`)).status, 404);
+    const admin = new AdminClient(first);
+    await addOperator(first, 'Controllo', 'admin');
+    assert.equal((await admin.signIn('Controllo')).status, 200);
+    assertFields(await admin.admin('POST', '/news', newsForm({ picture: fake })), { picture: 'Immagine: non trovata' });
   });
 });

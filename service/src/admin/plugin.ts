@@ -10,7 +10,6 @@ import { auditRepository, type AuditRecord } from './auditRepository.ts';
 import { Broadcaster } from './broadcaster.ts';
 import { ledgerRepository } from './ledgerRepository.ts';
 import { adminMembersRepository } from './membersRepository.ts';
-import { pictureStore } from './pictures.ts';
 import { adminVenuesRepository } from './venuesRepository.ts';
 import { contentRoutes } from './routes/content.ts';
 import { ledgerRoutes } from './routes/ledger.ts';
@@ -25,7 +24,7 @@ export function adminResponses(success: Record<number, JsonSchema>): Record<stri
 }
 
 export function adminContext(app: FastifyInstance, repos: OperatorRepositories) {
-  const { database, settings, now, publicUrl, passwords } = app.service;
+  const { database, settings, now, publicUrl, passwords, pictures } = app.service;
   return {
     staff: repos,
     venues: adminVenuesRepository(database),
@@ -33,7 +32,7 @@ export function adminContext(app: FastifyInstance, repos: OperatorRepositories) 
     members: adminMembersRepository(database),
     ledger: ledgerRepository(database.db),
     audit: auditRepository(database.db),
-    pictures: pictureStore(settings.picturesDir),
+    pictures,
     broadcaster: new Broadcaster(database, {
       batchSize: settings.broadcastBatchSize,
       pauseMs: settings.broadcastPauseMs,

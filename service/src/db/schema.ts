@@ -273,6 +273,17 @@ export interface RequestCountTable {
   ends_at: number;
 }
 
+/** A picture uploaded by an admin, kept here when several instances share the database. */
+export interface PictureTable {
+  /** The file name the service chose ("<32 hex>.png"), as it appears after /static/news/. */
+  name: string;
+  /** Its media type, read from its first bytes. */
+  type: string;
+  size: number;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface Database {
   zones: ZoneTable;
   members: MemberTable;
@@ -298,4 +309,5 @@ export interface Database {
   sign_in_accounts: SignInAccountTable;
   sign_in_addresses: SignInAddressTable;
   request_counts: RequestCountTable;
+  pictures: PictureTable;
 }

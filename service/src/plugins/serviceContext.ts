@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { pictureStoreFor } from '../admin/pictures.ts';
 import { AnswerCache } from '../answerCache.ts';
 import { MemberStanding } from '../auth/memberStanding.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
@@ -104,6 +105,7 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     signInGuard: signInGuardFor('member'),
     signInGuardFor,
     metrics,
+    pictures: pictureStoreFor(database, settings.picturesDir, now),
     standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
     revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
     pointsChanged,

@@ -5,9 +5,20 @@
  * an empty database once.
  */
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { get as httpGet } from 'node:http';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import { PasswordHasher } from '../../src/auth/passwords.ts';
 import { MIGRATIONS } from '../../src/db/migrations/index.ts';
+import { openPostgres } from '../../src/db/postgres.ts';
+import { operatorRepositories } from '../../src/operator/repositories.ts';
+import { nicknameKey } from '../../src/util/nicknames.ts';
+import { AdminClient, newsForm, PNG } from '../support/admin.ts';
+import { OPERATOR_PASSWORD } from '../support/operators.ts';
+import type { TestService } from '../support/service.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../postgres/server.ts';
 import {
   appToken,
@@ -62,6 +73,104 @@ describe('instances starting together', () => {
     const distinct = await query<{ n: number }>(url, 'select count(distinct name_key)::int as n from zones');
     assert.equal(zones[0]!.n, distinct[0]!.n, 'the zones were inserted once');
     await Promise.all(two.map((instance) => stopInstance(instance)));
+  });
+});
+
+describe('pictures uploaded through one instance', () => {
+  let two: Instance[];
+  const folders: string[] = [];
+  let admin: AdminClient;
+  before(async () => {
+    const url = await server.createDatabase('pictures');
+    // each its own folder for pictures, as on two hosts: nothing may reach the other through a disk
+    two = await Promise.all(
+      [0, 1].map(() => {
+        const folder = mkdtempSync(join(tmpdir(), 'brivonta-pictures-'));
+        folders.push(folder);
+        return startInstance(instanceEnv(url, { PICTURES_DIR: folder }));
+      }),
+    );
+    running.push(...two);
+    const database = openPostgres(url);
+    try {
+      const passwords = new PasswordHasher({ memoryKib: 256, timeCost: 1 });
+      await operatorRepositories(database).operators.create({
+        nickname: 'Direzione',
+        nicknameKey: nicknameKey('Direzione'),
+        passwordHash: await passwords.hash(OPERATOR_PASSWORD),
+        role: 'admin',
+        venueIds: [],
+        now: Date.now(),
+      });
+    } finally {
+      await database.close();
+    }
+    admin = new AdminClient({ baseUrl: two[0]!.url } as TestService);
+    assert.equal((await admin.signIn('Direzione')).status, 200);
+  });
+  after(() => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The headers a cache keeps: all but the connection's and the clock's. */
+  const fileHeaders = (response: Response) =>
+    Object.fromEntries([...response.headers].filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)));
+
+  it('is served by the other instance with the same bytes and headers', async () => {
+    const upload = await admin.admin('POST', '/pictures', undefined, { rawBody: PNG, headers: { 'content-type': 'image/png' } });
+    assert.equal(upload.status, 201, upload.text);
+    const { picture } = upload.json.document as { picture: string };
+    assert.match(picture, /^\/static\/news\/[0-9a-f]{32}\.png$/);
+
+    const [fromFirst, fromSecond] = await Promise.all(two.map((instance) => fetch(instance.url + picture)));
+    assert.equal(fromSecond!.status, 200);
+    assert.deepEqual(Buffer.from(await fromSecond!.arrayBuffer()), PNG);
+    assert.deepEqual(Buffer.from(await fromFirst!.arrayBuffer()), PNG);
+    const headers = fileHeaders(fromSecond!);
+    assert.deepEqual(fileHeaders(fromFirst!), headers);
+    assert.equal(headers['content-type'], 'image/png');
+    assert.equal(headers['content-length'], String(PNG.length));
+    assert.equal(headers['cache-control'], 'public, max-age=3600');
+    assert.equal(headers['x-content-type-options'], 'nosniff');
+    assert.match(headers.etag ?? '', /^W\/"45-[0-9a-f]+"$/);
+
+    // what a cache learnt from one instance still holds at the other
+    const revalidated = await new Promise<number>((resolve, reject) => {
+      const request = httpGet(two[1]!.url + picture, { headers: { 'if-none-match': headers.etag! } }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+    });
+    assert.equal(revalidated, 304);
+
+    for (const folder of folders) assert.deepEqual(readdirSync(folder), [], 'no instance keeps the picture on its disk');
+  });
+
+  it('may be named by a news item written through the other instance; crafted names are refused there', async () => {
+    const upload = await admin.admin('POST', '/pictures', undefined, { rawBody: PNG, headers: { 'content-type': 'image/png' } });
+    const { picture } = upload.json.document as { picture: string };
+    const other = new AdminClient({ baseUrl: two[1]!.url } as TestService);
+    assert.equal((await other.signIn('Direzione')).status, 200);
+    const news = await other.admin('POST', '/news', newsForm({ picture }));
+    assert.equal(news.status, 201, news.text);
+    assert.equal(news.json.document.picture, picture);
+
+    const CRAFTED: [string, string][] = [
+      ['../../etc/passwd', 'Immagine: carica una nuova immagine'],
+      ['/static/news/..%2f..%2fsettings.png', 'Immagine: carica una nuova immagine'],
+      ['/static/news/0123456789abcdef0123456789abcdef.png', 'Immagine: non trovata'],
+    ];
+    for (const [name, message] of CRAFTED) {
+      const refused = await other.admin('POST', '/news', newsForm({ picture: name }));
+      assert.equal(refused.status, 400, name);
+      assert.deepEqual(refused.json.document, { fields: { picture: message } }, name);
+    }
+    for (const address of ['/static/news/%2e%2e%2f%2e%2e%2fpackage.json', '/static/news/0123456789abcdef0123456789abcdef.png']) {
+      const missing = await fetch(two[1]!.url + address);
+      assert.equal(missing.status, 404, address);
+      assert.equal(missing.headers.get('cache-control'), 'no-store', address);
+    }
   });
 });
 

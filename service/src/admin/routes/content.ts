@@ -36,9 +36,9 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     return item;
   };
   /** The body as it is stored: cleaned; the rules past the schema, field by field. */
-  const checkedNews = (body: NewsBodyT): string => {
+  const checkedNews = async (body: NewsBodyT): Promise<string> => {
     const fields: Record<string, string> = {};
-    if (body.picture !== null && !pictures.exists(body.picture)) fields.picture = 'Immagine: non trovata';
+    if (body.picture !== null && !(await pictures.exists(body.picture))) fields.picture = 'Immagine: non trovata';
     const clean = cleanNewsHtml(body.body);
     if (clean === '') fields.body = 'Testo: vuoto dopo la pulizia';
     if (Object.keys(fields).length > 0) throw fieldsRefused(fields);
@@ -59,7 +59,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     bodyLimit: NEWS_BODY_LIMIT,
     schema: { body: NewsBody, response: adminResponses({ 201: NewsAnswer }) },
     handler: async (request, reply) => {
-      const clean = checkedNews(request.body);
+      const clean = await checkedNews(request.body);
       const id = await content.createNews(request.body, clean, context.actor(request, 'news.create', request.body.title));
       newsPages.invalidate();
       return reply.code(201).send(success(await news(id), 'Notizia salvata'));
@@ -71,7 +71,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     schema: { params: IdParams, body: NewsBody, response: adminResponses({ 200: NewsAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
-      const clean = checkedNews(request.body);
+      const clean = await checkedNews(request.body);
       if (!(await content.updateNews(id, request.body, clean, context.actor(request, 'news.update', request.body.title)))) throw notFound(NEWS_MISSING);
       newsPages.invalidate();
       return success(await news(id), 'Notizia salvata');
@@ -97,7 +97,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
       const bytes = request.body;
       const kind = Buffer.isBuffer(bytes) ? pictureKind(bytes) : undefined;
       if (kind === undefined || !Buffer.isBuffer(bytes)) throw new ApiError(415, 'Immagine non riconosciuta: PNG, JPEG o WebP');
-      const picture = pictures.save(bytes, kind);
+      const picture = await pictures.save(bytes, kind);
       await context.audit.write({ ...context.actor(request, 'picture.upload', `${kind}, ${bytes.length} byte`), target: picture });
       return reply.code(201).send(success({ picture, url: publicUrl(picture) }, 'Immagine caricata'));
     },

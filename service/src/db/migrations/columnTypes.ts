@@ -11,6 +11,7 @@ export function columnTypes(dialect: Dialect) {
     /** Epoch milliseconds: beyond 32 bits. */
     time: postgres ? ('bigint' as const) : ('integer' as const),
     real: postgres ? ('double precision' as const) : ('real' as const),
+    bytes: postgres ? ('bytea' as const) : ('blob' as const),
     /** Folded texts compared and ordered code point by code point, as SQLite does. */
     key: postgres ? sql`text collate "C"` : ('text' as const),
   };
