@@ -49,11 +49,19 @@ const srcDir = join(__dirname, 'src') + sep;
 // (their "react-native" field); the web gets them too.
 const sourceFirst = new Set(['@native-html/render', '@native-html/transient-render-engine', '@native-html/css-processor']);
 
+// Paper and React Navigation call a handful of the `color` package's methods; the package
+// brings every colour model and its conversions into the start-up script. A small module
+// with the same results stands in for it (src/library/color, tested against the package).
+const colorStandIn = join(__dirname, 'src', 'library', 'color', 'index.js');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = iconSubsets.get(moduleName);
   if (subset !== undefined && !context.originModulePath.startsWith(iconsDir + sep)) {
     return { type: 'sourceFile', filePath: subset };
+  }
+  if (moduleName === 'color' && context.originModulePath !== colorStandIn) {
+    return { type: 'sourceFile', filePath: colorStandIn };
   }
   if (platform === 'web' && sourceFirst.has(moduleName)) {
     return (upstreamResolve ?? context.resolveRequest)(context, `${moduleName}/src/index`, platform);

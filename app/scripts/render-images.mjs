@@ -13,6 +13,8 @@ import { createRequire } from 'node:module';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Buffer } from 'node:buffer';
+import { deflateSync } from 'node:zlib';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const svgDir = join(appDir, 'assets', 'svg');
@@ -55,7 +57,72 @@ function render(svg, width) {
     shapeRendering: 2,
     textRendering: 1,
   });
-  return resvg.render().asPng();
+  const image = resvg.render();
+  const full = image.asPng();
+  const indexed = paletted(image.pixels, image.width, image.height);
+  return indexed !== undefined && indexed.length < full.length ? indexed : full;
+}
+
+// Soft gradients hold a few hundred colours, which a full-colour PNG stores at 4 bytes a
+// pixel. Opaque pictures are written with a palette instead when at most 256 colours
+// remain after rounding each channel by at most one step; the eye sees no difference.
+function paletted(pixels, width, height) {
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 255) return undefined;
+  for (const step of [1, 2]) {
+    const round = (v) => Math.min(255, Math.round(v / step) * step);
+    const index = new Map();
+    const rows = Buffer.alloc((width + 1) * height);
+    let full = false;
+    for (let y = 0; y < height && !full; y++) {
+      rows[y * (width + 1)] = 0;
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * 4;
+        const rgb = (round(pixels[at]) << 16) | (round(pixels[at + 1]) << 8) | round(pixels[at + 2]);
+        let slot = index.get(rgb);
+        if (slot === undefined) {
+          if (index.size === 256) {
+            full = true;
+            break;
+          }
+          slot = index.size;
+          index.set(rgb, slot);
+        }
+        rows[y * (width + 1) + 1 + x] = slot;
+      }
+    }
+    if (full) continue;
+    const palette = Buffer.alloc(index.size * 3);
+    for (const [rgb, slot] of index) palette.writeUIntBE(rgb, slot * 3, 3);
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(width, 0);
+    header.writeUInt32BE(height, 4);
+    header.set([8, 3, 0, 0, 0], 8);
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('PLTE', palette),
+      chunk('IDAT', deflateSync(rows, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+  return undefined;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function chunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  let crc = 0xffffffff;
+  for (const byte of body) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 8 + data.length);
+  return out;
 }
 
 function targets(file, size) {

@@ -1,36 +1,70 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { Platform } from 'react-native';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts, waitForFonts } from './appFonts';
-import { navigationRef, routeScreensIn, routeTableNavigation, startScreenName, webLinking } from './routes';
+import type { PlainRouteName } from './routeNames';
 import { debugLog } from './util/log';
 import { appTheme } from './util/theme';
-import { AppNavigationContext } from './view/app/appNavigation';
+import { AppNavigationContext, type AppNavigation } from './view/app/appNavigation';
 import { AppColumn } from './view/common/AppColumn';
 import { ErrorBoundary } from './view/common/ErrorBoundary';
 import { FaultNotice } from './view/common/FaultNotice';
-import { ScreenShell } from './view/common/ScreenShell';
 import { ToastHost } from './view/common/Toast';
 import { SplashPage } from './view/onboarding/SplashPage';
 
-const APP_TITLE = 'Brivonta';
+type Navigator = ComponentType<{ first: PlainRouteName }>;
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: appTheme.colors.primary,
-    background: appTheme.colors.background,
-    card: appTheme.colors.surface,
-  },
-};
+// The navigation library and the route table are not needed to draw the splash: their
+// code is fetched while it is shown (at least four seconds), out of the start-up script.
+const loadNavigator = () => import('./AppNavigator').then((m) => m.AppNavigator as Navigator);
 
-const Stack = createNativeStackNavigator();
-const routeScreens = routeScreensIn(ScreenShell);
+/**
+ * The splash, and once it has chosen the first screen and the navigator's code is there,
+ * the navigator opened on that screen. Until then the splash stays in front.
+ */
+function Screens() {
+  const [first, setFirst] = useState<PlainRouteName | undefined>(undefined);
+  const [Navigator, setNavigator] = useState<Navigator | undefined>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    const fetchNavigator = (triesLeft: number): void => {
+      loadNavigator().then(
+        (component) => shown && setNavigator(() => component),
+        (error: unknown) => {
+          debugLog(`Navigator not loaded: ${String(error)}`);
+          if (shown && triesLeft > 0) setTimeout(() => fetchNavigator(triesLeft - 1), 1000);
+        },
+      );
+    };
+    fetchNavigator(5);
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  // The splash only ever replaces itself with the first screen.
+  const splashNavigation = useMemo<AppNavigation>(
+    () => ({
+      replaceRoute: (name) => {
+        setFirst(name);
+        return true;
+      },
+      pushRoute: (name) => debugLog(`No navigator yet for ${name}`),
+      goBack: () => false,
+    }),
+    [],
+  );
+
+  if (first !== undefined && Navigator !== undefined) return <Navigator first={first} />;
+  return (
+    <AppNavigationContext.Provider value={splashNavigation}>
+      <SplashPage />
+    </AppNavigationContext.Provider>
+  );
+}
 
 export function MyApp() {
   // Each family in the one weight it ships with; bolder text is drawn by the platform.
@@ -47,21 +81,7 @@ export function MyApp() {
     <ErrorBoundary fallback={(retry) => <FaultNotice action="Riprova" onAction={retry} />}>
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <AppNavigationContext.Provider value={routeTableNavigation}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={Platform.OS === 'web' ? webLinking : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator initialRouteName={startScreenName} screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            <Stack.Screen name={startScreenName} component={SplashPage} />
-            {routeScreens.map(({ name, component }) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        </AppNavigationContext.Provider>
+        <Screens />
       </PaperProvider>
       {/* The one host of the short bottom messages. It follows the provider, whose portals
           (dialogs, the venue panel) are drawn after its children: a message shows above them all. */}

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createRouter, route, startScreenName, webLinking, type RouteScreenProps } from './routes';
@@ -108,6 +108,37 @@ describe('route table', () => {
     await screen.findByText('details x');
     act(() => {
       lazyRouter.replaceRoute('/home');
+    });
+    expect(loads).toEqual(['/home', '/home/news/details']);
+  });
+
+  it('fetches the code of the routes named for a screen once that screen is drawn', async () => {
+    const loads: string[] = [];
+    const fetchingRouter = createRouter(
+      {
+        '/home': route(async () => (loads.push('/home'), HomeProbe)),
+        '/home/news/details': route(async () => (loads.push('/home/news/details'), DetailsProbe)),
+      },
+      { fetchOnceDrawn: { '/home': ['/home/news/details'] } },
+    );
+    renderApp(fetchingRouter);
+    expect(loads).toEqual([]);
+    act(() => {
+      fetchingRouter.replaceRoute('/home');
+    });
+    expect(await screen.findByText('home')).toBeTruthy();
+    await waitFor(() => expect(loads).toEqual(['/home', '/home/news/details']));
+    // Its code being there, the screen is drawn in the same update that opens it.
+    act(() => {
+      fetchingRouter.pushRoute('/home/news/details', { title: 'subito' });
+    });
+    expect(screen.getByText('details subito')).toBeTruthy();
+    act(() => {
+      fetchingRouter.replaceRoute('/home');
+    });
+    // Fetched once: neither the opening nor home drawn again fetches anything more.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(loads).toEqual(['/home', '/home/news/details']);
   });

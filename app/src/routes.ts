@@ -6,7 +6,7 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import { Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { Fragment, Suspense, createElement, lazy, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { RouteName, RouteParamList, RouteScreenProps } from './routeNames';
@@ -14,6 +14,7 @@ import { debugLog } from './util/log';
 import { markStackReplaced } from './view/platform/historyBarrier';
 import { AppColors } from './util/theme';
 import type { AppNavigation } from './view/app/appNavigation';
+import { ScreenFocusContext, type ScreenFocus } from './view/app/screenFocus';
 
 export type { PlainRouteName, RouteName, RouteParamList, RouteScreenProps } from './routeNames';
 
@@ -76,6 +77,8 @@ export const routeTable = {
   ),
 } satisfies { [Name in RouteName]: RouteRow<RouteParamList[Name]> };
 
+const routeNames = Object.keys(routeTable) as (keyof typeof routeTable)[];
+
 type ArgsOf<T extends Table> = { [Name in keyof T]: T[Name] extends RouteRow<infer Arg> ? Arg : never };
 
 /** The screen shown at launch; it is not in the table and cannot be opened by name. */
@@ -107,7 +110,43 @@ function PlainShell({ children }: { frame: ScreenFrame | undefined; children?: R
   return createElement(Suspense, { fallback: createElement(View, { style: { flex: 1, backgroundColor: AppColors.white } }) }, children);
 }
 
-export function createRouter<T extends Table>(table: T) {
+/** A screen's code, fetched once however often it is asked for; a failed fetch is tried again next time. */
+interface ScreenLoader {
+  load(): Promise<Screen<unknown>>;
+  /** The screen, once its code is there. */
+  loaded(): Screen<unknown> | undefined;
+}
+
+function screenLoader(row: RouteRow<unknown>): ScreenLoader {
+  let screen: Screen<unknown> | undefined;
+  let pending: Promise<Screen<unknown>> | undefined;
+  return {
+    load() {
+      pending ??= row.load().then(
+        (component) => (screen = component),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    loaded: () => screen,
+  };
+}
+
+// Its effect runs once the screen beside it inside the shell's Suspense has been drawn.
+function WhenDrawn({ then }: { then: () => void }) {
+  useEffect(then, [then]);
+  return null;
+}
+
+export interface RouterOptions<Names extends string> {
+  /** Once the screen of a route is drawn, the code of these routes is fetched, so that their first opening finds it. */
+  fetchOnceDrawn?: Partial<Record<Names, readonly Names[]>>;
+}
+
+export function createRouter<T extends Table>(table: T, options: RouterOptions<Extract<keyof T, string>> = {}) {
   type Args = ArgsOf<T>;
   type ArgFor<Name extends string> = Name extends keyof Args ? Args[Name] : undefined;
 
@@ -167,12 +206,52 @@ export function createRouter<T extends Table>(table: T) {
     return args.size;
   }
 
+  const loaders = new Map(Object.keys(table).map((name) => [name, screenLoader(table[name] as RouteRow<unknown>)]));
+
+  function fetchAfter(name: string): () => void {
+    const names: readonly string[] = options.fetchOnceDrawn?.[name as Extract<keyof T, string>] ?? [];
+    // After the frame that shows the screen, so the fetching does not delay it.
+    return () => {
+      if (names.length === 0) return;
+      setTimeout(() => {
+        for (const other of names) loaders.get(other)?.load().catch(() => undefined);
+      }, 0);
+    };
+  }
+
   function routedScreen(name: string, row: RouteRow<unknown>, Shell: ScreenShellComponent) {
-    const Lazy = lazy(() => row.load().then((component) => ({ default: component })));
-    function RoutedScreen({ route: navRoute }: { route: { params?: RouteParams } }) {
+    const loader = loaders.get(name)!;
+    const Lazy = lazy(() => loader.load().then((component) => ({ default: component })));
+    const drawn = fetchAfter(name);
+    function RoutedScreen({ route: navRoute, navigation }: { route: { params?: RouteParams }; navigation?: ScreenFocus }) {
       const id = navRoute.params?.routeArgId;
       const arg = id === undefined ? undefined : args.get(id);
-      return createElement(Shell, { frame: row.frame?.(arg) }, createElement(Lazy, { arg }));
+      // A screen whose code is already there is drawn at once, without suspending. The
+      // choice holds for the screen's life: switching would mount it anew.
+      const [Ready] = useState(loader.loaded);
+      // Otherwise the arriving code is drawn by an update of this screen: React holds the
+      // Suspense boundary's own retry back for its fallback's minimum time (300 ms).
+      const [, arrived] = useReducer((n: number) => n + 1, 0);
+      useEffect(() => {
+        if (Ready !== undefined) return undefined;
+        let shown = true;
+        loader.load().then(
+          () => shown && arrived(),
+          () => undefined,
+        );
+        return () => {
+          shown = false;
+        };
+      }, [Ready]);
+      return createElement(
+        ScreenFocusContext.Provider,
+        { value: navigation },
+        createElement(
+          Shell,
+          { frame: row.frame?.(arg) },
+          createElement(Fragment, null, createElement(WhenDrawn, { then: drawn }), createElement(Ready ?? Lazy, { arg })),
+        ),
+      );
     }
     RoutedScreen.displayName = `Route(${name})`;
     return RoutedScreen;
@@ -198,7 +277,10 @@ export const {
   goBack,
   screens: routeScreens,
   screensIn: routeScreensIn,
-} = createRouter(routeTable);
+} = createRouter(routeTable, {
+  // A section's first opening finds its code, fetched while the member looks at home.
+  fetchOnceDrawn: { '/home': routeNames.filter((name) => name.startsWith('/home/')) },
+});
 
 /** What MyApp hands every screen through `AppNavigationContext`. */
 export const routeTableNavigation: AppNavigation = { pushRoute, replaceRoute, goBack };

@@ -6,6 +6,51 @@ import { readOwnUser, type Member } from './serviceData.ts';
 
 export const DEFAULT_CENTRE = { latitude: 43.843014, longitude: 10.507994 };
 
+export interface Venue {
+  id: number;
+  title: string;
+  lat: number;
+  lng: number;
+  [key: string]: unknown;
+}
+
+/**
+ * The service's venues topped up to `count`, spread around the demo venues a few hundred
+ * metres apart (further out as they grow in number), each with a title of its own.
+ */
+export function toppedUpVenues(records: readonly Venue[], count: number): Venue[] {
+  const out = [...records];
+  for (let i = 0; out.length < count; i++) {
+    const base = records[i % records.length]!;
+    const spread = 1 + i / 60;
+    out.push({
+      ...base,
+      id: 10_000 + i,
+      title: `Locale ${i + 1}`,
+      lat: base.lat + 0.004 * spread * Math.sin(i),
+      lng: base.lng + 0.006 * spread * Math.cos(i),
+    });
+  }
+  return out.slice(0, count);
+}
+
+/** Makes the page's venue answers carry `count` venues; resolves with each answer's list as sent. */
+export async function answerWithVenues(page: Page, env: E2eEnvironment, count: number, sent: Venue[][] = []): Promise<Venue[][]> {
+  await page.route(`${env.serviceUrl}/api/1.0/places/read.php*`, async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { document: { records: Venue[] } };
+    json.document.records = toppedUpVenues(json.document.records, count);
+    sent.push(json.document.records);
+    // Written out as the service writes it: without a charset the app would read Latin-1.
+    const headers: Record<string, string> = { ...response.headers(), 'content-type': 'application/json; charset=UTF-8' };
+    // The body is a new one: its length and encoding are the browser's to work out.
+    delete headers['content-length'];
+    delete headers['content-encoding'];
+    await route.fulfill({ status: response.status(), headers, body: JSON.stringify(json) });
+  });
+  return sent;
+}
+
 export interface Camera {
   latitude: number;
   longitude: number;

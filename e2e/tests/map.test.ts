@@ -8,6 +8,7 @@ import { expectAccessible } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import {
   allMarkers,
+  answerWithVenues,
   memberPoints,
   namedMarkers,
   openMap,
@@ -33,6 +34,10 @@ async function newMember(prefix: string): Promise<Member> {
 }
 
 const VENUE = 'Birreria Anfiteatro';
+
+async function waitForMarkers(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-pane img.leaflet-marker-icon').length >= n, count);
+}
 const CHECK_IN_DONE = 'Checkin riuscito!';
 const ALREADY_TODAY = 'Hai già fatto check-in qui oggi';
 
@@ -209,6 +214,33 @@ describe('map', () => {
     await page.getByTestId('venue-panel').waitFor();
   });
 
+  test('an answer of 500 venues: the 30 of the page asked for are markers, in the answer\'s order, one label open', async () => {
+    const page = await harness.newPage();
+    const member = await newMember('map500');
+    const sent = await answerWithVenues(page, harness.env, 500);
+    await openMap(page, harness.env, member);
+    await waitForCameraPositioned(page);
+    await waitForMarkers(page, 30);
+    await animationsSettled(page);
+
+    assert.equal(sent.length, 1);
+    const answer = sent[0]!;
+    assert.equal(answer.length, 500);
+    const shown = await allMarkers(page).evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
+    assert.deepEqual(shown, answer.slice(0, 30).map((venue) => venue.title));
+
+    // One label at a time: the last placed venue's is the one open.
+    const labels = page.locator('.leaflet-popup');
+    assert.equal(await labels.count(), 1);
+    assert.equal(await labels.getByRole('button').textContent(), answer[29]!.title);
+
+    // Another venue's label takes its place, and opens that venue's panel.
+    const panel = await openVenuePanel(page, 'Locale 7');
+    await panel.getByText('Locale 7', { exact: true }).waitFor();
+    assert.equal(await page.locator('.leaflet-popup').count(), 1);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
   for (const width of [360, 412, 1280]) {
     test(`map and panel fit a window ${width} wide`, async () => {
       const page = await harness.newPage();
@@ -227,5 +259,6 @@ describe('map', () => {
       assert.ok(action.y + action.height <= viewport.height, JSON.stringify(action));
       await screenshot(page, `venue-panel-${width}`);
     });
+
   }
 });

@@ -1,6 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { useColorScheme, useWindowDimensions } from 'react-native';
+
+import { ScreenFocusContext } from './screenFocus';
 
 /**
  * A value that changes whenever the screen's surroundings do: the display's size,
@@ -10,7 +11,7 @@ import { useColorScheme, useWindowDimensions } from 'react-native';
 export function useScreenEnvironment(): string {
   const { width, height, scale, fontScale } = useWindowDimensions();
   const scheme = useColorScheme();
-  const navigation = useContext(NavigationContext);
+  const navigation = useContext(ScreenFocusContext);
   const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
 
   useEffect(() => {

@@ -1,13 +1,13 @@
-import L from 'leaflet';
+import type L from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
+import { CircleMarker, MapContainer, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
 
 import { config } from '../../../util/config';
 import { AppColors } from '../../../util/theme';
-import type { AppMapViewProps, CameraUpdate, LatLngBounds, MapController, MapMarker } from './mapTypes';
+import type { AppMapViewProps, CameraUpdate, LatLngBounds, MapController } from './mapTypes';
+import { VenueLayer } from './venueLayer.web';
 import { LEAFLET_CSS } from './leafletCss.web';
-import { MarkerLabel } from './MarkerLabel.web';
 
 const STYLE_ID = 'leaflet-css';
 
@@ -27,20 +27,6 @@ const NO_SIZE: LatLngBounds = {
   northeast: { latitude: 90, longitude: 180 },
 };
 
-type Source = { uri?: string; width?: number; height?: number };
-
-function leafletIcon(marker: MapMarker): L.Icon {
-  const { uri = '', width = 65, height = 75 } = marker.icon as Source;
-  const { anchor, infoWindow } = marker;
-  return L.icon({
-    iconUrl: uri,
-    iconSize: [width, height],
-    iconAnchor: [width * anchor.x, height * anchor.y],
-    // Leaflet places the popup relative to the icon's anchor.
-    popupAnchor: [(infoWindow.anchor.x - anchor.x) * width, (infoWindow.anchor.y - anchor.y) * height],
-  });
-}
-
 /** Writes the view on the map's element: the browser tests and the benchmark read it there. */
 function publishView(map: L.Map): void {
   const { lat, lng } = map.getCenter();
@@ -50,16 +36,13 @@ function publishView(map: L.Map): void {
 }
 
 function Bridge({
-  markerLayers,
-  pendingInfoWindows,
+  markers,
   onMapCreated,
   onCameraMove,
   onCameraIdle,
-}: Pick<AppMapViewProps, 'onMapCreated' | 'onCameraMove' | 'onCameraIdle'> & {
-  markerLayers: Map<string, L.Marker>;
-  pendingInfoWindows: Set<string>;
-}) {
+}: Pick<AppMapViewProps, 'markers' | 'onMapCreated' | 'onCameraMove' | 'onCameraIdle'>) {
   const map = useMap();
+  const venues = useMemo(() => new VenueLayer(map), [map]);
   const handlers = useRef({ onMapCreated, onCameraMove, onCameraIdle });
   useEffect(() => {
     handlers.current = { onMapCreated, onCameraMove, onCameraIdle };
@@ -90,9 +73,7 @@ function Bridge({
         }
       },
       async showMarkerInfoWindow(id: string) {
-        const layer = markerLayers.get(id);
-        if (layer) openInfoWindow(layer);
-        else pendingInfoWindows.add(id);
+        venues.showInfoWindow(id);
       },
       async getVisibleRegion() {
         const size = map.getSize();
@@ -114,17 +95,12 @@ function Bridge({
       cancelAnimationFrame(firstIdle);
       observer.disconnect();
     };
-  }, [map, markerLayers, pendingInfoWindows]);
+  }, [map, venues]);
+
+  useEffect(() => venues.sync(markers), [venues, markers]);
+  useEffect(() => () => venues.clear(), [venues]);
 
   return null;
-}
-
-/** Opens a marker's info window, now or once Leaflet has put the marker on the map. */
-function openInfoWindow(layer: L.Marker): void {
-  // Leaflet keeps no public note of whether a layer is on a map yet.
-  const map = (layer as unknown as { _map?: L.Map | null })._map;
-  if (map) layer.openPopup();
-  else layer.once('add', () => layer.openPopup());
 }
 
 function toLatLng({ lat, lng }: L.LatLng) {
@@ -133,18 +109,6 @@ function toLatLng({ lat, lng }: L.LatLng) {
 
 /** The map in the browser: Leaflet over the tiles of the tile address setting. */
 export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, onCameraMove, onCameraIdle }: AppMapViewProps) {
-  const markerLayers = useMemo(() => new Map<string, L.Marker>(), []);
-  const pendingInfoWindows = useMemo(() => new Set<string>(), []);
-
-  const markerRef = (id: string) => (layer: L.Marker | null) => {
-    if (layer === null) {
-      markerLayers.delete(id);
-      return;
-    }
-    markerLayers.set(id, layer);
-    if (pendingInfoWindows.delete(id)) openInfoWindow(layer);
-  };
-
   return (
     <View style={styles.fill}>
       <MapContainer
@@ -158,8 +122,7 @@ export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, o
         <TileLayer url={config.mapTileUrl} attribution={config.mapTileAttribution} />
         <ZoomControl position="bottomright" />
         <Bridge
-          markerLayers={markerLayers}
-          pendingInfoWindows={pendingInfoWindows}
+          markers={markers}
           onMapCreated={onMapCreated}
           onCameraMove={onCameraMove}
           onCameraIdle={onCameraIdle}
@@ -172,46 +135,8 @@ export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, o
             interactive={false}
           />
         ) : null}
-        {markers.map((marker) => (
-          <WebMarker key={marker.id} marker={marker} layerRef={markerRef(marker.id)} />
-        ))}
       </MapContainer>
     </View>
-  );
-}
-
-function WebMarker({ marker, layerRef }: { marker: MapMarker; layerRef: (layer: L.Marker | null) => void }) {
-  const icon = useMemo(() => leafletIcon(marker), [marker]);
-  const title = marker.infoWindow.title;
-  // A venue without a title has no info window, so its marker is a picture only.
-  if (title === undefined) {
-    return (
-      <Marker
-        ref={layerRef}
-        position={[marker.position.latitude, marker.position.longitude]}
-        icon={icon}
-        alt=""
-        interactive={false}
-        keyboard={false}
-      />
-    );
-  }
-  return (
-    <Marker
-      ref={layerRef}
-      position={[marker.position.latitude, marker.position.longitude]}
-      icon={icon}
-      alt={title}
-      title={title}
-      keyboard
-      opacity={1}
-      zIndexOffset={0}
-      draggable={false}
-    >
-      <Popup autoPan={false} closeButton={false} autoClose closeOnClick={false}>
-        <MarkerLabel title={title} onTap={marker.infoWindow.onTap} />
-      </Popup>
-    </Marker>
   );
 }
 
