@@ -14,8 +14,26 @@ import { formatDay } from '../src/util/dates.ts';
 import { foldText } from '../src/util/text.ts';
 
 const NAMES = [
-  'anna', 'marco', 'giulia', 'luca', 'sara', 'matteo', 'chiara', 'andrea', 'elena', 'davide',
-  'francesca', 'simone', 'martina', 'alessio', 'valentina', 'lorenzo', 'federica', 'tommaso', 'beatrice', 'pietro',
+  'anna',
+  'marco',
+  'giulia',
+  'luca',
+  'sara',
+  'matteo',
+  'chiara',
+  'andrea',
+  'elena',
+  'davide',
+  'francesca',
+  'simone',
+  'martina',
+  'alessio',
+  'valentina',
+  'lorenzo',
+  'federica',
+  'tommaso',
+  'beatrice',
+  'pietro',
 ];
 
 export interface BenchCounts {
@@ -39,11 +57,22 @@ export type BenchTarget = { databaseFile: string } | { databaseUrl: string };
 const CHUNK = 500;
 
 /** The sizes other benchmarks build (a path alone: a SQLite file). */
-const DEFAULT_COUNTS: BenchCounts = { members: 10_000, places: 100, checkins: 200_000, news: 100, inboxMembers: 100, messagesEach: 30 };
+const DEFAULT_COUNTS: BenchCounts = {
+  members: 10_000,
+  places: 100,
+  checkins: 200_000,
+  news: 100,
+  inboxMembers: 100,
+  messagesEach: 30,
+};
 
-export async function buildBenchDatabase(target: BenchTarget | string, counts = DEFAULT_COUNTS): Promise<BenchDatabase> {
+export async function buildBenchDatabase(
+  target: BenchTarget | string,
+  counts = DEFAULT_COUNTS,
+): Promise<BenchDatabase> {
   const where = typeof target === 'string' ? { databaseFile: target } : target;
-  const handle: DatabaseHandle = 'databaseFile' in where ? openDatabase(where.databaseFile) : openPostgres(where.databaseUrl);
+  const handle: DatabaseHandle =
+    'databaseFile' in where ? openDatabase(where.databaseFile) : openPostgres(where.databaseUrl);
   const { db } = handle;
   await migrateToLatest(db, handle.dialect);
   // every bench member shares one hash: hashing 100,000 passwords would only measure argon2
@@ -85,9 +114,20 @@ export async function buildBenchDatabase(target: BenchTarget | string, counts = 
       const i = k + 1;
       const title = `Locale ${String(i).padStart(4, '0')}`;
       return {
-        title, title_key: foldText(title), address: `Via ${i}, Lucca`, description: 'Locale di prova', disco_corner: i % 2,
-        type: 1, lat: 43.84 + random() / 50, lng: 10.5 + random() / 50, open_time: '18:00 - 02:00', owner: null, email: null,
-        created_at: now - 500 * DAY, published: 1, deleted: 0,
+        title,
+        title_key: foldText(title),
+        address: `Via ${i}, Lucca`,
+        description: 'Locale di prova',
+        disco_corner: i % 2,
+        type: 1,
+        lat: 43.84 + random() / 50,
+        lng: 10.5 + random() / 50,
+        open_time: '18:00 - 02:00',
+        owner: null,
+        email: null,
+        created_at: now - 500 * DAY,
+        published: 1,
+        deleted: 0,
       };
     });
     await insertAll(places, (chunk) => trx.insertInto('places').values(chunk).execute());
@@ -96,36 +136,77 @@ export async function buildBenchDatabase(target: BenchTarget | string, counts = 
       const nickname = `${NAMES[i % NAMES.length]}_${i}`;
       const total = totals.get(i);
       return {
-        nickname, nickname_key: foldText(nickname), avatar: 'Ab12Cd', email: null, birthdate_text: null, birthdate: null,
-        residence_text: null, zone_id: null, phone: null, phone_key: null, password_hash: hash, user_key: generateUserKey(),
-        created_at: now - 600 * DAY, points: total?.points ?? 0, points_seq: total?.seq ?? 0,
+        nickname,
+        nickname_key: foldText(nickname),
+        avatar: 'Ab12Cd',
+        email: null,
+        birthdate_text: null,
+        birthdate: null,
+        residence_text: null,
+        zone_id: null,
+        phone: null,
+        phone_key: null,
+        password_hash: hash,
+        user_key: generateUserKey(),
+        created_at: now - 600 * DAY,
+        points: total?.points ?? 0,
+        points_seq: total?.seq ?? 0,
       };
     });
     await insertAll(members, (chunk) => trx.insertInto('members').values(chunk).execute());
     await insertAll(visits, (chunk) =>
-      trx.insertInto('checkins').values(chunk.map(([m, p, at]) => ({ member_id: m, place_id: p, notes: 'nn', day: formatDay(at), created_at: at }))).execute(),
+      trx
+        .insertInto('checkins')
+        .values(
+          chunk.map(([m, p, at]) => ({ member_id: m, place_id: p, notes: 'nn', day: formatDay(at), created_at: at })),
+        )
+        .execute(),
     );
     await insertAll(
       visits.map((visit, i) => [visit, i + 1] as const),
       (chunk) =>
         trx
           .insertInto('points_ledger')
-          .values(chunk.map(([[m, , at], checkinId]) => ({ member_id: m, delta: CHECK_IN_POINTS, reason: 'checkin', checkin_id: checkinId, created_at: at })))
+          .values(
+            chunk.map(([[m, , at], checkinId]) => ({
+              member_id: m,
+              delta: CHECK_IN_POINTS,
+              reason: 'checkin',
+              checkin_id: checkinId,
+              created_at: at,
+            })),
+          )
           .execute(),
     );
-    const body = '<p>Serata di musica dal vivo in piazza, con i locali aperti fino a tardi e una sorpresa per chi passa.</p>'.repeat(4);
+    const body =
+      '<p>Serata di musica dal vivo in piazza, con i locali aperti fino a tardi e una sorpresa per chi passa.</p>'.repeat(
+        4,
+      );
     const news = Array.from({ length: counts.news }, (_, i) => ({
-      title: `Notizia ${i + 1}`, author_id: null, author_email: null, body, image: '/static/news/notte-bianca.png', link: null,
-      category: i % 3, likes: i % 50, created_at: now - (counts.news - i) * 3_600_000, published: i % 10 === 0 ? 0 : 1, deleted: 0,
+      title: `Notizia ${i + 1}`,
+      author_id: null,
+      author_email: null,
+      body,
+      image: '/static/news/notte-bianca.png',
+      link: null,
+      category: i % 3,
+      likes: i % 50,
+      created_at: now - (counts.news - i) * 3_600_000,
+      published: i % 10 === 0 ? 0 : 1,
+      deleted: 0,
     }));
     await insertAll(news, (chunk) => trx.insertInto('news').values(chunk).execute());
     const messages = [];
     for (let r = 1; r <= Math.min(counts.inboxMembers, counts.members); r++) {
       for (let k = 0; k < counts.messagesEach; k++) {
         messages.push({
-          sender_id: 1 + Math.floor(random() * counts.members), sender_name: null, recipient_id: r,
+          sender_id: 1 + Math.floor(random() * counts.members),
+          sender_name: null,
+          recipient_id: r,
           body: `Ti invito al Locale ${1 + (k % counts.places)} stasera alle 21:00: ci vediamo lì?`,
-          opened: k % 2, deleted: k % 7 === 0 ? 1 : 0, created_at: now - k * 60_000,
+          opened: k % 2,
+          deleted: k % 7 === 0 ? 1 : 0,
+          created_at: now - k * 60_000,
         });
       }
     }

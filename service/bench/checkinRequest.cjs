@@ -15,6 +15,11 @@ module.exports = function setupRequest(request) {
   const member = 1 + (pair % tokens.length);
   const place = 1 + (Math.floor(pair / tokens.length) % places);
   request.headers = { ...request.headers, authorization: `Bearer ${tokens[member - 1]}` };
-  request.body = JSON.stringify({ user: String(member), place: String(place), notes: 'nn', created: '2026-12-20 21:00:00' });
+  request.body = JSON.stringify({
+    user: String(member),
+    place: String(place),
+    notes: 'nn',
+    created: '2026-12-20 21:00:00',
+  });
   return request;
 };

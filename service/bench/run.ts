@@ -27,7 +27,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
-const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((d) => d.trim()) as Array<'sqlite' | 'postgres'>;
+const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((d) => d.trim()) as Array<
+  'sqlite' | 'postgres'
+>;
 /** The size at which the check-in and the lists are measured against their yardsticks. */
 const mainSize = Number(process.env.BENCH_MAIN_SIZE ?? 10_000);
 /** Connections reading the ranking in the mixed measures. */
@@ -35,7 +37,9 @@ const readers = Number(process.env.BENCH_READERS ?? 16);
 /** Ranking reads a second beside the check-ins measured while it is read. */
 const readRate = Number(process.env.BENCH_READ_RATE ?? 100);
 /** Names of measures to run at the main size, separated by ";"; all when unset. */
-const only = process.env.BENCH_ONLY?.split(';').map((name) => name.trim()).filter((name) => name !== '');
+const only = process.env.BENCH_ONLY?.split(';')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
 /** Extra node options for the service's process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof". */
 const serverArgs = process.env.BENCH_NODE_ARGS?.split(/\s+/).filter((arg) => arg !== '') ?? [];
 const secret = 'bench-secret-'.padEnd(48, 'x');
@@ -69,8 +73,18 @@ interface Outcome {
   other: number;
 }
 
-async function shoot(base: string, token: string, shot: Shot, connections: number, duration: number, overallRate?: number): Promise<Outcome> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=UTF-8' };
+async function shoot(
+  base: string,
+  token: string,
+  shot: Shot,
+  connections: number,
+  duration: number,
+  overallRate?: number,
+): Promise<Outcome> {
+  const headers: Record<string, string> = {
+    authorization: `Bearer ${token}`,
+    'content-type': 'application/json; charset=UTF-8',
+  };
   if (shot.acceptEncoding !== undefined) headers['accept-encoding'] = shot.acceptEncoding;
   const result = await autocannon({
     url: base,
@@ -108,8 +122,12 @@ interface Service {
 
 async function startService(target: BenchTarget, members: number): Promise<Service> {
   const memberTokens: string[] = [];
-  for (let id = 1; id <= Math.min(members, CHECKIN_MEMBERS); id++) memberTokens.push((await tokens.issueMemberToken(id)).token);
-  writeFileSync(requestFile, JSON.stringify({ tokens: memberTokens, places: VENUES, stretches: 64, inboxMembers: 2000 }));
+  for (let id = 1; id <= Math.min(members, CHECKIN_MEMBERS); id++)
+    memberTokens.push((await tokens.issueMemberToken(id)).token);
+  writeFileSync(
+    requestFile,
+    JSON.stringify({ tokens: memberTokens, places: VENUES, stretches: 64, inboxMembers: 2000 }),
+  );
   const child = spawn(process.execPath, [...serverArgs, '--import', 'tsx', join(here, 'server.ts')], {
     env: {
       ...process.env,
@@ -162,15 +180,30 @@ interface Paired {
 }
 
 const paired: Paired[] = [
-  { name: 'check-in', shot: checkinShot, yardstick: { path: '/bench/bare', method: 'POST', setupRequest: CHECKIN_SETUP }, connections: [16, 100] },
-  { name: 'news list', shot: { path: '/api/1.0/news/read.php?pageno=1&pagesize=30' }, yardstick: { path: '/bench/bare-news' }, connections: [16, 100] },
+  {
+    name: 'check-in',
+    shot: checkinShot,
+    yardstick: { path: '/bench/bare', method: 'POST', setupRequest: CHECKIN_SETUP },
+    connections: [16, 100],
+  },
+  {
+    name: 'news list',
+    shot: { path: '/api/1.0/news/read.php?pageno=1&pagesize=30' },
+    yardstick: { path: '/bench/bare-news' },
+    connections: [16, 100],
+  },
   {
     name: 'inbox',
     shot: { path: '/api/1.0/messages/read.php?pageno=1&pagesize=30', setupRequest: MEMBER_SETUP },
     yardstick: { path: '/bench/bare-inbox', setupRequest: MEMBER_SETUP },
     connections: [16, 100],
   },
-  { name: 'venue list', shot: { path: '/api/1.0/places/read.php?pageno=1&pagesize=30' }, yardstick: { path: '/bench/bare' }, connections: [100] },
+  {
+    name: 'venue list',
+    shot: { path: '/api/1.0/places/read.php?pageno=1&pagesize=30' },
+    yardstick: { path: '/bench/bare' },
+    connections: [100],
+  },
   {
     name: 'nickname check (=)',
     shot: { path: '/api/1.0/users/search_by_column.php', method: 'POST', body: searchBody('nickname', '=', 'marco_1') },
@@ -211,7 +244,9 @@ const measured = async (label: string, run: (duration: number) => Promise<Outcom
 const together = async (label: string, a: (d: number) => Promise<Outcome>, b: (d: number) => Promise<Outcome>) => {
   await Promise.all([a(1), b(1)]);
   const [x, y] = await Promise.all([a(seconds), b(seconds)]);
-  console.log(`    ${label}: ${Math.round(x.rps)} req/s (p99 ${x.p99} ms) beside ${Math.round(y.rps)} req/s (p99 ${y.p99} ms)`);
+  console.log(
+    `    ${label}: ${Math.round(x.rps)} req/s (p99 ${x.p99} ms) beside ${Math.round(y.rps)} req/s (p99 ${y.p99} ms)`,
+  );
   return [x, y] as const;
 };
 
@@ -221,13 +256,22 @@ try {
     if (database === 'postgres') postgres = await startThrowawayPostgres();
     for (const members of sizes) {
       const target: BenchTarget =
-        database === 'sqlite' ? { databaseFile: join(dir, `bench-${members}.sqlite`) } : { databaseUrl: await postgres!.createDatabase(`bench_${members}`) };
+        database === 'sqlite'
+          ? { databaseFile: join(dir, `bench-${members}.sqlite`) }
+          : { databaseUrl: await postgres!.createDatabase(`bench_${members}`) };
       console.log(`${database}, ${members} members: building the database...`);
       const started = Date.now();
       const data = await buildBenchDatabase(target, {
-        members, places: VENUES, checkins: 2 * members, news: 2000, inboxMembers: 2000, messagesEach: 30,
+        members,
+        places: VENUES,
+        checkins: 2 * members,
+        news: 2000,
+        inboxMembers: 2000,
+        messagesEach: 30,
       });
-      console.log(`  ${data.members} members, ${data.places} venues, ${data.checkins} check-ins in ${Date.now() - started} ms`);
+      console.log(
+        `  ${data.members} members, ${data.places} venues, ${data.checkins} check-ins in ${Date.now() - started} ms`,
+      );
       const service = await startService(target, members);
       const { base, token } = service;
       try {
@@ -235,14 +279,16 @@ try {
           for (const p of paired) {
             if (only !== undefined && !only.includes(p.name)) continue;
             for (const connections of p.connections) {
-              const y = await measured(`${p.name} yardstick, ${connections}`, (d) => shoot(base, token, p.yardstick, connections, d));
+              const y = await measured(`${p.name} yardstick, ${connections}`, (d) =>
+                shoot(base, token, p.yardstick, connections, d),
+              );
               const r = await measured(`${p.name}, ${connections}`, (d) => shoot(base, token, p.shot, connections, d));
               pairedRows.push({ database, name: p.name, connections, r, y });
             }
           }
         }
         if (only === undefined || only.includes('ranking')) {
-          const bareReaders = await measured('bare route with the ranking\'s bytes', (d) =>
+          const bareReaders = await measured("bare route with the ranking's bytes", (d) =>
             shoot(base, token, { path: '/bench/bare-ranking', acceptEncoding: rankingShot.acceptEncoding }, readers, d),
           );
           const readersAlone = await measured('ranking readers', (d) => shoot(base, token, rankingShot, readers, d));
@@ -259,8 +305,17 @@ try {
           );
           const build = (await (await fetch(`${base}/bench/ranking-build`)).json()) as GrowthRow['build'];
           growthRows.push({
-            database, members, build, firstBuildMs: service.ready.firstBuildMs,
-            bareReaders, readersAlone, readersWithCheckins, paced, checkinsAlone, checkinsWithReaders, readersBeside,
+            database,
+            members,
+            build,
+            firstBuildMs: service.ready.firstBuildMs,
+            bareReaders,
+            readersAlone,
+            readersWithCheckins,
+            paced,
+            checkinsAlone,
+            checkinsWithReaders,
+            readersBeside,
           });
         }
       } finally {
@@ -277,14 +332,20 @@ try {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ratio = (a: number, b: number) => `${((a / b) * 100).toFixed(0)} %`;
-console.log(`\n${seconds} s per measure after a 1-second warm-up, autocannon with ${workers} workers, service logging at "warn"\n`);
+console.log(
+  `\n${seconds} s per measure after a 1-second warm-up, autocannon with ${workers} workers, service logging at "warn"\n`,
+);
 if (pairedRows.length > 0) {
   console.log(`At ${mainSize.toLocaleString('en')} members, against bare routes answering JSON of the same size:\n`);
-  console.log('| database | measure | connections | req/s | p99 ms | bare req/s | bare p99 ms | ratio | accepted / other |');
+  console.log(
+    '| database | measure | connections | req/s | p99 ms | bare req/s | bare p99 ms | ratio | accepted / other |',
+  );
   console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|');
   for (const { database, name, connections, r, y } of pairedRows) {
     const accepted = name === 'check-in' ? `${r.accepted} / ${r.other}` : `- / ${r.other}`;
-    console.log(`| ${database} | ${name} | ${connections} | ${Math.round(r.rps)} | ${r.p99} | ${Math.round(y.rps)} | ${y.p99} | ${ratio(r.rps, y.rps)} | ${accepted} |`);
+    console.log(
+      `| ${database} | ${name} | ${connections} | ${Math.round(r.rps)} | ${r.p99} | ${Math.round(y.rps)} | ${y.p99} | ${ratio(r.rps, y.rps)} | ${accepted} |`,
+    );
   }
 }
 if (growthRows.length > 0) {

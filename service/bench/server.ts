@@ -13,7 +13,11 @@ const settings = resolveSettings();
 const app = await buildServer(settings);
 let news: unknown = {};
 let inbox: unknown = {};
-let ranking: Record<'body' | 'gzip' | 'br', Buffer> = { body: Buffer.alloc(0), gzip: Buffer.alloc(0), br: Buffer.alloc(0) };
+let ranking: Record<'body' | 'gzip' | 'br', Buffer> = {
+  body: Buffer.alloc(0),
+  gzip: Buffer.alloc(0),
+  br: Buffer.alloc(0),
+};
 
 app.get('/bench/bare', async () => ({ hello: 'world' }));
 // the same for a POST: the framework reads and parses the JSON body, nothing more

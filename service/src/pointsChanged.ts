@@ -11,7 +11,10 @@ export type PointsChange = readonly { memberId: number }[];
  */
 export type PointsChanged = (change: PointsChange) => void;
 
-export function pointsChangedStep(caches: { ranking: Pick<RankingCache, 'changed'>; memberSearches: AnswerCache }): PointsChanged {
+export function pointsChangedStep(caches: {
+  ranking: Pick<RankingCache, 'changed'>;
+  memberSearches: AnswerCache;
+}): PointsChanged {
   return (change) => {
     if (change.length === 0) return;
     // the ranking shows everybody's points and is rebuilt within the second; a search shows

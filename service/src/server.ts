@@ -65,7 +65,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }) as unknown as FastifyInstance;
 
   const database = openConfigured(settings, {
-    serving: { onBackgroundFailure: (error, what) => app.log.error({ err: error }, `failed beside the requests: ${what}`) },
+    serving: {
+      onBackgroundFailure: (error, what) => app.log.error({ err: error }, `failed beside the requests: ${what}`),
+    },
   });
   try {
     await migrateToLatest(database.db, database.dialect);

@@ -2,12 +2,24 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import type { PublicUser } from '../src/schemas/records.ts';
-import { addVenue, search, settledRanking, startTestService, type Member, type TestService } from './support/service.ts';
+import {
+  addVenue,
+  search,
+  settledRanking,
+  startTestService,
+  type Member,
+  type TestService,
+} from './support/service.ts';
 
 /** The ranking as the ledger says it is: totals, ties by who reached the total first, then by joining. */
 async function rankingFromLedger(service: TestService): Promise<Array<[number, number]>> {
   const { db } = service.app.service.database;
-  const members = await db.selectFrom('members').select(['id']).where('active', '=', 1).where('blocked', '=', 0).execute();
+  const members = await db
+    .selectFrom('members')
+    .select(['id'])
+    .where('active', '=', 1)
+    .where('blocked', '=', 0)
+    .execute();
   const entries = await db.selectFrom('points_ledger').select(['id', 'member_id', 'delta']).orderBy('id').execute();
   const totals = new Map(members.map((m) => [m.id, { points: 0, reached: 0 }]));
   for (const entry of entries) {
@@ -42,16 +54,23 @@ describe('the cached ranking under a burst of check-ins', () => {
     assert.deepEqual(before, await rankingFromLedger(service));
 
     const checkIns = members.flatMap((m, i) =>
-      venues.slice(0, 1 + (i % venues.length)).map((venue) =>
-        service.post('/checkins/create.php', { user: String(m.id), place: String(venue), notes: '' }, m.token),
-      ),
+      venues
+        .slice(0, 1 + (i % venues.length))
+        .map((venue) =>
+          service.post('/checkins/create.php', { user: String(m.id), place: String(venue), notes: '' }, m.token),
+        ),
     );
     // readers in the middle of the burst get a whole ranking, never an error
     const during = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => service.post('/users/search_by_column.php', search('points', '>', '0'), members[i]!.token)),
+      Array.from({ length: 10 }, (_, i) =>
+        service.post('/users/search_by_column.php', search('points', '>', '0'), members[i]!.token),
+      ),
     );
     const answers = await Promise.all(checkIns);
-    assert.ok(answers.every((a) => a.status === 201), answers.map((a) => a.status).join());
+    assert.ok(
+      answers.every((a) => a.status === 201),
+      answers.map((a) => a.status).join(),
+    );
     for (const answer of during) {
       assert.equal(answer.status, 200, answer.text);
       assert.equal(answer.json.document.records.length, members.length);
@@ -69,10 +88,15 @@ describe('compressed answers', () => {
   before(async () => {
     service = await startTestService();
     member = await service.register('Compresso');
-    for (let i = 0; i < 40; i++) await addVenue(service, `Bar compresso ${i}`, { address: `Via lunga numero ${i}, Lucca` });
+    for (let i = 0; i < 40; i++)
+      await addVenue(service, `Bar compresso ${i}`, { address: `Via lunga numero ${i}, Lucca` });
     for (let i = 0; i < 40; i++) {
       const other = await service.register(`Compresso ${i}`);
-      const checkIn = await service.post('/checkins/create.php', { user: String(other.id), place: '1', notes: 'nn' }, other.token);
+      const checkIn = await service.post(
+        '/checkins/create.php',
+        { user: String(other.id), place: '1', notes: 'nn' },
+        other.token,
+      );
       assert.equal(checkIn.status, 201, checkIn.text);
     }
   });

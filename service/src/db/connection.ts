@@ -90,7 +90,9 @@ const STATEMENT_CACHE_SIZE = 500;
  * Kysely's SQLite driver prepares every statement anew; the SQL text of a query built by
  * the same code is always the same, so the prepared statements are kept and reused.
  */
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase & { prepare(sql: string): SqliteStatement } {
+function withStatementCache(
+  sqlite: BetterSqlite3.Database,
+): SqliteDatabase & { prepare(sql: string): SqliteStatement } {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),

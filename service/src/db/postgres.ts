@@ -25,7 +25,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   const poolSize = options.poolSize ?? 10;
   const pool = new pg.Pool({ ...connection, max: poolSize });
   // an idle connection that the server drops would otherwise end the process
-  pool.on('error', (error) => serving?.onBackgroundFailure(error, 'an idle PostgreSQL connection; the pool opens another'));
+  pool.on('error', (error) =>
+    serving?.onBackgroundFailure(error, 'an idle PostgreSQL connection; the pool opens another'),
+  );
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 
   let foreignWrites = 0;

@@ -62,7 +62,8 @@ export class StoredAnswer {
 
   /** The bytes to send for `encoding`, and the coding they are in (none for small answers). */
   bytesFor(encoding: Encoding | undefined): { bytes: Buffer; encoding: Encoding | undefined } {
-    if (encoding === undefined || this.body.length < COMPRESS_MIN_BYTES) return { bytes: this.body, encoding: undefined };
+    if (encoding === undefined || this.body.length < COMPRESS_MIN_BYTES)
+      return { bytes: this.body, encoding: undefined };
     const bytes = (this.encoded[encoding] ??= compressSync(this.body, encoding));
     return { bytes, encoding };
   }

@@ -23,4 +23,8 @@ async function compression(app: FastifyInstance) {
   });
 }
 
-export default fp(compression, { name: 'brivonta-compression', fastify: '5.x', dependencies: ['brivonta-answer-headers'] });
+export default fp(compression, {
+  name: 'brivonta-compression',
+  fastify: '5.x',
+  dependencies: ['brivonta-answer-headers'],
+});

@@ -55,7 +55,10 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
       database.serving === undefined
         ? undefined
         : {
-            source: database.dialect === 'sqlite' ? { dialect: 'sqlite', file: database.file } : { dialect: 'postgres', url: database.url },
+            source:
+              database.dialect === 'sqlite'
+                ? { dialect: 'sqlite', file: database.file }
+                : { dialect: 'postgres', url: database.url },
             ranking: repos.members.rankingQuery(),
             ledgerMark: repos.points.ledgerMarkQuery(),
           },
@@ -92,7 +95,12 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     settings,
     database,
     repos,
-    tokens: new TokenService(resolveJwtSecret(settings), settings.tokenTtlSeconds, Date.now, settings.jwtSecretPrevious),
+    tokens: new TokenService(
+      resolveJwtSecret(settings),
+      settings.tokenTtlSeconds,
+      Date.now,
+      settings.jwtSecretPrevious,
+    ),
     passwords: new PasswordHasher({
       memoryKib: settings.passwordHashMemoryKib,
       timeCost: settings.passwordHashTimeCost,

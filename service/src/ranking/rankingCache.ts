@@ -140,7 +140,10 @@ export class RankingCache {
     try {
       const built = await this.buildSomewhere();
       this.current = {
-        answer: built.members === 0 ? null : new StoredAnswer(Buffer.from(built.body), { gzip: Buffer.from(built.gzip), br: Buffer.from(built.br) }),
+        answer:
+          built.members === 0
+            ? null
+            : new StoredAnswer(Buffer.from(built.body), { gzip: Buffer.from(built.gzip), br: Buffer.from(built.br) }),
         mark: built.ledgerMark,
         external,
       };
@@ -188,7 +191,8 @@ export class RankingCache {
         // from now on built here
         this.thread = undefined;
         for (const waiter of this.waiting.splice(0)) waiter.reject(error);
-        if (!this.closed) this.options.onFailure(error, 'the ranking thread; the ranking is built on the main thread again');
+        if (!this.closed)
+          this.options.onFailure(error, 'the ranking thread; the ranking is built on the main thread again');
       };
       worker.on('error', lost);
       worker.on('exit', (code) => {

@@ -63,6 +63,8 @@ parentPort!.on('message', (message: ToRankingThread) => {
       parentPort!.postMessage({ built: encodeRanking(records, mark, startedAt) } satisfies FromRankingThread);
     })
     .catch((error: unknown) => {
-      parentPort!.postMessage({ error: error instanceof Error ? error.message : String(error) } satisfies FromRankingThread);
+      parentPort!.postMessage({
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies FromRankingThread);
     });
 });

@@ -32,7 +32,10 @@ export function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates):
       { file: handle.file, templates, autocheckpointPages: handle.autocheckpointPages() },
       (error) => {
         threadFailed = true;
-        handle.serving?.onBackgroundFailure(error, 'the check-in thread; check-ins are written on the main thread again');
+        handle.serving?.onBackgroundFailure(
+          error,
+          'the check-in thread; check-ins are written on the main thread again',
+        );
       },
     );
     await handle.writes.enter();

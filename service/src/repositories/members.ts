@@ -93,7 +93,11 @@ export function membersRepository(handle: DatabaseHandle) {
     db
       .selectFrom('members')
       .select(publicColumns)
-      .where('id', 'in', Array.from({ length: SEARCH_PAGE }, (_, i) => ids[i]!)),
+      .where(
+        'id',
+        'in',
+        Array.from({ length: SEARCH_PAGE }, (_, i) => ids[i]!),
+      ),
   );
 
   const rankingQuery = (abovePoints?: number) => {

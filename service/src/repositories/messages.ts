@@ -54,11 +54,19 @@ export function messagesRepository(handle: DatabaseHandle) {
 
   return {
     /** A member's own inbox, newest first. */
-    async page(recipientId: number, pageno: number, pagesize: number): Promise<{ records: InboxMessage[]; total: number }> {
+    async page(
+      recipientId: number,
+      pageno: number,
+      pagesize: number,
+    ): Promise<{ records: InboxMessage[]; total: number }> {
       const rows = await pageQuery.read({ recipientId, limit: pagesize, offset: (pageno - 1) * pagesize });
       // a page past the end has no row to carry the total
       const total =
-        rows.length > 0 ? Number(rows[0]!.total) : pageno === 1 ? 0 : Number((await countQuery.read({ recipientId }))[0]?.n ?? 0);
+        rows.length > 0
+          ? Number(rows[0]!.total)
+          : pageno === 1
+            ? 0
+            : Number((await countQuery.read({ recipientId }))[0]?.n ?? 0);
       return {
         records: rows.map((row) => ({
           id: row.id,

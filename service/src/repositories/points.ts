@@ -73,7 +73,6 @@ export function pointsRepository(db: Db, pointsChanged: PointsChanged) {
       return result;
     },
 
-
     async ledgerSum(memberId: number): Promise<number> {
       const row = await db
         .selectFrom('points_ledger')

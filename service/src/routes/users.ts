@@ -85,7 +85,9 @@ export async function userRoutes(parent: FastifyInstance) {
         // what people type while looking for someone is short; anything longer is not kept
         if (folded.length > CACHED_SEARCH_LENGTH) return find();
         // tagged with the members shown: their check-ins drop it
-        return sendCached(reply, memberSearches, folded, find, (answer) => answer.document.records.map((user) => user.id));
+        return sendCached(reply, memberSearches, folded, find, (answer) =>
+          answer.document.records.map((user) => user.id),
+        );
       }
       if (search === 'points >') {
         memberOf(request);
