@@ -23,7 +23,9 @@ function moduleImports({ types: t }, { packages }) {
         const kept = [];
         const split = [];
         for (const specifier of node.specifiers) {
-          const name = t.isImportSpecifier(specifier) ? specifier.imported.name ?? specifier.imported.value : undefined;
+          const name = t.isImportSpecifier(specifier)
+            ? (specifier.imported.name ?? specifier.imported.value)
+            : undefined;
           const found = name === undefined || specifier.importKind === 'type' ? undefined : target(name);
           if (found === undefined) {
             kept.push(specifier);
@@ -33,7 +35,11 @@ function moduleImports({ types: t }, { packages }) {
           const local = t.identifier(specifier.local.name);
           split.push(
             t.importDeclaration(
-              [exported === 'default' ? t.importDefaultSpecifier(local) : t.importSpecifier(local, t.identifier(exported))],
+              [
+                exported === 'default'
+                  ? t.importDefaultSpecifier(local)
+                  : t.importSpecifier(local, t.identifier(exported)),
+              ],
               t.stringLiteral(source),
             ),
           );

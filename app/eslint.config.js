@@ -36,7 +36,8 @@ const sectionZones = sections.flatMap((section) => [
     target: `./src/view/home/${section}`,
     from: './src/view/home',
     except: [`./${section}`],
-    message: 'A section imports no other section and nothing of home itself: share it through view/common, view/app or util/.',
+    message:
+      'A section imports no other section and nothing of home itself: share it through view/common, view/app or util/.',
   },
   {
     target: `./src/view/home/${section}`,
@@ -69,7 +70,8 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*'],
-              message: 'api/, model/ and plain util/ files do not depend on React Native: keep the platform in view/ or a platform util file.',
+              message:
+                'api/, model/ and plain util/ files do not depend on React Native: keep the platform in view/ or a platform util file.',
             },
           ],
         },

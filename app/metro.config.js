@@ -11,7 +11,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 // explicit 0 in the environment turns it off.
 const argv = process.argv.slice(2);
 const exportingWebOnly =
-  argv[0] === 'export' && argv.some((arg, i) => ['--platform', '-p'].includes(argv[i - 1]) && arg === 'web') &&
+  argv[0] === 'export' &&
+  argv.some((arg, i) => ['--platform', '-p'].includes(argv[i - 1]) && arg === 'web') &&
   argv.filter((arg, i) => ['--platform', '-p'].includes(argv[i - 1])).length === 1;
 if (exportingWebOnly) {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
@@ -47,7 +48,11 @@ const srcDir = join(__dirname, 'src') + sep;
 // so the news chunk would share them all with the other screens and move them into the
 // chunk every launch loads. Phones already get the ES modules of their src/ folders
 // (their "react-native" field); the web gets them too.
-const sourceFirst = new Set(['@native-html/render', '@native-html/transient-render-engine', '@native-html/css-processor']);
+const sourceFirst = new Set([
+  '@native-html/render',
+  '@native-html/transient-render-engine',
+  '@native-html/css-processor',
+]);
 
 // Paper and React Navigation call a handful of the `color` package's methods; the package
 // brings every colour model and its conversions into the start-up script. A small module

@@ -27,7 +27,9 @@ function run(command, args, env, cwd = appDir) {
   return new Promise((ok, fail) => {
     const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' });
     child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
   });
 }
 
@@ -56,7 +58,11 @@ const corsOrigins = [process.env.CORS_ORIGINS, ...webOrigins].filter(Boolean).jo
 // The service builds picture addresses from its setting, never from a request's Host; the
 // address the app is built to reach is the one its pictures must use too.
 const publicBase = process.env.PUBLIC_BASE_URL ?? process.env.EXPO_PUBLIC_API_BASE_URL;
-const serviceEnv = { ...process.env, CORS_ORIGINS: corsOrigins, ...(publicBase ? { PUBLIC_BASE_URL: publicBase } : {}) };
+const serviceEnv = {
+  ...process.env,
+  CORS_ORIGINS: corsOrigins,
+  ...(publicBase ? { PUBLIC_BASE_URL: publicBase } : {}),
+};
 let settings;
 try {
   settings = loadSettings(serviceEnv);

@@ -153,7 +153,8 @@ async function main() {
           continue;
         }
         console.log(`  in ${chunkName(script.path)} (each module compressed alone):`);
-        for (const [name, bytes] of (await weightsOf(file)).slice(0, 15)) console.log(`    ${kib(bytes).padStart(10)}  ${name}`);
+        for (const [name, bytes] of (await weightsOf(file)).slice(0, 15))
+          console.log(`    ${kib(bytes).padStart(10)}  ${name}`);
       }
     }
     const largest = [...web.chunks].sort((a, b) => b.gzip - a.gzip)[0];
@@ -163,7 +164,9 @@ async function main() {
       console.log(row(chunkName(chunk.path), chunk.gzip, chunk.raw));
     }
     for (const chunk of web.fullGlyphMaps) {
-      failures.push(`web: ${chunk.path} holds a full icon glyph map (${chunk.glyphEntries} entries); import the family by its path and run scripts/icon-subset.mjs`);
+      failures.push(
+        `web: ${chunk.path} holds a full icon glyph map (${chunk.glyphEntries} entries); import the family by its path and run scripts/icon-subset.mjs`,
+      );
     }
     if (maxStartupKib !== undefined && web.startupGzip > maxStartupKib * 1024) {
       failures.push(`web: start-up JavaScript ${kib(web.startupGzip)} gzip passes the limit of ${maxStartupKib} KiB`);

@@ -109,7 +109,9 @@ export function usedGlyphs() {
 }
 
 function moduleText(family, fontName) {
-  const fontPath = relative(iconsDir, join(fontsDir, `${family}.ttf`)).split('\\').join('/');
+  const fontPath = relative(iconsDir, join(fontsDir, `${family}.ttf`))
+    .split('\\')
+    .join('/');
   return `// Written by scripts/icon-subset.mjs: the ${family} glyphs the app uses.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
@@ -132,7 +134,11 @@ export function missingGlyphs(used = usedGlyphs()) {
   const problems = [];
   for (const [family, { names }] of used) {
     const subset = readJson(join(glyphsDir, `${family}.json`));
-    if (subset === undefined || !existsSync(join(iconsDir, `${family}.ts`)) || !existsSync(join(fontsDir, `${family}.ttf`))) {
+    if (
+      subset === undefined ||
+      !existsSync(join(iconsDir, `${family}.ts`)) ||
+      !existsSync(join(fontsDir, `${family}.ttf`))
+    ) {
       problems.push(`${family}: no subset`);
       continue;
     }
@@ -155,7 +161,9 @@ async function writeSubsets(used) {
     writeFileSync(join(fontsDir, `${family}.ttf`), font);
     writeFileSync(join(iconsDir, `${family}.ts`), moduleText(family, facts.fontName));
     kept.add(family);
-    console.log(`${family.padEnd(24)} ${String(names.length).padStart(4)} glyphs  font ${(font.length / 1024).toFixed(1)} KiB`);
+    console.log(
+      `${family.padEnd(24)} ${String(names.length).padStart(4)} glyphs  font ${(font.length / 1024).toFixed(1)} KiB`,
+    );
   }
   // A family no longer imported leaves no module behind for the resolver to send imports to.
   for (const name of readdirSync(iconsDir)) {

@@ -64,7 +64,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     ]) {
       const subset = await subsetFont(full, text, { targetFormat: format });
       writeFileSync(join(outDir, `${family}.${ext}`), subset);
-      console.log(`${`${family}.${ext}`.padEnd(18)} ${(full.length / 1024).toFixed(0).padStart(5)} KiB -> ${(subset.length / 1024).toFixed(1).padStart(6)} KiB`);
+      console.log(
+        `${`${family}.${ext}`.padEnd(18)} ${(full.length / 1024).toFixed(0).padStart(5)} KiB -> ${(subset.length / 1024).toFixed(1).padStart(6)} KiB`,
+      );
     }
   }
   console.log(`${[...text].length} characters`);

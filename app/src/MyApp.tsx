@@ -77,19 +77,19 @@ export function MyApp() {
   return (
     // In a browser the app sits in a column of phone width.
     <AppColumn>
-    {/* A fault outside any screen (the frame, a provider) still leaves a way on. */}
-    <ErrorBoundary fallback={(retry) => <FaultNotice action="Riprova" onAction={retry} />}>
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <Screens />
-      </PaperProvider>
-      {/* The one host of the short bottom messages. It follows the provider, whose portals
+      {/* A fault outside any screen (the frame, a provider) still leaves a way on. */}
+      <ErrorBoundary fallback={(retry) => <FaultNotice action="Riprova" onAction={retry} />}>
+        <SafeAreaProvider>
+          <PaperProvider theme={appTheme}>
+            <Screens />
+          </PaperProvider>
+          {/* The one host of the short bottom messages. It follows the provider, whose portals
           (dialogs, the venue panel) are drawn after its children: a message shows above them all. */}
-      <ThemeProvider theme={appTheme}>
-        <ToastHost />
-      </ThemeProvider>
-    </SafeAreaProvider>
-    </ErrorBoundary>
+          <ThemeProvider theme={appTheme}>
+            <ToastHost />
+          </ThemeProvider>
+        </SafeAreaProvider>
+      </ErrorBoundary>
     </AppColumn>
   );
 }

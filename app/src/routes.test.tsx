@@ -164,7 +164,13 @@ describe('route table', () => {
   });
 
   it('shows the route name as the web address', () => {
-    const state = { index: 1, routes: [{ key: 'a', name: startScreenName }, { key: 'b', name: '/home/map', params: { routeArgId: 'route-9' } }] };
+    const state = {
+      index: 1,
+      routes: [
+        { key: 'a', name: startScreenName },
+        { key: 'b', name: '/home/map', params: { routeArgId: 'route-9' } },
+      ],
+    };
     expect(webLinking.getPathFromState?.(state, undefined)).toBe('/home/map');
     expect(webLinking.getPathFromState?.({ index: 0, routes: [state.routes[0]] }, undefined)).toBe('/');
     expect(webLinking.getStateFromPath?.('/home/map', undefined)).toBeUndefined();

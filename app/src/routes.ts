@@ -6,7 +6,17 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import { Fragment, Suspense, createElement, lazy, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Fragment,
+  Suspense,
+  createElement,
+  lazy,
+  useEffect,
+  useReducer,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { View } from 'react-native';
 
 import type { RouteName, RouteParamList, RouteScreenProps } from './routeNames';
@@ -57,7 +67,10 @@ export const routeTable = {
   '/login': route(() => import('./view/account/LoginPage').then((m) => m.LoginPage)),
   '/home': route(() => import('./view/home/HomePage').then((m) => m.HomePage)),
   '/home/map': route(() => import('./view/home/map/MapPage').then((m) => m.MapPage), section('LOCALI')),
-  '/home/news': route(() => import('./view/home/news/NewsListPage').then((m) => m.NewsListPage), section('#BRIVONTA NEWS')),
+  '/home/news': route(
+    () => import('./view/home/news/NewsListPage').then((m) => m.NewsListPage),
+    section('#BRIVONTA NEWS'),
+  ),
   '/home/news/details': route(
     () => import('./view/home/news/NewsDetailsPage').then((m) => m.NewsDetailsPage),
     () => ({ title: '#BRIVONTA NEWS', back: true }),
@@ -66,11 +79,23 @@ export const routeTable = {
     () => import('./view/home/checkins/CheckInListPage').then((m) => m.CheckInListPage),
     (place) => ({ title: place?.title || 'dettagli', back: true }),
   ),
-  '/home/survey': route(() => import('./view/home/surveys/SurveryListPage').then((m) => m.SurveryListPage), section('SONDAGGI')),
-  '/home/community': route(() => import('./view/home/community/CommunityPage').then((m) => m.CommunityPage), section('COMMUNITY')),
+  '/home/survey': route(
+    () => import('./view/home/surveys/SurveryListPage').then((m) => m.SurveryListPage),
+    section('SONDAGGI'),
+  ),
+  '/home/community': route(
+    () => import('./view/home/community/CommunityPage').then((m) => m.CommunityPage),
+    section('COMMUNITY'),
+  ),
   '/home/inbox': route(() => import('./view/home/inbox/InboxPage').then((m) => m.InboxPage), section('INBOX')),
-  '/home/profile': route(() => import('./view/home/profile/ProfilePage').then((m) => m.ProfilePage), section('PROFILO')),
-  '/home/settings': route(() => import('./view/home/settings/SettingsPage').then((m) => m.SettingsPage), section('IMPOSTAZIONI')),
+  '/home/profile': route(
+    () => import('./view/home/profile/ProfilePage').then((m) => m.ProfilePage),
+    section('PROFILO'),
+  ),
+  '/home/settings': route(
+    () => import('./view/home/settings/SettingsPage').then((m) => m.SettingsPage),
+    section('IMPOSTAZIONI'),
+  ),
   '/home/webView': route(
     () => import('./view/home/webview/WebViewPage').then((m) => m.WebViewPage),
     (content) => ({ title: content?.title ?? '' }),
@@ -107,7 +132,11 @@ function collectArgIds(state: AnyState | undefined, into: Set<string>): Set<stri
 export type ScreenShellComponent = ComponentType<{ frame: ScreenFrame | undefined; children?: ReactNode }>;
 
 function PlainShell({ children }: { frame: ScreenFrame | undefined; children?: ReactNode }) {
-  return createElement(Suspense, { fallback: createElement(View, { style: { flex: 1, backgroundColor: AppColors.white } }) }, children);
+  return createElement(
+    Suspense,
+    { fallback: createElement(View, { style: { flex: 1, backgroundColor: AppColors.white } }) },
+    children,
+  );
 }
 
 /** A screen's code, fetched once however often it is asked for; a failed fetch is tried again next time. */
@@ -214,7 +243,11 @@ export function createRouter<T extends Table>(table: T, options: RouterOptions<E
     return () => {
       if (names.length === 0) return;
       setTimeout(() => {
-        for (const other of names) loaders.get(other)?.load().catch(() => undefined);
+        for (const other of names)
+          loaders
+            .get(other)
+            ?.load()
+            .catch(() => undefined);
       }, 0);
     };
   }
@@ -223,7 +256,13 @@ export function createRouter<T extends Table>(table: T, options: RouterOptions<E
     const loader = loaders.get(name)!;
     const Lazy = lazy(() => loader.load().then((component) => ({ default: component })));
     const drawn = fetchAfter(name);
-    function RoutedScreen({ route: navRoute, navigation }: { route: { params?: RouteParams }; navigation?: ScreenFocus }) {
+    function RoutedScreen({
+      route: navRoute,
+      navigation,
+    }: {
+      route: { params?: RouteParams };
+      navigation?: ScreenFocus;
+    }) {
       const id = navRoute.params?.routeArgId;
       const arg = id === undefined ? undefined : args.get(id);
       // A screen whose code is already there is drawn at once, without suspending. The
@@ -249,7 +288,12 @@ export function createRouter<T extends Table>(table: T, options: RouterOptions<E
         createElement(
           Shell,
           { frame: row.frame?.(arg) },
-          createElement(Fragment, null, createElement(WhenDrawn, { then: drawn }), createElement(Ready ?? Lazy, { arg })),
+          createElement(
+            Fragment,
+            null,
+            createElement(WhenDrawn, { then: drawn }),
+            createElement(Ready ?? Lazy, { arg }),
+          ),
         ),
       );
     }

@@ -61,7 +61,9 @@ async function installProbes(page: Page): Promise<void> {
         watch.disconnect();
       }
     });
-    document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+    document.addEventListener('DOMContentLoaded', () =>
+      watch.observe(document.body, { childList: true, subtree: true }),
+    );
   });
 }
 
@@ -79,7 +81,11 @@ interface RunFigures {
   longestTaskBeforeRowsMs: number;
 }
 
-async function measureOnce(page: Page, env: E2eEnvironment, member: Awaited<ReturnType<typeof registerMember>>): Promise<RunFigures> {
+async function measureOnce(
+  page: Page,
+  env: E2eEnvironment,
+  member: Awaited<ReturnType<typeof registerMember>>,
+): Promise<RunFigures> {
   await installProbes(page);
   await storeMemberOnDevice(page, env, member);
   await launchApp(page, env);
@@ -90,7 +96,9 @@ async function measureOnce(page: Page, env: E2eEnvironment, member: Awaited<Retu
   await page.waitForFunction(() => (window as unknown as { __bench: { firstRowAt: number } }).__bench.firstRowAt >= 0);
 
   const load = await page.evaluate((path) => {
-    const probe = (window as unknown as { __bench: { firstRowAt: number; longTasks: { start: number; duration: number }[] } }).__bench;
+    const probe = (
+      window as unknown as { __bench: { firstRowAt: number; longTasks: { start: number; duration: number }[] } }
+    ).__bench;
     const answer = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes(path))
@@ -98,7 +106,10 @@ async function measureOnce(page: Page, env: E2eEnvironment, member: Awaited<Retu
     return {
       answerEnd: answer?.responseEnd ?? -1,
       firstRowAt: probe.firstRowAt,
-      longestBeforeRows: Math.max(0, ...probe.longTasks.filter((t) => t.start < probe.firstRowAt).map((t) => t.duration)),
+      longestBeforeRows: Math.max(
+        0,
+        ...probe.longTasks.filter((t) => t.start < probe.firstRowAt).map((t) => t.duration),
+      ),
     };
   }, RANKING_REQUEST);
 
@@ -195,7 +206,8 @@ try {
     const cacheDir = join(workDir, 'build-tmp');
     await mkdir(cacheDir, { recursive: true });
     await exportWeb(webDir, service.url, appToken, cacheDir);
-    if (manifestFile !== undefined) await writeFile(manifestFile, JSON.stringify({ servicePort: service.port, appToken }));
+    if (manifestFile !== undefined)
+      await writeFile(manifestFile, JSON.stringify({ servicePort: service.port, appToken }));
   }
   const env: E2eEnvironment = {
     serviceUrl: service.url,
@@ -217,7 +229,11 @@ try {
   cleanups.push(() => browser.close());
   const runs: RunFigures[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'it-IT' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'it-IT',
+    });
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     if (CPU_SLOWDOWN > 1) {
@@ -242,5 +258,6 @@ try {
   };
   process.stdout.write(`${JSON.stringify({ summary })}\n`);
 } finally {
-  for (const cleanup of cleanups.reverse()) await cleanup().catch((error: unknown) => log(`cleanup failed: ${String(error)}`));
+  for (const cleanup of cleanups.reverse())
+    await cleanup().catch((error: unknown) => log(`cleanup failed: ${String(error)}`));
 }

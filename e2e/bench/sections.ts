@@ -39,7 +39,11 @@ async function watchContent(page: Page): Promise<void> {
 }
 
 async function oneRound(browser: Browser, env: E2eEnvironment, member: Member, atOnce: boolean): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
     if (atOnce) {
@@ -57,14 +61,15 @@ async function oneRound(browser: Browser, env: E2eEnvironment, member: Member, a
     if (!atOnce) await page.waitForTimeout(1500);
     const tapped = await page.evaluate(() => performance.now());
     await tile.click();
-    await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, undefined, {
+      timeout: 20_000,
+    });
     return await page.evaluate(
       ({ source, from, once }) => {
         const shown = (window as unknown as { __shown: number }).__shown;
         if (!once) return shown - from;
         const chunk = performance.getEntriesByType('resource').find((entry) => new RegExp(source).test(entry.name)) as
-          | PerformanceResourceTiming
-          | undefined;
+          PerformanceResourceTiming | undefined;
         if (!chunk) throw new Error('no settings chunk seen');
         return shown - chunk.responseEnd;
       },
@@ -92,7 +97,9 @@ try {
   for (const atOnce of [true, false]) {
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i++) times.push(await oneRound(browser, environment.env, member, atOnce));
-    const what = atOnce ? 'tapped while its code is on its way: chunk arrival to content' : 'tapped 1.5 s after home: tap to content';
+    const what = atOnce
+      ? 'tapped while its code is on its way: chunk arrival to content'
+      : 'tapped 1.5 s after home: tap to content';
     process.stdout.write(`settings, ${what}: ${summary(times)}\n`);
   }
 } finally {

@@ -37,7 +37,12 @@ const ANDROID = !args.includes('--no-android');
 
 /** The slow phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a CPU four times slower. */
 const SLOW_PHONE = {
-  network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+  network: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  },
   cpuRate: 4,
 };
 
@@ -72,20 +77,31 @@ function run(command: string, argv: string[], cwd: string, env: NodeJS.ProcessEn
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     child.once('error', fail);
     child.once('close', (code) =>
-      code === 0 ? done() : fail(new Error(`${command} ${argv.join(' ')} exited with ${code}:\n${output.join('').slice(-3000)}`)),
+      code === 0
+        ? done()
+        : fail(new Error(`${command} ${argv.join(' ')} exited with ${code}:\n${output.join('').slice(-3000)}`)),
     );
   });
 }
 
 async function expoExport(projectDir: string, platform: 'web' | 'android', outDir: string, env?: NodeJS.ProcessEnv) {
   const started = Date.now();
-  await run(process.execPath, [join(repoRoot, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outDir], projectDir, env);
-  log(`${platform} export of ${projectDir === appDir ? 'the app' : 'the bare app'} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  await run(
+    process.execPath,
+    [join(repoRoot, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outDir],
+    projectDir,
+    env,
+  );
+  log(
+    `${platform} export of ${projectDir === appDir ? 'the app' : 'the bare app'} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
 }
 
 /** A blank Expo app (what `create-expo-app --template blank` gives) on the same packages as ours. */
 async function writeBareApp(dir: string): Promise<void> {
-  const ours = JSON.parse(await readFile(join(appDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const ours = JSON.parse(await readFile(join(appDir, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
   const pick = (names: string[]) => Object.fromEntries(names.map((name) => [name, ours.dependencies[name] ?? '*']));
   const nodeModules = join(repoRoot, 'node_modules');
   await symlink(nodeModules, join(dir, 'node_modules'), 'dir');
@@ -105,7 +121,15 @@ async function writeBareApp(dir: string): Promise<void> {
   );
   await writeFile(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', version: '1.0.0', android: { package: 'org.example.bare' }, web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        version: '1.0.0',
+        android: { package: 'org.example.bare' },
+        web: { bundler: 'metro', output: 'single' },
+      },
+    }),
   );
   // Metro follows the node_modules link to its real place, which it must then watch.
   await writeFile(
@@ -205,12 +229,20 @@ async function lighthouseOf(url: string): Promise<LighthouseResult> {
     });
     if (!result) throw new Error('Lighthouse returned nothing');
     const { lhr } = result;
-    const scores = Object.fromEntries(Object.entries(lhr.categories).map(([id, category]) => [id, Math.round((category.score ?? 0) * 100)]));
+    const scores = Object.fromEntries(
+      Object.entries(lhr.categories).map(([id, category]) => [id, Math.round((category.score ?? 0) * 100)]),
+    );
     const failing: string[] = [];
     for (const id of ['accessibility', 'best-practices', 'performance']) {
       for (const ref of lhr.categories[id]?.auditRefs ?? []) {
         const audit = lhr.audits[ref.id];
-        if (audit && audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && (ref.weight > 0 || id !== 'performance')) {
+        if (
+          audit &&
+          audit.score !== null &&
+          audit.score < 0.9 &&
+          audit.scoreDisplayMode !== 'informative' &&
+          (ref.weight > 0 || id !== 'performance')
+        ) {
           failing.push(`${id}: ${audit.id} (${audit.title}${audit.displayValue ? `: ${audit.displayValue}` : ''})`);
         }
       }
@@ -288,13 +320,20 @@ async function main(): Promise<void> {
       paints.bare.push(await firstPaint(browser, bareServer.url, false));
       paints.appSlow.push(await firstPaint(browser, appUrl, true));
       paints.bareSlow.push(await firstPaint(browser, bareServer.url, true));
-      log(`round ${round}/${ROUNDS}: app ${ms(paints.app.at(-1)!)} / ${ms(paints.appSlow.at(-1)!)} slow, bare ${ms(paints.bare.at(-1)!)} / ${ms(paints.bareSlow.at(-1)!)} slow`);
+      log(
+        `round ${round}/${ROUNDS}: app ${ms(paints.app.at(-1)!)} / ${ms(paints.appSlow.at(-1)!)} slow, bare ${ms(paints.bare.at(-1)!)} / ${ms(paints.bareSlow.at(-1)!)} slow`,
+      );
     }
 
     const lighthouse = LIGHTHOUSE ? await lighthouseOf(`${appUrl}/`) : undefined;
     const bareLighthouse = LIGHTHOUSE ? await lighthouseOf(`${bareServer.url}/`) : undefined;
 
-    const fp = { app: median(paints.app), bare: median(paints.bare), appSlow: median(paints.appSlow), bareSlow: median(paints.bareSlow) };
+    const fp = {
+      app: median(paints.app),
+      bare: median(paints.bare),
+      appSlow: median(paints.appSlow),
+      bareSlow: median(paints.bareSlow),
+    };
     const lines = [
       `Start-up benchmark (Chromium, median of ${ROUNDS}, interleaved with a bare Expo app of the same versions)`,
       `start-up JavaScript, gzip   app ${kib(appStartup)}  bare ${kib(bareStartup)}  ratio ${(appStartup / bareStartup).toFixed(2)}x  ` +
@@ -320,7 +359,8 @@ async function main(): Promise<void> {
     }
     console.log(lines.join('\n'));
   } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch((error: unknown) => log(`cleanup failed: ${String(error)}`));
+    for (const cleanup of cleanups.reverse())
+      await cleanup().catch((error: unknown) => log(`cleanup failed: ${String(error)}`));
   }
 }
 

@@ -29,7 +29,9 @@ export function currentPath(page: Page): string {
  */
 export async function storeMemberOnDevice(page: Page, env: E2eEnvironment, member: Member): Promise<void> {
   const blank = `${env.webUrl}/__e2e_blank__`;
-  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }));
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }),
+  );
   await page.goto(blank);
   await page.evaluate(
     ({ values, secure }) => {

@@ -31,12 +31,14 @@ export async function serviceRanking(env: E2eEnvironment, member: Member): Promi
 
 /** The first page of everybody's check-ins, as the app asks for it. */
 export async function serviceCheckIns(env: E2eEnvironment, member: Member): Promise<ListedCheckIn[]> {
-  return (await callService<{ records: ListedCheckIn[] }>(env, '/checkins/read.php?pageno=1&pagesize=30', member.token)).records;
+  return (await callService<{ records: ListedCheckIn[] }>(env, '/checkins/read.php?pageno=1&pagesize=30', member.token))
+    .records;
 }
 
 /** The member's inbox as the service lists it. */
 export async function serviceInbox(env: E2eEnvironment, member: Member): Promise<InboxEntry[]> {
-  return (await callService<{ records: InboxEntry[] }>(env, '/messages/read.php?pageno=1&pagesize=30', member.token)).records;
+  return (await callService<{ records: InboxEntry[] }>(env, '/messages/read.php?pageno=1&pagesize=30', member.token))
+    .records;
 }
 
 /** Signs the member in on the device and opens the community section from the home menu. */
@@ -50,11 +52,15 @@ export async function openCommunity(page: Page, env: E2eEnvironment, member: Mem
 
 /** The texts of the rows with this test id that are drawn, top to bottom (icon glyphs left out). */
 export async function rowTexts(page: Page, testId: string): Promise<string[][]> {
-  return page.getByTestId(testId).evaluateAll((rows) =>
-    rows.map((row) =>
-      [...row.querySelectorAll('div[dir="auto"]')].map((text) => text.textContent ?? '').filter((text) => !/^[\uE000-\uF8FF]*$/.test(text)),
-    ),
-  );
+  return page
+    .getByTestId(testId)
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [...row.querySelectorAll('div[dir="auto"]')]
+          .map((text) => text.textContent ?? '')
+          .filter((text) => !/^[\uE000-\uF8FF]*$/.test(text)),
+      ),
+    );
 }
 
 /** A mouse drag across the tab contents; negative dx moves the contents to the left (next tab). */
@@ -77,6 +83,11 @@ export async function restsInPlace(page: Page, testId: string): Promise<void> {
   await page.waitForFunction((id) => {
     const tabs = document.querySelector('[data-testid="community-tabs"]')?.getBoundingClientRect();
     const shown = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
-    return tabs !== undefined && shown !== undefined && Math.abs(shown.left - tabs.left) < 1 && Math.abs(shown.right - tabs.right) < 1;
+    return (
+      tabs !== undefined &&
+      shown !== undefined &&
+      Math.abs(shown.left - tabs.left) < 1 &&
+      Math.abs(shown.right - tabs.right) < 1
+    );
   }, testId);
 }

@@ -15,7 +15,12 @@ export async function buildConsole(outDir: string, tileUrl: string): Promise<voi
   const code = await new Promise<number | null>((done, fail) => {
     const child = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
       cwd: operatorDir,
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_MAP_TILE_URL: tileUrl, EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Riquadri di prova' },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_MAP_TILE_URL: tileUrl,
+        EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Riquadri di prova',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));

@@ -8,8 +8,18 @@ import type { Member } from './serviceData.ts';
 const API_ROOT = '/api/1.0';
 
 const MONTHS = [
-  'gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno',
-  'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre',
+  'gennaio',
+  'febbraio',
+  'marzo',
+  'aprile',
+  'maggio',
+  'giugno',
+  'luglio',
+  'agosto',
+  'settembre',
+  'ottobre',
+  'novembre',
+  'dicembre',
 ];
 
 /** "2026-12-19 21:00:00" or "2026-12-19" as the app shows it: "19 dicembre" (with the year: "19 dicembre 2026"). */
@@ -26,7 +36,10 @@ export async function signInDemoMember(env: E2eEnvironment): Promise<Member> {
     headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${env.appToken}` },
     body: JSON.stringify({ username: env.demoNickname, password: env.demoPassword }),
   });
-  const json = (await response.json()) as { document: { access_token: string }; user: { id: number; user_key: string } };
+  const json = (await response.json()) as {
+    document: { access_token: string };
+    user: { id: number; user_key: string };
+  };
   if (response.status !== 200) throw new Error(`demo sign-in failed: ${response.status}`);
   return {
     nickname: env.demoNickname,
@@ -58,12 +71,21 @@ export async function readRecords<L extends keyof ListRecords>(
 }
 
 /** Opens the app as `member`, then the home tile `tile`, and waits for `path`. */
-export async function openSection(page: Page, env: E2eEnvironment, member: Member, tile: string, path: string): Promise<void> {
+export async function openSection(
+  page: Page,
+  env: E2eEnvironment,
+  member: Member,
+  tile: string,
+  path: string,
+): Promise<void> {
   await recordOpenedLinks(page);
   await storeMemberOnDevice(page, env, member);
   await launchApp(page, env);
   await waitForPath(page, '/home');
-  await page.getByTestId('home-tile').filter({ has: page.getByText(tile, { exact: true }) }).click();
+  await page
+    .getByTestId('home-tile')
+    .filter({ has: page.getByText(tile, { exact: true }) })
+    .click();
   await waitForPath(page, path);
 }
 

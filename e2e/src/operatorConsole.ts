@@ -40,7 +40,8 @@ export async function writeQrVideo(file: string, text: string | null, leadMs = 1
     for (let x = 0; x < side; x++) {
       const row = Math.floor(y / scale) - quiet;
       const column = Math.floor(x / scale) - quiet;
-      const dark = row >= 0 && column >= 0 && row < modules && column < modules && qr.modules.data[row * modules + column];
+      const dark =
+        row >= 0 && column >= 0 && row < modules && column < modules && qr.modules.data[row * modules + column];
       code[(top + y) * width + left + x] = dark ? 16 : 235;
     }
   }
@@ -62,7 +63,12 @@ export async function signInToConsole(page: Page, nickname: string, password: st
   await page.getByRole('button', { name: 'ACCEDI', exact: true }).click();
 }
 
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 
 const browsers: Browser[] = [];
 
@@ -73,7 +79,8 @@ const browsers: Browser[] = [];
  */
 export async function consoleBrowser(video?: QrVideo): Promise<Browser> {
   const args = [...BROWSER_ARGS, '--use-fake-device-for-media-stream'];
-  if (video !== undefined) args.push('--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video.file}`);
+  if (video !== undefined)
+    args.push('--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video.file}`);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   browsers.push(browser);
   return browser;
@@ -127,6 +134,9 @@ export async function openAdminConsole(serviceUrl: string): Promise<ConsolePage>
 
 /** Opens an admin page from the menu and waits for its title. */
 export async function openAdminPage(page: Page, entry: (typeof ADMIN_PAGES)[number]): Promise<void> {
-  await page.getByRole('navigation', { name: 'Amministrazione' }).getByRole('link', { name: entry, exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'Amministrazione' })
+    .getByRole('link', { name: entry, exact: true })
+    .click();
   await page.getByRole('heading', { name: entry, level: 1 }).waitFor();
 }

@@ -5,7 +5,12 @@ import type { Member } from './serviceData.ts';
 
 const API_ROOT = '/api/1.0';
 
-async function call<T>(env: E2eEnvironment, path: string, token: string, body?: unknown): Promise<{ status: number; json: T }> {
+async function call<T>(
+  env: E2eEnvironment,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; json: T }> {
   const response = await fetch(env.serviceUrl + API_ROOT + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
@@ -20,7 +25,10 @@ interface Listed<R> {
 }
 
 /** A venue of the demo data: its id and its address. */
-export async function someVenue(env: E2eEnvironment, member: Member): Promise<{ id: number; address: string; title: string }> {
+export async function someVenue(
+  env: E2eEnvironment,
+  member: Member,
+): Promise<{ id: number; address: string; title: string }> {
   const { status, json } = await call<Listed<{ id: number; address: string; title: string }>>(
     env,
     '/places/read.php?pageno=1&pagesize=30',

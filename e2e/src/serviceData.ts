@@ -15,7 +15,12 @@ export interface Member {
   token: string;
 }
 
-async function call<T>(env: E2eEnvironment, path: string, token: string, body?: unknown): Promise<{ status: number; json: T }> {
+async function call<T>(
+  env: E2eEnvironment,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; json: T }> {
   const response = await fetch(env.serviceUrl + API_ROOT + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
@@ -30,8 +35,12 @@ function toMember(answer: RegistrationResponse, nickname: string, password: stri
 
 /** Registers a member through the service, as the registration screen would. */
 export async function registerMember(env: E2eEnvironment, nickname: string, avatar = 'e2eAv1'): Promise<Member> {
-  const { status, json } = await call<RegistrationResponse>(env, '/users/create.php', env.appToken, { nickname, avatar });
-  if (status !== 201 || json.user.password === undefined) throw new Error(`registration of ${nickname} failed: ${status}`);
+  const { status, json } = await call<RegistrationResponse>(env, '/users/create.php', env.appToken, {
+    nickname,
+    avatar,
+  });
+  if (status !== 201 || json.user.password === undefined)
+    throw new Error(`registration of ${nickname} failed: ${status}`);
   return toMember(json, nickname, json.user.password);
 }
 

@@ -123,7 +123,10 @@ describe('registration', () => {
     await page.getByText(TAKEN, { exact: true }).waitFor();
     const asked = availability.map((request) => (request.postDataJSON() as { columnValue: string }[])[0]?.columnValue);
     for (let length = 1; length <= harness.env.demoNickname.length; length++) {
-      assert.ok(asked.includes(harness.env.demoNickname.slice(0, length)), `asked for "${harness.env.demoNickname.slice(0, length)}"`);
+      assert.ok(
+        asked.includes(harness.env.demoNickname.slice(0, length)),
+        `asked for "${harness.env.demoNickname.slice(0, length)}"`,
+      );
     }
 
     const first = uniqueNickname('reg');

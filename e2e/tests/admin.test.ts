@@ -38,7 +38,8 @@ async function screenshotsAtEveryWidth(page: Page, name: string): Promise<void> 
 }
 
 /** The admin pages' own code, as the console fetches it. */
-const ADMIN_CHUNK = /\/operator\/assets\/(AdminShell|VenuesPage|NewsPage|SurveysPage|MessagesPage|MembersPage|OperatorsPage|LedgerPage|VenueMap)-[^/]+\.js$/;
+const ADMIN_CHUNK =
+  /\/operator\/assets\/(AdminShell|VenuesPage|NewsPage|SurveysPage|MessagesPage|MembersPage|OperatorsPage|LedgerPage|VenueMap)-[^/]+\.js$/;
 
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true });
@@ -80,7 +81,10 @@ describe('admin pages', () => {
 
     const admin = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
     await admin.page.getByRole('heading', { name: 'Accesso operatori', level: 1 }).waitFor();
-    assert.deepEqual(admin.requests.map((request) => request.url()).filter((url) => ADMIN_CHUNK.test(url)), []);
+    assert.deepEqual(
+      admin.requests.map((request) => request.url()).filter((url) => ADMIN_CHUNK.test(url)),
+      [],
+    );
     await signInToConsole(admin.page, 'admin', 'brivonta-admin');
     await admin.page.getByRole('heading', { name: 'Locali', level: 1 }).waitFor();
     const menu = admin.page.getByRole('navigation', { name: 'Amministrazione' });
@@ -105,7 +109,11 @@ describe('admin pages', () => {
     const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
     for (const entry of ADMIN_PAGES) {
       await openAdminPage(page, entry);
-      await page.getByText('Caricamento…').first().waitFor({ state: 'detached' }).catch(() => undefined);
+      await page
+        .getByText('Caricamento…')
+        .first()
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
       await expectAccessible(page, `admin page ${entry}`);
       await screenshotsAtEveryWidth(page, entry.toLowerCase());
     }
@@ -173,7 +181,9 @@ describe('admin pages', () => {
     assert.match(tapped[1]!, /^10\.\d{6}$/);
     await field(page, 'Latitudine').fill('43,8461');
     await field(page, 'Longitudine').fill('10.5062');
-    await page.waitForFunction(() => document.querySelector('[data-testid="venue-map"]')?.getAttribute('data-position') === '43.8461,10.5062');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="venue-map"]')?.getAttribute('data-position') === '43.8461,10.5062',
+    );
 
     const title = `Locale ${uniqueNickname('v').slice(6)}`;
     await field(page, 'Titolo').fill(title);
@@ -198,7 +208,11 @@ describe('admin pages', () => {
     assert.equal(await newReward.getByLabel('Titolo', { exact: true }).inputValue(), 'Spritz');
     await newReward.getByLabel('Costo', { exact: true }).fill('120');
     await newReward.getByRole('button', { name: 'SALVA', exact: true }).click();
-    await page.getByTestId('reward-row').getByLabel('Titolo', { exact: true }).and(page.locator('[value="Spritz"]')).waitFor();
+    await page
+      .getByTestId('reward-row')
+      .getByLabel('Titolo', { exact: true })
+      .and(page.locator('[value="Spritz"]'))
+      .waitFor();
     await expectAccessible(page, 'venue saved');
     await screenshotsAtEveryWidth(page, 'venue-saved');
     assert.deepEqual(consoleErrors, []);
@@ -214,13 +228,21 @@ describe('admin pages', () => {
 
     // Withdrawn, it is gone from the member app's next map.
     await page.getByRole('button', { name: 'RITIRA', exact: true }).click();
-    await page.getByRole('dialog', { name: `Ritira: ${title}` }).getByRole('button', { name: 'CONFERMA' }).click();
+    await page
+      .getByRole('dialog', { name: `Ritira: ${title}` })
+      .getByRole('button', { name: 'CONFERMA' })
+      .click();
     await saveOutcome(page).getByText('Locale ritirato', { exact: true }).waitFor();
     assert.equal(await page.getByLabel('Pubblicato', { exact: true }).isChecked(), false);
     const later = await harness.newPage();
     await openMap(later, harness.env, member);
     await namedMarkers(later).first().waitFor();
-    assert.equal(await namedMarkers(later).and(later.getByRole('button', { name: title, exact: true })).count(), 0);
+    assert.equal(
+      await namedMarkers(later)
+        .and(later.getByRole('button', { name: title, exact: true }))
+        .count(),
+      0,
+    );
     assert.deepEqual(consoleErrors, []);
   });
 
@@ -231,9 +253,20 @@ describe('admin pages', () => {
     await page.getByRole('heading', { name: 'Nuova notizia', level: 1 }).waitFor();
 
     // Pictures are judged by their bytes: a text file named .png is refused beside its field.
-    await field(page, 'Immagine').setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
-    await page.getByTestId('error-picture').getByText('Immagine non riconosciuta: PNG, JPEG o WebP', { exact: true }).waitFor();
-    await field(page, 'Immagine').setInputFiles({ name: '../../etc/passwd.png', mimeType: 'image/png', buffer: picturePng() });
+    await field(page, 'Immagine').setInputFiles({
+      name: 'foto.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture'),
+    });
+    await page
+      .getByTestId('error-picture')
+      .getByText('Immagine non riconosciuta: PNG, JPEG o WebP', { exact: true })
+      .waitFor();
+    await field(page, 'Immagine').setInputFiles({
+      name: '../../etc/passwd.png',
+      mimeType: 'image/png',
+      buffer: picturePng(),
+    });
     const preview = page.getByTestId('news-picture');
     await preview.waitFor();
     const picture = (await preview.getAttribute('src')) ?? '';
@@ -261,7 +294,8 @@ describe('admin pages', () => {
     await page.getByTestId('body-cleaned').waitFor();
     const cleaned = await field(page, 'Testo').inputValue();
     assert.ok(cleaned.includes('<b>piazza</b>'), cleaned);
-    for (const gone of ['onclick', '<script', 'alert(2)', 'javascript:']) assert.ok(!cleaned.includes(gone), `${gone} in ${cleaned}`);
+    for (const gone of ['onclick', '<script', 'alert(2)', 'javascript:'])
+      assert.ok(!cleaned.includes(gone), `${gone} in ${cleaned}`);
     await expectAccessible(page, 'news saved');
     await screenshotsAtEveryWidth(page, 'news-saved');
     assert.deepEqual(consoleErrors, []);
@@ -269,7 +303,10 @@ describe('admin pages', () => {
     const member = await registerMember(harness.env, uniqueNickname('news'));
     const app = await harness.newPage();
     await openSection(app, harness.env, member, 'NEWS E EVENTI', '/home/news');
-    await app.getByTestId('news-card').filter({ has: app.getByTestId('news-title').getByText(title, { exact: true }) }).click();
+    await app
+      .getByTestId('news-card')
+      .filter({ has: app.getByTestId('news-title').getByText(title, { exact: true }) })
+      .click();
     await waitForPath(app, '/home/news/details');
     await app.getByTestId('news-body').getByText('piazza', { exact: true }).waitFor();
     await app.waitForFunction((path) => {
@@ -285,14 +322,20 @@ describe('admin pages', () => {
   test('an admin blocks a member after "CONFERMA"; that member\'s next request is refused, and the audit log says who did it', async () => {
     const member = await registerMember(harness.env, uniqueNickname('block'));
     const ask = () =>
-      fetch(`${harness.env.serviceUrl}/api/1.0/places/read.php?pageno=1&pagesize=5`, { headers: { Authorization: `Bearer ${member.token}` } });
+      fetch(`${harness.env.serviceUrl}/api/1.0/places/read.php?pageno=1&pagesize=5`, {
+        headers: { Authorization: `Bearer ${member.token}` },
+      });
     assert.equal((await ask()).status, 200);
 
     const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
     await openAdminPage(page, 'Soci');
     await field(page, 'Cerca socio').fill(member.nickname.toUpperCase());
     await page.keyboard.press('Enter');
-    await page.getByTestId('member-row').filter({ hasText: member.nickname }).getByRole('button', { name: 'APRI' }).click();
+    await page
+      .getByTestId('member-row')
+      .filter({ hasText: member.nickname })
+      .getByRole('button', { name: 'APRI' })
+      .click();
     await page.getByRole('heading', { name: member.nickname, level: 1 }).waitFor();
     assert.equal(await page.getByTestId('member-state').textContent(), 'Attivo');
 
@@ -318,7 +361,10 @@ describe('admin pages', () => {
     assert.equal(((await refused.json()) as { message: string }).message, 'Account removed or blocked');
 
     await page.getByRole('button', { name: 'TORNA AI SOCI', exact: true }).click();
-    const entry = page.getByTestId('audit-entry').filter({ hasText: `socio n. ${member.id}` }).first();
+    const entry = page
+      .getByTestId('audit-entry')
+      .filter({ hasText: `socio n. ${member.id}` })
+      .first();
     await entry.getByText(`Socio bloccato · socio n. ${member.id}`, { exact: true }).waitFor();
     assert.match((await entry.textContent()) ?? '', /admin/);
     assert.deepEqual(consoleErrors, []);
@@ -338,7 +384,11 @@ describe('admin pages', () => {
     await page.getByLabel('A un socio', { exact: true }).check();
     await field(page, 'Cerca socio').fill(member.nickname);
     await page.getByRole('button', { name: 'CERCA', exact: true }).click();
-    await page.getByTestId('member-row').filter({ hasText: member.nickname }).getByRole('button', { name: 'SCEGLI' }).click();
+    await page
+      .getByTestId('member-row')
+      .filter({ hasText: member.nickname })
+      .getByRole('button', { name: 'SCEGLI' })
+      .click();
     await page.getByTestId('chosen-member').getByText(member.nickname).waitFor();
     await page.getByRole('button', { name: 'INVIA', exact: true }).click();
     await saveOutcome(page).getByText('Messaggio inviato', { exact: true }).waitFor();
@@ -351,8 +401,13 @@ describe('admin pages', () => {
     await page.getByRole('dialog', { name: 'Invia a tutti i soci' }).getByRole('button', { name: 'CONFERMA' }).click();
     await saveOutcome(page).getByText('Invio a tutti i soci avviato', { exact: true }).waitFor();
     const row = page.getByTestId('broadcast').filter({ hasText: everyone });
-    await row.getByTestId('broadcast-progress').getByText(/^inviato a \d+ soci su \d+$/).waitFor();
-    const [sent, total] = ((await row.getByTestId('broadcast-progress').textContent()) ?? '').match(/\d+/g)!.map(Number);
+    await row
+      .getByTestId('broadcast-progress')
+      .getByText(/^inviato a \d+ soci su \d+$/)
+      .waitFor();
+    const [sent, total] = ((await row.getByTestId('broadcast-progress').textContent()) ?? '')
+      .match(/\d+/g)!
+      .map(Number);
     assert.ok(sent === total && total! > 0, `${sent} of ${total}`);
     await expectAccessible(page, 'messages sent');
     await screenshotsAtEveryWidth(page, 'messages-sent');
@@ -360,9 +415,16 @@ describe('admin pages', () => {
     const inbox = await fetch(`${harness.env.serviceUrl}/api/1.0/messages/read.php?pageno=1&pagesize=30`, {
       headers: { Authorization: `Bearer ${member.token}` },
     });
-    const texts = ((await inbox.json()) as { document: { records: { message: string; nickname: string }[] } }).document.records;
-    assert.ok(texts.some((record) => record.message === personal && record.nickname === '#Brivonta'), JSON.stringify(texts));
-    assert.ok(texts.some((record) => record.message === everyone), JSON.stringify(texts));
+    const texts = ((await inbox.json()) as { document: { records: { message: string; nickname: string }[] } }).document
+      .records;
+    assert.ok(
+      texts.some((record) => record.message === personal && record.nickname === '#Brivonta'),
+      JSON.stringify(texts),
+    );
+    assert.ok(
+      texts.some((record) => record.message === everyone),
+      JSON.stringify(texts),
+    );
     assert.deepEqual(consoleErrors, []);
   });
 
@@ -379,7 +441,10 @@ describe('admin pages', () => {
     const path = await file.path();
     const { readFile } = await import('node:fs/promises');
     const text = await readFile(path, 'utf8');
-    assert.ok(text.startsWith('\uFEFFid,data,socio,delta,causale,locale,operatore,premio\r\n'), JSON.stringify(text.slice(0, 80)));
+    assert.ok(
+      text.startsWith('\uFEFFid,data,socio,delta,causale,locale,operatore,premio\r\n'),
+      JSON.stringify(text.slice(0, 80)),
+    );
     assert.deepEqual(consoleErrors, []);
   });
 
@@ -389,7 +454,11 @@ describe('admin pages', () => {
     await openAdminPage(page, 'Soci');
     await field(page, 'Cerca socio').fill(member.nickname);
     await page.getByRole('button', { name: 'CERCA', exact: true }).click();
-    await page.getByTestId('member-row').filter({ hasText: member.nickname }).getByRole('button', { name: 'APRI' }).click();
+    await page
+      .getByTestId('member-row')
+      .filter({ hasText: member.nickname })
+      .getByRole('button', { name: 'APRI' })
+      .click();
     const points = (await page.getByTestId('member-points').textContent()) ?? '';
     await page.getByRole('button', { name: 'CANCELLA I DATI', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Cancella i dati del socio' });
@@ -435,12 +504,19 @@ describe('admin pages', () => {
 
     await page.getByRole('heading', { name: nickname, level: 1 }).waitFor();
     await page.getByRole('button', { name: 'TORNA AGLI OPERATORI', exact: true }).click();
-    await page.getByTestId('operator-row').filter({ hasText: nickname }).getByRole('button', { name: 'MODIFICA' }).click();
+    await page
+      .getByTestId('operator-row')
+      .filter({ hasText: nickname })
+      .getByRole('button', { name: 'MODIFICA' })
+      .click();
     await page.getByRole('heading', { name: nickname, level: 1 }).waitFor();
     await expectAccessible(page, 'operator editor');
     await screenshotsAtEveryWidth(page, 'operator-editor');
     await page.getByRole('button', { name: 'DISATTIVA', exact: true }).click();
-    await page.getByRole('dialog', { name: `Disattiva ${nickname}` }).getByRole('button', { name: 'CONFERMA' }).click();
+    await page
+      .getByRole('dialog', { name: `Disattiva ${nickname}` })
+      .getByRole('button', { name: 'CONFERMA' })
+      .click();
     await page.getByText('Operatore disattivato', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('operator-state').textContent(), 'Operatore · disattivato');
 
@@ -460,13 +536,19 @@ describe('admin pages', () => {
     await field(page, 'Data di fine').fill('2026-12-01');
     await field(page, 'Premio').fill('30');
     await page.getByRole('button', { name: 'SALVA', exact: true }).click();
-    await page.getByTestId('error-end_date').getByText("Data di fine: non prima dell'inizio", { exact: true }).waitFor();
+    await page
+      .getByTestId('error-end_date')
+      .getByText("Data di fine: non prima dell'inizio", { exact: true })
+      .waitFor();
     assert.equal(await field(page, 'Titolo').inputValue(), title);
     await field(page, 'Data di fine').fill('2027-01-31');
     await page.getByRole('button', { name: 'SALVA', exact: true }).click();
     await saveOutcome(page).getByText('Sondaggio salvato', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'CHIUDI', exact: true }).click();
-    await page.getByRole('dialog', { name: `Chiudi: ${title}` }).getByRole('button', { name: 'CONFERMA' }).click();
+    await page
+      .getByRole('dialog', { name: `Chiudi: ${title}` })
+      .getByRole('button', { name: 'CONFERMA' })
+      .click();
     await saveOutcome(page).getByText('Sondaggio chiuso', { exact: true }).waitFor();
     await page.getByText('Il sondaggio è chiuso.', { exact: true }).waitFor();
     assert.deepEqual(consoleErrors, []);

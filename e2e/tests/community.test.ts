@@ -48,7 +48,9 @@ describe('community', () => {
     assert.ok(shown >= 3);
     assert.deepEqual(
       rows.slice(0, shown),
-      expected.slice(0, shown).map((user, index) => [user.nickname, `${user.points} punti #Brivonta`, String(index + 1)]),
+      expected
+        .slice(0, shown)
+        .map((user, index) => [user.nickname, `${user.points} punti #Brivonta`, String(index + 1)]),
     );
     await screenshot(page, 'community-ranking');
     await expectAccessible(page, 'community ranking');
@@ -122,7 +124,9 @@ describe('community', () => {
         const box = active?.getBoundingClientRect();
         if (!active || !box) return null;
         const outside = box.right <= 0 || box.left >= window.innerWidth;
-        return outside ? `${active.tagName} ${active.getAttribute('aria-label') ?? active.textContent?.slice(0, 30)}` : null;
+        return outside
+          ? `${active.tagName} ${active.getAttribute('aria-label') ?? active.textContent?.slice(0, 30)}`
+          : null;
       });
       if (where !== null) offScreen.push(where);
     }
@@ -167,7 +171,7 @@ describe('community', () => {
     assert.deepEqual(pageErrors(page), []);
   });
 
-  test('an invitation to a venue at a date and time reaches the invited member\'s inbox', async () => {
+  test("an invitation to a venue at a date and time reaches the invited member's inbox", async () => {
     const page = await harness.newPage();
     const invitee = await registerMember(harness.env, uniqueNickname('guest'));
     const member = await openAsNewMember(page, 'host');
@@ -202,7 +206,9 @@ describe('community', () => {
     await page.getByRole('button', { name: 'Quando?' }).click();
     if (tomorrow.getMonth() !== today.getMonth()) await page.getByRole('button', { name: 'Next' }).click();
     await page
-      .getByTestId(`react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`)
+      .getByTestId(
+        `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`,
+      )
       .click();
     await screenshot(page, 'community-date-picker');
     await page.getByTestId('react-native-paper-dates-save').click();
@@ -212,7 +218,10 @@ describe('community', () => {
     await page.getByRole('button', { name: 'A che ora?' }).click();
     await page.getByRole('button', { name: 'toggle keyboard' }).click();
     const inputs = page.locator('input[placeholder="00"]');
-    for (const [input, digits] of [[inputs.nth(0), '09'], [inputs.nth(1), '30']] as const) {
+    for (const [input, digits] of [
+      [inputs.nth(0), '09'],
+      [inputs.nth(1), '30'],
+    ] as const) {
       await input.click();
       await page.keyboard.press('Control+A');
       await page.keyboard.type(digits, { delay: 50 });
@@ -274,7 +283,10 @@ describe('community', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await page.getByTestId('invitation-view').waitFor();
-    assert.deepEqual((await serviceInbox(harness.env, invitee)).filter((entry) => entry.message.includes("ti ha invitato")), []);
+    assert.deepEqual(
+      (await serviceInbox(harness.env, invitee)).filter((entry) => entry.message.includes('ti ha invitato')),
+      [],
+    );
   });
 
   test('fits windows 360, 412 and 1280 wide', async () => {

@@ -32,7 +32,10 @@ async function openNews(page: Page) {
 }
 
 async function openNewsItem(page: Page, title: string): Promise<void> {
-  await page.getByTestId('news-card').filter({ has: page.getByTestId('news-title').getByText(title, { exact: true }) }).click();
+  await page
+    .getByTestId('news-card')
+    .filter({ has: page.getByTestId('news-title').getByText(title, { exact: true }) })
+    .click();
   await waitForPath(page, '/home/news/details');
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
 }
@@ -48,7 +51,9 @@ describe('news and events', () => {
     // The HTML renderer arrives in a chunk of its own, asked for only once the news section opens.
     const position = (chunk: string) => scripts.findIndex((name) => name.startsWith(`${chunk}-`));
     assert.ok(
-      position('HomePage') >= 0 && position('NewsListPage') > position('HomePage') && position('NewsHtml') > position('NewsListPage'),
+      position('HomePage') >= 0 &&
+        position('NewsListPage') > position('HomePage') &&
+        position('NewsHtml') > position('NewsListPage'),
       scripts.join(', '),
     );
     assert.equal(scripts.filter((name) => name.startsWith('NewsHtml-')).length, 1);
@@ -143,7 +148,8 @@ describe('news and events', () => {
       handlers: [...document.querySelectorAll('[data-testid="news-body"] *')].filter((e) =>
         e.getAttributeNames().some((name) => name.startsWith('on')),
       ).length,
-      scripts: [...document.querySelectorAll('script')].filter((s) => s.textContent?.includes('__demoScriptRan')).length,
+      scripts: [...document.querySelectorAll('script')].filter((s) => s.textContent?.includes('__demoScriptRan'))
+        .length,
       refusedPicture: document.querySelector('[data-testid="news-body"] img[alt="figura"]') !== null,
     }));
     assert.deepEqual(traces, { scriptRan: false, frames: 0, handlers: 0, scripts: 0, refusedPicture: false });
@@ -158,23 +164,59 @@ describe('news the service may send', () => {
     const page = await harness.newPage();
     const long = 'L'.repeat(100_000);
     const records = [
-      { id: 1, title: 'Sabato in piazza', category: 1, likes: 3, date_created: '2026-12-19 21:00:00', body: '<p style="text-align:center">Sabato 12 aprile, musica dal vivo</p>' },
-      { id: 2, title: 'Il sito', category: 0, likes: 0, date_created: '2026-12-18 10:00:00', body: '<p><a href="https://www.example.org/programma">Programma</a> completo</p>' },
-      { id: 3, title: 'Profondo', category: 0, likes: 1, date_created: '2026-12-17 10:00:00', body: `${'<div>'.repeat(820)}in fondo${'</div>'.repeat(820)}<p>Fine del testo</p>` },
-      ...Array.from({ length: 29 }, (_, i) => ({ id: 10 + i, title: long, category: 0, likes: i, date_created: '2026-12-16 10:00:00', body: long })),
+      {
+        id: 1,
+        title: 'Sabato in piazza',
+        category: 1,
+        likes: 3,
+        date_created: '2026-12-19 21:00:00',
+        body: '<p style="text-align:center">Sabato 12 aprile, musica dal vivo</p>',
+      },
+      {
+        id: 2,
+        title: 'Il sito',
+        category: 0,
+        likes: 0,
+        date_created: '2026-12-18 10:00:00',
+        body: '<p><a href="https://www.example.org/programma">Programma</a> completo</p>',
+      },
+      {
+        id: 3,
+        title: 'Profondo',
+        category: 0,
+        likes: 1,
+        date_created: '2026-12-17 10:00:00',
+        body: `${'<div>'.repeat(820)}in fondo${'</div>'.repeat(820)}<p>Fine del testo</p>`,
+      },
+      ...Array.from({ length: 29 }, (_, i) => ({
+        id: 10 + i,
+        title: long,
+        category: 0,
+        likes: i,
+        date_created: '2026-12-16 10:00:00',
+        body: long,
+      })),
     ];
     await page.route(/\/api\/1\.0\/news\/read\.php/, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'success', code: 1, message: 'ok', document: { records } }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 'success', code: 1, message: 'ok', document: { records } }),
+      }),
     );
     await openNews(page);
     const excerpt = (title: string) =>
-      page.getByTestId('news-card').filter({ has: page.getByTestId('news-title').getByText(title, { exact: true }) }).getByTestId('news-description');
+      page
+        .getByTestId('news-card')
+        .filter({ has: page.getByTestId('news-title').getByText(title, { exact: true }) })
+        .getByTestId('news-description');
     assert.equal(await excerpt('Sabato in piazza').textContent(), 'Sabato 12 aprile, musica..');
     assert.equal(await excerpt('Il sito').textContent(), 'Programma completo');
     assert.equal(await excerpt('Profondo').textContent(), 'in fondo Fine del testo');
     // no more cards than the page the app asks for, each title cut to what its card shows
-    assert.equal(await page.getByTestId('news-card').count() <= 30, true);
-    const longest = await page.getByTestId('news-title').evaluateAll((titles) => Math.max(...titles.map((t) => t.textContent?.length ?? 0)));
+    assert.equal((await page.getByTestId('news-card').count()) <= 30, true);
+    const longest = await page
+      .getByTestId('news-title')
+      .evaluateAll((titles) => Math.max(...titles.map((t) => t.textContent?.length ?? 0)));
     assert.ok(longest <= 400, `a card title holds ${longest} characters`);
     await screenshotsAtWidths(page, 'news-odd-bodies');
 
@@ -251,7 +293,9 @@ describe('inbox', () => {
     }
     await page.setViewportSize(PHONE_VIEWPORT);
     assert.deepEqual(
-      await cards.evaluateAll((all) => all.map((card) => card.querySelector('[data-testid="inbox-nickname"]')?.textContent ?? '')),
+      await cards.evaluateAll((all) =>
+        all.map((card) => card.querySelector('[data-testid="inbox-nickname"]')?.textContent ?? ''),
+      ),
       messages.map((m) => m.nickname),
     );
     await expectAccessible(page, 'inbox');
@@ -272,7 +316,10 @@ describe('inbox', () => {
 
     // Another message: the same title; Escape closes it too.
     const other = messages.findIndex((_m, i) => i !== longIndex);
-    await cards.nth(other).getByRole('button', { name: /^LEGGI/ }).click();
+    await cards
+      .nth(other)
+      .getByRole('button', { name: /^LEGGI/ })
+      .click();
     await dialog.waitFor();
     assert.equal(await dialog.getByTestId('inbox-message-text').textContent(), messages[other]!.message);
     await page.keyboard.press('Escape');

@@ -17,13 +17,20 @@ async function browserBack(page: Page): Promise<void> {
 }
 
 async function openTile(page: Page, tile: string, path: string): Promise<void> {
-  await page.getByTestId('home-tile').filter({ hasText: new RegExp(`^${tile}`) }).click();
+  await page
+    .getByTestId('home-tile')
+    .filter({ hasText: new RegExp(`^${tile}`) })
+    .click();
   await waitForPath(page, path);
 }
 
 async function openDrawerEntry(page: Page, entry: string, path: string): Promise<void> {
   await page.getByTestId('section-menu').filter({ visible: true }).click();
-  await page.getByTestId('app-drawer').filter({ visible: true }).getByRole('button', { name: entry, exact: true }).click();
+  await page
+    .getByTestId('app-drawer')
+    .filter({ visible: true })
+    .getByRole('button', { name: entry, exact: true })
+    .click();
   await waitForPath(page, path);
 }
 

@@ -54,7 +54,9 @@ type MenuEntry = (typeof MENU)[number];
 
 /** A tile, by the name it is known by: all it shows, title and description. */
 function tile(page: Page, entry: MenuEntry) {
-  return page.getByTestId('home-tile').and(page.getByRole('button', { name: `${entry.title} ${entry.description.trim()}`, exact: true }));
+  return page
+    .getByTestId('home-tile')
+    .and(page.getByRole('button', { name: `${entry.title} ${entry.description.trim()}`, exact: true }));
 }
 
 function menuEntry(title: string): MenuEntry {
@@ -108,7 +110,10 @@ describe('home screen of a stored member', () => {
     await openHomeAsStoredMember(page);
 
     const tiles = await page.getByTestId('home-tile').evaluateAll((elements) => elements.map((e) => e.textContent));
-    assert.deepEqual(tiles, MENU.map((entry) => entry.title + entry.description));
+    assert.deepEqual(
+      tiles,
+      MENU.map((entry) => entry.title + entry.description),
+    );
     await screenshot(page, 'home');
     await expectAccessible(page, 'the home screen');
     assert.deepEqual(pageErrors(page), []);

@@ -53,7 +53,10 @@ function expectedColumn(page: Page): Box {
 function assertBoxNear(actual: Box | null, expected: Box, what: string): void {
   assert.ok(actual !== null, `${what} is on the page`);
   for (const side of ['x', 'y', 'width', 'height'] as const) {
-    assert.ok(Math.abs(actual[side] - expected[side]) <= 1, `${what}: ${side} ${actual[side]}, expected ${expected[side]}`);
+    assert.ok(
+      Math.abs(actual[side] - expected[side]) <= 1,
+      `${what}: ${side} ${actual[side]}, expected ${expected[side]}`,
+    );
   }
 }
 
@@ -77,7 +80,10 @@ async function expectFitted(page: Page, screen: string): Promise<void> {
     ({ left, right }) =>
       [...document.querySelectorAll('button, input, textarea, a, [role="button"], [role="link"]')]
         .filter((element) => !element.closest('[inert]'))
-        .map((element) => ({ name: element.getAttribute('aria-label') ?? element.textContent ?? '', box: element.getBoundingClientRect() }))
+        .map((element) => ({
+          name: element.getAttribute('aria-label') ?? element.textContent ?? '',
+          box: element.getBoundingClientRect(),
+        }))
         .filter(({ box }) => box.width > 0 && box.height > 0 && (box.left < left - 0.5 || box.right > right + 0.5))
         .map(({ name, box }) => `${name} (${Math.round(box.left)}..${Math.round(box.right)})`),
     { left: column.x, right: column.x + column.width },
@@ -103,7 +109,9 @@ async function expectBackgroundCovers(page: Page, screen: string): Promise<void>
       .map((box) => ({ x: box.x, y: box.y, width: box.width, height: box.height })),
   );
   assert.ok(pictures.length > 0, `${screen}: a background picture is drawn`);
-  pictures.forEach((picture, index) => assertBoxNear(picture, expectedColumn(page), `${screen}: background picture ${index + 1}`));
+  pictures.forEach((picture, index) =>
+    assertBoxNear(picture, expectedColumn(page), `${screen}: background picture ${index + 1}`),
+  );
 }
 
 interface TileGeometry {
@@ -129,7 +137,9 @@ async function tileGeometry(page: Page): Promise<TileGeometry[]> {
           y: titleBox.y,
           width: titleBox.width,
           height: titleBox.height,
-          clipped: title === null || title.scrollHeight - title.clientHeight > parseFloat(getComputedStyle(title).fontSize) / 2,
+          clipped:
+            title === null ||
+            title.scrollHeight - title.clientHeight > parseFloat(getComputedStyle(title).fontSize) / 2,
         },
         description: {
           x: descriptionBox.x,
@@ -138,7 +148,8 @@ async function tileGeometry(page: Page): Promise<TileGeometry[]> {
           height: descriptionBox.height,
           clipped:
             description === null ||
-            description.scrollHeight - description.clientHeight > parseFloat(getComputedStyle(description).fontSize) / 2,
+            description.scrollHeight - description.clientHeight >
+              parseFloat(getComputedStyle(description).fontSize) / 2,
         },
       };
     }),
@@ -154,7 +165,10 @@ async function expectTilesInProportion(page: Page, screen: string): Promise<void
   assert.ok(first !== undefined);
   const { width, height } = first.tile;
   // Two columns with 16 at the sides and 10 between them.
-  assert.ok(Math.abs(width - (column.width - 2 * 16 - 10) / 2) <= 1, `${screen}: a tile is ${width} wide in a column of ${column.width}`);
+  assert.ok(
+    Math.abs(width - (column.width - 2 * 16 - 10) / 2) <= 1,
+    `${screen}: a tile is ${width} wide in a column of ${column.width}`,
+  );
   tiles.forEach(({ tile, title, description }, index) => {
     const what = `${screen}, tile ${index + 1}`;
     assert.ok(Math.abs(tile.width - width) <= 0.5 && Math.abs(tile.height - height) <= 0.5, `${what}: all tiles alike`);
@@ -163,7 +177,10 @@ async function expectTilesInProportion(page: Page, screen: string): Promise<void
     assert.equal(title.clipped, false, `${what}: the title is drawn whole`);
     assert.ok(title.y + title.height <= description.y + 0.5, `${what}: the description starts below the title`);
     assert.equal(description.clipped, false, `${what}: the description is drawn whole`);
-    assert.ok(description.y + description.height <= tile.y + tile.height, `${what}: the description lies inside the tile`);
+    assert.ok(
+      description.y + description.height <= tile.y + tile.height,
+      `${what}: the description lies inside the tile`,
+    );
     assert.ok(title.y + title.height <= tile.y + tile.height, `${what}: the title lies inside the tile`);
   });
 }
@@ -222,7 +239,10 @@ for (const size of WINDOWS) {
       await expectFitted(page, 'the avatar dialog');
       const box = await dialog.boundingBox();
       const column = expectedColumn(page);
-      assert.ok(box !== null && box.x >= column.x && box.x + box.width <= column.x + column.width, 'the dialog lies in the column');
+      assert.ok(
+        box !== null && box.x >= column.x && box.x + box.width <= column.x + column.width,
+        'the dialog lies in the column',
+      );
       await screenshot(page, `layout-${at}-dialog`);
       await expectAccessible(page, `the avatar dialog at ${at}`);
       assert.deepEqual(pageErrors(page), []);
@@ -270,7 +290,10 @@ describe('a dialog on the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.locator(DIALOG).waitFor();
     assert.equal(await focusInDialog(page), true, 'the focus moved into the dialog');
-    assert.equal(await page.getByTestId('registration-nickname').evaluate((field) => field.closest('[inert]') !== null), true);
+    assert.equal(
+      await page.getByTestId('registration-nickname').evaluate((field) => field.closest('[inert]') !== null),
+      true,
+    );
     // More presses than the dialog has controls: Tab comes round and never leaves it, nor does Shift+Tab.
     const controls = await page.locator(DIALOG).locator('button, [role="button"], [tabindex="0"]').count();
     for (let press = 0; press <= controls; press++) {
@@ -284,8 +307,15 @@ describe('a dialog on the keyboard', () => {
 
     await page.keyboard.press('Escape');
     await page.locator(DIALOG).waitFor({ state: 'detached' });
-    assert.equal(await opener.evaluate((button) => button === document.activeElement), true, 'the focus is back on its opener');
-    assert.equal(await page.getByTestId('registration-nickname').evaluate((field) => field.closest('[inert]') === null), true);
+    assert.equal(
+      await opener.evaluate((button) => button === document.activeElement),
+      true,
+      'the focus is back on its opener',
+    );
+    assert.equal(
+      await page.getByTestId('registration-nickname').evaluate((field) => field.closest('[inert]') === null),
+      true,
+    );
 
     // A click on the scrim, beside the dialog, closes it too.
     await opener.click();

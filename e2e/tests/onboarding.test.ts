@@ -94,7 +94,8 @@ async function shownPictures(page: Page): Promise<string[]> {
     if (!shown) return [];
     const sources: string[] = [];
     for (const element of shown.querySelectorAll<HTMLElement>('*')) {
-      if (element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0) sources.push(element.src);
+      if (element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0)
+        sources.push(element.src);
       const background = getComputedStyle(element).backgroundImage;
       if (background.startsWith('url(')) sources.push(background);
     }
@@ -121,7 +122,11 @@ describe('tutorial of a fresh install', () => {
         await waitForTutorialPage(page, expected.title);
       }
       assert.equal(await shownTutorialText(page), expected.title + expected.body, `texts of page ${index + 1}`);
-      assert.deepEqual(await barButtons(page), expectedBar(index, BUILT_IN_PAGES.length), `buttons of page ${index + 1}`);
+      assert.deepEqual(
+        await barButtons(page),
+        expectedBar(index, BUILT_IN_PAGES.length),
+        `buttons of page ${index + 1}`,
+      );
       const pictures = await shownPictures(page);
       assert.ok(
         pictures.some((source) => source.includes(`tutorial/${expected.picture}.`)),
@@ -180,7 +185,11 @@ describe('tutorial of a fresh install', () => {
     await dragHorizontally(page, -150);
     await nextFrames(page);
     await waitForTutorialPage(page, title(LAST));
-    assert.deepEqual(await barButtons(page), ['VAI A #BRIVONTA'], 'a swipe to the left on the last page changes nothing');
+    assert.deepEqual(
+      await barButtons(page),
+      ['VAI A #BRIVONTA'],
+      'a swipe to the left on the last page changes nothing',
+    );
 
     await dragHorizontally(page, 150);
     await waitForTutorialPage(page, title(LAST - 1));
@@ -193,9 +202,24 @@ describe('tutorial from the service', () => {
   test('the service pages replace the built-in ones, in the service order, with pictures it serves', async (t) => {
     // Stored out of order: the service lists them by their order number.
     const entries = [
-      { title: 'SECONDA PAGINA', description: 'Le serate #Brivonta nei locali aderenti.', image: '/static/news/notte-bianca.png', tutorder: 2 },
-      { title: 'PRIMA PAGINA', description: 'Benvenuti nella prova del tutorial.', image: '/static/news/festa-mura.png', tutorder: 1 },
-      { title: 'TERZA PAGINA', description: 'Ultima pagina:\ntocca per iniziare.', image: '/static/news/guida-sicura.png', tutorder: 3 },
+      {
+        title: 'SECONDA PAGINA',
+        description: 'Le serate #Brivonta nei locali aderenti.',
+        image: '/static/news/notte-bianca.png',
+        tutorder: 2,
+      },
+      {
+        title: 'PRIMA PAGINA',
+        description: 'Benvenuti nella prova del tutorial.',
+        image: '/static/news/festa-mura.png',
+        tutorder: 1,
+      },
+      {
+        title: 'TERZA PAGINA',
+        description: 'Ultima pagina:\ntocca per iniziare.',
+        image: '/static/news/guida-sicura.png',
+        tutorder: 3,
+      },
     ];
     const remove = await addTutorialEntries(harness.env, entries);
     t.after(remove);
@@ -216,7 +240,8 @@ describe('tutorial from the service', () => {
       assert.deepEqual(await barButtons(page), expectedBar(index, shown.length));
       const picture = `${harness.env.serviceUrl}${entry.image}`;
       await page.waitForFunction(
-        (src) => [...document.querySelectorAll('img')].some((img) => img.src === src && img.complete && img.naturalWidth > 0),
+        (src) =>
+          [...document.querySelectorAll('img')].some((img) => img.src === src && img.complete && img.naturalWidth > 0),
         picture,
       );
       assert.ok(served.has(picture), `${picture} came from the service`);

@@ -65,7 +65,8 @@ async function screenshotsAtEveryWidth(page: Page, name: string): Promise<void> 
 }
 
 /** The venue choice's buttons, less the demo's venue stored without a title. */
-const namedVenues = (page: Page) => page.getByRole('list').getByRole('button').filter({ hasNotText: 'Locale senza nome' });
+const namedVenues = (page: Page) =>
+  page.getByRole('list').getByRole('button').filter({ hasNotText: 'Locale senza nome' });
 
 /** Signs the demo operator in and picks the first demo venue; its title. */
 async function signInAtFirstVenue(page: Page): Promise<string> {
@@ -140,7 +141,10 @@ describe('operator console', () => {
 
     // The decoder's WebAssembly came from the console itself, like everything else.
     const addresses = requests.map((request) => request.url()).filter((url) => !url.startsWith('data:'));
-    assert.ok(addresses.some((url) => /\/operator\/assets\/zxing_reader-[^/]+\.wasm$/.test(url)), addresses.join('\n'));
+    assert.ok(
+      addresses.some((url) => /\/operator\/assets\/zxing_reader-[^/]+\.wasm$/.test(url)),
+      addresses.join('\n'),
+    );
     assert.deepEqual(
       addresses.filter((url) => !url.startsWith(`${harness.env.serviceUrl}/`)),
       [],
@@ -159,7 +163,9 @@ describe('operator console', () => {
     // A double tap is one credit.
     await page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).dblclick();
     await outcome(page).getByText('Punti accreditati: +50', { exact: true }).waitFor();
-    await outcome(page).getByText(`Nuovo saldo: ${before + 50} punti`, { exact: true }).waitFor();
+    await outcome(page)
+      .getByText(`Nuovo saldo: ${before + 50} punti`, { exact: true })
+      .waitFor();
     assert.equal(await page.getByTestId('credited-today').textContent(), 'Già accreditata oggi a questo socio.');
     assert.equal(await page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).isDisabled(), true);
     assert.equal(await pointsOf(member), before + 50);
@@ -192,14 +198,18 @@ describe('operator console', () => {
     await reward.getByRole('button', { name: 'RISCATTA', exact: true }).click();
     await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).dblclick();
     await outcome(page).getByText(`Premio riscattato: ${rewardTitle}`, { exact: true }).waitFor();
-    await outcome(page).getByText(`Nuovo saldo: ${before + 50 - cost} punti`, { exact: true }).waitFor();
+    await outcome(page)
+      .getByText(`Nuovo saldo: ${before + 50 - cost} punti`, { exact: true })
+      .waitFor();
     assert.equal(await pointsOf(member), before + 50 - cost);
     assert.equal(await page.getByTestId('member-points').textContent(), `${before + 50 - cost} punti`);
     await expectAccessible(page, 'redemption outcome');
     await screenshotsAtEveryWidth(page, 'redeemed');
 
     // Every write carried the session's CSRF token, each action one request.
-    const writes = requests.filter((request) => request.method() !== 'GET' && request.url().includes('/api/1.0/operator/'));
+    const writes = requests.filter(
+      (request) => request.method() !== 'GET' && request.url().includes('/api/1.0/operator/'),
+    );
     assert.deepEqual(
       writes.map((request) => [request.method(), new URL(request.url()).pathname.replace(/\/\d+\//, '/N/')]),
       [
@@ -310,7 +320,9 @@ describe('operator console', () => {
     for (let left = points; left >= cheapestCost; left -= cheapestCost) {
       await cheapest.getByRole('button', { name: 'RISCATTA', exact: true }).click();
       await other.page.getByRole('dialog').getByRole('button', { name: 'CONFERMA', exact: true }).click();
-      await outcome(other.page).getByText(`Nuovo saldo: ${left - cheapestCost} punti`, { exact: true }).waitFor();
+      await outcome(other.page)
+        .getByText(`Nuovo saldo: ${left - cheapestCost} punti`, { exact: true })
+        .waitFor();
     }
     const left = await pointsOf(member);
     await page.getByTestId('reward').first().getByRole('button', { name: 'RISCATTA', exact: true }).click();

@@ -37,7 +37,10 @@ async function openHome(page: Page, prefix: string): Promise<Member> {
 
 async function openSection(page: Page, tile: string, path: string): Promise<void> {
   // A tile shows its title, then its description.
-  await page.getByTestId('home-tile').filter({ hasText: new RegExp(`^${tile}`) }).click();
+  await page
+    .getByTestId('home-tile')
+    .filter({ hasText: new RegExp(`^${tile}`) })
+    .click();
   await waitForPath(page, path);
   await page.getByRole('heading', { name: tile, exact: true }).waitFor();
 }
@@ -174,7 +177,9 @@ describe('settings', () => {
     await title.waitFor();
     await page.getByText('Il consenso è obbligatorio', { exact: true }).waitFor();
     await waitForOpaqueText(page, 'La Privacy Policy di #Brivonta');
-    const focusInDialog = await page.evaluate(() => document.activeElement?.closest('[role="dialog"], [aria-modal="true"]') !== null);
+    const focusInDialog = await page.evaluate(
+      () => document.activeElement?.closest('[role="dialog"], [aria-modal="true"]') !== null,
+    );
     assert.ok(focusInDialog, 'the dialog holds the focus');
     await screenshotsAtEveryWidth(page, 'settings-privacy');
     // Checked now, judged after closing: a finding must not hide whether Escape works.
@@ -184,7 +189,11 @@ describe('settings', () => {
     await title.waitFor({ state: 'detached' });
     assert.equal(new URL(page.url()).pathname, '/home/settings');
     assert.deepEqual(pageErrors(page), []);
-    assert.deepEqual(findings.map((f) => `${f.impact} ${f.id}: ${f.help}`), [], 'axe-core on the privacy dialog');
+    assert.deepEqual(
+      findings.map((f) => `${f.impact} ${f.id}: ${f.help}`),
+      [],
+      'axe-core on the privacy dialog',
+    );
   });
 });
 

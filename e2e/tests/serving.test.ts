@@ -66,19 +66,23 @@ describe('the web export as served', () => {
           .map((directive) => directive.trim().split(/\s+/))
           .map(([name, ...values]) => [name, values.join(' ')]),
       );
-      assert.deepEqual(Object.fromEntries(policy), {
-        'default-src': "'self'",
-        'script-src': "'self'",
-        'style-src': "'self' 'unsafe-inline'",
-        'img-src': `'self' data: blob: ${service} ${tiles}`,
-        'font-src': "'self'",
-        'connect-src': `'self' ${service}`,
-        'frame-src': `${service} https:`,
-        'object-src': "'none'",
-        'base-uri': "'self'",
-        'form-action': "'self'",
-        'frame-ancestors': "'none'",
-      }, path);
+      assert.deepEqual(
+        Object.fromEntries(policy),
+        {
+          'default-src': "'self'",
+          'script-src': "'self'",
+          'style-src': "'self' 'unsafe-inline'",
+          'img-src': `'self' data: blob: ${service} ${tiles}`,
+          'font-src': "'self'",
+          'connect-src': `'self' ${service}`,
+          'frame-src': `${service} https:`,
+          'object-src': "'none'",
+          'base-uri': "'self'",
+          'form-action': "'self'",
+          'frame-ancestors': "'none'",
+        },
+        path,
+      );
       assert.equal(headers['x-frame-options'], 'DENY', path);
       assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', path);
       assert.equal(
@@ -102,13 +106,13 @@ describe('the web export as served', () => {
 
   it("preloads the splash's fonts, served as immutable WOFF2", async () => {
     const html = (await get(`${harness.env.webUrl}/`, 'identity')).body.toString('utf8');
-    const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g)].map(
-      (match) => match[1] ?? '',
-    );
-    assert.deepEqual(
-      fonts.map((href) => /\/(\w+)\.[0-9a-f]{32}\.woff2$/.exec(href)?.[1]).sort(),
-      ['BebasNeue', 'Roboto'],
-    );
+    const fonts = [
+      ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g),
+    ].map((match) => match[1] ?? '');
+    assert.deepEqual(fonts.map((href) => /\/(\w+)\.[0-9a-f]{32}\.woff2$/.exec(href)?.[1]).sort(), [
+      'BebasNeue',
+      'Roboto',
+    ]);
     for (const href of fonts) {
       const answer = await get(`${harness.env.webUrl}${href}`);
       assert.equal(answer.headers['content-type'], 'font/woff2', href);

@@ -37,7 +37,13 @@ function start(env: Record<string, string>, until?: (out: string) => boolean): P
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.mjs'], {
       cwd: repoRoot,
-      env: { ...process.env, LOG_LEVEL: 'error', PASSWORD_HASH_MEMORY_KIB: '256', PASSWORD_HASH_TIME_COST: '1', ...env },
+      env: {
+        ...process.env,
+        LOG_LEVEL: 'error',
+        PASSWORD_HASH_MEMORY_KIB: '256',
+        PASSWORD_HASH_TIME_COST: '1',
+        ...env,
+      },
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -74,8 +80,16 @@ describe('npm start', () => {
     try {
       const free = await freePort();
       const cases: Array<[taken: string, env: Record<string, string>, expected: string]> = [
-        ['the service port', { PORT: String(held.port), WEB_PORT: String(free) }, `Port ${held.port} on 127.0.0.1 is already in use. Stop what uses it, or choose another port with PORT, e.g. PORT=${held.port + 10} npm start`],
-        ['the web port', { PORT: String(free), WEB_PORT: String(held.port) }, `Port ${held.port} on 127.0.0.1 is already in use. Stop what uses it, or choose another port with WEB_PORT, e.g. WEB_PORT=${held.port + 10} npm start`],
+        [
+          'the service port',
+          { PORT: String(held.port), WEB_PORT: String(free) },
+          `Port ${held.port} on 127.0.0.1 is already in use. Stop what uses it, or choose another port with PORT, e.g. PORT=${held.port + 10} npm start`,
+        ],
+        [
+          'the web port',
+          { PORT: String(free), WEB_PORT: String(held.port) },
+          `Port ${held.port} on 127.0.0.1 is already in use. Stop what uses it, or choose another port with WEB_PORT, e.g. WEB_PORT=${held.port + 10} npm start`,
+        ],
       ];
       for (const [taken, env, expected] of cases) {
         const databaseFile = join(dir, `${taken.replace(/ /g, '-')}.sqlite`);
@@ -115,7 +129,9 @@ describe('npm start', () => {
         { DATABASE_FILE: databaseFile, PORT: String(await freePort()), WEB_PORT: String(await freePort()) },
         (out) => /^Service: .*$/m.test(out),
       );
-      lines.push(/^Service: .*$/m.exec(run.out)?.[0].replace(/:\d+\//, ':<port>/') ?? `no service line: ${run.out}${run.err}`);
+      lines.push(
+        /^Service: .*$/m.exec(run.out)?.[0].replace(/:\d+\//, ':<port>/') ?? `no service line: ${run.out}${run.err}`,
+      );
     }
     assert.deepEqual(lines, [
       'Service: http://127.0.0.1:<port>/api/1.0 (demo data seeded)',

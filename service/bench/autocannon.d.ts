@@ -14,6 +14,8 @@ declare module 'autocannon' {
       connections?: number;
       workers?: number;
       duration?: number;
+      /** Requests per second across all connections, at most. */
+      overallRate?: number;
       requests?: Request[];
     }
     interface Result {
@@ -23,6 +25,7 @@ declare module 'autocannon' {
       non2xx: number;
       errors: number;
       timeouts: number;
+      statusCodeStats?: Record<string, { count: number }>;
     }
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>;

@@ -20,7 +20,13 @@ const dir = mkdtempSync(join(tmpdir(), 'brivonta-broadcast-bench-'));
 const service = await startService({
   port: 0,
   databaseFile: join(dir, 'bench.sqlite'),
-  env: { ...process.env, LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '0', PASSWORD_HASH_MEMORY_KIB: '256', PASSWORD_HASH_TIME_COST: '1' },
+  env: {
+    ...process.env,
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_PER_MINUTE: '0',
+    PASSWORD_HASH_MEMORY_KIB: '256',
+    PASSWORD_HASH_TIME_COST: '1',
+  },
 });
 try {
   const { database } = service.app.service;
@@ -31,23 +37,44 @@ try {
     const rows = Array.from({ length: Math.min(1000, MEMBERS - start) }, (_, i) => {
       const nickname = `socio${start + i + 1}`;
       return {
-        nickname, nickname_key: foldText(nickname), avatar: 'Ab12Cd', email: null, birthdate_text: null, birthdate: null,
-        residence_text: null, zone_id: null, phone: null, phone_key: null, password_hash: '!none',
-        user_key: randomBytes(12).toString('hex'), created_at: Date.now(),
+        nickname,
+        nickname_key: foldText(nickname),
+        avatar: 'Ab12Cd',
+        email: null,
+        birthdate_text: null,
+        birthdate: null,
+        residence_text: null,
+        zone_id: null,
+        phone: null,
+        phone_key: null,
+        password_hash: '!none',
+        user_key: randomBytes(12).toString('hex'),
+        created_at: Date.now(),
       };
     });
     await db.insertInto('members').values(rows).execute();
   }
   console.log(`  in ${Date.now() - built} ms`);
   await operatorRepositories(database).operators.create({
-    nickname: 'Bench', nicknameKey: nicknameKey('Bench'), passwordHash: await service.app.service.passwords.hash(PASSWORD),
-    role: 'admin', venueIds: [], now: Date.now(),
+    nickname: 'Bench',
+    nicknameKey: nicknameKey('Bench'),
+    passwordHash: await service.app.service.passwords.hash(PASSWORD),
+    role: 'admin',
+    venueIds: [],
+    now: Date.now(),
   });
 
   const api = `${service.url}/api/1.0/operator`;
-  const signIn = await fetch(`${api}/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nickname: 'Bench', password: PASSWORD }) });
+  const signIn = await fetch(`${api}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ nickname: 'Bench', password: PASSWORD }),
+  });
   const session = (await signIn.json()) as { document: { csrf_token: string } };
-  const headers = { cookie: signIn.headers.get('set-cookie')!.split(';')[0]!, 'x-csrf-token': session.document.csrf_token };
+  const headers = {
+    cookie: signIn.headers.get('set-cookie')!.split(';')[0]!,
+    'x-csrf-token': session.document.csrf_token,
+  };
 
   const began = performance.now();
   const sent = await fetch(`${api}/admin/messages`, {
@@ -60,12 +87,20 @@ try {
   let reached = 0;
   while (status !== 'done') {
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const answer = (await (await fetch(`${api}/admin/broadcasts/${broadcast.id}`, { headers })).json()) as { document: { status: string; sent: number } };
+    const answer = (await (await fetch(`${api}/admin/broadcasts/${broadcast.id}`, { headers })).json()) as {
+      document: { status: string; sent: number };
+    };
     ({ status, sent: reached } = answer.document);
   }
   const seconds = (performance.now() - began) / 1000;
-  const stored = await db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('broadcast_id', '=', broadcast.id).executeTakeFirstOrThrow();
-  console.log(`message to every member: ${reached} of ${broadcast.total} members (${Number(stored.n)} messages stored) in ${seconds.toFixed(2)} s: ${Math.round(reached / seconds)} members/s (batches of ${service.settings.broadcastBatchSize})`);
+  const stored = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('broadcast_id', '=', broadcast.id)
+    .executeTakeFirstOrThrow();
+  console.log(
+    `message to every member: ${reached} of ${broadcast.total} members (${Number(stored.n)} messages stored) in ${seconds.toFixed(2)} s: ${Math.round(reached / seconds)} members/s (batches of ${service.settings.broadcastBatchSize})`,
+  );
   if (Number(stored.n) !== broadcast.total) process.exitCode = 1;
 } finally {
   await service.close();

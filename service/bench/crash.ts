@@ -114,8 +114,20 @@ async function killChild(): Promise<void> {
       .insertInto('places')
       .values(
         Array.from({ length: VENUES }, (_, i) => ({
-          title: `Locale ${i + 1}`, title_key: foldText(`Locale ${i + 1}`), address: '', description: '', disco_corner: 0,
-          type: 1, lat: 43.84, lng: 10.5, open_time: null, owner: null, email: null, created_at: Date.now(), published: 1, deleted: 0,
+          title: `Locale ${i + 1}`,
+          title_key: foldText(`Locale ${i + 1}`),
+          address: '',
+          description: '',
+          disco_corner: 0,
+          type: 1,
+          lat: 43.84,
+          lng: 10.5,
+          open_time: null,
+          owner: null,
+          email: null,
+          created_at: Date.now(),
+          published: 1,
+          deleted: 0,
         })),
       )
       .execute();
@@ -124,11 +136,19 @@ async function killChild(): Promise<void> {
     const passwordHash = await new PasswordHasher({ memoryKib: 256, timeCost: 1 }).hash(STAFF_PASSWORD);
     const placeIds = (await handle.db.selectFrom('places').select('id').execute()).map((row) => row.id);
     for (const nickname of ['Banco A', 'Banco B']) {
-      await staff.operators.create({ nickname, nicknameKey: nicknameKey(nickname), passwordHash, role: 'operator', venueIds: placeIds, now: Date.now() });
+      await staff.operators.create({
+        nickname,
+        nicknameKey: nicknameKey(nickname),
+        passwordHash,
+        role: 'operator',
+        venueIds: placeIds,
+        now: Date.now(),
+      });
     }
     for (const placeId of placeIds) {
       await staff.catalogue.setActivity(placeId, { title: 'Consumazione', points: ACTIVITY_POINTS });
-      for (const cost of REWARD_COSTS) await staff.catalogue.addReward(placeId, { title: `Premio da ${cost}`, cost }, Date.now());
+      for (const cost of REWARD_COSTS)
+        await staff.catalogue.addReward(placeId, { title: `Premio da ${cost}`, cost }, Date.now());
     }
   } finally {
     await handle.close();
@@ -165,7 +185,11 @@ const { venues, rewards } = await (async () => {
 // sessions live in the database: the counters stay signed in across the kills
 const counters: Array<{ cookie: string; csrf: string }> = [];
 for (const nickname of ['Banco A', 'Banco B']) {
-  const answer = await fetch(`${api}/operator/session`, { method: 'POST', headers: json, body: JSON.stringify({ nickname, password: STAFF_PASSWORD }) });
+  const answer = await fetch(`${api}/operator/session`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ nickname, password: STAFF_PASSWORD }),
+  });
   if (answer.status !== 200) throw new Error(`${nickname} could not sign in: ${answer.status}`);
   const body = (await answer.json()) as { document: { csrf_token: string } };
   counters.push({ cookie: answer.headers.get('set-cookie')!.split(';')[0]!, csrf: body.document.csrf_token });
@@ -189,15 +213,28 @@ interface CounterJob {
 type Job = CheckInJob | CounterJob;
 const jobs: Job[][] = [];
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
-for (let sent = 0, staffSent = 0; sent < total; ) {
+for (let sent = 0, staffSent = 0; sent < total;) {
   const member = Math.floor(Math.random() * MEMBERS);
   const staffTurn = staffSent < counterTotal && Math.random() < counterTotal / total;
   let job: Job;
   if (staffTurn) {
     const reward = Math.random() < 0.5 ? pick(rewards) : undefined;
     job = reward
-      ? { kind: 'redemption', member, place: reward.place_id, reward: reward.id, counter: 0, requestId: `crash-${sent}-${Math.random().toString(36).slice(2)}` }
-      : { kind: 'credit', member, place: pick(venues), counter: 0, requestId: `crash-${sent}-${Math.random().toString(36).slice(2)}` };
+      ? {
+          kind: 'redemption',
+          member,
+          place: reward.place_id,
+          reward: reward.id,
+          counter: 0,
+          requestId: `crash-${sent}-${Math.random().toString(36).slice(2)}`,
+        }
+      : {
+          kind: 'credit',
+          member,
+          place: pick(venues),
+          counter: 0,
+          requestId: `crash-${sent}-${Math.random().toString(36).slice(2)}`,
+        };
   } else {
     job = { kind: 'checkin', member, place: pick(venues) };
   }
@@ -224,7 +261,11 @@ async function staffAction(job: CounterJob): Promise<void> {
   const member = members[job.member]!;
   const counter = counters[job.counter]!;
   const path = job.kind === 'credit' ? 'credits' : 'redemptions';
-  const body = { member_key: member.key, request_id: job.requestId, ...(job.reward === undefined ? {} : { reward_id: job.reward }) };
+  const body = {
+    member_key: member.key,
+    request_id: job.requestId,
+    ...(job.reward === undefined ? {} : { reward_id: job.reward }),
+  };
   for (let attempt = 1; ; attempt++) {
     await up;
     try {
@@ -233,12 +274,17 @@ async function staffAction(job: CounterJob): Promise<void> {
         headers: { ...json, cookie: counter.cookie, 'x-csrf-token': counter.csrf },
         body: JSON.stringify(body),
       });
-      const reply = (await answer.json()) as { message: string; document: { delta: number; balance: number; replayed: boolean } | null };
+      const reply = (await answer.json()) as {
+        message: string;
+        document: { delta: number; balance: number; replayed: boolean } | null;
+      };
       if (answer.status === 201 && reply.document !== null) {
         const seen = done201.get(job.requestId);
         const outcome = { member: member.id, delta: reply.document.delta, balance: reply.document.balance };
         if (seen !== undefined && (seen.delta !== outcome.delta || seen.balance !== outcome.balance)) {
-          otherAnswers.push(`request ${job.requestId} answered ${JSON.stringify(seen)} and then ${JSON.stringify(outcome)}`);
+          otherAnswers.push(
+            `request ${job.requestId} answered ${JSON.stringify(seen)} and then ${JSON.stringify(outcome)}`,
+          );
           tally.other++;
         }
         done201.set(job.requestId, outcome);
@@ -325,10 +371,12 @@ await Promise.all(
   Array.from({ length: connections }, async () => {
     while (next < jobs.length) {
       const group = jobs[next++]!;
-      await Promise.all(group.map(async (job) => {
-        await (job.kind === 'checkin' ? checkIn(job) : staffAction(job));
-        await finished();
-      }));
+      await Promise.all(
+        group.map(async (job) => {
+          await (job.kind === 'checkin' ? checkIn(job) : staffAction(job));
+          await finished();
+        }),
+      );
     }
   }),
 );
@@ -357,7 +405,8 @@ try {
       problems.push(`check-in ${answer.id} was answered as accepted and is not in the database`);
       continue;
     }
-    if (row.member_id !== answer.member || row.place_id !== answer.place) problems.push(`check-in ${answer.id} holds another member or venue`);
+    if (row.member_id !== answer.member || row.place_id !== answer.place)
+      problems.push(`check-in ${answer.id} holds another member or venue`);
     const key = `${row.member_id}/${row.place_id}/${row.day}`;
     if (acceptedKeys.has(key)) problems.push(`two check-ins were accepted for ${key}`);
     acceptedKeys.add(key);
@@ -393,7 +442,8 @@ try {
   for (const [requestId, outcome] of done201) {
     const row = kept.find((r) => r.request_id === requestId);
     if (row === undefined) problems.push(`request ${requestId} was answered as done and is not kept`);
-    else if ((JSON.parse(row.answer) as { balance: number }).balance !== outcome.balance) problems.push(`request ${requestId} is kept with another outcome`);
+    else if ((JSON.parse(row.answer) as { balance: number }).balance !== outcome.balance)
+      problems.push(`request ${requestId} is kept with another outcome`);
   }
   const creditKeys = new Set<string>();
   for (const entry of staffEntries.filter((e) => e.reason === 'activity')) {
@@ -405,7 +455,8 @@ try {
   const running = new Map<number, number>();
   for (const entry of ledger) {
     const balance = (running.get(entry.member_id) ?? 0) + entry.delta;
-    if (balance < 0) problems.push(`member ${entry.member_id} went down to ${balance} points at ledger entry ${entry.id}`);
+    if (balance < 0)
+      problems.push(`member ${entry.member_id} went down to ${balance} points at ledger entry ${entry.id}`);
     running.set(entry.member_id, balance);
   }
   for (const member of points) if (member.points < 0) problems.push(`member ${member.id} has ${member.points} points`);
@@ -413,9 +464,12 @@ try {
   const unanswered = checkins.length - accepted.length;
   // a check-in committed just before a kill has lost its answer; its retry was told "already today"
   if (unanswered < 0 || unanswered > tally.cut) {
-    problems.push(`${checkins.length} check-ins stored for ${accepted.length} accepted answers and ${tally.cut} cut requests`);
+    problems.push(
+      `${checkins.length} check-ins stored for ${accepted.length} accepted answers and ${tally.cut} cut requests`,
+    );
   }
-  if (tally.other > 0) problems.push(`${tally.other} answers were none of those expected: ${otherAnswers.slice(0, 3).join('; ')}`);
+  if (tally.other > 0)
+    problems.push(`${tally.other} answers were none of those expected: ${otherAnswers.slice(0, 3).join('; ')}`);
   figures = {
     checkinsStored: checkins.length,
     storedWithoutAnswer: unanswered,
@@ -429,14 +483,31 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-console.log(`crash test on ${onPostgres ? 'PostgreSQL' : 'SQLite'}: ${checkInTotal} check-ins of ${MEMBERS} members at ${VENUES} venues and ${counterTotal} staff actions from 2 counters over ${connections} connections`);
-console.log(`  kills (SIGKILL) ${KILLS}; restarts took ${restarts.slice(1).map((ms) => `${ms} ms`).join(', ')} (first start ${restarts[0]} ms)`);
-console.log(`  answers: ${tally.accepted} accepted, ${tally.alreadyToday} "already today", ${tally.other} other; ${tally.cut} cut by the kills and sent again`);
-console.log(`  staff: ${staffTally.credited} credited, ${staffTally.redeemed} redeemed, ${staffTally.replayed} answered again by request id, ${staffTally.creditedToday} "Già accreditato oggi", ${staffTally.insufficient} "Punti insufficienti"; ${figures.staffEntries} staff ledger entries`);
-console.log(`  database: ${figures.checkinsStored} check-ins (${figures.storedWithoutAnswer} written just before a kill, their answers lost), ${figures.ledgerEntries} ledger entries, ${figures.pointsTotal} points`);
-console.log(`  load ${(loadMs / 1000).toFixed(1)} s, ${Math.round((total / loadMs) * 1000)} requests/s with the restarts; whole run ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `crash test on ${onPostgres ? 'PostgreSQL' : 'SQLite'}: ${checkInTotal} check-ins of ${MEMBERS} members at ${VENUES} venues and ${counterTotal} staff actions from 2 counters over ${connections} connections`,
+);
+console.log(
+  `  kills (SIGKILL) ${KILLS}; restarts took ${restarts
+    .slice(1)
+    .map((ms) => `${ms} ms`)
+    .join(', ')} (first start ${restarts[0]} ms)`,
+);
+console.log(
+  `  answers: ${tally.accepted} accepted, ${tally.alreadyToday} "already today", ${tally.other} other; ${tally.cut} cut by the kills and sent again`,
+);
+console.log(
+  `  staff: ${staffTally.credited} credited, ${staffTally.redeemed} redeemed, ${staffTally.replayed} answered again by request id, ${staffTally.creditedToday} "Già accreditato oggi", ${staffTally.insufficient} "Punti insufficienti"; ${figures.staffEntries} staff ledger entries`,
+);
+console.log(
+  `  database: ${figures.checkinsStored} check-ins (${figures.storedWithoutAnswer} written just before a kill, their answers lost), ${figures.ledgerEntries} ledger entries, ${figures.pointsTotal} points`,
+);
+console.log(
+  `  load ${(loadMs / 1000).toFixed(1)} s, ${Math.round((total / loadMs) * 1000)} requests/s with the restarts; whole run ${((Date.now() - started) / 1000).toFixed(1)} s`,
+);
 if (problems.length > 0) {
   console.error(`crash test FAILED:\n  ${problems.slice(0, 20).join('\n  ')}`);
   process.exit(1);
 }
-console.log('  every accepted check-in is stored, none is credited twice, every staff action answered as done is one ledger entry, no balance went below zero, every member\'s points equal the ledger');
+console.log(
+  "  every accepted check-in is stored, none is credited twice, every staff action answered as done is one ledger entry, no balance went below zero, every member's points equal the ledger",
+);

@@ -57,12 +57,57 @@ const WHITE: Rgb = [255, 255, 255];
 
 /** Each picture: two gradient colours and a few discs (lights, glasses, the city walls' towers). */
 const PICTURES: Record<string, { from: Rgb; to: Rgb; disc: Rgb; discs: Array<[number, number, number]> }> = {
-  'festa-mura': { from: DARK_TEAL, to: TEAL, disc: SAND, discs: [[0.2, 0.35, 0.12], [0.5, 0.6, 0.18], [0.8, 0.3, 0.1]] },
-  'aperitivo-analcolico': { from: RED, to: [0xd9, 0x5f, 0x2b], disc: WHITE, discs: [[0.3, 0.55, 0.15], [0.65, 0.45, 0.2]] },
+  'festa-mura': {
+    from: DARK_TEAL,
+    to: TEAL,
+    disc: SAND,
+    discs: [
+      [0.2, 0.35, 0.12],
+      [0.5, 0.6, 0.18],
+      [0.8, 0.3, 0.1],
+    ],
+  },
+  'aperitivo-analcolico': {
+    from: RED,
+    to: [0xd9, 0x5f, 0x2b],
+    disc: WHITE,
+    discs: [
+      [0.3, 0.55, 0.15],
+      [0.65, 0.45, 0.2],
+    ],
+  },
   'torneo-calcetto': { from: [0x1b, 0x5e, 0x20], to: [0x66, 0xbb, 0x6a], disc: WHITE, discs: [[0.5, 0.5, 0.22]] },
-  'notte-bianca': { from: [0x10, 0x10, 0x30], to: [0x3a, 0x2a, 0x6a], disc: [0xff, 0xe0, 0x82], discs: [[0.15, 0.2, 0.05], [0.4, 0.3, 0.04], [0.7, 0.15, 0.06], [0.85, 0.4, 0.03], [0.55, 0.7, 0.16]] },
-  'sondaggio-giovani': { from: TEAL, to: SAND, disc: RED, discs: [[0.25, 0.5, 0.14], [0.5, 0.5, 0.14], [0.75, 0.5, 0.14]] },
-  'guida-sicura': { from: [0x26, 0x32, 0x38], to: [0x78, 0x90, 0x9c], disc: [0xff, 0xc1, 0x07], discs: [[0.3, 0.5, 0.16], [0.7, 0.5, 0.16]] },
+  'notte-bianca': {
+    from: [0x10, 0x10, 0x30],
+    to: [0x3a, 0x2a, 0x6a],
+    disc: [0xff, 0xe0, 0x82],
+    discs: [
+      [0.15, 0.2, 0.05],
+      [0.4, 0.3, 0.04],
+      [0.7, 0.15, 0.06],
+      [0.85, 0.4, 0.03],
+      [0.55, 0.7, 0.16],
+    ],
+  },
+  'sondaggio-giovani': {
+    from: TEAL,
+    to: SAND,
+    disc: RED,
+    discs: [
+      [0.25, 0.5, 0.14],
+      [0.5, 0.5, 0.14],
+      [0.75, 0.5, 0.14],
+    ],
+  },
+  'guida-sicura': {
+    from: [0x26, 0x32, 0x38],
+    to: [0x78, 0x90, 0x9c],
+    disc: [0xff, 0xc1, 0x07],
+    discs: [
+      [0.3, 0.5, 0.16],
+      [0.7, 0.5, 0.16],
+    ],
+  },
 };
 
 const WIDTH = 800;

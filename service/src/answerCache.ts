@@ -1,3 +1,5 @@
+import type { StoredAnswer } from './http/compression.ts';
+
 export interface CacheStamp {
   external: number;
   local: number;
@@ -8,10 +10,11 @@ export interface CacheStamp {
  * (the whole ranking, the venue list, member searches). This process drops them on its own
  * writes through `invalidate`, or only those showing a given record through `invalidateTag`;
  * the database's count of other processes' changes (`externalVersion`: a seed run, an admin
- * tool) drops them all.
+ * tool) drops them all. With `maxAgeMs`, an answer is also dropped that long after it was
+ * built: for what other instances of the service write, which this one is not told of.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, { body: Buffer; tags: readonly number[] }>();
+  private readonly entries = new Map<string, { answer: StoredAnswer; tags: readonly number[]; expires: number }>();
   /** Tag (a record's id) -> keys of the answers showing it. */
   private readonly keysByTag = new Map<number, Set<string>>();
   private builtAt: CacheStamp = { external: -1, local: -1 };
@@ -20,11 +23,18 @@ export class AnswerCache {
   constructor(
     private readonly externalVersion: () => number,
     private readonly maxEntries = 64,
+    private readonly maxAgeMs = Infinity,
   ) {}
 
-  get(key: string): Buffer | undefined {
+  get(key: string): StoredAnswer | undefined {
     if (this.entries.size > 0 && this.externalVersion() !== this.builtAt.external) this.clear();
-    return this.entries.get(key)?.body;
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (this.maxAgeMs !== Infinity && performance.now() > entry.expires) {
+      this.delete(key);
+      return undefined;
+    }
+    return entry.answer;
   }
 
   /** To be taken before the data is read, and handed back to `set` with its answer. */
@@ -36,7 +46,7 @@ export class AnswerCache {
    * Keeps the answer unless the data changed while it was being built. `tags` are the
    * records it shows, for `invalidateTag`.
    */
-  set(key: string, body: Buffer, stamp: CacheStamp, tags: readonly number[] = []): void {
+  set(key: string, answer: StoredAnswer, stamp: CacheStamp, tags: readonly number[] = []): void {
     if (stamp.local !== this.localVersion) return;
     if (stamp.external !== this.builtAt.external) {
       this.clear();
@@ -47,7 +57,7 @@ export class AnswerCache {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.delete(oldest);
     }
-    this.entries.set(key, { body, tags });
+    this.entries.set(key, { answer, tags, expires: performance.now() + this.maxAgeMs });
     for (const tag of tags) {
       let keys = this.keysByTag.get(tag);
       if (keys === undefined) this.keysByTag.set(tag, (keys = new Set()));

@@ -9,6 +9,7 @@ import type { Mailer } from './mail/mailer.ts';
 import type { PointsChanged } from './pointsChanged.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { AnswerCache } from './answerCache.ts';
+import type { RankingCache } from './ranking/rankingCache.ts';
 import type { Settings } from './settings.ts';
 import type { ServiceMetrics } from './metrics.ts';
 
@@ -22,8 +23,13 @@ export interface ServiceContext {
   tokens: TokenService;
   passwords: PasswordHasher;
   mailer: Mailer;
-  /** The whole ranking: dropped whenever points change (see pointsChanged.ts). */
-  ranking: AnswerCache;
+  /** The whole ranking: rebuilt within the second when points change (see pointsChanged.ts). */
+  ranking: RankingCache;
+  /**
+   * News pages: news change only through other tools; kept a second at most, for those that
+   * write as another instance of the service.
+   */
+  news: AnswerCache;
   /** Venue list pages: venues change only through other tools. */
   venues: AnswerCache;
   /** Member searches by text: dropped when a member joins or a listed member's points change. */

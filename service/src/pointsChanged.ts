@@ -1,4 +1,5 @@
 import type { AnswerCache } from './answerCache.ts';
+import type { RankingCache } from './ranking/rankingCache.ts';
 
 /** The members whose points a committed transaction changed (its ledger entries will do). */
 export type PointsChange = readonly { memberId: number }[];
@@ -10,11 +11,15 @@ export type PointsChange = readonly { memberId: number }[];
  */
 export type PointsChanged = (change: PointsChange) => void;
 
-export function pointsChangedStep(caches: { ranking: AnswerCache; memberSearches: AnswerCache }): PointsChanged {
+export function pointsChangedStep(caches: {
+  ranking: Pick<RankingCache, 'changed'>;
+  memberSearches: AnswerCache;
+}): PointsChanged {
   return (change) => {
     if (change.length === 0) return;
-    // the ranking shows everybody's points, a search only those of the members it lists
-    caches.ranking.invalidate();
+    // the ranking shows everybody's points and is rebuilt within the second; a search shows
+    // only those of the members it lists and is dropped
+    caches.ranking.changed();
     for (const { memberId } of change) caches.memberSearches.invalidateTag(memberId);
   };
 }

@@ -8,6 +8,7 @@ import { API_ROOT, JSON_CONTENT_TYPE } from './http/constants.ts';
 import { failure } from './http/envelope.ts';
 import { handleClientError, handleError, PRIVATE_ANSWER_HEADERS } from './http/errors.ts';
 import answerHeaders from './plugins/answerHeaders.ts';
+import compression from './plugins/compression.ts';
 import corsOrigins from './plugins/cors.ts';
 import health from './plugins/health.ts';
 import metrics from './plugins/metrics.ts';
@@ -64,7 +65,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }) as unknown as FastifyInstance;
 
   const database = openConfigured(settings, {
-    serving: { onBackgroundFailure: (error, what) => app.log.error({ err: error }, `failed beside the requests: ${what}`) },
+    serving: {
+      onBackgroundFailure: (error, what) => app.log.error({ err: error }, `failed beside the requests: ${what}`),
+    },
   });
   try {
     await migrateToLatest(database.db, database.dialect);
@@ -75,6 +78,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(serviceContext, { settings, database, now, scheme: https ? 'https' : 'http' });
   await app.register(answerHeaders);
+  await app.register(compression);
   await app.register(metrics);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('Not found')));

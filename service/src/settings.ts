@@ -150,7 +150,9 @@ export function loadSettings(env: Env = process.env): Settings {
   // A secret generated into a local file would differ on every host (and after a new disk),
   // signing every member out there and breaking the app's built-in token.
   if (databaseUrl !== undefined && jwtSecret === undefined) {
-    problems.push('JWT_SECRET must be set with DATABASE_URL, the same on every host of the service (at least 32 characters)');
+    problems.push(
+      'JWT_SECRET must be set with DATABASE_URL, the same on every host of the service (at least 32 characters)',
+    );
   }
 
   const corsOrigins = (text('CORS_ORIGINS') ?? '')
@@ -180,7 +182,10 @@ export function loadSettings(env: Env = process.env): Settings {
   let mapTileOrigin = new URL(DEFAULT_MAP_TILE_URL).origin;
   try {
     const parsed = new URL(tileUrl);
-    if (!['http:', 'https:'].includes(parsed.protocol) || !['{z}', '{x}', '{y}'].every((part) => tileUrl.includes(part))) {
+    if (
+      !['http:', 'https:'].includes(parsed.protocol) ||
+      !['{z}', '{x}', '{y}'].every((part) => tileUrl.includes(part))
+    ) {
       throw new Error('not a tile address');
     }
     mapTileOrigin = parsed.origin;
@@ -198,14 +203,19 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoAdminPassword = env.DEMO_ADMIN_PASSWORD ?? 'brivonta-admin';
   const demoOperatorNickname = text('DEMO_OPERATOR_NICKNAME') ?? 'operatore';
   const demoOperatorPassword = env.DEMO_OPERATOR_PASSWORD ?? 'brivonta-operatore';
-  for (const [name, value] of [['DEMO_ADMIN_PASSWORD', demoAdminPassword], ['DEMO_OPERATOR_PASSWORD', demoOperatorPassword]]) {
+  for (const [name, value] of [
+    ['DEMO_ADMIN_PASSWORD', demoAdminPassword],
+    ['DEMO_OPERATOR_PASSWORD', demoOperatorPassword],
+  ]) {
     if (value!.length < 8) problems.push(`${name} must be at least 8 characters long`);
   }
 
   const headersTimeoutSeconds = int('HEADERS_TIMEOUT_SECONDS', 5, 1, 600);
   const requestTimeoutSeconds = int('REQUEST_TIMEOUT_SECONDS', 10, 1, 600);
   if (requestTimeoutSeconds < headersTimeoutSeconds) {
-    problems.push('REQUEST_TIMEOUT_SECONDS must be at least HEADERS_TIMEOUT_SECONDS (the whole request includes its headers)');
+    problems.push(
+      'REQUEST_TIMEOUT_SECONDS must be at least HEADERS_TIMEOUT_SECONDS (the whole request includes its headers)',
+    );
   }
 
   const settings: Settings = {
@@ -243,7 +253,9 @@ export function loadSettings(env: Env = process.env): Settings {
       signInPerMinute: int('SIGN_IN_LIMIT_PER_MINUTE', 20, 1, 100000),
       // the earlier name counted per typed name; it still sets the count, now per member
       signInFailuresPerAccount: int(
-        text('SIGN_IN_FAILURES_PER_ACCOUNT') === undefined ? 'SIGN_IN_FAILURES_PER_NAME' : 'SIGN_IN_FAILURES_PER_ACCOUNT',
+        text('SIGN_IN_FAILURES_PER_ACCOUNT') === undefined
+          ? 'SIGN_IN_FAILURES_PER_NAME'
+          : 'SIGN_IN_FAILURES_PER_ACCOUNT',
         10,
         1,
         100000,

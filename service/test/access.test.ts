@@ -6,7 +6,15 @@ import { resolveJwtSecret, TokenService } from '../src/auth/tokens.ts';
 import type { Database } from '../src/db/schema.ts';
 import { failureResponseSchema, ownUserResponseSchema, publicUserResponseSchema } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { addVenue, asAnotherProcess, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+import {
+  addVenue,
+  asAnotherProcess,
+  assertEnvelope,
+  search,
+  startTestService,
+  type Member,
+  type TestService,
+} from './support/service.ts';
 
 type Request = [method: 'GET' | 'POST', path: string, body?: unknown];
 
@@ -17,7 +25,11 @@ describe('access', () => {
 
   before(async () => {
     service = await startTestService();
-    alice = await service.register('Alice', { email: 'alice@example.org', phone: '3330000001', birtdate: '01/01/2000' });
+    alice = await service.register('Alice', {
+      email: 'alice@example.org',
+      phone: '3330000001',
+      birtdate: '01/01/2000',
+    });
     bob = await service.register('Bob', { email: 'bob@example.org', phone: '3330000002', birtdate: '02/02/2002' });
     await addVenue(service, 'Bar', { address: 'Via Roma 1' });
   });
@@ -42,7 +54,11 @@ describe('access', () => {
     ['POST', '/places/search_by_column.php', search('title', 'LIKE', 'bar')],
     ['POST', '/checkins/search_by_column.php', search('user', 'LIKE', String(alice.id))],
     ['POST', '/checkins/create.php', { user: String(alice.id), place: '1', notes: 'nn' }],
-    ['POST', '/invitations/create.php', { user_started: String(alice.id), users_invited: String(bob.id), place: '1', datetime: ' ' }],
+    [
+      'POST',
+      '/invitations/create.php',
+      { user_started: String(alice.id), users_invited: String(bob.id), place: '1', datetime: ' ' },
+    ],
     ['POST', '/token/revoke.php', {}],
   ];
 
@@ -77,7 +93,7 @@ describe('access', () => {
     assert.equal(answer.status, 401);
   });
 
-  it('lets the app\'s own token reach only what a visitor needs', async () => {
+  it("lets the app's own token reach only what a visitor needs", async () => {
     for (const request of visitorRequests) {
       const answer = await send(request, service.appToken);
       assert.ok([200, 201, 401].includes(answer.status), `${request[1]}: ${answer.status}`);
@@ -111,8 +127,12 @@ describe('access', () => {
     assert.equal((await send(['GET', `/users/read_one.php?id=${bob.id}`], bob.token)).status, 200);
   });
 
-  it('refuses a check-in or an invitation in another member\'s name', async () => {
-    const checkIn = await service.post('/checkins/create.php', { user: String(bob.id), place: '1', notes: 'nn' }, alice.token);
+  it("refuses a check-in or an invitation in another member's name", async () => {
+    const checkIn = await service.post(
+      '/checkins/create.php',
+      { user: String(bob.id), place: '1', notes: 'nn' },
+      alice.token,
+    );
     assertEnvelope(checkIn);
     assert.equal(checkIn.status, 403);
     const invitation = await service.post(
@@ -156,11 +176,14 @@ describe('access', () => {
     assert.equal(alices.json.document.records.length, 0);
   });
 
-  it('never shows another member\'s e-mail, phone, birth date or key in any answer', async () => {
+  it("never shows another member's e-mail, phone, birth date or key in any answer", async () => {
     await service.post('/checkins/create.php', { user: String(alice.id), place: '1', notes: 'nn' }, alice.token);
     const answers = await Promise.all(
       [...memberRequests(), ...visitorRequests.slice(0, 2)].map((request) =>
-        send(request[1].startsWith('/users/read_one') ? ['GET', `/users/read_one.php?id=${alice.id}`] : request, bob.token),
+        send(
+          request[1].startsWith('/users/read_one') ? ['GET', `/users/read_one.php?id=${alice.id}`] : request,
+          bob.token,
+        ),
       ),
     );
     for (const answer of answers) {

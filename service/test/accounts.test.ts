@@ -148,7 +148,10 @@ describe('sign-in', () => {
 
   it('refuses a wrong password or an unknown name with 401', async () => {
     const member = await service.register('Sbadato');
-    for (const [username, password] of [['Sbadato', 'sbagliata'], ['nessuno', member.password]] as const) {
+    for (const [username, password] of [
+      ['Sbadato', 'sbagliata'],
+      ['nessuno', member.password],
+    ] as const) {
       const answer = await service.post('/token/generate.php', { username, password });
       assertEnvelope(answer);
       assert.equal(answer.status, 401);
@@ -156,14 +159,22 @@ describe('sign-in', () => {
     }
   });
 
-  it('refuses a blocked member\'s sign-in and check-ins', async () => {
+  it("refuses a blocked member's sign-in and check-ins", async () => {
     const member = await service.register('Bloccato');
-    await service.app.service.database.db.updateTable('members').set({ blocked: 1 }).where('id', '=', member.id).execute();
+    await service.app.service.database.db
+      .updateTable('members')
+      .set({ blocked: 1 })
+      .where('id', '=', member.id)
+      .execute();
     const login = await service.post('/token/generate.php', { username: 'Bloccato', password: member.password });
     assertEnvelope(login);
     assert.equal(login.status, 403);
     // the token from before the block no longer opens anything
-    const checkIn = await service.post('/checkins/create.php', { user: String(member.id), place: '1', notes: 'nn' }, member.token);
+    const checkIn = await service.post(
+      '/checkins/create.php',
+      { user: String(member.id), place: '1', notes: 'nn' },
+      member.token,
+    );
     assert.equal(checkIn.status, 401);
   });
 });

@@ -45,9 +45,19 @@ const ROUTES: [Method, string, unknown?][] = [
   ['GET', '/ledger.csv'],
 ];
 
-const send = (client: StaffClient, method: Method, path: string, body: unknown, options: Parameters<StaffClient['call']>[2] = {}) =>
+const send = (
+  client: StaffClient,
+  method: Method,
+  path: string,
+  body: unknown,
+  options: Parameters<StaffClient['call']>[2] = {},
+) =>
   client.call(method, `/admin${path}`, {
-    ...(Buffer.isBuffer(body) ? { rawBody: body, headers: { 'content-type': 'image/png' } } : body === undefined ? {} : { body }),
+    ...(Buffer.isBuffer(body)
+      ? { rawBody: body, headers: { 'content-type': 'image/png' } }
+      : body === undefined
+        ? {}
+        : { body }),
     ...options,
   });
 
@@ -76,14 +86,28 @@ describe('the admin routes are for admins only', () => {
       assertRefused(await send(operator, method, path, body), 403, 'Riservato agli amministratori');
       // a member's token, alone or beside an admin's cookie
       for (const cookie of [null, undefined]) {
-        const answer = await send(admin, method, path, body, { cookie, headers: { authorization: `Bearer ${member.token}`, ...(Buffer.isBuffer(body) ? { 'content-type': 'image/png' } : {}) } });
+        const answer = await send(admin, method, path, body, {
+          cookie,
+          headers: {
+            authorization: `Bearer ${member.token}`,
+            ...(Buffer.isBuffer(body) ? { 'content-type': 'image/png' } : {}),
+          },
+        });
         assertRefused(answer, 401, 'Qui si accede come operatore, non con il token di un socio');
       }
       // no session at all
-      assertRefused(await send(admin, method, path, body, { cookie: null, csrf: null }), 401, 'Sessione scaduta: accedi di nuovo');
+      assertRefused(
+        await send(admin, method, path, body, { cookie: null, csrf: null }),
+        401,
+        'Sessione scaduta: accedi di nuovo',
+      );
       if (method !== 'GET') {
         for (const csrf of [null, 'x'.repeat(43), '']) {
-          assertRefused(await send(admin, method, path, body, { csrf }), 403, 'Richiesta rifiutata: token CSRF mancante o errato');
+          assertRefused(
+            await send(admin, method, path, body, { csrf }),
+            403,
+            'Richiesta rifiutata: token CSRF mancante o errato',
+          );
         }
       }
     });
@@ -92,10 +116,17 @@ describe('the admin routes are for admins only', () => {
   it('nothing was written by the refused requests', async () => {
     const db = service.app.service.database.db;
     for (const table of ['news', 'surveys', 'broadcasts', 'admin_audit', 'rewards'] as const) {
-      const { n } = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const { n } = await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       assert.equal(Number(n), 0, table);
     }
-    const row = await db.selectFrom('members').select(['blocked', 'erased_at']).where('id', '=', member.id).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('members')
+      .select(['blocked', 'erased_at'])
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(row, { blocked: 0, erased_at: null });
     assert.equal((await service.get('/messages/read.php?pageno=1&pagesize=30', member.token)).status, 200);
   });

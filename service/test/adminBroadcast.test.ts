@@ -40,7 +40,10 @@ describe('the message to every member, with the service killed half-way', () => 
   let baseUrl: string;
 
   const startChild = async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', join(serviceDir, 'src', 'main.ts')], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+    child = spawn(process.execPath, ['--import', 'tsx', join(serviceDir, 'src', 'main.ts')], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     for (;;) {
       if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
       try {
@@ -70,12 +73,24 @@ describe('the message to every member, with the service killed half-way', () => 
     const port = await freePort();
     baseUrl = `http://127.0.0.1:${port}`;
     // small batches with a rest between them, so that the kill lands in the middle
-    env = await testEnvironment(dir, { PORT: String(port), BROADCAST_BATCH_SIZE: '25', BROADCAST_PAUSE_MS: '15', LOG_LEVEL: 'warn' });
+    env = await testEnvironment(dir, {
+      PORT: String(port),
+      BROADCAST_BATCH_SIZE: '25',
+      BROADCAST_PAUSE_MS: '15',
+      LOG_LEVEL: 'warn',
+    });
     await withDatabase(async (handle) => {
       await migrateToLatest(handle.db, handle.dialect);
       await insertMembers(handle.db, MEMBERS, 'socio', flags);
       const passwordHash = await new PasswordHasher({ memoryKib: 256, timeCost: 1 }).hash(OPERATOR_PASSWORD);
-      await operatorRepositories(handle).operators.create({ nickname: 'Direzione', nicknameKey: nicknameKey('Direzione'), passwordHash, role: 'admin', venueIds: [], now: Date.now() });
+      await operatorRepositories(handle).operators.create({
+        nickname: 'Direzione',
+        nicknameKey: nicknameKey('Direzione'),
+        passwordHash,
+        role: 'admin',
+        venueIds: [],
+        now: Date.now(),
+      });
     });
     await startChild();
   });
@@ -93,7 +108,14 @@ describe('the message to every member, with the service killed half-way', () => 
     const expected = Array.from({ length: MEMBERS }, (_, i) => i + 1).filter(reached).length;
     assert.equal(started.json.document.total, expected);
 
-    const progress = async () => withDatabase((h) => h.db.selectFrom('broadcasts').select(['sent', 'cursor_member_id', 'finished_at']).where('id', '=', id).executeTakeFirstOrThrow());
+    const progress = async () =>
+      withDatabase((h) =>
+        h.db
+          .selectFrom('broadcasts')
+          .select(['sent', 'cursor_member_id', 'finished_at'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow(),
+      );
     for (const share of [1 / 3, 2 / 3]) {
       // the service is killed once a share of the members has it, and started again
       for (let { sent } = await progress(); Number(sent) < expected * share; { sent } = await progress()) {
@@ -102,13 +124,23 @@ describe('the message to every member, with the service killed half-way', () => 
       await kill();
       const cut = await progress();
       assert.equal(cut.finished_at, null, 'killed half-way, not after the end');
-      const written = await withDatabase((h) => h.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('broadcast_id', '=', id).executeTakeFirstOrThrow());
+      const written = await withDatabase((h) =>
+        h.db
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('broadcast_id', '=', id)
+          .executeTakeFirstOrThrow(),
+      );
       // what a kill leaves: every batch whole with its cursor, or not at all
       assert.equal(Number(written.n), Number(cut.sent));
       await startChild();
     }
     // resumed at start, without anybody asking
-    for (let answer = await admin.admin('GET', `/broadcasts/${id}`); answer.json.document.status !== 'done'; answer = await admin.admin('GET', `/broadcasts/${id}`)) {
+    for (
+      let answer = await admin.admin('GET', `/broadcasts/${id}`);
+      answer.json.document.status !== 'done';
+      answer = await admin.admin('GET', `/broadcasts/${id}`)
+    ) {
       assert.equal(answer.status, 200, answer.text);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

@@ -2,8 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { csvCell, csvDocument } from '../src/admin/csv.ts';
 import { AdminClient, assertFields, venueForm } from './support/admin.ts';
-import { addOperator, assertRefused, newRequestId, OPERATOR_PASSWORD, StaffClient, staffRepos } from './support/operators.ts';
-import { addVenue, search, startTestService, type Member, type TestService } from './support/service.ts';
+import {
+  addOperator,
+  assertRefused,
+  newRequestId,
+  OPERATOR_PASSWORD,
+  StaffClient,
+  staffRepos,
+} from './support/operators.ts';
+import { addVenue, settledRanking, startTestService, type Member, type TestService } from './support/service.ts';
 
 describe('members, staff and the ledger from the admin pages', () => {
   let clock = new Date(2026, 11, 20, 21, 0, 0).getTime();
@@ -13,16 +20,24 @@ describe('members, staff and the ledger from the admin pages', () => {
   let duomo: number;
   const members: Record<string, Member> = {};
 
+  // once rebuilt: the ranking follows a change within the second
   const ranking = async (token: string) =>
-    (await service.post('/users/search_by_column.php', search('points', '>', '0'), token)).json.document.records.map(
+    (await settledRanking(service, token)).json.document.records.map(
       (m: { id: number; nickname: string; points: number }) => [m.id, m.nickname, m.points],
     );
   const ledgerSum = (m: Member) => service.app.service.repos.points.ledgerSum(m.id);
   const checkIn = (m: Member, place: number) =>
-    service.post('/checkins/create.php', { user: String(m.id), place: String(place), notes: 'nn', created: '1999-01-01 00:00:00' }, m.token);
+    service.post(
+      '/checkins/create.php',
+      { user: String(m.id), place: String(place), notes: 'nn', created: '1999-01-01 00:00:00' },
+      m.token,
+    );
 
   before(async () => {
-    service = await startTestService({ now: () => clock, env: { SIGN_IN_LIMIT_PER_MINUTE: '1000', RATE_LIMIT_PER_MINUTE: '0' } });
+    service = await startTestService({
+      now: () => clock,
+      env: { SIGN_IN_LIMIT_PER_MINUTE: '1000', RATE_LIMIT_PER_MINUTE: '0' },
+    });
     porto = await addVenue(service, 'Bar del Porto');
     duomo = await addVenue(service, 'Caffè del Duomo');
     const { catalogue } = staffRepos(service);
@@ -33,9 +48,19 @@ describe('members, staff and the ledger from the admin pages', () => {
     admin = new AdminClient(service);
     assert.equal((await admin.signIn('Direzione')).status, 200);
     for (const nickname of ['anna', 'bruno', 'carla', '=cmd|calc']) {
-      members[nickname] = await service.register(nickname, { email: `${nickname.replace(/\W/g, '')}@example.org`, phone: '+39 333 111 2222', birtdate: '01/02/2000', address: 'Lucca' });
+      members[nickname] = await service.register(nickname, {
+        email: `${nickname.replace(/\W/g, '')}@example.org`,
+        phone: '+39 333 111 2222',
+        birtdate: '01/02/2000',
+        address: 'Lucca',
+      });
     }
-    for (const [nickname, places] of [['anna', [porto, duomo]], ['bruno', [porto]], ['carla', [porto, duomo]], ['=cmd|calc', [duomo]]] as const) {
+    for (const [nickname, places] of [
+      ['anna', [porto, duomo]],
+      ['bruno', [porto]],
+      ['carla', [porto, duomo]],
+      ['=cmd|calc', [duomo]],
+    ] as const) {
       for (const place of places) assert.equal((await checkIn(members[nickname]!, place)).status, 201);
     }
     // a credit and a redemption at the counter
@@ -48,16 +73,32 @@ describe('members, staff and the ledger from the admin pages', () => {
 
   it('finds members by a piece of their nickname and shows their points, ledger, check-ins', async () => {
     const found = await admin.ok('GET', '/members?q=AR');
-    assert.deepEqual(found.members.map((m: { nickname: string; points: number }) => [m.nickname, m.points]), [['carla', 310]]);
+    assert.deepEqual(
+      found.members.map((m: { nickname: string; points: number }) => [m.nickname, m.points]),
+      [['carla', 310]],
+    );
     const carla = await admin.ok('GET', `/members/${members.carla!.id}`);
-    assert.deepEqual([carla.email, carla.phone, carla.birthday, carla.residence], ['carla@example.org', '+39 333 111 2222', '01/02/2000', 'Lucca']);
-    assert.deepEqual(carla.ledger.map((e: { delta: number; venue: { title: string } | null; operator: string | null }) => [e.delta, e.venue?.title, e.operator]), [
-      [-30, 'Bar del Porto', 'Banco'],
-      [40, 'Bar del Porto', 'Banco'],
-      [150, 'Caffè del Duomo', null],
-      [150, 'Bar del Porto', null],
-    ]);
-    assert.deepEqual(carla.checkins.map((c: { venue: { title: string } }) => c.venue.title), ['Caffè del Duomo', 'Bar del Porto']);
+    assert.deepEqual(
+      [carla.email, carla.phone, carla.birthday, carla.residence],
+      ['carla@example.org', '+39 333 111 2222', '01/02/2000', 'Lucca'],
+    );
+    assert.deepEqual(
+      carla.ledger.map((e: { delta: number; venue: { title: string } | null; operator: string | null }) => [
+        e.delta,
+        e.venue?.title,
+        e.operator,
+      ]),
+      [
+        [-30, 'Bar del Porto', 'Banco'],
+        [40, 'Bar del Porto', 'Banco'],
+        [150, 'Caffè del Duomo', null],
+        [150, 'Bar del Porto', null],
+      ],
+    );
+    assert.deepEqual(
+      carla.checkins.map((c: { venue: { title: string } }) => c.venue.title),
+      ['Caffè del Duomo', 'Bar del Porto'],
+    );
   });
 
   it('a blocked member is refused at the next request, and back in when unblocked', async () => {
@@ -78,10 +119,21 @@ describe('members, staff and the ledger from the admin pages', () => {
     const sumBefore = await ledgerSum(anna);
 
     assertFields(await admin.admin('POST', `/members/${anna.id}/erase`, {}), { confirm: 'Conferma: obbligatorio' });
-    assertFields(await admin.admin('POST', `/members/${anna.id}/erase`, { confirm: false }), { confirm: 'Conferma: conferma la cancellazione' });
+    assertFields(await admin.admin('POST', `/members/${anna.id}/erase`, { confirm: false }), {
+      confirm: 'Conferma: conferma la cancellazione',
+    });
     const erased = await admin.ok('POST', `/members/${anna.id}/erase`, { confirm: true });
     assert.deepEqual(
-      [erased.nickname, erased.avatar, erased.email, erased.phone, erased.birthday, erased.residence, erased.erased, erased.points],
+      [
+        erased.nickname,
+        erased.avatar,
+        erased.email,
+        erased.phone,
+        erased.birthday,
+        erased.residence,
+        erased.erased,
+        erased.points,
+      ],
       [`Socio cancellato ${anna.id}`, '000000', null, null, null, null, true, 300],
     );
     assert.equal(erased.checkins.length, 2);
@@ -89,19 +141,39 @@ describe('members, staff and the ledger from the admin pages', () => {
     assert.equal(sumBefore, 300);
 
     const rankingAfter = await ranking(viewer);
-    assert.deepEqual(rankingAfter, rankingBefore.map((row: [number, string, number]) => (row[0] === anna.id ? [anna.id, `Socio cancellato ${anna.id}`, 300] : row)));
+    assert.deepEqual(
+      rankingAfter,
+      rankingBefore.map((row: [number, string, number]) =>
+        row[0] === anna.id ? [anna.id, `Socio cancellato ${anna.id}`, 300] : row,
+      ),
+    );
     assert.deepEqual(await admin.ok('GET', '/figures?from=2026-12-01&to=2026-12-31'), figuresBefore);
 
     // nothing of the person is left to find or to sign in with
-    const row = await service.app.service.database.db.selectFrom('members').selectAll().where('id', '=', anna.id).executeTakeFirstOrThrow();
-    assert.deepEqual([row.email, row.phone, row.phone_key, row.birthdate, row.birthdate_text, row.residence_text, row.zone_id], [null, null, null, null, null, null, null]);
+    const row = await service.app.service.database.db
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', anna.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(
+      [row.email, row.phone, row.phone_key, row.birthdate, row.birthdate_text, row.residence_text, row.zone_id],
+      [null, null, null, null, null, null, null],
+    );
     assert.notEqual(row.user_key, anna.user.user_key);
-    assertRefused(await service.get('/messages/read.php?pageno=1&pagesize=30', anna.token), 401, 'Account removed or blocked');
+    assertRefused(
+      await service.get('/messages/read.php?pageno=1&pagesize=30', anna.token),
+      401,
+      'Account removed or blocked',
+    );
     const signIn = await service.post('/users/login.php', { nickname: 'anna', password: anna.password });
     assert.notEqual(signIn.json?.status, 'success', signIn.text);
     assert.deepEqual((await admin.ok('GET', '/members?q=anna')).members, []);
 
-    assertRefused(await admin.admin('POST', `/members/${anna.id}/erase`, { confirm: true }), 409, 'Dati del socio già cancellati');
+    assertRefused(
+      await admin.admin('POST', `/members/${anna.id}/erase`, { confirm: true }),
+      409,
+      'Dati del socio già cancellati',
+    );
     assertRefused(await admin.admin('POST', `/members/${anna.id}/unblock`), 409, 'Dati del socio già cancellati');
     assertRefused(await admin.admin('POST', '/members/99999/block'), 404, 'Socio non trovato');
   });
@@ -114,11 +186,24 @@ describe('members, staff and the ledger from the admin pages', () => {
   });
 
   it('staff: added, assigned, disabled and given a new password; each ending their sessions', async () => {
-    const made = await admin.ok('POST', '/operators', { nickname: 'Cassa', password: OPERATOR_PASSWORD, role: 'operator', venue_ids: [porto] });
-    assert.deepEqual([made.nickname, made.role, made.disabled, made.venues.map((v: { id: number }) => v.id)], ['Cassa', 'operator', false, [porto]]);
+    const made = await admin.ok('POST', '/operators', {
+      nickname: 'Cassa',
+      password: OPERATOR_PASSWORD,
+      role: 'operator',
+      venue_ids: [porto],
+    });
+    assert.deepEqual(
+      [made.nickname, made.role, made.disabled, made.venues.map((v: { id: number }) => v.id)],
+      ['Cassa', 'operator', false, [porto]],
+    );
     const cassa = await StaffClient.signedIn(service, 'Cassa');
     assert.equal((await cassa.member(porto, members.carla!.user.user_key)).status, 200);
-    assert.deepEqual((await admin.ok('PUT', `/operators/${made.id}/venues`, { venue_ids: [duomo] })).venues.map((v: { id: number }) => v.id), [duomo]);
+    assert.deepEqual(
+      (await admin.ok('PUT', `/operators/${made.id}/venues`, { venue_ids: [duomo] })).venues.map(
+        (v: { id: number }) => v.id,
+      ),
+      [duomo],
+    );
     assertRefused(await cassa.member(porto, members.carla!.user.user_key), 403, 'Locale non consentito');
 
     await admin.ok('POST', `/operators/${made.id}/disable`);
@@ -130,22 +215,52 @@ describe('members, staff and the ledger from the admin pages', () => {
     assert.equal((await new StaffClient(service).signIn('Cassa')).status, 401);
     await StaffClient.signedIn(service, 'Cassa', 'nuova-password-sicura');
 
-    const self = (await admin.ok('GET', '/session'.replace('/session', '/operators'))).operators.find((o: { nickname: string }) => o.nickname === 'Direzione');
-    assertRefused(await admin.admin('POST', `/operators/${self.id}/disable`), 409, 'Non puoi disattivare il tuo account');
+    const self = (await admin.ok('GET', '/session'.replace('/session', '/operators'))).operators.find(
+      (o: { nickname: string }) => o.nickname === 'Direzione',
+    );
+    assertRefused(
+      await admin.admin('POST', `/operators/${self.id}/disable`),
+      409,
+      'Non puoi disattivare il tuo account',
+    );
     assertRefused(await admin.admin('POST', '/operators/9999/disable'), 404, 'Operatore non trovato');
   });
 
   it('figures per venue and period count check-ins, credits, redemptions and points', async () => {
     const figures = await admin.ok('GET', '/figures?from=2026-12-20&to=2026-12-20');
-    assert.deepEqual(figures.venues.map((v: Record<string, unknown> & { venue: { title: string } }) => [v.venue.title, v.checkins, v.activities_credited, v.rewards_redeemed, v.points_issued, v.points_spent]), [
-      ['Bar del Porto', 3, 1, 1, 490, 30],
-      ['Caffè del Duomo', 3, 0, 0, 450, 0],
-    ]);
-    assert.deepEqual(figures.totals, { checkins: 6, activities_credited: 1, rewards_redeemed: 1, points_issued: 940, points_spent: 30 });
+    assert.deepEqual(
+      figures.venues.map((v: Record<string, unknown> & { venue: { title: string } }) => [
+        v.venue.title,
+        v.checkins,
+        v.activities_credited,
+        v.rewards_redeemed,
+        v.points_issued,
+        v.points_spent,
+      ]),
+      [
+        ['Bar del Porto', 3, 1, 1, 490, 30],
+        ['Caffè del Duomo', 3, 0, 0, 450, 0],
+      ],
+    );
+    assert.deepEqual(figures.totals, {
+      checkins: 6,
+      activities_credited: 1,
+      rewards_redeemed: 1,
+      points_issued: 940,
+      points_spent: 30,
+    });
     const one = await admin.ok('GET', `/figures?from=2026-12-20&to=2026-12-20&venue_id=${duomo}`);
-    assert.deepEqual(one.venues.map((v: { venue: { id: number } }) => v.venue.id), [duomo]);
+    assert.deepEqual(
+      one.venues.map((v: { venue: { id: number } }) => v.venue.id),
+      [duomo],
+    );
     const none = await admin.ok('GET', '/figures?from=2026-11-01&to=2026-11-30');
-    assert.deepEqual(none, { from: '2026-11-01', to: '2026-11-30', venues: [], totals: { checkins: 0, activities_credited: 0, rewards_redeemed: 0, points_issued: 0, points_spent: 0 } });
+    assert.deepEqual(none, {
+      from: '2026-11-01',
+      to: '2026-11-30',
+      venues: [],
+      totals: { checkins: 0, activities_credited: 0, rewards_redeemed: 0, points_issued: 0, points_spent: 0 },
+    });
   });
 
   const CELLS: [string | number | null, string][] = [
@@ -175,17 +290,23 @@ describe('members, staff and the ledger from the admin pages', () => {
     const answer = await admin.admin('GET', `/ledger.csv?from=2026-12-20&to=2026-12-20&venue_id=${porto}`);
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.headers.get('content-type'), 'text/csv; charset=utf-8');
-    assert.equal(answer.headers.get('content-disposition'), 'attachment; filename="registro-2026-12-20-2026-12-20.csv"');
+    assert.equal(
+      answer.headers.get('content-disposition'),
+      'attachment; filename="registro-2026-12-20-2026-12-20.csv"',
+    );
     const lines = answer.text.replace(/^\uFEFF/, '').split('\r\n');
     assert.equal(lines[0], 'id,data,socio,delta,causale,locale,operatore,premio');
     const rows = lines.slice(1, -1).map((line) => line.split(',').slice(2));
-    assert.deepEqual(rows.map((r) => r.slice(0, 2)), [
-      [`Socio cancellato ${members.anna!.id}`, '150'],
-      ['bruno', '150'],
-      ['carla', '150'],
-      ['carla', '40'],
-      ['carla', "'-30"],
-    ]);
+    assert.deepEqual(
+      rows.map((r) => r.slice(0, 2)),
+      [
+        [`Socio cancellato ${members.anna!.id}`, '150'],
+        ['bruno', '150'],
+        ['carla', '150'],
+        ['carla', '40'],
+        ['carla', "'-30"],
+      ],
+    );
     assert.ok(lines.at(-2)!.endsWith(`,Banco,"'=HYPERLINK(""http://evil"")"`), lines.at(-2));
     const duomoCsv = (await admin.admin('GET', `/ledger.csv?from=2026-12-20&to=2026-12-20&venue_id=${duomo}`)).text;
     assert.ok(duomoCsv.includes("\r\n'=cmd|calc,150,") || duomoCsv.includes(",'=cmd|calc,150,"), duomoCsv);
@@ -193,14 +314,38 @@ describe('members, staff and the ledger from the admin pages', () => {
 
   it('keeps an audit log of every action, newest first, that admins read', async () => {
     const { entries } = await admin.ok('GET', '/audit?limit=200');
-    const actions = entries.map((e: { action: string; target: string; admin: { nickname: string } }) => [e.admin.nickname, e.action, e.target.split(' ')[0]]);
-    for (const action of ['member.block', 'member.unblock', 'member.erase', 'message.member', 'operator.create', 'operator.venues', 'operator.disable', 'operator.enable', 'operator.password']) {
-      assert.ok(actions.some((a: string[]) => a[1] === action && a[0] === 'Direzione'), action);
+    const actions = entries.map((e: { action: string; target: string; admin: { nickname: string } }) => [
+      e.admin.nickname,
+      e.action,
+      e.target.split(' ')[0],
+    ]);
+    for (const action of [
+      'member.block',
+      'member.unblock',
+      'member.erase',
+      'message.member',
+      'operator.create',
+      'operator.venues',
+      'operator.disable',
+      'operator.enable',
+      'operator.password',
+    ]) {
+      assert.ok(
+        actions.some((a: string[]) => a[1] === action && a[0] === 'Direzione'),
+        action,
+      );
     }
-    assert.ok(entries.every((e: { detail: string }) => !e.detail.includes(OPERATOR_PASSWORD) && !e.detail.includes('nuova-password')));
+    assert.ok(
+      entries.every(
+        (e: { detail: string }) => !e.detail.includes(OPERATOR_PASSWORD) && !e.detail.includes('nuova-password'),
+      ),
+    );
     assert.ok(entries.every((e: { id: number }, i: number) => i === 0 || e.id < entries[i - 1].id));
     const older = await admin.ok('GET', `/audit?before=${entries[1].id}&limit=1`);
-    assert.deepEqual(older.entries.map((e: { id: number }) => e.id), [entries[2].id]);
+    assert.deepEqual(
+      older.entries.map((e: { id: number }) => e.id),
+      [entries[2].id],
+    );
     await admin.ok('POST', '/venues', venueForm());
     assert.equal((await admin.ok('GET', '/audit?limit=1')).entries[0].action, 'venue.create');
     clock += 0;

@@ -50,11 +50,29 @@ const LARGEST_ID = 2147483647;
 
 const envelope = { status: 'success', code: 1, message: 'OK' };
 const noUser = {
-  id: null, nickname: null, avatar: null, email: null, password: null, birtdate: null, address: null, phone: null,
-  email_verified: null, active: null, blocked: null, user_key: null, points: null, province: null,
+  id: null,
+  nickname: null,
+  avatar: null,
+  email: null,
+  password: null,
+  birtdate: null,
+  address: null,
+  phone: null,
+  email_verified: null,
+  active: null,
+  blocked: null,
+  user_key: null,
+  points: null,
+  province: null,
 };
 /** What everybody may see of a member: the other fields stay empty. */
-const publicUser = (id: number, nickname: string, avatar: string, points: number) => ({ ...noUser, id, nickname, avatar, points });
+const publicUser = (id: number, nickname: string, avatar: string, points: number) => ({
+  ...noUser,
+  id,
+  nickname,
+  avatar,
+  points,
+});
 
 describe('the app reads every answer on the demo data', () => {
   const dir = mkdtempSync(join(tmpdir(), 'brivonta-app-contract-'));
@@ -63,9 +81,20 @@ describe('the app reads every answer on the demo data', () => {
   let demoUserKey: string;
 
   const demoMember = () => ({
-    id: 1, nickname: 'demo', avatar: 'Brv2Dm', email: 'demo@brivonta.example.org', password: null, birtdate: 20000415,
-    address: 1, phone: '+39 333 000 0001', email_verified: 0, active: 1, blocked: 0, user_key: demoUserKey,
-    points: 900, province: 'Lucca',
+    id: 1,
+    nickname: 'demo',
+    avatar: 'Brv2Dm',
+    email: 'demo@brivonta.example.org',
+    password: null,
+    birtdate: 20000415,
+    address: 1,
+    phone: '+39 333 000 0001',
+    email_verified: 0,
+    active: 1,
+    blocked: 0,
+    user_key: demoUserKey,
+    points: 900,
+    province: 'Lucca',
   });
 
   before(async () => {
@@ -83,13 +112,21 @@ describe('the app reads every answer on the demo data', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('signs in (userLogin): LoginResponse with the token and the member\'s own record', async () => {
-    const login = readAs(LoginResponse, await service.post('/token/generate.php', { username: 'DEMO', password: 'brivonta-demo' }));
+  it("signs in (userLogin): LoginResponse with the token and the member's own record", async () => {
+    const login = readAs(
+      LoginResponse,
+      await service.post('/token/generate.php', { username: 'DEMO', password: 'brivonta-demo' }),
+    );
     assert.deepEqual([login.status, login.code, login.message], ['success', 1, 'Signed in']);
     assert.match(login.document!.accessToken!, JWT);
-    assert.deepEqual({ ...login.document!.toJson(), access_token: 'token' }, {
-      access_token: 'token', expires_in: 31536000, token_type: 'Bearer',
-    });
+    assert.deepEqual(
+      { ...login.document!.toJson(), access_token: 'token' },
+      {
+        access_token: 'token',
+        expires_in: 31536000,
+        token_type: 'Bearer',
+      },
+    );
     assert.match(demoUserKey, USER_KEY);
     assert.deepEqual(toJson(login.user), demoMember());
   });
@@ -99,33 +136,72 @@ describe('the app reads every answer on the demo data', () => {
     assert.deepEqual(toJson(answer), {
       ...envelope,
       document: {
-        records: [{
-          id: 1, min_version: 1, privacy_policy_url: `${service.baseUrl}/static/privacy.html`,
-          tc_url: `${service.baseUrl}/static/privacy.html#termini`, app_url: `${service.baseUrl}/`,
-          support_email: 'supporto@brivonta.example.org', dpo_email: 'privacy@brivonta.example.org',
-          credits_url: `${service.baseUrl}/static/credits.html`, tutorial: [],
-        }],
+        records: [
+          {
+            id: 1,
+            min_version: 1,
+            privacy_policy_url: `${service.baseUrl}/static/privacy.html`,
+            tc_url: `${service.baseUrl}/static/privacy.html#termini`,
+            app_url: `${service.baseUrl}/`,
+            support_email: 'supporto@brivonta.example.org',
+            dpo_email: 'privacy@brivonta.example.org',
+            credits_url: `${service.baseUrl}/static/credits.html`,
+            tutorial: [],
+          },
+        ],
       },
     });
 
     await service.app.service.database.db
-        .insertInto('tutorials')
-        .values([
-          { app_data_id: 1, title: 'Due', description: 'b', image: '/static/news/festa-mura.png', tutorder: 2, active: 1, deleted: 0 },
-          { app_data_id: 1, title: 'Uno', description: 'a', image: 'https://example.org/1.png', tutorder: 1, active: 1, deleted: 0 },
-        ])
-        .execute();
+      .insertInto('tutorials')
+      .values([
+        {
+          app_data_id: 1,
+          title: 'Due',
+          description: 'b',
+          image: '/static/news/festa-mura.png',
+          tutorder: 2,
+          active: 1,
+          deleted: 0,
+        },
+        {
+          app_data_id: 1,
+          title: 'Uno',
+          description: 'a',
+          image: 'https://example.org/1.png',
+          tutorder: 1,
+          active: 1,
+          deleted: 0,
+        },
+      ])
+      .execute();
     const tutorial = readAs(AppDataResponse, await service.get('/app_data/read.php')).document!.records[0]!.tutorial;
     assert.deepEqual(
       tutorial.map((page) => ({ ...page.toJson(), id: 'id' })),
       [
-        { id: 'id', title: 'Uno', description: 'a', image: 'https://example.org/1.png', tutorder: 1, active: 1, deleted: 0 },
-        { id: 'id', title: 'Due', description: 'b', image: `${service.baseUrl}/static/news/festa-mura.png`, tutorder: 2, active: 1, deleted: 0 },
+        {
+          id: 'id',
+          title: 'Uno',
+          description: 'a',
+          image: 'https://example.org/1.png',
+          tutorder: 1,
+          active: 1,
+          deleted: 0,
+        },
+        {
+          id: 'id',
+          title: 'Due',
+          description: 'b',
+          image: `${service.baseUrl}/static/news/festa-mura.png`,
+          tutorder: 2,
+          active: 1,
+          deleted: 0,
+        },
       ],
     );
   });
 
-  it('reads one member\'s details (getUserDetails): all of one\'s own, the public part of another\'s', async () => {
+  it("reads one member's details (getUserDetails): all of one's own, the public part of another's", async () => {
     const own = readAs(UserResponse, await service.get('/users/read_one.php?id=1', token));
     assert.deepEqual(toJson(own), { ...envelope, document: demoMember() });
     const other = readAs(UserResponse, await service.get('/users/read_one.php?id=2', token));
@@ -139,22 +215,46 @@ describe('the app reads every answer on the demo data', () => {
     assert.deepEqual(
       places.map((p) => [p.id, p.title]),
       [
-        [1, 'Caffè delle Mura'], [2, 'Birreria Anfiteatro'], [3, 'Osteria del Fillungo'], [4, 'Bar Napoleone'],
-        [5, 'Enoteca Guinigi'], [6, 'Pub San Frediano'], [7, ''], [8, "Circolo Sant'Anna"], [9, 'Disco Le Mura'],
-        [10, 'Bar Stazione'], [11, 'Gelateria San Concordio'], [12, 'Spazio Giovani Arancio'],
+        [1, 'Caffè delle Mura'],
+        [2, 'Birreria Anfiteatro'],
+        [3, 'Osteria del Fillungo'],
+        [4, 'Bar Napoleone'],
+        [5, 'Enoteca Guinigi'],
+        [6, 'Pub San Frediano'],
+        [7, ''],
+        [8, "Circolo Sant'Anna"],
+        [9, 'Disco Le Mura'],
+        [10, 'Bar Stazione'],
+        [11, 'Gelateria San Concordio'],
+        [12, 'Spazio Giovani Arancio'],
       ],
     );
     // the service's wall-clock text, read as a local date-time and written back in the extended form
     const written = places.map((p) => p.toJson());
     for (const place of written) assert.match(String(place.date_created), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000$/);
-    assert.deepEqual({ ...written[0], date_created: 'date' }, {
-      id: 1, email: 'locale1@brivonta.example.org', owner: 100, title: 'Caffè delle Mura',
-      address: 'San Michele 12, Lucca',
-      description: 'Caffetteria storica con tavolini in piazza e cocktail analcolici della casa.', disco_corner: 1,
-      lat: 43.843014, lng: 10.502694, open_time: '07:00 - 24:00', date_created: 'date', published: 1, deleted: 0,
-    });
+    assert.deepEqual(
+      { ...written[0], date_created: 'date' },
+      {
+        id: 1,
+        email: 'locale1@brivonta.example.org',
+        owner: 100,
+        title: 'Caffè delle Mura',
+        address: 'San Michele 12, Lucca',
+        description: 'Caffetteria storica con tavolini in piazza e cocktail analcolici della casa.',
+        disco_corner: 1,
+        lat: 43.843014,
+        lng: 10.502694,
+        open_time: '07:00 - 24:00',
+        date_created: 'date',
+        published: 1,
+        deleted: 0,
+      },
+    );
 
-    const bars = readAs(MapPlaceResponse, await service.post('/places/search_by_column.php', search('title', 'LIKE', 'bar'), token));
+    const bars = readAs(
+      MapPlaceResponse,
+      await service.post('/places/search_by_column.php', search('title', 'LIKE', 'bar'), token),
+    );
     assert.deepEqual(
       bars.document!.records.map((p) => [p.id, p.title, p.address, p.lat, p.lng, p.discoCorner, p.openTime]),
       [
@@ -164,37 +264,63 @@ describe('the app reads every answer on the demo data', () => {
     );
   });
 
-  it('reads the check-ins: everybody\'s (getAllCheckIns), a venue\'s (getCheckInsByPlace), a member\'s (getCheckInsByUser)', async () => {
+  it("reads the check-ins: everybody's (getAllCheckIns), a venue's (getCheckInsByPlace), a member's (getCheckInsByUser)", async () => {
     const all = readAs(CheckInResponse, await service.get(`/checkins/read.php?${FIRST_PAGE}`, token));
     assert.equal(all.document!.totalCount, 95);
-    assert.deepEqual(all.document!.records.map((c) => c.id), Array.from({ length: 30 }, (_, i) => 95 - i));
+    assert.deepEqual(
+      all.document!.records.map((c) => c.id),
+      Array.from({ length: 30 }, (_, i) => 95 - i),
+    );
     const [newest] = all.document!.records.map((c) => c.toJson());
     assert.match(String(newest!.created), SERVICE_TIME);
-    assert.deepEqual({ ...newest, created: 'time' }, {
-      id: 95, nickname: 'martina', user: publicUser(11, 'martina', 'Zc5Ry0', 1200), title: 'Disco Le Mura',
-      place: { id: 9, email: 'locale9@brivonta.example.org', title: 'Disco Le Mura', type: 3, address: 'Baluardo San Regolo, Lucca' },
-      notes: 'nn', created: 'time',
-    });
+    assert.deepEqual(
+      { ...newest, created: 'time' },
+      {
+        id: 95,
+        nickname: 'martina',
+        user: publicUser(11, 'martina', 'Zc5Ry0', 1200),
+        title: 'Disco Le Mura',
+        place: {
+          id: 9,
+          email: 'locale9@brivonta.example.org',
+          title: 'Disco Le Mura',
+          type: 3,
+          address: 'Baluardo San Regolo, Lucca',
+        },
+        notes: 'nn',
+        created: 'time',
+      },
+    );
 
     const atCaffe = readAs(CheckInResponse, await service.get('/checkins/read_by_place.php?place=1', token));
     assert.equal(atCaffe.document!.totalCount, 7);
     assert.deepEqual(
       atCaffe.document!.records.map((c) => [c.id, c.nickname, c.user?.nickname, c.place?.id, c.place?.title]),
       [
-        [59, 'elena_r', 'elena_r', 1, 'Caffè delle Mura'], [57, 'luca.p', 'luca.p', 1, 'Caffè delle Mura'],
-        [33, 'sara98', 'sara98', 1, 'Caffè delle Mura'], [29, 'marco.b', 'marco.b', 1, 'Caffè delle Mura'],
-        [27, 'sara98', 'sara98', 1, 'Caffè delle Mura'], [26, 'nico_g', 'nico_g', 1, 'Caffè delle Mura'],
+        [59, 'elena_r', 'elena_r', 1, 'Caffè delle Mura'],
+        [57, 'luca.p', 'luca.p', 1, 'Caffè delle Mura'],
+        [33, 'sara98', 'sara98', 1, 'Caffè delle Mura'],
+        [29, 'marco.b', 'marco.b', 1, 'Caffè delle Mura'],
+        [27, 'sara98', 'sara98', 1, 'Caffè delle Mura'],
+        [26, 'nico_g', 'nico_g', 1, 'Caffè delle Mura'],
         [19, 'chiara', 'chiara', 1, 'Caffè delle Mura'],
       ],
     );
 
-    const demos = readAs(CheckInResponse, await service.post('/checkins/search_by_column.php', search('user', 'LIKE', '1'), token));
+    const demos = readAs(
+      CheckInResponse,
+      await service.post('/checkins/search_by_column.php', search('user', 'LIKE', '1'), token),
+    );
     assert.equal(demos.document!.totalCount, 6);
     assert.deepEqual(
       demos.document!.records.map((c) => [c.id, c.title, c.user?.id, c.user?.points]),
       [
-        [82, '', 1, 900], [70, 'Bar Stazione', 1, 900], [62, 'Bar Napoleone', 1, 900], [38, 'Enoteca Guinigi', 1, 900],
-        [20, 'Bar Napoleone', 1, 900], [4, 'Disco Le Mura', 1, 900],
+        [82, '', 1, 900],
+        [70, 'Bar Stazione', 1, 900],
+        [62, 'Bar Napoleone', 1, 900],
+        [38, 'Enoteca Guinigi', 1, 900],
+        [20, 'Bar Napoleone', 1, 900],
+        [4, 'Disco Le Mura', 1, 900],
       ],
     );
   });
@@ -219,15 +345,26 @@ describe('the app reads every answer on the demo data', () => {
     );
     const first = records[0]!.toJson();
     assert.match(String(first.date_created), SERVICE_TIME);
-    assert.deepEqual({ ...first, date_created: 'time' }, {
-      id: 1, title: 'Festa sulle Mura: musica e challenge', email: 'redazione@brivonta.example.org', author: 1,
-      body:
-        '<p>Sabato sera la <b>Festa sulle Mura</b> porta musica dal vivo sul Baluardo San Regolo.</p>' +
-        '<p>Passa dal DISCO CORNER, completa la challenge e guadagna <b>punti doppi</b>.</p>' +
-        '<p>Programma completo sul <a href="https://www.comune.lucca.it">sito del Comune</a>.</p>',
-      image: `${service.baseUrl}/static/news/festa-mura.png`, link: 'https://www.comune.lucca.it', category: 1, likes: 42,
-      date_created: 'time', published: 1, deleted: 0,
-    });
+    assert.deepEqual(
+      { ...first, date_created: 'time' },
+      {
+        id: 1,
+        title: 'Festa sulle Mura: musica e challenge',
+        email: 'redazione@brivonta.example.org',
+        author: 1,
+        body:
+          '<p>Sabato sera la <b>Festa sulle Mura</b> porta musica dal vivo sul Baluardo San Regolo.</p>' +
+          '<p>Passa dal DISCO CORNER, completa la challenge e guadagna <b>punti doppi</b>.</p>' +
+          '<p>Programma completo sul <a href="https://www.comune.lucca.it">sito del Comune</a>.</p>',
+        image: `${service.baseUrl}/static/news/festa-mura.png`,
+        link: 'https://www.comune.lucca.it',
+        category: 1,
+        likes: 42,
+        date_created: 'time',
+        published: 1,
+        deleted: 0,
+      },
+    );
   });
 
   it('reads the surveys (getAllSurveys), a reward only where a survey has one', async () => {
@@ -253,16 +390,33 @@ describe('the app reads every answer on the demo data', () => {
   it('reads the inbox (getInboxMessages), strictly down to every message', async () => {
     const answer = readAs(InboxResponse, await service.get(`/messages/read.php?${FIRST_PAGE}`, token));
     const { pageno, pagesize, totalCount, records } = answer.document!;
-    assert.deepEqual([answer.status, answer.code, answer.message, pageno, pagesize, totalCount], ['success', 1, 'OK', '1', '30', 4]);
+    assert.deepEqual(
+      [answer.status, answer.code, answer.message, pageno, pagesize, totalCount],
+      ['success', 1, 'OK', '1', '30', 4],
+    );
     const messages = records.map((m) => m.toJson());
-    assert.match(String(messages[0]!.message), /^giulia_lu ti ha invitato a Birreria Anfiteatro \(dell'Anfiteatro 5, Lucca\) per \d{4}-\d\d-\d\d 09:00 PM\.$/);
+    assert.match(
+      String(messages[0]!.message),
+      /^giulia_lu ti ha invitato a Birreria Anfiteatro \(dell'Anfiteatro 5, Lucca\) per \d{4}-\d\d-\d\d 09:00 PM\.$/,
+    );
     assert.deepEqual(messages.slice(1), [
       {
-        id: 3, nickname: '#Brivonta', sent_by: 0, sent_to: 1, opened: 0, deleted: 0,
-        message: 'È online il nuovo sondaggio "Le tue serate in città": rispondi dalla sezione Sondaggi, bastano dieci minuti.',
+        id: 3,
+        nickname: '#Brivonta',
+        sent_by: 0,
+        sent_to: 1,
+        opened: 0,
+        deleted: 0,
+        message:
+          'È online il nuovo sondaggio "Le tue serate in città": rispondi dalla sezione Sondaggi, bastano dieci minuti.',
       },
       {
-        id: 2, nickname: '#Brivonta', sent_by: 0, sent_to: 1, opened: 0, deleted: 0,
+        id: 2,
+        nickname: '#Brivonta',
+        sent_by: 0,
+        sent_to: 1,
+        opened: 0,
+        deleted: 0,
         message:
           "Questo weekend punti doppi al DISCO CORNER di Disco Le Mura: mostra il tuo QR code all'operatore dopo la challenge. " +
           "Le challenge cambiano ogni sera: venerdì si balla, sabato c'è il quiz musicale e domenica la sfida a squadre. " +
@@ -270,36 +424,75 @@ describe('the app reads every answer on the demo data', () => {
           'riceve bevande analcoliche gratis nei locali aderenti. Buon divertimento e a presto su #Brivonta!',
       },
       {
-        id: 1, nickname: '#Brivonta', sent_by: 0, sent_to: 1, opened: 0, deleted: 0,
-        message: 'Benvenut* su #Brivonta! Trova i locali aderenti sulla mappa, fai check-in e completa le challenge per guadagnare punti.',
+        id: 1,
+        nickname: '#Brivonta',
+        sent_by: 0,
+        sent_to: 1,
+        opened: 0,
+        deleted: 0,
+        message:
+          'Benvenut* su #Brivonta! Trova i locali aderenti sulla mappa, fai check-in e completa le challenge per guadagnare punti.',
       },
     ]);
-    assert.deepEqual({ ...messages[0], message: 'text' }, {
-      id: 4, nickname: 'giulia_lu', sent_by: 2, sent_to: 1, message: 'text', opened: 0, deleted: 0,
-    });
+    assert.deepEqual(
+      { ...messages[0], message: 'text' },
+      {
+        id: 4,
+        nickname: 'giulia_lu',
+        sent_by: 2,
+        sent_to: 1,
+        message: 'text',
+        opened: 0,
+        deleted: 0,
+      },
+    );
   });
 
   it('reads the member searches: a taken nickname (checkIfNickNameAvailable), by part (getUserListByNicknameSearch), the ranking (getUserRankListByPoints)', async () => {
-    const taken = readAs(UserListResponse, await service.post('/users/search_by_column.php', search('nickname', '=', 'Giulia_LU')));
+    const taken = readAs(
+      UserListResponse,
+      await service.post('/users/search_by_column.php', search('nickname', '=', 'Giulia_LU')),
+    );
     assert.deepEqual(toJson(taken), {
       ...envelope,
       document: { pageno: 1, pagesize: 1, total_count: 1, records: [publicUser(2, 'giulia_lu', 'aG7kQ2', 450)] },
     });
-    const like = readAs(UserListResponse, await service.post('/users/search_by_column.php', search('nickname', 'LIKE', 'giu'), token));
+    const like = readAs(
+      UserListResponse,
+      await service.post('/users/search_by_column.php', search('nickname', 'LIKE', 'giu'), token),
+    );
     assert.deepEqual(toJson(like.document), {
-      pageno: 1, pagesize: 30, total_count: 1, records: [publicUser(2, 'giulia_lu', 'aG7kQ2', 450)],
+      pageno: 1,
+      pagesize: 30,
+      total_count: 1,
+      records: [publicUser(2, 'giulia_lu', 'aG7kQ2', 450)],
     });
 
-    const ranking = readAs(UserListResponse, await service.post('/users/search_by_column.php', search('points', '>', '0'), token));
+    const ranking = readAs(
+      UserListResponse,
+      await service.post('/users/search_by_column.php', search('points', '>', '0'), token),
+    );
     const { pageno, pagesize, totalCount, records } = ranking.document!;
     // every active member has a place, a member without points too (last)
     assert.deepEqual([pageno, pagesize, totalCount], [1, 16, 16]);
     assert.deepEqual(
       records.map((u) => [u.id, u.nickname, u.points]),
       [
-        [7, 'luca.p', 1650], [4, 'sara98', 1650], [10, 'fede', 1350], [8, 'chiara', 1350], [9, 'ale_77', 1200],
-        [11, 'martina', 1200], [12, 'nico_g', 1050], [1, 'demo', 900], [5, 'tommy', 900], [14, 'lore', 750],
-        [3, 'marco.b', 750], [16, 'pietro', 600], [2, 'giulia_lu', 450], [6, 'elena_r', 300], [15, 'bea', 150],
+        [7, 'luca.p', 1650],
+        [4, 'sara98', 1650],
+        [10, 'fede', 1350],
+        [8, 'chiara', 1350],
+        [9, 'ale_77', 1200],
+        [11, 'martina', 1200],
+        [12, 'nico_g', 1050],
+        [1, 'demo', 900],
+        [5, 'tommy', 900],
+        [14, 'lore', 750],
+        [3, 'marco.b', 750],
+        [16, 'pietro', 600],
+        [2, 'giulia_lu', 450],
+        [6, 'elena_r', 300],
+        [15, 'bea', 150],
         [13, 'vale', 0],
       ],
     );
@@ -310,25 +503,51 @@ describe('the app reads every answer on the demo data', () => {
     const registration = readAs(
       LoginResponse,
       await service.post('/users/create.php', {
-        nickname: 'nuovo', avatar: 'Zz99Yy', email: 'nuovo@example.org', birtdate: '01/02/2003', address: 'capannori', phone: '333 1234567',
+        nickname: 'nuovo',
+        avatar: 'Zz99Yy',
+        email: 'nuovo@example.org',
+        birtdate: '01/02/2003',
+        address: 'capannori',
+        phone: '333 1234567',
       }),
       201,
     );
     const user = registration.user!;
-    assert.deepEqual([registration.status, registration.code, registration.message], ['success', 1, 'Member registered']);
+    assert.deepEqual(
+      [registration.status, registration.code, registration.message],
+      ['success', 1, 'Member registered'],
+    );
     assert.match(registration.document!.accessToken!, JWT);
     assert.match(user.password!, /^[A-Za-z0-9]{12,}$/);
     assert.match(user.userKey!, USER_KEY);
-    assert.deepEqual({ ...user.toJson(), id: 'id', password: 'pw', user_key: 'key' }, {
-      id: 'id', nickname: 'nuovo', avatar: 'Zz99Yy', email: 'nuovo@example.org', password: 'pw', birtdate: 20030201,
-      address: 21, phone: '333 1234567', email_verified: 0, active: 1, blocked: 0, user_key: 'key', points: 0,
-      province: 'Lucca',
-    });
+    assert.deepEqual(
+      { ...user.toJson(), id: 'id', password: 'pw', user_key: 'key' },
+      {
+        id: 'id',
+        nickname: 'nuovo',
+        avatar: 'Zz99Yy',
+        email: 'nuovo@example.org',
+        password: 'pw',
+        birtdate: 20030201,
+        address: 21,
+        phone: '333 1234567',
+        email_verified: 0,
+        active: 1,
+        blocked: 0,
+        user_key: 'key',
+        points: 0,
+        province: 'Lucca',
+      },
+    );
 
     const memberToken = registration.document!.accessToken!;
     const checkIn = readAs(
       CommonResponse,
-      await service.post('/checkins/create.php', { user: String(user.id), place: '1', notes: 'nn', created: '2026-12-20 21:00:00' }, memberToken),
+      await service.post(
+        '/checkins/create.php',
+        { user: String(user.id), place: '1', notes: 'nn', created: '2026-12-20 21:00:00' },
+        memberToken,
+      ),
       201,
     );
     assert.deepEqual([checkIn.status, checkIn.code, checkIn.message], ['success', 1, 'Check-in done: +150 points']);
@@ -361,7 +580,7 @@ describe('the app reads every answer on edge data: empty lists, missing optional
   });
   after(() => service.close());
 
-  it('reads an empty database\'s answers as empty lists', async () => {
+  it("reads an empty database's answers as empty lists", async () => {
     const appData = readAs(AppDataResponse, await service.get('/app_data/read.php'));
     assert.deepEqual(toJson(appData), { ...envelope, document: { records: [] } });
 
@@ -377,18 +596,34 @@ describe('the app reads every answer on edge data: empty lists, missing optional
     for (const [path, reader, document] of lists) {
       assert.deepEqual(readAs(reader, await service.get(path, plain.token)).toJson(), { ...envelope, document }, path);
     }
-    const mine = readAs(CheckInResponse, await service.post('/checkins/search_by_column.php', search('user', 'LIKE', String(plain.id)), plain.token));
+    const mine = readAs(
+      CheckInResponse,
+      await service.post('/checkins/search_by_column.php', search('user', 'LIKE', String(plain.id)), plain.token),
+    );
     assert.deepEqual(toJson(mine), { ...envelope, document: { total_count: 0, records: [] } });
   });
 
   it('reads a member registered with the nickname and avatar only', async () => {
-    const registration = readAs(LoginResponse, await service.post('/users/create.php', { nickname: 'minimo', avatar: 'Ab12Cd' }), 201);
+    const registration = readAs(
+      LoginResponse,
+      await service.post('/users/create.php', { nickname: 'minimo', avatar: 'Ab12Cd' }),
+      201,
+    );
     const expected = {
-      ...noUser, nickname: 'minimo', avatar: 'Ab12Cd', email_verified: 0, active: 1, blocked: 0, points: 0,
+      ...noUser,
+      nickname: 'minimo',
+      avatar: 'Ab12Cd',
+      email_verified: 0,
+      active: 1,
+      blocked: 0,
+      points: 0,
     };
     assert.deepEqual({ ...registration.user!.toJson(), id: null, password: null, user_key: null }, expected);
     const id = registration.user!.id!;
-    const own = readAs(UserResponse, await service.get(`/users/read_one.php?id=${id}`, registration.document!.accessToken!));
+    const own = readAs(
+      UserResponse,
+      await service.get(`/users/read_one.php?id=${id}`, registration.document!.accessToken!),
+    );
     assert.deepEqual({ ...own.document!.toJson(), user_key: null }, { ...expected, id });
     assert.equal(own.document!.userKey, registration.user!.userKey);
   });
@@ -398,46 +633,108 @@ describe('the app reads every answer on edge data: empty lists, missing optional
       db
         .insertInto('places')
         .values({
-          id: LARGEST_ID, title: 'Ultimo', title_key: 'ultimo', address: '', description: '', disco_corner: 0, type: 1,
-          lat: 43, lng: 10.5, open_time: null, owner: null, email: null, created_at: Date.now(), published: 1, deleted: 0,
+          id: LARGEST_ID,
+          title: 'Ultimo',
+          title_key: 'ultimo',
+          address: '',
+          description: '',
+          disco_corner: 0,
+          type: 1,
+          lat: 43,
+          lng: 10.5,
+          open_time: null,
+          owner: null,
+          email: null,
+          created_at: Date.now(),
+          published: 1,
+          deleted: 0,
         })
         .execute(),
     );
     const places = readAs(MapPlaceResponse, await service.get(`/places/read.php?${FIRST_PAGE}`, plain.token));
     const [venue] = places.document!.records.map((p) => p.toJson());
-    assert.deepEqual({ ...venue, date_created: 'date' }, {
-      id: LARGEST_ID, email: null, owner: null, title: 'Ultimo', address: '', description: '', disco_corner: 0,
-      lat: 43, lng: 10.5, open_time: null, date_created: 'date', published: 1, deleted: 0,
-    });
+    assert.deepEqual(
+      { ...venue, date_created: 'date' },
+      {
+        id: LARGEST_ID,
+        email: null,
+        owner: null,
+        title: 'Ultimo',
+        address: '',
+        description: '',
+        disco_corner: 0,
+        lat: 43,
+        lng: 10.5,
+        open_time: null,
+        date_created: 'date',
+        published: 1,
+        deleted: 0,
+      },
+    );
 
     const checkIn = readAs(
       CommonResponse,
-      await service.post('/checkins/create.php', { user: String(plain.id), place: String(LARGEST_ID), notes: 'nn', created: '2026-12-20 21:00:00' }, plain.token),
+      await service.post(
+        '/checkins/create.php',
+        { user: String(plain.id), place: String(LARGEST_ID), notes: 'nn', created: '2026-12-20 21:00:00' },
+        plain.token,
+      ),
       201,
     );
     assert.equal(checkIn.code, 1);
-    const there = readAs(CheckInResponse, await service.get(`/checkins/read_by_place.php?place=${LARGEST_ID}`, plain.token));
+    const there = readAs(
+      CheckInResponse,
+      await service.get(`/checkins/read_by_place.php?place=${LARGEST_ID}`, plain.token),
+    );
     const [entry] = there.document!.records.map((c) => c.toJson());
-    assert.deepEqual({ ...entry, id: 'id', created: 'time' }, {
-      id: 'id', nickname: 'solo', user: publicUser(plain.id, 'solo', 'Ab12Cd', 150), title: 'Ultimo',
-      place: { id: LARGEST_ID, email: null, title: 'Ultimo', type: 1, address: '' }, notes: 'nn', created: 'time',
-    });
+    assert.deepEqual(
+      { ...entry, id: 'id', created: 'time' },
+      {
+        id: 'id',
+        nickname: 'solo',
+        user: publicUser(plain.id, 'solo', 'Ab12Cd', 150),
+        title: 'Ultimo',
+        place: { id: LARGEST_ID, email: null, title: 'Ultimo', type: 1, address: '' },
+        notes: 'nn',
+        created: 'time',
+      },
+    );
 
     const invitation = readAs(
       CommonResponse,
       await service.post(
         '/invitations/create.php',
-        { user_started: String(plain.id), users_invited: String(other.id), place: String(LARGEST_ID), datetime: '2026-12-24 09:30 PM' },
+        {
+          user_started: String(plain.id),
+          users_invited: String(other.id),
+          place: String(LARGEST_ID),
+          datetime: '2026-12-24 09:30 PM',
+        },
         plain.token,
       ),
       201,
     );
     assert.equal(invitation.code, 1);
     const inbox = readAs(InboxResponse, await service.get(`/messages/read.php?${FIRST_PAGE}`, other.token));
-    assert.deepEqual({ ...toJson(inbox.document), records: inbox.document!.records.map((m) => ({ ...m.toJson(), id: 'id' })) }, {
-      pageno: '1', pagesize: '30', total_count: 1,
-      records: [{ id: 'id', nickname: 'solo', sent_by: plain.id, sent_to: other.id, message: 'solo ti ha invitato a Ultimo per 2026-12-24 09:30 PM.', opened: 0, deleted: 0 }],
-    });
+    assert.deepEqual(
+      { ...toJson(inbox.document), records: inbox.document!.records.map((m) => ({ ...m.toJson(), id: 'id' })) },
+      {
+        pageno: '1',
+        pagesize: '30',
+        total_count: 1,
+        records: [
+          {
+            id: 'id',
+            nickname: 'solo',
+            sent_by: plain.id,
+            sent_to: other.id,
+            message: 'solo ti ha invitato a Ultimo per 2026-12-24 09:30 PM.',
+            opened: 0,
+            deleted: 0,
+          },
+        ],
+      },
+    );
   });
 
   it('reads a member with the largest id: details, searches, ranking and check-ins', async () => {
@@ -445,9 +742,20 @@ describe('the app reads every answer on edge data: empty lists, missing optional
       db
         .insertInto('members')
         .values({
-          id: LARGEST_ID, nickname: 'ultima', nickname_key: 'ultima', avatar: 'Zz00Zz', email: null, birthdate_text: null,
-          birthdate: null, residence_text: null, zone_id: null, phone: null, phone_key: null, password_hash: 'not a hash',
-          user_key: 'ULTIMA0000000000', created_at: Date.now(),
+          id: LARGEST_ID,
+          nickname: 'ultima',
+          nickname_key: 'ultima',
+          avatar: 'Zz00Zz',
+          email: null,
+          birthdate_text: null,
+          birthdate: null,
+          residence_text: null,
+          zone_id: null,
+          phone: null,
+          phone_key: null,
+          password_hash: 'not a hash',
+          user_key: 'ULTIMA0000000000',
+          created_at: Date.now(),
         })
         .execute(),
     );
@@ -457,24 +765,57 @@ describe('the app reads every answer on edge data: empty lists, missing optional
     const own = readAs(UserResponse, await service.get(`/users/read_one.php?id=${LARGEST_ID}`, largest.token));
     assert.deepEqual(toJson(own), {
       ...envelope,
-      document: { ...noUser, id: LARGEST_ID, nickname: 'ultima', avatar: 'Zz00Zz', email_verified: 0, active: 1, blocked: 0, user_key: 'ULTIMA0000000000', points: 0 },
+      document: {
+        ...noUser,
+        id: LARGEST_ID,
+        nickname: 'ultima',
+        avatar: 'Zz00Zz',
+        email_verified: 0,
+        active: 1,
+        blocked: 0,
+        user_key: 'ULTIMA0000000000',
+        points: 0,
+      },
     });
-    const found = readAs(UserListResponse, await service.post('/users/search_by_column.php', search('nickname', '=', 'ULTIMA')));
-    assert.deepEqual(toJson(found.document), { pageno: 1, pagesize: 1, total_count: 1, records: [publicUser(LARGEST_ID, 'ultima', 'Zz00Zz', 0)] });
+    const found = readAs(
+      UserListResponse,
+      await service.post('/users/search_by_column.php', search('nickname', '=', 'ULTIMA')),
+    );
+    assert.deepEqual(toJson(found.document), {
+      pageno: 1,
+      pagesize: 1,
+      total_count: 1,
+      records: [publicUser(LARGEST_ID, 'ultima', 'Zz00Zz', 0)],
+    });
 
     const checkIn = readAs(
       CommonResponse,
-      await service.post('/checkins/create.php', { user: String(LARGEST_ID), place: String(LARGEST_ID), notes: 'nn', created: '2026-12-20 21:00:00' }, largest.token),
+      await service.post(
+        '/checkins/create.php',
+        { user: String(LARGEST_ID), place: String(LARGEST_ID), notes: 'nn', created: '2026-12-20 21:00:00' },
+        largest.token,
+      ),
       201,
     );
     assert.equal(checkIn.code, 1);
-    const ranking = readAs(UserListResponse, await service.post('/users/search_by_column.php', search('points', '>', '0'), largest.token));
+    const ranking = readAs(
+      UserListResponse,
+      await service.post('/users/search_by_column.php', search('points', '>', '0'), largest.token),
+    );
     assert.deepEqual(
       ranking.document!.records.map((u) => [u.id, u.nickname, u.points]),
       // members without points follow, in the order they joined
-      [[plain.id, 'solo', 150], [LARGEST_ID, 'ultima', 150], [other.id, 'altro', 0], [3, 'minimo', 0]],
+      [
+        [plain.id, 'solo', 150],
+        [LARGEST_ID, 'ultima', 150],
+        [other.id, 'altro', 0],
+        [3, 'minimo', 0],
+      ],
     );
-    const mine = readAs(CheckInResponse, await service.post('/checkins/search_by_column.php', search('user', 'LIKE', String(LARGEST_ID)), largest.token));
+    const mine = readAs(
+      CheckInResponse,
+      await service.post('/checkins/search_by_column.php', search('user', 'LIKE', String(LARGEST_ID)), largest.token),
+    );
     assert.deepEqual(
       mine.document!.records.map((c) => [c.nickname, c.user?.id, c.place?.id]),
       [['ultima', LARGEST_ID, LARGEST_ID]],

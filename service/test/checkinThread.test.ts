@@ -15,12 +15,17 @@ describe('the check-in thread', () => {
 
   const checkIn = (m: Member, place: number) =>
     service.post('/checkins/create.php', { user: String(m.id), place: String(place), notes: '' }, m.token);
-  const points = async (m: Member) => (await service.get(`/users/read_one.php?id=${m.id}`, m.token)).json.document.points;
+  const points = async (m: Member) =>
+    (await service.get(`/users/read_one.php?id=${m.id}`, m.token)).json.document.points;
   const foreignWrites = async () =>
-    (await service.app.service.database.db.selectFrom('change_clock').select('foreign_writes').executeTakeFirstOrThrow())
-      .foreign_writes;
+    (
+      await service.app.service.database.db
+        .selectFrom('change_clock')
+        .select('foreign_writes')
+        .executeTakeFirstOrThrow()
+    ).foreign_writes;
 
-  it('takes only other processes\' changes for foreign, whichever thread of the service writes', async () => {
+  it("takes only other processes' changes for foreign, whichever thread of the service writes", async () => {
     const before = await foreignWrites();
     const member = await service.register('Casalingo');
     assert.equal((await checkIn(member, 1)).status, 201);
@@ -67,10 +72,11 @@ describe('the check-in thread', () => {
     assert.equal(thread.usable, false);
 
     const answers = await Promise.all([checkIn(member, 1), checkIn(member, 2), checkIn(member, 2)]);
-    assert.deepEqual(
-      answers.map((a) => [a.status, a.json.code]).sort(),
-      [[200, 0], [200, 0], [201, 1]],
-    );
+    assert.deepEqual(answers.map((a) => [a.status, a.json.code]).sort(), [
+      [200, 0],
+      [200, 0],
+      [201, 1],
+    ]);
     assert.equal(await points(member), 300);
     assert.equal(await service.app.service.repos.points.ledgerSum(member.id), 300);
   });

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { checkInResponseSchema, inboxResponseSchema, type CheckInInfo } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { addVenue, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+import {
+  addVenue,
+  assertEnvelope,
+  search,
+  startTestService,
+  type Member,
+  type TestService,
+} from './support/service.ts';
 
 const DAY = 86_400_000;
 
@@ -23,7 +30,8 @@ describe('check-ins and points', () => {
 
   const checkIn = (m: Member, place: number, created = '1999-01-01 00:00:00') =>
     service.post('/checkins/create.php', { user: String(m.id), place: String(place), notes: 'nn', created }, m.token);
-  const points = async (m: Member) => (await service.get(`/users/read_one.php?id=${m.id}`, m.token)).json.document.points;
+  const points = async (m: Member) =>
+    (await service.get(`/users/read_one.php?id=${m.id}`, m.token)).json.document.points;
   const ledgerSum = (m: Member) => service.app.service.repos.points.ledgerSum(m.id);
 
   it('credits 150 points once per venue and day, answering code 0 the second time', async () => {
@@ -44,10 +52,14 @@ describe('check-ins and points', () => {
     assert.equal(await ledgerSum(member), 450);
   });
 
-  it('dates the check-in by the service\'s clock, not the device\'s', async () => {
+  it("dates the check-in by the service's clock, not the device's", async () => {
     clock += DAY;
     await checkIn(member, 3, '2001-05-05 05:05:05');
-    const mine = await service.post('/checkins/search_by_column.php', search('user', 'LIKE', String(member.id)), member.token);
+    const mine = await service.post(
+      '/checkins/search_by_column.php',
+      search('user', 'LIKE', String(member.id)),
+      member.token,
+    );
     assertMatches(checkInResponseSchema, mine);
     const latest = mine.json.document.records[0] as CheckInInfo;
     const d = new Date(clock);
@@ -56,13 +68,11 @@ describe('check-ins and points', () => {
     assert.deepEqual([latest.title, latest.place.address, latest.nickname], ['Locale 3', 'Piazza 3', 'Assiduo']);
   });
 
-  it('keeps points equal to the ledger\'s sum under concurrent check-ins', async () => {
+  it("keeps points equal to the ledger's sum under concurrent check-ins", async () => {
     clock += DAY;
     const racer = await service.register('Veloce');
     // every venue three times at once: exactly one credit per venue
-    const answers = await Promise.all(
-      Array.from({ length: 33 }, (_, i) => checkIn(racer, (i % 11) + 1)),
-    );
+    const answers = await Promise.all(Array.from({ length: 33 }, (_, i) => checkIn(racer, (i % 11) + 1)));
     const codes = answers.map((a) => a.json.code);
     assert.equal(codes.filter((c) => c === 1).length, 11);
     assert.equal(codes.filter((c) => c === 0).length, 22);
@@ -91,14 +101,21 @@ describe('check-ins and points', () => {
       assert.equal((await checkIn(regular, 5)).json.code, 1);
     }
     const byPlace = await service.get('/checkins/read_by_place.php?place=5', regular.token);
-    const byMember = await service.post('/checkins/search_by_column.php', search('user', 'LIKE', String(regular.id)), regular.token);
+    const byMember = await service.post(
+      '/checkins/search_by_column.php',
+      search('user', 'LIKE', String(regular.id)),
+      regular.token,
+    );
     for (const answer of [byPlace, byMember]) {
       assertMatches(checkInResponseSchema, answer);
       const list = answer.json.document.records as CheckInInfo[];
       assert.equal(list.length, 100);
       assert.ok(answer.json.document.total_count >= 105);
       const ids = list.map((c) => c.id);
-      assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+      assert.deepEqual(
+        ids,
+        [...ids].sort((a, b) => b - a),
+      );
     }
     const all = await service.get('/checkins/read.php?pageno=2&pagesize=10', regular.token);
     assert.equal(all.json.document.records.length, 10);
@@ -116,15 +133,23 @@ describe('invitations', () => {
     host = await service.register('Ospite');
     guest = await service.register('Invitata');
     await addVenue(service, 'Birreria Anfiteatro', {
-      address: "Piazza dell'Anfiteatro 5", disco_corner: 1, type: 2, lat: 43.845, lng: 10.506,
+      address: "Piazza dell'Anfiteatro 5",
+      disco_corner: 1,
+      type: 2,
+      lat: 43.845,
+      lng: 10.506,
     });
   });
   after(() => service.close());
 
   const invite = (users_invited: string, place: string, datetime: string) =>
-    service.post('/invitations/create.php', { user_started: String(host.id), users_invited, place, datetime }, host.token);
+    service.post(
+      '/invitations/create.php',
+      { user_started: String(host.id), users_invited, place, datetime },
+      host.token,
+    );
 
-  it('reaches the invited member\'s inbox with the sender, the venue and the time', async () => {
+  it("reaches the invited member's inbox with the sender, the venue and the time", async () => {
     const answer = await invite(String(guest.id), '1', '2026-12-24 09:30 PM');
     assert.deepEqual([answer.status, answer.json.code], [201, 1]);
     const inbox = await service.get('/messages/read.php?pageno=1&pagesize=30', guest.token);
@@ -132,18 +157,28 @@ describe('invitations', () => {
     const [message] = inbox.json.document.records;
     assert.equal(message.nickname, 'Ospite');
     assert.deepEqual([message.sent_by, message.sent_to, message.opened, message.deleted], [host.id, guest.id, 0, 0]);
-    assert.equal(message.message, "Ospite ti ha invitato a Birreria Anfiteatro (Piazza dell'Anfiteatro 5) per 2026-12-24 09:30 PM.");
+    assert.equal(
+      message.message,
+      "Ospite ti ha invitato a Birreria Anfiteatro (Piazza dell'Anfiteatro 5) per 2026-12-24 09:30 PM.",
+    );
   });
 
   it('accepts an invitation without date and time, as the app may send one', async () => {
     const answer = await invite(String(guest.id), '1', ' ');
     assert.equal(answer.json.code, 1);
     const inbox = await service.get('/messages/read.php', guest.token);
-    assert.equal(inbox.json.document.records[0].message, "Ospite ti ha invitato a Birreria Anfiteatro (Piazza dell'Anfiteatro 5).");
+    assert.equal(
+      inbox.json.document.records[0].message,
+      "Ospite ti ha invitato a Birreria Anfiteatro (Piazza dell'Anfiteatro 5).",
+    );
   });
 
   it('refuses an unknown member or venue', async () => {
-    for (const [who, where] of [['999', '1'], [String(guest.id), '999'], ['0', '1']]) {
+    for (const [who, where] of [
+      ['999', '1'],
+      [String(guest.id), '999'],
+      ['0', '1'],
+    ]) {
       const answer = await invite(who!, where!, '2026-12-24 09:30 PM');
       assertEnvelope(answer);
       assert.equal(answer.status, 404);
@@ -164,10 +199,14 @@ describe('invitations under pressure', () => {
   after(() => service.close());
 
   const invite = (from: Member, to: number) =>
-    service.post('/invitations/create.php', { user_started: String(from.id), users_invited: String(to), place: '1', datetime: ' 09:00 PM' }, from.token);
+    service.post(
+      '/invitations/create.php',
+      { user_started: String(from.id), users_invited: String(to), place: '1', datetime: ' 09:00 PM' },
+      from.token,
+    );
   const inboxSize = async () => (await service.get('/messages/read.php', guest.token)).json.document.total_count;
 
-  it('takes at most the hour\'s invitations of a member, even sent all at once', async () => {
+  it("takes at most the hour's invitations of a member, even sent all at once", async () => {
     const eager = await service.register('Insistente');
     const burst = await Promise.all(Array.from({ length: 10 }, () => invite(eager, guest.id)));
     assert.deepEqual(burst.map((a) => a.status).sort(), [201, 201, 201, ...Array(7).fill(429)]);

@@ -26,12 +26,22 @@ describe('background checkpoints', () => {
     const file = join(dir, 'db.sqlite');
     const failures: Error[] = [];
     const handle = openDatabase(file, {
-      serving: { onBackgroundFailure: (error) => failures.push(error), checkpoints: { intervalMs: 2, restartPages: 50 } },
+      serving: {
+        onBackgroundFailure: (error) => failures.push(error),
+        checkpoints: { intervalMs: 2, restartPages: 50 },
+      },
     });
     try {
       await migrateToLatest(handle.db);
       const count = async () =>
-        Number((await handle.db.selectFrom('zones').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+        Number(
+          (
+            await handle.db
+              .selectFrom('zones')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       const before = await count();
       const insert = handle.prepare((v: { key: string }) =>
         handle.db.insertInto('zones').values({ name: v.key, name_key: v.key, province: 'LU' }),

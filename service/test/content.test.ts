@@ -37,7 +37,10 @@ describe('news bodies and surveys of the demo data', () => {
         'Piazza Ricasoli 1, Lucca',
       ],
     );
-    assert.deepEqual(shown.filter((text: string) => /^Piazza Piazza/.test(text)), []);
+    assert.deepEqual(
+      shown.filter((text: string) => /^Piazza Piazza/.test(text)),
+      [],
+    );
   });
 
   it('answers a survey whose reward is not known yet without the key, the others with it', async () => {
@@ -52,11 +55,13 @@ describe('news bodies and surveys of the demo data', () => {
     ]);
   });
 
-  it('hands news bodies over as written, the hostile one included: drawing them safely is the reader\'s part', async () => {
+  it("hands news bodies over as written, the hostile one included: drawing them safely is the reader's part", async () => {
     const answer = await service.get('/news/read.php?pageno=1&pagesize=30', token);
     const bodies: string[] = answer.json.document.records.map((n: records.NewsItem) => n.body);
     assert.ok(bodies.some((b) => b.includes('<script>') && b.includes('onclick=') && b.includes('href="javascript:')));
-    assert.ok(bodies.some((b) => b.includes('href="mailto:') && b.includes('<h2>') && b.includes('<img src="/static/news/')));
+    assert.ok(
+      bodies.some((b) => b.includes('href="mailto:') && b.includes('<h2>') && b.includes('<img src="/static/news/')),
+    );
     const picture = await fetch(`${service.baseUrl}/static/news/notte-bianca.png`);
     assert.equal(picture.status, 200);
   });

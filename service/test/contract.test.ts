@@ -29,7 +29,7 @@ describe('answers of every endpoint on the demo data', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('signs in and answers LoginResponse with the member\'s own record and no password', async () => {
+  it("signs in and answers LoginResponse with the member's own record and no password", async () => {
     const login = await service.post('/token/generate.php', { username: 'DEMO', password: 'brivonta-demo' });
     assertEnvelope(login);
     assertMatches(records.loginResponseSchema, login);
@@ -57,8 +57,24 @@ describe('answers of every endpoint on the demo data', () => {
     await db
       .insertInto('tutorials')
       .values([
-        { app_data_id: 1, title: 'Due', description: 'b', image: '/static/news/festa-mura.png', tutorder: 2, active: 1, deleted: 0 },
-        { app_data_id: 1, title: 'Uno', description: 'a', image: 'https://example.org/1.png', tutorder: 1, active: 1, deleted: 0 },
+        {
+          app_data_id: 1,
+          title: 'Due',
+          description: 'b',
+          image: '/static/news/festa-mura.png',
+          tutorder: 2,
+          active: 1,
+          deleted: 0,
+        },
+        {
+          app_data_id: 1,
+          title: 'Uno',
+          description: 'a',
+          image: 'https://example.org/1.png',
+          tutorder: 1,
+          active: 1,
+          deleted: 0,
+        },
         { app_data_id: 1, title: 'Tolta', description: 'c', image: '/x.png', tutorder: 0, active: 1, deleted: 1 },
       ])
       .execute();
@@ -78,7 +94,7 @@ describe('answers of every endpoint on the demo data', () => {
     }
   });
 
-  it('answers the member\'s own details strictly', async () => {
+  it("answers the member's own details strictly", async () => {
     const answer = await service.get(`/users/read_one.php?id=${demoId}`, token);
     assertEnvelope(answer);
     assertMatches(records.ownUserResponseSchema, answer);
@@ -96,7 +112,7 @@ describe('answers of every endpoint on the demo data', () => {
     }
   });
 
-  it('answers everybody\'s check-ins, a venue\'s and a member\'s, newest first', async () => {
+  it("answers everybody's check-ins, a venue's and a member's, newest first", async () => {
     const all = await service.get('/checkins/read.php?pageno=1&pagesize=30', token);
     assertMatches(records.checkInResponseSchema, all);
     assert.equal(all.json.document.records.length, 30);
@@ -120,7 +136,9 @@ describe('answers of every endpoint on the demo data', () => {
     assertMatches(records.newsListResponseSchema, answer);
     const { pageno, pagesize, records: news } = answer.json.document;
     assert.deepEqual([pageno, pagesize], ['1', '30']);
-    assert.ok(news.some((n: records.NewsItem) => n.category === 1) && news.some((n: records.NewsItem) => n.category === 0));
+    assert.ok(
+      news.some((n: records.NewsItem) => n.category === 1) && news.some((n: records.NewsItem) => n.category === 0),
+    );
     const picture = await fetch(news[0].image);
     assert.equal(picture.status, 200);
     assert.equal(picture.headers.get('content-type'), 'image/png');
@@ -128,7 +146,7 @@ describe('answers of every endpoint on the demo data', () => {
     assert.equal(bytes.subarray(1, 4).toString('ascii'), 'PNG');
   });
 
-  it('answers surveys and the member\'s inbox with their paging as texts', async () => {
+  it("answers surveys and the member's inbox with their paging as texts", async () => {
     const surveys = await service.get('/surveys/read.php?pageno=1&pagesize=30', token);
     assertMatches(records.surveyListResponseSchema, surveys);
     assert.equal(surveys.json.document.records.length, 4);
@@ -159,7 +177,10 @@ describe('answers of every endpoint on the demo data', () => {
     assertEnvelope(ranking);
     assertMatches(records.userListResponseSchema, ranking);
     const points = ranking.json.document.records.map((u: records.PublicUser) => u.points);
-    assert.deepEqual(points, [...points].sort((a, b) => b - a));
+    assert.deepEqual(
+      points,
+      [...points].sort((a, b) => b - a),
+    );
     // every active member has a place, those without points last
     assert.ok(points.every((p: number) => p >= 0));
     assert.equal(ranking.json.document.total_count, ranking.json.document.records.length);

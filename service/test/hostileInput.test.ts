@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { failureResponseSchema } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { addVenue, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+import {
+  addVenue,
+  assertEnvelope,
+  search,
+  startTestService,
+  type Member,
+  type TestService,
+} from './support/service.ts';
 
 type Request = [label: string, method: 'GET' | 'POST', path: string, body?: unknown];
 
@@ -31,12 +38,22 @@ describe('hostile input', () => {
   describe('ids beyond the 32-bit columns', () => {
     const requests = (id: string): Request[] => [
       ['member', 'GET', `/users/read_one.php?id=${id}`],
-      ['venue\'s check-ins', 'GET', `/checkins/read_by_place.php?place=${id}`],
-      ['member\'s check-ins', 'POST', '/checkins/search_by_column.php', search('user', 'LIKE', id)],
-      ['check-in\'s venue', 'POST', '/checkins/create.php', { user: String(member.id), place: id, notes: '' }],
-      ['check-in\'s member', 'POST', '/checkins/create.php', { user: id, place: String(venue), notes: '' }],
-      ['invited member', 'POST', '/invitations/create.php', { user_started: String(member.id), users_invited: id, place: String(venue), datetime: '' }],
-      ['invitation\'s venue', 'POST', '/invitations/create.php', { user_started: String(member.id), users_invited: String(other.id), place: id, datetime: '' }],
+      ["venue's check-ins", 'GET', `/checkins/read_by_place.php?place=${id}`],
+      ["member's check-ins", 'POST', '/checkins/search_by_column.php', search('user', 'LIKE', id)],
+      ["check-in's venue", 'POST', '/checkins/create.php', { user: String(member.id), place: id, notes: '' }],
+      ["check-in's member", 'POST', '/checkins/create.php', { user: id, place: String(venue), notes: '' }],
+      [
+        'invited member',
+        'POST',
+        '/invitations/create.php',
+        { user_started: String(member.id), users_invited: id, place: String(venue), datetime: '' },
+      ],
+      [
+        "invitation's venue",
+        'POST',
+        '/invitations/create.php',
+        { user_started: String(member.id), users_invited: String(other.id), place: id, datetime: '' },
+      ],
     ];
 
     it('are refused with 400 on every endpoint taking one', async () => {
@@ -49,7 +66,7 @@ describe('hostile input', () => {
     });
 
     it('are taken up to the largest one, which is simply not found', async () => {
-      for (const request of requests('2147483647').filter(([label]) => label !== 'check-in\'s member')) {
+      for (const request of requests('2147483647').filter(([label]) => label !== "check-in's member")) {
         const answer = await service.call(request[1], request[2], { token: member.token, body: request[3] });
         assertEnvelope(answer);
         assert.ok([200, 404].includes(answer.status), `${request[0]}: ${answer.text}`);
@@ -65,11 +82,25 @@ describe('hostile input', () => {
       ['sign-in name', 'POST', '/token/generate.php', { username: `demo${text}`, password: 'brivonta-demo' }],
       ['registration', 'POST', '/users/create.php', { nickname: 'Nuovo', avatar: 'x', address: `Lucca${text}` }],
       ['check-in note', 'POST', '/checkins/create.php', { user: String(member.id), place: String(venue), notes: text }],
-      ['invitation date', 'POST', '/invitations/create.php', { user_started: String(member.id), users_invited: String(other.id), place: String(venue), datetime: text }],
+      [
+        'invitation date',
+        'POST',
+        '/invitations/create.php',
+        { user_started: String(member.id), users_invited: String(other.id), place: String(venue), datetime: text },
+      ],
     ];
 
     it('are refused with 400 in every text, as is half a surrogate pair', async () => {
-      for (const text of ['a\u0000b', '\u0000', 'riga\nnuova', 'tab\t', '\u001b[31m', 'x\u007f', '\u0085', 'half \ud800 pair']) {
+      for (const text of [
+        'a\u0000b',
+        '\u0000',
+        'riga\nnuova',
+        'tab\t',
+        '\u001b[31m',
+        'x\u007f',
+        '\u0085',
+        'half \ud800 pair',
+      ]) {
         for (const request of requests(text)) {
           const answer = await refused(request);
           assert.match(answer.json.message, /control characters/, `${request[0]} ${JSON.stringify(text)}`);
@@ -78,14 +109,22 @@ describe('hostile input', () => {
     });
 
     it('leave nothing behind: no check-in, no message, no member', async () => {
-      const mine = await service.post('/checkins/search_by_column.php', search('user', 'LIKE', String(member.id)), member.token);
+      const mine = await service.post(
+        '/checkins/search_by_column.php',
+        search('user', 'LIKE', String(member.id)),
+        member.token,
+      );
       assert.equal(mine.json.document.total_count, 0);
       assert.equal((await service.get('/messages/read.php', other.token)).json.document.total_count, 0);
       assert.equal((await service.post('/users/search_by_column.php', search('nickname', '=', 'Nuovo'))).status, 404);
     });
 
     it('do not stop texts in other scripts, emoji or accents', async () => {
-      const answer = await service.post('/checkins/create.php', { user: String(member.id), place: String(venue), notes: 'Caffè ☕ 👍🏽 ß 日本' }, member.token);
+      const answer = await service.post(
+        '/checkins/create.php',
+        { user: String(member.id), place: String(venue), notes: 'Caffè ☕ 👍🏽 ß 日本' },
+        member.token,
+      );
       assert.equal(answer.status, 201, answer.text);
     });
   });
@@ -117,14 +156,23 @@ describe('hostile input', () => {
     it('are stored composed and without extra blanks, so two that look alike cannot both exist', async () => {
       const first = await service.register('Andr\u0065\u0301 Rossi');
       assert.equal(first.user.nickname, 'Andr\u00e9 Rossi');
-      for (const lookAlike of ['Andr\u00e9 Rossi', ' andr\u00e9 rossi', 'ANDR\u0045\u0301  ROSSI', 'Andr\u00e9\u00a0Rossi', 'Andr\u00e9\u3000Rossi']) {
+      for (const lookAlike of [
+        'Andr\u00e9 Rossi',
+        ' andr\u00e9 rossi',
+        'ANDR\u0045\u0301  ROSSI',
+        'Andr\u00e9\u00a0Rossi',
+        'Andr\u00e9\u3000Rossi',
+      ]) {
         const answer = await service.post('/users/create.php', { nickname: lookAlike, avatar: 'x' });
         assertEnvelope(answer);
         assert.equal(answer.status, 409, JSON.stringify(lookAlike));
         const check = await service.post('/users/search_by_column.php', search('nickname', '=', lookAlike));
         assert.equal(check.status, 200, `the availability check agrees for ${JSON.stringify(lookAlike)}`);
       }
-      const login = await service.post('/token/generate.php', { username: ' andr\u0065\u0301  rossi ', password: first.password });
+      const login = await service.post('/token/generate.php', {
+        username: ' andr\u0065\u0301  rossi ',
+        password: first.password,
+      });
       assert.equal(login.status, 200, login.text);
     });
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { asAnotherProcess, onPostgres, search, startTestService, type TestService } from './support/service.ts';
+import { asAnotherProcess, onPostgres, settledRanking, startTestService, type TestService } from './support/service.ts';
 
 // How the service learns of other processes' changes on PostgreSQL: notifications.
-describe('other processes\' changes on PostgreSQL', { skip: !onPostgres }, () => {
+describe("other processes' changes on PostgreSQL", { skip: !onPostgres }, () => {
   let service: TestService;
 
   before(async () => {
@@ -13,16 +13,21 @@ describe('other processes\' changes on PostgreSQL', { skip: !onPostgres }, () =>
   after(() => service?.close());
 
   const foreignWrites = async () =>
-    (await service.app.service.database.db.selectFrom('change_clock').select('foreign_writes').executeTakeFirstOrThrow())
-      .foreign_writes;
-  const ranking = async (token: string) =>
-    (await service.post('/users/search_by_column.php', search('points', '>', '0'), token)).json.document.records;
+    (
+      await service.app.service.database.db
+        .selectFrom('change_clock')
+        .select('foreign_writes')
+        .executeTakeFirstOrThrow()
+    ).foreign_writes;
+  const ranking = async (token: string) => (await settledRanking(service, token)).json.document.records;
 
   it('counts only what other connections change', async () => {
     const before = await foreignWrites();
     const member = await service.register('Locale');
     assert.equal(await foreignWrites(), before);
-    await asAnotherProcess(service, (db) => db.updateTable('members').set({ points: 10 }).where('id', '=', member.id).execute());
+    await asAnotherProcess(service, (db) =>
+      db.updateTable('members').set({ points: 10 }).where('id', '=', member.id).execute(),
+    );
     assert.equal(await foreignWrites(), before + 1);
   });
 
@@ -46,10 +51,19 @@ describe('other processes\' changes on PostgreSQL', { skip: !onPostgres }, () =>
     }
     // cached while nobody listens, then changed by another process: no notice reaches the service
     await ranking(member.token);
-    await asAnotherProcess(service, (db) => db.updateTable('members').set({ points: 4242 }).where('id', '=', member.id).execute());
-    assert.deepEqual((await ranking(member.token))[0], { id: member.id, nickname: 'Tenace', avatar: 'Ab12Cd', points: 4242 });
+    await asAnotherProcess(service, (db) =>
+      db.updateTable('members').set({ points: 4242 }).where('id', '=', member.id).execute(),
+    );
+    assert.deepEqual((await ranking(member.token))[0], {
+      id: member.id,
+      nickname: 'Tenace',
+      avatar: 'Ab12Cd',
+      points: 4242,
+    });
     // and listening again
-    await asAnotherProcess(service, (db) => db.updateTable('members').set({ points: 4343 }).where('id', '=', member.id).execute());
+    await asAnotherProcess(service, (db) =>
+      db.updateTable('members').set({ points: 4343 }).where('id', '=', member.id).execute(),
+    );
     assert.equal((await ranking(member.token))[0].points, 4343);
   });
 });

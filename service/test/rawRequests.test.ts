@@ -4,7 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import { JSON_CONTENT_TYPE } from '../src/index.ts';
 import { failureResponseSchema } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { assertEnvelope, search, startTestService, type Answer, type Member, type TestService } from './support/service.ts';
+import {
+  assertEnvelope,
+  search,
+  startTestService,
+  type Answer,
+  type Member,
+  type TestService,
+} from './support/service.ts';
 
 interface RawAnswer {
   status: number;
@@ -34,7 +41,10 @@ function rawExchange(port: number, parts: string[], pauseMs = 0, giveUpMs = 15_0
       const [head = '', ...rest] = received.split('\r\n\r\n');
       const [statusLine = '', ...headerLines] = head.split('\r\n');
       const headers = new Map(
-        headerLines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+        headerLines.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
       );
       resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n'), closed: true });
     });
@@ -69,23 +79,39 @@ describe('requests that never reach a route', () => {
     `POST /api/1.0/token/generate.php HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers.map((h) => `${h}\r\n`).join('')}\r\n${body}`;
 
   it('drops a body that is declared and never finished, with 408 in the envelope', async () => {
-    const headers = ['Content-Type: application/json', 'Content-Length: 1000', `Authorization: Bearer ${service.appToken}`];
+    const headers = [
+      'Content-Type: application/json',
+      'Content-Length: 1000',
+      `Authorization: Bearer ${service.appToken}`,
+    ];
     const held = await rawExchange(port, [post(headers, '{"username":')]);
     assertRawEnvelope(held, 408);
   });
 
   it('drops headers that never end, with 408 in the envelope', async () => {
-    const held = await rawExchange(port, ['GET /api/1.0/app_data/read.php HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: 1\r\n'], 100);
+    const held = await rawExchange(
+      port,
+      ['GET /api/1.0/app_data/read.php HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: 1\r\n'],
+      100,
+    );
     assertRawEnvelope(held, 408);
   });
 
   it('answers oversized headers with 431 and bytes that are not HTTP with 400, in the envelope', async () => {
     const cases: Array<[label: string, request: string, status: number]> = [
-      ['a 20 KiB header', `GET /api/1.0/app_data/read.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      [
+        'a 20 KiB header',
+        `GET /api/1.0/app_data/read.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
       ['no HTTP at all', 'HELLO\r\n\r\n', 400],
       ['a broken request line', 'GET /api/1.0/app_data/read.php HTTP/9\r\n\r\n', 400],
       ['a header without a colon', 'GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', 400],
-      ['two body lengths', post(['Content-Type: application/json', 'Content-Length: 2', 'Transfer-Encoding: chunked'], '{}'), 400],
+      [
+        'two body lengths',
+        post(['Content-Type: application/json', 'Content-Length: 2', 'Transfer-Encoding: chunked'], '{}'),
+        400,
+      ],
     ];
     for (const [label, request, status] of cases) {
       const answer = await rawExchange(port, [request]);
@@ -95,7 +121,9 @@ describe('requests that never reach a route', () => {
   });
 
   it('answers a malformed address in the envelope', async () => {
-    const answer = await rawExchange(port, ['GET /api/1.0/users/read_one.php%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n']);
+    const answer = await rawExchange(port, [
+      'GET /api/1.0/users/read_one.php%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    ]);
     assertRawEnvelope(answer, 400);
   });
 });
@@ -123,7 +151,10 @@ describe('bodies', () => {
       ['application/json; charset=UTF-8', 401],
     ];
     for (const [type, status] of types) {
-      const answer = await service.call('POST', '/token/generate.php', { rawBody: login, headers: { 'Content-Type': type } });
+      const answer = await service.call('POST', '/token/generate.php', {
+        rawBody: login,
+        headers: { 'Content-Type': type },
+      });
       assertEnvelope(answer);
       assert.equal(answer.status, status, `${type}: ${answer.text}`);
     }
@@ -171,15 +202,24 @@ describe('headers of the answers', () => {
 
 describe('picture addresses', () => {
   it('come from PUBLIC_BASE_URL, or else the listening address, never from the Host header', async () => {
-    const envs: Array<Record<string, string>> = [{}, { PUBLIC_BASE_URL: 'https://brivonta.example/' }, { TRUST_PROXY: 'true' }];
+    const envs: Array<Record<string, string>> = [
+      {},
+      { PUBLIC_BASE_URL: 'https://brivonta.example/' },
+      { TRUST_PROXY: 'true' },
+    ];
     for (const env of envs) {
       const service = await startTestService({ env });
       try {
         await service.app.service.database.db
           .insertInto('app_data')
           .values({
-            min_version: 1, privacy_policy_url: '/static/privacy.html', tc_url: '/static/privacy.html', app_url: 'https://example.org/app',
-            support_email: 'a@example.org', dpo_email: 'b@example.org', credits_url: '/static/credits.html',
+            min_version: 1,
+            privacy_policy_url: '/static/privacy.html',
+            tc_url: '/static/privacy.html',
+            app_url: 'https://example.org/app',
+            support_email: 'a@example.org',
+            dpo_email: 'b@example.org',
+            credits_url: '/static/credits.html',
           })
           .execute();
         const expected = 'PUBLIC_BASE_URL' in env ? 'https://brivonta.example' : service.baseUrl;

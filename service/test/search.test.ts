@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { failureResponseSchema, userListResponseSchema, type PublicUser } from '../src/schemas/records.ts';
 import { assertMatches } from './support/schemas.ts';
-import { addVenue, asAnotherProcess, assertEnvelope, search, startTestService, type Member, type TestService } from './support/service.ts';
+import {
+  addVenue,
+  asAnotherProcess,
+  assertEnvelope,
+  search,
+  settledRanking,
+  startTestService,
+  type Member,
+  type TestService,
+} from './support/service.ts';
 
 describe('searches', () => {
   let service: TestService;
@@ -11,7 +20,8 @@ describe('searches', () => {
   before(async () => {
     service = await startTestService();
     member = await service.register('Cercatore');
-    for (const nickname of ['Anna', 'anNAlisa', 'Giovanna', '100%_vero', '100x_vero', 'Ànnabel']) await service.register(nickname);
+    for (const nickname of ['Anna', 'anNAlisa', 'Giovanna', '100%_vero', '100x_vero', 'Ànnabel'])
+      await service.register(nickname);
     const places = ['Bar Centrale', 'Pub 50% Sconto', 'Pub 50 Sconto', 'Caffè Barbieri'];
     for (const [i, title] of places.entries()) await addVenue(service, title, { address: `Via ${i}` });
   });
@@ -95,7 +105,14 @@ describe('searches', () => {
     await asAnotherProcess(service, (db) =>
       db
         .insertInto('members')
-        .values({ nickname: 'Forestiero', nickname_key: 'forestiero', avatar: '', password_hash: 'x', user_key: 'EXTERNALKEY00001', created_at: 0 })
+        .values({
+          nickname: 'Forestiero',
+          nickname_key: 'forestiero',
+          avatar: '',
+          password_hash: 'x',
+          user_key: 'EXTERNALKEY00001',
+          created_at: 0,
+        })
         .execute(),
     );
     const answer = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', 'resti'), member.token);
@@ -113,14 +130,17 @@ describe('searches', () => {
     for (const [text, expected] of cases) {
       const answer = await service.post('/places/search_by_column.php', search('title', 'LIKE', text), member.token);
       assert.equal(answer.status, 200, text);
-      assert.deepEqual(answer.json.document.records.map((p: { title: string }) => p.title), expected);
+      assert.deepEqual(
+        answer.json.document.records.map((p: { title: string }) => p.title),
+        expected,
+      );
     }
     const none = await service.post('/places/search_by_column.php', search('title', 'LIKE', 'pizzeria'), member.token);
     assertEnvelope(none);
     assert.equal(none.status, 404);
   });
 
-  it('answers a member\'s check-ins by exact id, never those of ids containing it', async () => {
+  it("answers a member's check-ins by exact id, never those of ids containing it", async () => {
     // member 1 searched for: members 10 to 19 contain its id as text
     assert.equal(member.id, 1);
     const eleven = { id: 11, token: (await service.app.service.tokens.issueMemberToken(11)).token };
@@ -129,12 +149,19 @@ describe('searches', () => {
     assert.deepEqual([nobody.json.document.records, nobody.json.document.total_count], [[], 0]);
 
     for (const m of [member, eleven]) {
-      const answer = await service.post('/checkins/create.php', { user: String(m.id), place: '1', notes: 'nn' }, m.token);
+      const answer = await service.post(
+        '/checkins/create.php',
+        { user: String(m.id), place: '1', notes: 'nn' },
+        m.token,
+      );
       assert.equal(answer.status, 201, answer.text);
     }
     const answer = await service.post('/checkins/search_by_column.php', search('user', 'LIKE', '1'), eleven.token);
     assert.equal(answer.status, 200);
-    assert.deepEqual(answer.json.document.records.map((c: { user: { id: number } }) => c.user.id), [1]);
+    assert.deepEqual(
+      answer.json.document.records.map((c: { user: { id: number } }) => c.user.id),
+      [1],
+    );
   });
 });
 
@@ -146,7 +173,7 @@ describe('ranking', () => {
   });
   after(() => service.close());
 
-  const ranking = (token: string) => service.post('/users/search_by_column.php', search('points', '>', '0'), token);
+  const ranking = (token: string) => settledRanking(service, token);
 
   it('gives a member with no points a place too, last, so that the profile finds the new member', async () => {
     const member = await service.register('Primo');
@@ -162,7 +189,11 @@ describe('ranking', () => {
     for (const title of titles) await addVenue(service, title, { lat: 0, lng: 0, created_at: day });
     const [a, b, c] = [await service.register('Alfa'), await service.register('Beta'), await service.register('Gamma')];
     const checkIn = async (m: Member, place: number) => {
-      const answer = await service.post('/checkins/create.php', { user: String(m.id), place: String(place), notes: 'nn' }, m.token);
+      const answer = await service.post(
+        '/checkins/create.php',
+        { user: String(m.id), place: String(place), notes: 'nn' },
+        m.token,
+      );
       assert.equal(answer.status, 201, answer.text);
     };
     await checkIn(b, 1); // Beta reaches 150 first
@@ -174,18 +205,28 @@ describe('ranking', () => {
     assertMatches(userListResponseSchema, first);
     assert.deepEqual(
       first.json.document.records.map((u: PublicUser) => [u.nickname, u.points]),
-      [['Gamma', 300], ['Beta', 150], ['Alfa', 150], ['Primo', 0]],
+      [
+        ['Gamma', 300],
+        ['Beta', 150],
+        ['Alfa', 150],
+        ['Primo', 0],
+      ],
     );
     assert.equal(first.json.document.total_count, 4);
 
-    // a new check-in is visible at once, despite the cached answer
+    // a new check-in is shown once the cached answer has been rebuilt
     day += 86_400_000;
     await checkIn(a, 2);
     await checkIn(a, 3);
     const second = await ranking(b.token);
     assert.deepEqual(
       second.json.document.records.map((u: PublicUser) => [u.nickname, u.points]),
-      [['Alfa', 450], ['Gamma', 300], ['Beta', 150], ['Primo', 0]],
+      [
+        ['Alfa', 450],
+        ['Gamma', 300],
+        ['Beta', 150],
+        ['Primo', 0],
+      ],
     );
   });
 
@@ -193,11 +234,23 @@ describe('ranking', () => {
     const member = await service.register('Esterno');
     const before = await ranking(member.token);
     const count = before.json.document.records.length;
-    assert.deepEqual(before.json.document.records.at(-1), { id: member.id, nickname: 'Esterno', avatar: 'Ab12Cd', points: 0 });
-    await asAnotherProcess(service, (db) => db.updateTable('members').set({ points: 999 }).where('id', '=', member.id).execute());
+    assert.deepEqual(before.json.document.records.at(-1), {
+      id: member.id,
+      nickname: 'Esterno',
+      avatar: 'Ab12Cd',
+      points: 0,
+    });
+    await asAnotherProcess(service, (db) =>
+      db.updateTable('members').set({ points: 999 }).where('id', '=', member.id).execute(),
+    );
     const after = await ranking(member.token);
     assert.equal(after.json.document.records.length, count);
-    assert.deepEqual(after.json.document.records[0], { id: member.id, nickname: 'Esterno', avatar: 'Ab12Cd', points: 999 });
+    assert.deepEqual(after.json.document.records[0], {
+      id: member.id,
+      nickname: 'Esterno',
+      avatar: 'Ab12Cd',
+      points: 999,
+    });
   });
 
   it('keeps member searches in step with check-ins, registrations and other processes', async () => {
@@ -209,14 +262,26 @@ describe('ranking', () => {
     };
     assert.deepEqual(await found(), [['Omega', 0]]);
     assert.deepEqual(await found('mega'), [['Omega', 0]]);
-    const checkIn = await service.post('/checkins/create.php', { user: String(omega.id), place: '1', notes: '' }, omega.token);
+    const checkIn = await service.post(
+      '/checkins/create.php',
+      { user: String(omega.id), place: '1', notes: '' },
+      omega.token,
+    );
     assert.equal(checkIn.status, 201);
     assert.deepEqual(await found(), [['Omega', 150]]);
     assert.deepEqual(await found('mega'), [['Omega', 150]]);
     await service.register('Omegone');
-    assert.deepEqual(await found(), [['Omega', 150], ['Omegone', 0]]);
-    await asAnotherProcess(service, (db) => db.updateTable('members').set({ points: 777 }).where('id', '=', omega.id).execute());
-    assert.deepEqual(await found(), [['Omega', 777], ['Omegone', 0]]);
+    assert.deepEqual(await found(), [
+      ['Omega', 150],
+      ['Omegone', 0],
+    ]);
+    await asAnotherProcess(service, (db) =>
+      db.updateTable('members').set({ points: 777 }).where('id', '=', omega.id).execute(),
+    );
+    assert.deepEqual(await found(), [
+      ['Omega', 777],
+      ['Omegone', 0],
+    ]);
   });
 
   it('follows points credited and taken by the points repository, as the check-ins do', async () => {
@@ -256,7 +321,7 @@ describe('ranking and member search without blocked members', () => {
   after(() => service.close());
 
   const ranked = async (token: string) => {
-    const answer = await service.post('/users/search_by_column.php', search('points', '>', '0'), token);
+    const answer = await settledRanking(service, token);
     assert.equal(answer.status, 200, answer.text);
     return answer.json.document.records.map((u: PublicUser) => u.nickname);
   };
@@ -270,7 +335,11 @@ describe('ranking and member search without blocked members', () => {
     const venue = await addVenue(service, 'Bar Sport');
     const [uno, due] = [await service.register('Zero Uno'), await service.register('Zero Due')];
     assert.deepEqual(await ranked(uno.token), ['Zero Uno', 'Zero Due']);
-    const checkIn = await service.post('/checkins/create.php', { user: String(due.id), place: String(venue), notes: 'nn' }, due.token);
+    const checkIn = await service.post(
+      '/checkins/create.php',
+      { user: String(due.id), place: String(venue), notes: 'nn' },
+      due.token,
+    );
     assert.equal(checkIn.status, 201);
     await service.register('Zero Tre');
     assert.deepEqual(await ranked(uno.token), ['Zero Due', 'Zero Uno', 'Zero Tre']);
@@ -281,9 +350,19 @@ describe('ranking and member search without blocked members', () => {
     const blocked = await service.register('Zero Bloccato');
     const inactive = await service.register('Zero Inattivo');
     assert.ok((await ranked(viewer.token)).includes('Zero Bloccato'));
-    assert.deepEqual(await found('zero', viewer.token), ['Zero Bloccato', 'Zero Due', 'Zero Inattivo', 'Zero Tre', 'Zero Uno']);
-    await asAnotherProcess(service, (db) => db.updateTable('members').set({ blocked: 1 }).where('id', '=', blocked.id).execute());
-    await asAnotherProcess(service, (db) => db.updateTable('members').set({ active: 0 }).where('id', '=', inactive.id).execute());
+    assert.deepEqual(await found('zero', viewer.token), [
+      'Zero Bloccato',
+      'Zero Due',
+      'Zero Inattivo',
+      'Zero Tre',
+      'Zero Uno',
+    ]);
+    await asAnotherProcess(service, (db) =>
+      db.updateTable('members').set({ blocked: 1 }).where('id', '=', blocked.id).execute(),
+    );
+    await asAnotherProcess(service, (db) =>
+      db.updateTable('members').set({ active: 0 }).where('id', '=', inactive.id).execute(),
+    );
     const ranking = await ranked(viewer.token);
     assert.ok(!ranking.includes('Zero Bloccato') && !ranking.includes('Zero Inattivo'), ranking.join());
     assert.deepEqual(await found('zero', viewer.token), ['Zero Due', 'Zero Tre', 'Zero Uno']);

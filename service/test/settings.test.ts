@@ -1,5 +1,14 @@
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -29,10 +38,18 @@ describe('settings', () => {
       [5_000, 10_000, 20],
     );
     assert.deepEqual(
-      [settings.rateLimits.signInFailuresPerAccount, settings.rateLimits.signInFailuresPerAddress, settings.rateLimits.signInDelayMaxSeconds],
+      [
+        settings.rateLimits.signInFailuresPerAccount,
+        settings.rateLimits.signInFailuresPerAddress,
+        settings.rateLimits.signInDelayMaxSeconds,
+      ],
       [10, 30, 20],
     );
-    assert.equal(loadSettings({ SIGN_IN_FAILURES_PER_NAME: '4' }).rateLimits.signInFailuresPerAccount, 4, 'the earlier name still counts');
+    assert.equal(
+      loadSettings({ SIGN_IN_FAILURES_PER_NAME: '4' }).rateLimits.signInFailuresPerAccount,
+      4,
+      'the earlier name still counts',
+    );
     const problems = (env: Record<string, string>) => {
       try {
         loadSettings(env);
@@ -41,14 +58,23 @@ describe('settings', () => {
         return (error as SettingsError).problems;
       }
     };
-    assert.equal(problems({ INVITATIONS_PER_HOUR: '0', SIGN_IN_DELAY_MAX_SECONDS: 'soon', HEADERS_TIMEOUT_SECONDS: '-1' }).length, 3);
-    assert.match(problems({ HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '10' }).join(), /REQUEST_TIMEOUT_SECONDS/);
+    assert.equal(
+      problems({ INVITATIONS_PER_HOUR: '0', SIGN_IN_DELAY_MAX_SECONDS: 'soon', HEADERS_TIMEOUT_SECONDS: '-1' }).length,
+      3,
+    );
+    assert.match(
+      problems({ HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '10' }).join(),
+      /REQUEST_TIMEOUT_SECONDS/,
+    );
   });
 
   it('takes the token secret from JWT_SECRET on PostgreSQL, never from a file of one host', () => {
     const dir = mkdtempSync(join(tmpdir(), 'brivonta-secret-'));
     try {
-      const env = { DATABASE_URL: 'postgres://brivonta@db.example:5432/brivonta', DATABASE_FILE: join(dir, 'b.sqlite') };
+      const env = {
+        DATABASE_URL: 'postgres://brivonta@db.example:5432/brivonta',
+        DATABASE_FILE: join(dir, 'b.sqlite'),
+      };
       assert.throws(
         () => loadSettings(env),
         (error: unknown) =>
@@ -60,7 +86,10 @@ describe('settings', () => {
       const secret = 'one-secret-for-every-host-'.padEnd(40, 'x');
       const settings = loadSettings({ ...env, JWT_SECRET: secret });
       assert.equal(resolveJwtSecret(settings), secret);
-      assert.throws(() => resolveJwtSecret({ ...settings, jwtSecret: undefined }), /JWT_SECRET must be set with DATABASE_URL/);
+      assert.throws(
+        () => resolveJwtSecret({ ...settings, jwtSecret: undefined }),
+        /JWT_SECRET must be set with DATABASE_URL/,
+      );
       assert.deepEqual(readdirSync(dir), [], 'no secret file is written');
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -127,7 +156,9 @@ describe('the service as a library', () => {
     const second = await startService({ env, seed: true });
     try {
       assert.equal(second.seed?.seeded, false, 'a database in use is never seeded again');
-      const answer = await fetch(`${second.apiUrl}/app_data/read.php`, { headers: { Authorization: `Bearer ${appToken}` } });
+      const answer = await fetch(`${second.apiUrl}/app_data/read.php`, {
+        headers: { Authorization: `Bearer ${appToken}` },
+      });
       assert.equal(answer.status, 200);
       const login = await fetch(`${second.apiUrl}/token/generate.php`, {
         method: 'POST',
@@ -140,22 +171,28 @@ describe('the service as a library', () => {
     }
   });
 
-  it('keeps the SQLite file and its -wal and -shm files to their owner, narrowing an older file', { skip: onPostgres }, async () => {
-    const file = join(dir, 'older.sqlite');
-    writeFileSync(file, '', { mode: 0o644 });
-    chmodSync(file, 0o644);
-    for (const databaseFile of [env.DATABASE_FILE!, file]) {
-      const service = await startService({ env: { ...env, DATABASE_FILE: databaseFile } });
-      try {
-        await fetch(`${service.apiUrl}/app_data/read.php`, { headers: { Authorization: `Bearer ${service.appToken}` } });
-        for (const path of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`]) {
-          assert.equal((statSync(path).mode & 0o777).toString(8), '600', path);
+  it(
+    'keeps the SQLite file and its -wal and -shm files to their owner, narrowing an older file',
+    { skip: onPostgres },
+    async () => {
+      const file = join(dir, 'older.sqlite');
+      writeFileSync(file, '', { mode: 0o644 });
+      chmodSync(file, 0o644);
+      for (const databaseFile of [env.DATABASE_FILE!, file]) {
+        const service = await startService({ env: { ...env, DATABASE_FILE: databaseFile } });
+        try {
+          await fetch(`${service.apiUrl}/app_data/read.php`, {
+            headers: { Authorization: `Bearer ${service.appToken}` },
+          });
+          for (const path of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`]) {
+            assert.equal((statSync(path).mode & 0o777).toString(8), '600', path);
+          }
+        } finally {
+          await service.close();
         }
-      } finally {
-        await service.close();
       }
-    }
-  });
+    },
+  );
 
   it('signs with JWT_SECRET when it is set, so other tokens stop working', async () => {
     const withSecret = { ...env, JWT_SECRET: 'x'.repeat(40) };

@@ -24,7 +24,11 @@ describe('failed sign-ins', () => {
       },
       logStream: new Writable({
         write(chunk, _encoding, done) {
-          logLines.push(...String(chunk).split('\n').filter((line) => line !== ''));
+          logLines.push(
+            ...String(chunk)
+              .split('\n')
+              .filter((line) => line !== ''),
+          );
           done();
         },
       }),
@@ -72,7 +76,10 @@ describe('failed sign-ins', () => {
     await signIn('BERSAGLIO', typedPassword);
     const failures = logLines.filter((line) => line.includes('sign-in failed'));
     assert.ok(failures.length >= 2, logLines.join('\n'));
-    assert.equal(logLines.some((line) => line.includes(typedPassword) || line.includes('BERSAGLIO')), false);
+    assert.equal(
+      logLines.some((line) => line.includes(typedPassword) || line.includes('BERSAGLIO')),
+      false,
+    );
     const last = failures.slice(-2).map((line) => JSON.parse(line));
     assert.deepEqual([last[0].member, last[1].memberId], ['unknown name', target.id]);
   });
@@ -90,7 +97,9 @@ describe('failed sign-ins sent all at once', () => {
   it('are slowed like those sent one after another: the ones being checked count', async () => {
     const member = await service.register('Assediato');
     const burst = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => service.post('/token/generate.php', { username: 'Assediato', password: `tentativo${i}` })),
+      Array.from({ length: 8 }, (_, i) =>
+        service.post('/token/generate.php', { username: 'Assediato', password: `tentativo${i}` }),
+      ),
     );
     // Three at once, then at most one checked at its turn and one held a second (fewer when
     // the machine is slow to reach them); the rest are told to come back. Never all eight.

@@ -16,7 +16,10 @@ describe('signing out', () => {
   const profile = (member: Member, token = member.token) => service.get(`/users/read_one.php?id=${member.id}`, token);
   const signOut = (token: string | null, body: unknown = {}) => service.post('/token/revoke.php', body, token);
   const signIn = async (member: Member) => {
-    const answer = await service.post('/token/generate.php', { username: member.user.nickname, password: member.password });
+    const answer = await service.post('/token/generate.php', {
+      username: member.user.nickname,
+      password: member.password,
+    });
     assert.equal(answer.status, 200, answer.text);
     return answer.json.document.access_token as string;
   };

@@ -39,27 +39,46 @@ describe('HTTPS', () => {
   it('serves HTTPS itself with TLS_CERT and TLS_KEY', async () => {
     const cert = join(dir, 'cert.pem');
     const key = join(dir, 'key.pem');
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert,
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
     const service = await startService({ env: await testEnvironment(dir, { TLS_CERT: cert, TLS_KEY: key }) });
     try {
       assert.match(service.url, /^https:\/\/127\.0\.0\.1:\d+$/);
-      const answer = await new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {
-        const req = request(
-          `${service.apiUrl}/app_data/read.php`,
-          { ca: readFileSync(cert), headers: { Authorization: `Bearer ${service.appToken}` } },
-          (res) => {
-            let body = '';
-            res.setEncoding('utf8');
-            res.on('data', (chunk) => (body += chunk));
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
+      const answer = await new Promise<{ status: number; type: string | undefined; body: string }>(
+        (resolve, reject) => {
+          const req = request(
+            `${service.apiUrl}/app_data/read.php`,
+            { ca: readFileSync(cert), headers: { Authorization: `Bearer ${service.appToken}` } },
+            (res) => {
+              let body = '';
+              res.setEncoding('utf8');
+              res.on('data', (chunk) => (body += chunk));
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+            },
+          );
+          req.on('error', reject);
+          req.end();
+        },
+      );
       assert.equal(answer.status, 200);
       assert.equal(answer.type, 'application/json; charset=UTF-8');
       assert.equal(JSON.parse(answer.body).status, 'success');

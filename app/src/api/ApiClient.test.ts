@@ -138,11 +138,14 @@ describe('request', () => {
     ['undefined', undefined],
     ['a function', () => 1],
     ['a BigInt', { id: BigInt(1) }],
-    ['a cycle', (() => {
-      const o: Record<string, unknown> = {};
-      o.self = o;
-      return o;
-    })()],
+    [
+      'a cycle',
+      (() => {
+        const o: Record<string, unknown> = {};
+        o.self = o;
+        return o;
+      })(),
+    ],
   ])('refuses to POST %s and sends nothing', async (_name, value) => {
     await expect(client().postRequest('/users/create.php', value)).rejects.toThrow(TypeError);
     expect(seen).toHaveLength(0);

@@ -25,8 +25,13 @@ let logged: string[];
 
 const json = (status: number, value: unknown): Reply => ({ status, body: JSON.stringify(value) });
 const success = (document: unknown) => ({ status: 'success', code: 1, message: 'ok', document });
-const htmlPage: Reply = { status: 200, body: '<html><body>Fatal error</body></html>', type: 'text/html; charset=UTF-8' };
-const members = (...ids: number[]) => success({ pageno: 1, pagesize: 30, total_count: ids.length, records: ids.map((id) => ({ id })) });
+const htmlPage: Reply = {
+  status: 200,
+  body: '<html><body>Fatal error</body></html>',
+  type: 'text/html; charset=UTF-8',
+};
+const members = (...ids: number[]) =>
+  success({ pageno: 1, pagesize: 30, total_count: ids.length, records: ids.map((id) => ({ id })) });
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -67,63 +72,156 @@ describe('reads and searches', () => {
   const inboxDocument = { pageno: '1', pagesize: '30', total_count: 0, records: [] };
   test.each<[string, () => Promise<unknown>, string, string, object, unknown]>([
     ['getUserDetails', () => api.getUserDetails(7), 'GET', '/api/1.0/users/read_one.php?id=7', {}, UserResponse],
-    ['getAllMapPlaces', () => api.getAllMapPlaces(), 'GET', '/api/1.0/places/read.php?pageno=1&pagesize=30', {}, MapPlaceResponse],
-    ['getAllCheckIns', () => api.getAllCheckIns(), 'GET', '/api/1.0/checkins/read.php?pageno=1&pagesize=30', {}, CheckInResponse],
-    ['getCheckInsByPlace', () => api.getCheckInsByPlace(4), 'GET', '/api/1.0/checkins/read_by_place.php?place=4', {}, CheckInResponse],
+    [
+      'getAllMapPlaces',
+      () => api.getAllMapPlaces(),
+      'GET',
+      '/api/1.0/places/read.php?pageno=1&pagesize=30',
+      {},
+      MapPlaceResponse,
+    ],
+    [
+      'getAllCheckIns',
+      () => api.getAllCheckIns(),
+      'GET',
+      '/api/1.0/checkins/read.php?pageno=1&pagesize=30',
+      {},
+      CheckInResponse,
+    ],
+    [
+      'getCheckInsByPlace',
+      () => api.getCheckInsByPlace(4),
+      'GET',
+      '/api/1.0/checkins/read_by_place.php?place=4',
+      {},
+      CheckInResponse,
+    ],
     ['getAllNews', () => api.getAllNews(), 'GET', '/api/1.0/news/read.php?pageno=1&pagesize=30', {}, NewsListResponse],
-    ['getAllSurveys', () => api.getAllSurveys(), 'GET', '/api/1.0/surveys/read.php?pageno=1&pagesize=30', {}, SurveyListResponse],
-    ['getAllMessages', () => api.getAllMessages(), 'GET', '/api/1.0/messages/read.php?pageno=1&pagesize=30', inboxDocument, InboxResponse],
-    ['getUserRankListByPoints', () => api.getUserRankListByPoints(), 'POST', '/api/1.0/users/search_by_column.php', {}, UserListResponse],
-    ['getCheckInsByUser', () => api.getCheckInsByUser(7), 'POST', '/api/1.0/checkins/search_by_column.php', {}, CheckInResponse],
-  ])('%s: %s %s reads its record on 200 and gives the failure record on 404 and 500', async (_name, call, method, url, document, record) => {
-    reply = json(200, success(document));
-    const read = await call();
-    expect(read).toBeInstanceOf(record);
-    expect(read).toMatchObject({ status: 'success', code: 1 });
-    expect(seen).toEqual([expect.objectContaining({ method, url })]);
+    [
+      'getAllSurveys',
+      () => api.getAllSurveys(),
+      'GET',
+      '/api/1.0/surveys/read.php?pageno=1&pagesize=30',
+      {},
+      SurveyListResponse,
+    ],
+    [
+      'getAllMessages',
+      () => api.getAllMessages(),
+      'GET',
+      '/api/1.0/messages/read.php?pageno=1&pagesize=30',
+      inboxDocument,
+      InboxResponse,
+    ],
+    [
+      'getUserRankListByPoints',
+      () => api.getUserRankListByPoints(),
+      'POST',
+      '/api/1.0/users/search_by_column.php',
+      {},
+      UserListResponse,
+    ],
+    [
+      'getCheckInsByUser',
+      () => api.getCheckInsByUser(7),
+      'POST',
+      '/api/1.0/checkins/search_by_column.php',
+      {},
+      CheckInResponse,
+    ],
+  ])(
+    '%s: %s %s reads its record on 200 and gives the failure record on 404 and 500',
+    async (_name, call, method, url, document, record) => {
+      reply = json(200, success(document));
+      const read = await call();
+      expect(read).toBeInstanceOf(record);
+      expect(read).toMatchObject({ status: 'success', code: 1 });
+      expect(seen).toEqual([expect.objectContaining({ method, url })]);
 
-    for (const status of [404, 500]) {
-      reply = json(status, success(document));
+      for (const status of [404, 500]) {
+        reply = json(status, success(document));
+        const failed = await call();
+        expect(failed).toBeInstanceOf(record);
+        expect(failed).toEqual(requestError);
+      }
+    },
+  );
+
+  test.each<[string, () => Promise<unknown>, string, unknown]>([
+    [
+      'getUserListByNicknameSearch',
+      () => api.getUserListByNicknameSearch('ad a%'),
+      '/api/1.0/users/search_by_column.php',
+      UserListResponse,
+    ],
+    [
+      'getPlaceListByTitleSearch',
+      () => api.getPlaceListByTitleSearch('Bar'),
+      '/api/1.0/places/search_by_column.php',
+      MapPlaceResponse,
+    ],
+  ])(
+    '%s: POST %s reads its record on 200, an empty list on 404 (no match), the failure record on 500',
+    async (_name, call, url, record) => {
+      reply = json(200, success({}));
+      const read = await call();
+      expect(read).toBeInstanceOf(record);
+      expect(read).toMatchObject({ status: 'success', code: 1 });
+      expect(seen).toEqual([expect.objectContaining({ method: 'POST', url })]);
+
+      reply = json(404, { status: 'failure', code: 0, message: 'No records found', document: null });
+      const none = (await call()) as { status?: string; document?: { records: unknown[] } };
+      expect(none).toBeInstanceOf(record);
+      expect(none.status).toBe('success');
+      expect(none.document?.records).toEqual([]);
+
+      reply = json(500, success({}));
       const failed = await call();
       expect(failed).toBeInstanceOf(record);
       expect(failed).toEqual(requestError);
-    }
-  });
-
-  test.each<[string, () => Promise<unknown>, string, unknown]>([
-    ['getUserListByNicknameSearch', () => api.getUserListByNicknameSearch('ad a%'), '/api/1.0/users/search_by_column.php', UserListResponse],
-    ['getPlaceListByTitleSearch', () => api.getPlaceListByTitleSearch('Bar'), '/api/1.0/places/search_by_column.php', MapPlaceResponse],
-  ])('%s: POST %s reads its record on 200, an empty list on 404 (no match), the failure record on 500', async (_name, call, url, record) => {
-    reply = json(200, success({}));
-    const read = await call();
-    expect(read).toBeInstanceOf(record);
-    expect(read).toMatchObject({ status: 'success', code: 1 });
-    expect(seen).toEqual([expect.objectContaining({ method: 'POST', url })]);
-
-    reply = json(404, { status: 'failure', code: 0, message: 'No records found', document: null });
-    const none = (await call()) as { status?: string; document?: { records: unknown[] } };
-    expect(none).toBeInstanceOf(record);
-    expect(none.status).toBe('success');
-    expect(none.document?.records).toEqual([]);
-
-    reply = json(500, success({}));
-    const failed = await call();
-    expect(failed).toBeInstanceOf(record);
-    expect(failed).toEqual(requestError);
-  });
+    },
+  );
 
   test.each<[string, () => Promise<unknown>, string, string]>([
-    ['nickname LIKE', () => api.getUserListByNicknameSearch('ad a%'), '{"columnName":"nickname","columnLogic":"LIKE","columnValue":"ad a%"}', '{columnName: nickname, columnLogic: LIKE, columnValue: ad a%}'],
-    ['nickname =', () => api.checkIfNickNameAvailable('Ada'), '{"columnName":"nickname","columnLogic":"=","columnValue":"Ada"}', '{columnName: nickname, columnLogic: =, columnValue: Ada}'],
-    ['ranking', () => api.getUserRankListByPoints(), '{"columnName":"points","columnLogic":">","columnValue":"0"}', '{columnName: points, columnLogic: >, columnValue: 0}'],
-    ['title', () => api.getPlaceListByTitleSearch('Bar Sport'), '{"columnName":"title","columnLogic":"LIKE","columnValue":"Bar Sport"}', '{columnName: title, columnLogic: LIKE, columnValue: Bar Sport}'],
-    ['user', () => api.getCheckInsByUser(12), '{"columnName":"user","columnLogic":"LIKE","columnValue":"12"}', '{columnName: user, columnLogic: LIKE, columnValue: 12}'],
-  ])('search by %s sends one condition in an array and logs the condition alone', async (_name, call, condition, line) => {
-    await call();
-    expect(seen[0].body).toBe(`[${condition}]`);
-    expect(logged[0]).toBe(line);
-    expect(logged).toHaveLength(2); // the body, then the client's address line
-  });
+    [
+      'nickname LIKE',
+      () => api.getUserListByNicknameSearch('ad a%'),
+      '{"columnName":"nickname","columnLogic":"LIKE","columnValue":"ad a%"}',
+      '{columnName: nickname, columnLogic: LIKE, columnValue: ad a%}',
+    ],
+    [
+      'nickname =',
+      () => api.checkIfNickNameAvailable('Ada'),
+      '{"columnName":"nickname","columnLogic":"=","columnValue":"Ada"}',
+      '{columnName: nickname, columnLogic: =, columnValue: Ada}',
+    ],
+    [
+      'ranking',
+      () => api.getUserRankListByPoints(),
+      '{"columnName":"points","columnLogic":">","columnValue":"0"}',
+      '{columnName: points, columnLogic: >, columnValue: 0}',
+    ],
+    [
+      'title',
+      () => api.getPlaceListByTitleSearch('Bar Sport'),
+      '{"columnName":"title","columnLogic":"LIKE","columnValue":"Bar Sport"}',
+      '{columnName: title, columnLogic: LIKE, columnValue: Bar Sport}',
+    ],
+    [
+      'user',
+      () => api.getCheckInsByUser(12),
+      '{"columnName":"user","columnLogic":"LIKE","columnValue":"12"}',
+      '{columnName: user, columnLogic: LIKE, columnValue: 12}',
+    ],
+  ])(
+    'search by %s sends one condition in an array and logs the condition alone',
+    async (_name, call, condition, line) => {
+      await call();
+      expect(seen[0].body).toBe(`[${condition}]`);
+      expect(logged[0]).toBe(line);
+      expect(logged).toHaveLength(2); // the body, then the client's address line
+    },
+  );
 
   test.each([
     [200, false],
@@ -153,7 +251,11 @@ describe('reads and searches', () => {
     expect(appData).toBeInstanceOf(AppData);
     expect(appData).toMatchObject({ id: 1, supportEmail: 'help@example.org', tutorial: [] });
 
-    for (const answer of [json(200, success({ records: [] })), json(200, success(null)), json(500, success({ records }))]) {
+    for (const answer of [
+      json(200, success({ records: [] })),
+      json(200, success(null)),
+      json(500, success({ records })),
+    ]) {
       reply = answer;
       await expect(api.getAppData()).resolves.toBeUndefined();
     }
@@ -163,8 +265,16 @@ describe('reads and searches', () => {
 describe('writes', () => {
   test.each<[string, [string | undefined, string | undefined, string | undefined, string | undefined], string]>([
     ['only the required keys', [undefined, '', undefined, ''], '{"nickname":"ada","avatar":""}'],
-    ['no e-mail key when it is empty', ['', '1990', 'Brivio', '333'], '{"nickname":"ada","avatar":"","birtdate":"1990","address":"Brivio","phone":"333"}'],
-    ['e-mail between avatar and birtdate', ['a@example.org', '1990', undefined, '333'], '{"nickname":"ada","avatar":"","email":"a@example.org","birtdate":"1990","phone":"333"}'],
+    [
+      'no e-mail key when it is empty',
+      ['', '1990', 'Brivio', '333'],
+      '{"nickname":"ada","avatar":"","birtdate":"1990","address":"Brivio","phone":"333"}',
+    ],
+    [
+      'e-mail between avatar and birtdate',
+      ['a@example.org', '1990', undefined, '333'],
+      '{"nickname":"ada","avatar":"","email":"a@example.org","birtdate":"1990","phone":"333"}',
+    ],
   ])('userRegistration sends %s', async (_name, optional, body) => {
     await api.userRegistration('ada', '', ...optional);
     expect(seen[0]).toEqual({ method: 'POST', url: '/api/1.0/users/create.php', body });
@@ -196,14 +306,30 @@ describe('writes', () => {
   });
 
   const created = json(201, { status: 'success', code: 1, message: 'Created', document: '15' });
-  const loggedIn = json(200, { status: 'success', code: 1, message: 'ok', document: { access_token: 'tok' }, user: { id: 7 } });
+  const loggedIn = json(200, {
+    status: 'success',
+    code: 1,
+    message: 'ok',
+    document: { access_token: 'tok' },
+    user: { id: 7 },
+  });
   test.each<[string, () => Promise<unknown>, Reply, object]>([
-    ['createCheckIn 201', () => api.createCheckIn(7, 4), created, new CommonResponse({ status: 'success', code: 1, message: 'Created', document: '15' })],
+    [
+      'createCheckIn 201',
+      () => api.createCheckIn(7, 4),
+      created,
+      new CommonResponse({ status: 'success', code: 1, message: 'Created', document: '15' }),
+    ],
     ['createCheckIn 200', () => api.createCheckIn(7, 4), { ...created, status: 200 }, { code: 1, document: '15' }],
     ['createCheckIn 400', () => api.createCheckIn(7, 4), { ...created, status: 400 }, writeError],
     ['sendInvitation 201', () => api.sendInvitation(7, 8, 4, 'x'), created, { code: 1 }],
     ['sendInvitation 500', () => api.sendInvitation(7, 8, 4, 'x'), { ...created, status: 500 }, writeError],
-    ['userRegistration 201', () => api.userRegistration('ada', ''), { ...loggedIn, status: 201 }, { code: 1, user: { id: 7 } }],
+    [
+      'userRegistration 201',
+      () => api.userRegistration('ada', ''),
+      { ...loggedIn, status: 201 },
+      { code: 1, user: { id: 7 } },
+    ],
     ['userRegistration 409', () => api.userRegistration('ada', ''), { ...loggedIn, status: 409 }, writeError],
     ['userLogin 200', () => api.userLogin('ada', 'pw'), loggedIn, { code: 1, document: { accessToken: 'tok' } }],
     ['userLogin 201', () => api.userLogin('ada', 'pw'), { ...loggedIn, status: 201 }, writeError],
@@ -254,8 +380,18 @@ describe('a success status with a body that does not fit fails the call', () => 
     ['HTML error page for the app data', () => api.getAppData(), htmlPage, SyntaxError],
     ['top level an array', () => api.getAllMapPlaces(), json(200, [success(null)]), RecordFormatError],
     ['top level a text', () => api.createCheckIn(1, 2), { status: 201, body: '"ok"' }, RecordFormatError],
-    ['strict inbox without its message', () => api.getAllMessages(), json(200, { status: 'success', code: 1, document: null }), RecordFormatError],
-    ['member with points as text', () => api.getUserRankById(1), json(200, success({ records: [{ id: 1, points: '3' }] })), RecordFormatError],
+    [
+      'strict inbox without its message',
+      () => api.getAllMessages(),
+      json(200, { status: 'success', code: 1, document: null }),
+      RecordFormatError,
+    ],
+    [
+      'member with points as text',
+      () => api.getUserRankById(1),
+      json(200, success({ records: [{ id: 1, points: '3' }] })),
+      RecordFormatError,
+    ],
     ['member details with a null document', () => api.getUserDetails(1), json(200, success(null)), RecordFormatError],
   ])('%s', async (_name, call, answer, error) => {
     reply = answer;

@@ -68,11 +68,19 @@ export class ApiManager {
   }
 
   getAllMapPlaces(): Promise<MapPlaceResponse> {
-    return this.read(`/places/read.php?${FIRST_PAGE}`, MapPlaceResponse.fromJson, () => new MapPlaceResponse(requestError));
+    return this.read(
+      `/places/read.php?${FIRST_PAGE}`,
+      MapPlaceResponse.fromJson,
+      () => new MapPlaceResponse(requestError),
+    );
   }
 
   getAllCheckIns(): Promise<CheckInResponse> {
-    return this.read(`/checkins/read.php?${FIRST_PAGE}`, CheckInResponse.fromJson, () => new CheckInResponse(requestError));
+    return this.read(
+      `/checkins/read.php?${FIRST_PAGE}`,
+      CheckInResponse.fromJson,
+      () => new CheckInResponse(requestError),
+    );
   }
 
   getCheckInsByPlace(placeId: number): Promise<CheckInResponse> {
@@ -84,7 +92,11 @@ export class ApiManager {
   }
 
   getAllNews(): Promise<NewsListResponse> {
-    return this.read(`/news/read.php?${FIRST_PAGE}`, NewsListResponse.fromJson, () => new NewsListResponse(requestError));
+    return this.read(
+      `/news/read.php?${FIRST_PAGE}`,
+      NewsListResponse.fromJson,
+      () => new NewsListResponse(requestError),
+    );
   }
 
   getAllSurveys(): Promise<SurveyListResponse> {

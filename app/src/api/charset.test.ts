@@ -32,12 +32,17 @@ describe('parseMediaType', () => {
     });
   });
 
-  it.each(['', 'json', 'application/', '/json', 'application/json charset=utf-8', 'a/b; c="unterminated', 'a/b; c d=e'])(
-    'refuses %p',
-    (value) => {
-      expect(() => parseMediaType(value)).toThrow(/Invalid media type/);
-    },
-  );
+  it.each([
+    '',
+    'json',
+    'application/',
+    '/json',
+    'application/json charset=utf-8',
+    'a/b; c="unterminated',
+    'a/b; c d=e',
+  ])('refuses %p', (value) => {
+    expect(() => parseMediaType(value)).toThrow(/Invalid media type/);
+  });
 });
 
 describe('decodeUtf8', () => {

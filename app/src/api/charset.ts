@@ -29,7 +29,9 @@ const TOKEN = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
 const OWS = '[ \\t]*';
 const TYPE_RE = new RegExp(`^${OWS}(${TOKEN})/(${TOKEN})${OWS}`);
 // RFC 9110 allows empty parameters ("a/b;" or "a/b; ; c=d").
-const PARAM_RE = new RegExp(`^;${OWS}(?:(${TOKEN})=(?:(${TOKEN})|"((?:[^"\\\\\\x00-\\x08\\x0a-\\x1f\\x7f]|\\\\[\\t\\x20-\\x7e\\x80-\\xff])*)"))?${OWS}`);
+const PARAM_RE = new RegExp(
+  `^;${OWS}(?:(${TOKEN})=(?:(${TOKEN})|"((?:[^"\\\\\\x00-\\x08\\x0a-\\x1f\\x7f]|\\\\[\\t\\x20-\\x7e\\x80-\\xff])*)"))?${OWS}`,
+);
 
 export function parseMediaType(value: string): MediaType {
   const head = TYPE_RE.exec(value);

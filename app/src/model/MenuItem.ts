@@ -28,7 +28,12 @@ export const appMenuItems: readonly MenuItem[] = Object.freeze([
   new MenuItem('Locali', 'Vedi i locali #Brivonta Sulla mappa', 'assets/images/menu/map.png', '/home/map'),
   new MenuItem('News e eventi', 'Post ed eventi Da #Brivonta', 'assets/images/menu/news.png', '/home/news'),
   new MenuItem('Sondaggi', 'Completa i sondaggi e accumula punti', 'assets/images/menu/survey.png', '/home/survey'),
-  new MenuItem('Community', 'Trova gli amici e vedi la classifica', 'assets/images/menu/community.png', '/home/community'),
+  new MenuItem(
+    'Community',
+    'Trova gli amici e vedi la classifica',
+    'assets/images/menu/community.png',
+    '/home/community',
+  ),
   new MenuItem('Inbox', 'Messaggi e notifiche ricevute', 'assets/images/menu/inbox.png', '/home/inbox'),
   new MenuItem('Profilo', 'Vedi e aggiorna le tue Informazioni', 'assets/images/menu/profile.png', '/home/profile'),
   new MenuItem(

@@ -21,14 +21,20 @@ describe('venue date_created', () => {
     expect(MapPlaceItem.fromJson(item.toJson()).dateCreated).toEqual(item.dateCreated);
   });
 
-  test.each(['yesterday', '', '2024-13-01', '2024-02-30', '2023-02-29', '2024-05-01T24:00:00', '2024-05-01T18:61', '01/05/2024'])(
-    '%j fails the record',
-    (text) => {
-      expect(() => MapPlaceItem.fromJson({ date_created: text })).toThrow(
-        'MapPlaceItem.date_created: not an ISO 8601 date-time',
-      );
-    },
-  );
+  test.each([
+    'yesterday',
+    '',
+    '2024-13-01',
+    '2024-02-30',
+    '2023-02-29',
+    '2024-05-01T24:00:00',
+    '2024-05-01T18:61',
+    '01/05/2024',
+  ])('%j fails the record', (text) => {
+    expect(() => MapPlaceItem.fromJson({ date_created: text })).toThrow(
+      'MapPlaceItem.date_created: not an ISO 8601 date-time',
+    );
+  });
 
   test('a number there is a type error, an absent or null date is empty', () => {
     expect(() => MapPlaceItem.fromJson({ date_created: 1714580000 })).toThrow(

@@ -79,26 +79,41 @@ describe('tolerant envelopes and wrappers', () => {
 
 describe('strict records', () => {
   test.each<[Reader, object, string]>([
-    [UserResponse.fromJson, { status: 'success', code: 1, message: 'ok', document: null }, 'UserResponse.document: expected object, got null'],
+    [
+      UserResponse.fromJson,
+      { status: 'success', code: 1, message: 'ok', document: null },
+      'UserResponse.document: expected object, got null',
+    ],
     [UserResponse.fromJson, { status: 'success', code: 1, document: {} }, 'UserResponse.message: missing'],
     [InboxResponse.fromJson, { status: 'success', code: 1, message: 'ok' }, 'InboxResponse.document: missing'],
     [InboxResponse.fromJson, inbox({ pagesize: '30', total_count: 0, records: [] }), 'MessageList.pageno: missing'],
-    [InboxResponse.fromJson, inbox({ pageno: 1, pagesize: '30', total_count: 0, records: [] }), 'MessageList.pageno: expected string, got integer'],
+    [
+      InboxResponse.fromJson,
+      inbox({ pageno: 1, pagesize: '30', total_count: 0, records: [] }),
+      'MessageList.pageno: expected string, got integer',
+    ],
     [MessageList.fromJson, { pageno: '1', pagesize: '30', total_count: 1 }, 'MessageList.records: missing'],
-    [MessageList.fromJson, { pageno: '1', pagesize: '30', total_count: 2, records: [message, { ...message, opened: undefined }] }, 'InboxMessage.opened: missing'],
+    [
+      MessageList.fromJson,
+      { pageno: '1', pagesize: '30', total_count: 2, records: [message, { ...message, opened: undefined }] },
+      'InboxMessage.opened: missing',
+    ],
     [InboxMessage.fromJson, { ...message, sent_by: null }, 'InboxMessage.sent_by: expected integer, got null'],
   ])('%#: fails with %s', (fromJson, json, error) => {
     expect(() => fromJson(JSON.parse(JSON.stringify(json)))).toThrow(error);
   });
 
   test('a complete inbox is read down to every message; the member inside a UserResponse stays tolerant', () => {
-    const answer = read(InboxResponse.fromJson, JSON.stringify(inbox({ pageno: '1', pagesize: '30', total_count: 1, records: [message] })));
+    const answer = read(
+      InboxResponse.fromJson,
+      JSON.stringify(inbox({ pageno: '1', pagesize: '30', total_count: 1, records: [message] })),
+    );
     expect(answer.document?.records[0]).toEqual(
       new InboxMessage({ id: 1, nickname: 'ada', sentBy: 2, sentTo: 3, message: 'ciao', opened: 0, deleted: 0 }),
     );
-    expect(read(UserResponse.fromJson, '{"status": "success", "code": 1, "message": "", "document": {}}').document).toEqual(
-      new User(),
-    );
+    expect(
+      read(UserResponse.fromJson, '{"status": "success", "code": 1, "message": "", "document": {}}').document,
+    ).toEqual(new User());
   });
 });
 
@@ -110,11 +125,25 @@ describe('writers', () => {
       'LoginResponse',
       LoginResponse.fromJson,
       {
-        status: 'success', code: 1, message: 'ok',
+        status: 'success',
+        code: 1,
+        message: 'ok',
         document: { access_token: 'tok', expires_in: 3600, token_type: 'Bearer' },
         user: {
-          id: 7, nickname: 'ada', avatar: 'a1b2c3', email: null, password: 'pw', birtdate: 1990, address: 2,
-          phone: '333', email_verified: 0, active: 1, blocked: 0, user_key: 'K7', points: 150, province: 'LC',
+          id: 7,
+          nickname: 'ada',
+          avatar: 'a1b2c3',
+          email: null,
+          password: 'pw',
+          birtdate: 1990,
+          address: 2,
+          phone: '333',
+          email_verified: 0,
+          active: 1,
+          blocked: 0,
+          user_key: 'K7',
+          points: 150,
+          province: 'LC',
         },
       },
     ],
@@ -122,13 +151,23 @@ describe('writers', () => {
       'AppDataResponse',
       AppDataResponse.fromJson,
       {
-        status: 'success', code: 1, message: 'ok',
+        status: 'success',
+        code: 1,
+        message: 'ok',
         document: {
-          records: [{
-            id: 1, min_version: 3, privacy_policy_url: 'p', tc_url: 't', app_url: 'a', support_email: 's@x.it',
-            dpo_email: 'd@x.it', credits_url: 'c',
-            tutorial: [{ id: 1, title: 'T', description: 'D', image: 'i.png', tutorder: 1, active: 1, deleted: 0 }],
-          }],
+          records: [
+            {
+              id: 1,
+              min_version: 3,
+              privacy_policy_url: 'p',
+              tc_url: 't',
+              app_url: 'a',
+              support_email: 's@x.it',
+              dpo_email: 'd@x.it',
+              credits_url: 'c',
+              tutorial: [{ id: 1, title: 'T', description: 'D', image: 'i.png', tutorder: 1, active: 1, deleted: 0 }],
+            },
+          ],
         },
       },
     ],
@@ -136,14 +175,22 @@ describe('writers', () => {
       'CheckInResponse',
       CheckInResponse.fromJson,
       {
-        status: 'success', code: 1, message: 'ok',
+        status: 'success',
+        code: 1,
+        message: 'ok',
         document: {
           total_count: 1,
-          records: [{
-            id: 9, nickname: 'ada', user: null, title: 'Bar',
-            place: { id: 4, email: 'b@x.it', title: 'Bar', type: 1, address: 'Via Roma 1' },
-            notes: 'nn', created: '2026-12-20 10:00:00',
-          }],
+          records: [
+            {
+              id: 9,
+              nickname: 'ada',
+              user: null,
+              title: 'Bar',
+              place: { id: 4, email: 'b@x.it', title: 'Bar', type: 1, address: 'Via Roma 1' },
+              notes: 'nn',
+              created: '2026-12-20 10:00:00',
+            },
+          ],
         },
       },
     ],
@@ -151,12 +198,27 @@ describe('writers', () => {
       'MapPlaceResponse',
       MapPlaceResponse.fromJson,
       {
-        status: 'success', code: 1, message: 'ok',
+        status: 'success',
+        code: 1,
+        message: 'ok',
         document: {
-          records: [{
-            id: 4, email: 'b@x.it', owner: 2, title: 'Bar', address: 'Via Roma 1', description: 'd', disco_corner: 0,
-            lat: 45.75, lng: 9.3, open_time: '8-20', date_created: '2024-05-01T18:30:00.000', published: 1, deleted: 0,
-          }],
+          records: [
+            {
+              id: 4,
+              email: 'b@x.it',
+              owner: 2,
+              title: 'Bar',
+              address: 'Via Roma 1',
+              description: 'd',
+              disco_corner: 0,
+              lat: 45.75,
+              lng: 9.3,
+              open_time: '8-20',
+              date_created: '2024-05-01T18:30:00.000',
+              published: 1,
+              deleted: 0,
+            },
+          ],
         },
       },
     ],
@@ -167,16 +229,36 @@ describe('writers', () => {
 
   test('empty fields are written as null in table order; wrappers write only their own keys', () => {
     expect(new User().toJson()).toEqual({
-      id: null, nickname: null, avatar: null, email: null, password: null, birtdate: null, address: null,
-      phone: null, email_verified: null, active: null, blocked: null, user_key: null, points: null, province: null,
+      id: null,
+      nickname: null,
+      avatar: null,
+      email: null,
+      password: null,
+      birtdate: null,
+      address: null,
+      phone: null,
+      email_verified: null,
+      active: null,
+      blocked: null,
+      user_key: null,
+      points: null,
+      province: null,
     });
     expect(Object.keys(new User().toJson())[11]).toBe('user_key');
     const unread = '{"pageno": 1, "pagesize": 30, "total_count": 5, "records": []}';
     expect(read(MapResult.fromJson, unread).toJson()).toEqual({ records: [] });
     expect(Object.keys(read(CheckInItems.fromJson, unread).toJson())).toEqual(['total_count', 'records']);
-    expect(Object.keys(read(UserList.fromJson, unread).toJson())).toEqual(['pageno', 'pagesize', 'total_count', 'records']);
+    expect(Object.keys(read(UserList.fromJson, unread).toJson())).toEqual([
+      'pageno',
+      'pagesize',
+      'total_count',
+      'records',
+    ]);
     expect(new UserResponse({ status: 'failure', code: 0, message: 'Request error' }).toJson()).toEqual({
-      status: 'failure', code: 0, message: 'Request error', document: null,
+      status: 'failure',
+      code: 0,
+      message: 'Request error',
+      document: null,
     });
   });
 });

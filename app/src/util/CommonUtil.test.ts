@@ -115,7 +115,12 @@ describe('links', () => {
   afterAll(() => CommonUtil.setUrlLauncher(undefined));
 
   it.each([
-    ['support@example.org', 'Support request', undefined, 'mailto:support@example.org?subject=Support+request&body=Default+body'],
+    [
+      'support@example.org',
+      'Support request',
+      undefined,
+      'mailto:support@example.org?subject=Support+request&body=Default+body',
+    ],
     [
       'dpo@example.org',
       'Delete account request',
@@ -136,7 +141,10 @@ describe('links', () => {
 
   it('sendEmail keeps a launcher failure away from its caller', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    CommonUtil.setUrlLauncher({ canOpenURL: () => Promise.reject(new Error('no launcher')), openURL: launcher.openURL });
+    CommonUtil.setUrlLauncher({
+      canOpenURL: () => Promise.reject(new Error('no launcher')),
+      openURL: launcher.openURL,
+    });
     expect(() => CommonUtil.sendEmail('support@example.org', 'Support request')).not.toThrow();
     await new Promise((resolve) => setImmediate(resolve));
     expect(log).toHaveBeenCalledWith(expect.stringContaining('no launcher'));

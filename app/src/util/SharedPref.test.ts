@@ -45,7 +45,14 @@ describe('SharedPref', () => {
     const prefs = open();
     expect(await prefs.hasValue(key_user_name)).toBe(false);
     expect(await prefs.getIntValue(key_user_id)).toBe(0);
-    for (const key of [key_auth_token, key_user_name, key_user_key, key_contact_option, key_delete_account_option, key_info_credit_page_url]) {
+    for (const key of [
+      key_auth_token,
+      key_user_name,
+      key_user_key,
+      key_contact_option,
+      key_delete_account_option,
+      key_info_credit_page_url,
+    ]) {
       expect(await prefs.getStringValue(key)).toBeUndefined();
     }
   });

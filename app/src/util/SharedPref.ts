@@ -57,7 +57,9 @@ async function loadSecure(secure: SecureStorage, into: Values): Promise<void> {
 function deviceBackends(): PrefBackends {
   // Loaded on first use so that this module stays loadable under plain Node.
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const AsyncStorage = (require('@react-native-async-storage/async-storage') as typeof import('@react-native-async-storage/async-storage')).default;
+  const AsyncStorage = (
+    require('@react-native-async-storage/async-storage') as typeof import('@react-native-async-storage/async-storage')
+  ).default;
   const { secureStorage } = require('./secureStorage') as typeof import('./secureStorage');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return { plain: AsyncStorage, secure: secureStorage };
@@ -100,7 +102,9 @@ export class SharedPref {
     const values: Values = new Map();
     // A storage that cannot be read counts as empty; saves still go to memory.
     await Promise.all([
-      loadPlain(this.backends.plain, values).catch((e: unknown) => debugLog(`Settings could not be read: ${String(e)}`)),
+      loadPlain(this.backends.plain, values).catch((e: unknown) =>
+        debugLog(`Settings could not be read: ${String(e)}`),
+      ),
       loadSecure(this.backends.secure, values).catch((e: unknown) =>
         debugLog(`Protected settings could not be read: ${String(e)}`),
       ),

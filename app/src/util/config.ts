@@ -3,7 +3,8 @@ import { isReleaseBuild } from './buildMode';
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080';
 const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const DEFAULT_MAP_TILE_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+const DEFAULT_MAP_TILE_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 export interface AppConfig {
   /** Scheme and host of the service, without the "/api/1.0" root. */

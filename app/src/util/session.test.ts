@@ -125,7 +125,10 @@ describe('restoreSession', () => {
 
 describe('reading the member', () => {
   it('reads back what storeSession stored', async () => {
-    storeSession('+39 333 1234567', LoginResponse.fromJson({ code: 1, document: { access_token: 't' }, user: { id: 9, user_key: 'K9' } }));
+    storeSession(
+      '+39 333 1234567',
+      LoginResponse.fromJson({ code: 1, document: { access_token: 't' }, user: { id: 9, user_key: 'K9' } }),
+    );
     expect(await readMemberName()).toBe('+39 333 1234567');
     expect(await readMemberId()).toBe(9);
     expect(await readMemberKey()).toBe('K9');
@@ -146,7 +149,8 @@ describe('reading the member', () => {
 });
 
 describe('signOut', () => {
-  const signedIn = () => storeSession('anna', LoginResponse.fromJson({ code: 1, document: { access_token: 'tok-1' }, user: { id: 3 } }));
+  const signedIn = () =>
+    storeSession('anna', LoginResponse.fromJson({ code: 1, document: { access_token: 'tok-1' }, user: { id: 3 } }));
 
   it.each<[string, () => Promise<unknown>]>([
     ['the service confirms', async () => ({ code: 1 })],

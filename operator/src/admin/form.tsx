@@ -5,7 +5,9 @@ export type FieldErrors = Record<string, string>;
 /** The service's message for a field, or for an item of it (`operator_ids.0` belongs to `operator_ids`). */
 export function errorOf(errors: FieldErrors, name: string): string | undefined {
   if (errors[name] !== undefined) return errors[name];
-  const item = Object.keys(errors).find((key) => key.startsWith(`${name}.`) && /^\d+$/.test(key.slice(name.length + 1)));
+  const item = Object.keys(errors).find(
+    (key) => key.startsWith(`${name}.`) && /^\d+$/.test(key.slice(name.length + 1)),
+  );
   return item === undefined ? undefined : errors[item];
 }
 
@@ -59,12 +61,31 @@ interface TextFieldProps {
   autoComplete?: string;
 }
 
-export function TextField({ label, name, value, onChange, errors, hint, multiline, rows, type = 'text', inputMode, maxLength, autoComplete }: TextFieldProps) {
+export function TextField({
+  label,
+  name,
+  value,
+  onChange,
+  errors,
+  hint,
+  multiline,
+  rows,
+  type = 'text',
+  inputMode,
+  maxLength,
+  autoComplete,
+}: TextFieldProps) {
   return (
     <Field label={label} name={name} errors={errors} hint={hint}>
       {(control) =>
         multiline ? (
-          <textarea {...control} rows={rows ?? 4} value={value} maxLength={maxLength} onChange={(event) => onChange(event.target.value)} />
+          <textarea
+            {...control}
+            rows={rows ?? 4}
+            value={value}
+            maxLength={maxLength}
+            onChange={(event) => onChange(event.target.value)}
+          />
         ) : (
           <input
             {...control}
@@ -123,7 +144,15 @@ interface ChoiceListProps<T extends number> {
 }
 
 /** Several of a list (venues, operators) as checkboxes in one named group. */
-export function ChoiceList<T extends number>({ legend, name, options, chosen, onChange, errors, empty }: ChoiceListProps<T>) {
+export function ChoiceList<T extends number>({
+  legend,
+  name,
+  options,
+  chosen,
+  onChange,
+  errors,
+  empty,
+}: ChoiceListProps<T>) {
   const error = errorOf(errors, name);
   const id = useId();
   return (
@@ -136,7 +165,9 @@ export function ChoiceList<T extends number>({ legend, name, options, chosen, on
             type="checkbox"
             checked={chosen.includes(option.value)}
             onChange={(event) =>
-              onChange(event.target.checked ? [...chosen, option.value] : chosen.filter((value) => value !== option.value))
+              onChange(
+                event.target.checked ? [...chosen, option.value] : chosen.filter((value) => value !== option.value),
+              )
             }
           />
           <span>{option.label}</span>

@@ -17,7 +17,11 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[]) {
       .then((data) => current && setState({ kind: 'ready', data }))
       .catch(
         (error: unknown) =>
-          current && setState({ kind: 'failed', message: error instanceof ApiError ? error.message : 'Caricamento non riuscito: riprova.' }),
+          current &&
+          setState({
+            kind: 'failed',
+            message: error instanceof ApiError ? error.message : 'Caricamento non riuscito: riprova.',
+          }),
       );
     return () => {
       current = false;

@@ -30,7 +30,10 @@ export function useSave() {
       return answer.document;
     } catch (error) {
       setErrors(error instanceof ApiError ? error.fields : {});
-      setOutcome({ kind: 'error', text: error instanceof ApiError ? error.message : 'Salvataggio non riuscito: riprova.' });
+      setOutcome({
+        kind: 'error',
+        text: error instanceof ApiError ? error.message : 'Salvataggio non riuscito: riprova.',
+      });
       return null;
     } finally {
       setBusy(false);

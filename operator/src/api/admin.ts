@@ -72,7 +72,9 @@ export class AdminApi {
 
   surveys = () => this.get<{ surveys: AdminSurvey[] }>('/surveys').then((d) => d.surveys);
   saveSurvey = (id: number | null, body: SurveyBody) =>
-    id === null ? this.send<AdminSurvey>('POST', '/surveys', body) : this.send<AdminSurvey>('PUT', `/surveys/${id}`, body);
+    id === null
+      ? this.send<AdminSurvey>('POST', '/surveys', body)
+      : this.send<AdminSurvey>('PUT', `/surveys/${id}`, body);
   closeSurvey = (id: number) => this.send<AdminSurvey>('POST', `/surveys/${id}/close`);
 
   sendMessage = (body: MessageBody) => this.send<{ message_id: number } | Broadcast>('POST', '/messages', body);
@@ -98,7 +100,9 @@ export class AdminApi {
 
   figures = (period: Period) => this.get<Figures>(`/figures${periodQuery(period)}`);
   ledger = (period: Period, before: number | null) =>
-    this.get<{ entries: LedgerEntry[] }>(`/ledger${periodQuery(period, { before, limit: 100 })}`).then((d) => d.entries);
+    this.get<{ entries: LedgerEntry[] }>(`/ledger${periodQuery(period, { before, limit: 100 })}`).then(
+      (d) => d.entries,
+    );
   ledgerCsv = (period: Period) =>
     this.api.download(`/admin/ledger.csv${periodQuery(period)}`, `registro-${period.from}-${period.to}.csv`);
 }

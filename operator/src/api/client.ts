@@ -36,7 +36,9 @@ function fieldsOf(document: unknown): Record<string, string> {
   if (typeof document !== 'object' || document === null) return {};
   const fields = (document as { fields?: unknown }).fields;
   if (typeof fields !== 'object' || fields === null) return {};
-  return Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return Object.fromEntries(
+    Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 function filenameOf(disposition: string | null, fallback: string): string {
@@ -120,7 +122,10 @@ export class OperatorApi {
     const response = await this.exchange('GET', path, undefined, 'text/csv, application/json');
     const type = response.headers.get('content-type') ?? '';
     if (response.ok && !type.includes('application/json')) {
-      return { blob: await response.blob(), filename: filenameOf(response.headers.get('content-disposition'), fallbackName) };
+      return {
+        blob: await response.blob(),
+        filename: filenameOf(response.headers.get('content-disposition'), fallbackName),
+      };
     }
     await this.envelopeOf(response, true);
     throw new ApiError(response.status, BAD_ANSWER);

@@ -16,7 +16,15 @@ interface TopBarProps {
 }
 
 /** The wordmark and "ESCI"; below them (beside them on a wide screen) the venue staff work at. */
-export function TopBar({ venue, onChangeVenue, onSignOut, onAdmin, busy = false, wide = false, children }: TopBarProps) {
+export function TopBar({
+  venue,
+  onChangeVenue,
+  onSignOut,
+  onAdmin,
+  busy = false,
+  wide = false,
+  children,
+}: TopBarProps) {
   return (
     <header className="topbar">
       <div className={wide ? 'topbar-inner page-wide' : 'topbar-inner'}>

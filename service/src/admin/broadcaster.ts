@@ -33,7 +33,10 @@ export class Broadcaster {
   async start(body: string, operatorId: number): Promise<Broadcast> {
     const now = this.options.now();
     const id = await this.db.transaction().execute(async (trx) => {
-      const last = await trx.selectFrom('members').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow();
+      const last = await trx
+        .selectFrom('members')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow();
       const lastMemberId = Number(last.id ?? 0);
       const reachable = await trx
         .selectFrom('members')
@@ -45,10 +48,23 @@ export class Broadcaster {
         .executeTakeFirstOrThrow();
       const { id } = await trx
         .insertInto('broadcasts')
-        .values({ body, operator_id: operatorId, last_member_id: lastMemberId, total: Number(reachable.n), created_at: now, finished_at: null })
+        .values({
+          body,
+          operator_id: operatorId,
+          last_member_id: lastMemberId,
+          total: Number(reachable.n),
+          created_at: now,
+          finished_at: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await writeAudit(trx, { operatorId, action: 'message.all', target: `broadcast ${id}`, detail: `${Number(reachable.n)} soci`, now });
+      await writeAudit(trx, {
+        operatorId,
+        action: 'message.all',
+        target: `broadcast ${id}`,
+        detail: `${Number(reachable.n)} soci`,
+        now,
+      });
       return id;
     });
     this.run(id);
@@ -57,7 +73,12 @@ export class Broadcaster {
 
   /** Goes on with every sending a stop interrupted. */
   async resume(): Promise<void> {
-    const open = await this.db.selectFrom('broadcasts').select('id').where('finished_at', 'is', null).orderBy('id').execute();
+    const open = await this.db
+      .selectFrom('broadcasts')
+      .select('id')
+      .where('finished_at', 'is', null)
+      .orderBy('id')
+      .execute();
     for (const { id } of open) this.run(id);
   }
 
@@ -83,11 +104,14 @@ export class Broadcaster {
       try {
         if (await this.batch(id)) return;
       } catch (error) {
-        if (!(error instanceof Overtaken)) this.options.log.error({ err: error, broadcast: id }, 'message to every member: batch failed, retrying');
+        if (!(error instanceof Overtaken))
+          this.options.log.error({ err: error, broadcast: id }, 'message to every member: batch failed, retrying');
         await new Promise((resolve) => setTimeout(resolve, error instanceof Overtaken ? 10 : 1000));
         continue;
       }
-      await new Promise((resolve) => (this.options.pauseMs > 0 ? setTimeout(resolve, this.options.pauseMs) : setImmediate(resolve)));
+      await new Promise((resolve) =>
+        this.options.pauseMs > 0 ? setTimeout(resolve, this.options.pauseMs) : setImmediate(resolve),
+      );
     }
   }
 
@@ -110,7 +134,12 @@ export class Broadcaster {
         .limit(this.options.batchSize)
         .execute();
       if (batch.length === 0) {
-        await trx.updateTable('broadcasts').set({ finished_at: now }).where('id', '=', id).where('finished_at', 'is', null).execute();
+        await trx
+          .updateTable('broadcasts')
+          .set({ finished_at: now })
+          .where('id', '=', id)
+          .where('finished_at', 'is', null)
+          .execute();
         this.options.log.info({ broadcast: id }, 'message to every member written');
         return true;
       }
@@ -160,11 +189,27 @@ export class Broadcaster {
     return this.db
       .selectFrom('broadcasts')
       .innerJoin('operators', 'operators.id', 'broadcasts.operator_id')
-      .select(['broadcasts.id', 'broadcasts.body', 'broadcasts.sent', 'broadcasts.total', 'broadcasts.created_at', 'broadcasts.finished_at', 'operators.nickname']);
+      .select([
+        'broadcasts.id',
+        'broadcasts.body',
+        'broadcasts.sent',
+        'broadcasts.total',
+        'broadcasts.created_at',
+        'broadcasts.finished_at',
+        'operators.nickname',
+      ]);
   }
 }
 
-const toBroadcast = (row: { id: number; body: string; sent: number; total: number; created_at: number; finished_at: number | null; nickname: string }): Broadcast => ({
+const toBroadcast = (row: {
+  id: number;
+  body: string;
+  sent: number;
+  total: number;
+  created_at: number;
+  finished_at: number | null;
+  nickname: string;
+}): Broadcast => ({
   id: row.id,
   text: row.body,
   status: row.finished_at === null ? 'running' : 'done',

@@ -11,7 +11,13 @@ export interface Period {
   venueId?: number;
 }
 
-const zero = (): Counts => ({ checkins: 0, activities_credited: 0, rewards_redeemed: 0, points_issued: 0, points_spent: 0 });
+const zero = (): Counts => ({
+  checkins: 0,
+  activities_credited: 0,
+  rewards_redeemed: 0,
+  points_issued: 0,
+  points_spent: 0,
+});
 
 /** The points ledger as admins read it: entries, and figures per venue and period. */
 export function ledgerRepository(db: Db) {
@@ -39,7 +45,9 @@ export function ledgerRepository(db: Db) {
         'rewards.title as reward',
       ]);
     if (period !== undefined) {
-      query = query.where('points_ledger.created_at', '>=', period.fromMs).where('points_ledger.created_at', '<', period.untilMs);
+      query = query
+        .where('points_ledger.created_at', '>=', period.fromMs)
+        .where('points_ledger.created_at', '<', period.untilMs);
       if (period.venueId !== undefined) query = query.where(venueOf, '=', period.venueId);
     }
     return query;
@@ -64,7 +72,11 @@ export function ledgerRepository(db: Db) {
     },
 
     async ofMember(memberId: number, limit: number): Promise<LedgerEntry[]> {
-      const rows = await entries(undefined).where('points_ledger.member_id', '=', memberId).orderBy('points_ledger.id', 'desc').limit(limit).execute();
+      const rows = await entries(undefined)
+        .where('points_ledger.member_id', '=', memberId)
+        .orderBy('points_ledger.id', 'desc')
+        .limit(limit)
+        .execute();
       return rows.map(toEntry);
     },
 
@@ -112,7 +124,16 @@ export function ledgerRepository(db: Db) {
         for (const key of Object.keys(totals) as (keyof Counts)[]) totals[key] += counts[key];
       }
       const ids = [...byVenue.keys()].filter((id): id is number => id !== null);
-      const titles = ids.length === 0 ? [] : await db.selectFrom('places').select(['id', 'title', 'title_key']).where('id', 'in', ids).orderBy('title_key').orderBy('id').execute();
+      const titles =
+        ids.length === 0
+          ? []
+          : await db
+              .selectFrom('places')
+              .select(['id', 'title', 'title_key'])
+              .where('id', 'in', ids)
+              .orderBy('title_key')
+              .orderBy('id')
+              .execute();
       return {
         from: period.from,
         to: period.to,

@@ -25,7 +25,16 @@ export function adminMembersRepository(handle: DatabaseHandle) {
   const { db, dialect } = handle;
   const ledger = ledgerRepository(db);
   const rowColumns = ['id', 'nickname', 'avatar', 'points', 'blocked', 'active', 'erased_at', 'created_at'] as const;
-  const toRow = (row: { id: number; nickname: string; avatar: string; points: number; blocked: number; active: number; erased_at: number | null; created_at: number }): AdminMemberRow => ({
+  const toRow = (row: {
+    id: number;
+    nickname: string;
+    avatar: string;
+    points: number;
+    blocked: number;
+    active: number;
+    erased_at: number | null;
+    created_at: number;
+  }): AdminMemberRow => ({
     id: row.id,
     nickname: row.nickname,
     avatar: row.avatar,
@@ -39,7 +48,11 @@ export function adminMembersRepository(handle: DatabaseHandle) {
   /** Sets the member's flags in one transaction with the audit entry; what happened. */
   const change = (memberId: number, audit: Audit, act: 'block' | 'unblock' | 'erase') =>
     db.transaction().execute(async (trx): Promise<MemberChange> => {
-      const member = await trx.selectFrom('members').select(['id', 'erased_at']).where('id', '=', memberId).executeTakeFirst();
+      const member = await trx
+        .selectFrom('members')
+        .select(['id', 'erased_at'])
+        .where('id', '=', memberId)
+        .executeTakeFirst();
       if (member === undefined) return 'gone';
       if (member.erased_at !== null && act !== 'block') return 'already-erased';
       if (act === 'erase') {
@@ -66,7 +79,11 @@ export function adminMembersRepository(handle: DatabaseHandle) {
           .where('id', '=', memberId)
           .execute();
       } else {
-        await trx.updateTable('members').set({ blocked: act === 'block' ? 1 : 0 }).where('id', '=', memberId).execute();
+        await trx
+          .updateTable('members')
+          .set({ blocked: act === 'block' ? 1 : 0 })
+          .where('id', '=', memberId)
+          .execute();
       }
       await announceChange(trx, dialect);
       await writeAudit(trx, { ...audit, target: `member ${memberId}` });
@@ -115,7 +132,9 @@ export function adminMembersRepository(handle: DatabaseHandle) {
           'invitations.datetime_text',
           'invitations.created_at',
         ])
-        .where((eb) => eb.or([eb('invitations.from_member_id', '=', memberId), eb('invitations.to_member_id', '=', memberId)]))
+        .where((eb) =>
+          eb.or([eb('invitations.from_member_id', '=', memberId), eb('invitations.to_member_id', '=', memberId)]),
+        )
         .orderBy('invitations.id', 'desc')
         .limit(HISTORY_LIMIT)
         .execute();
@@ -126,7 +145,12 @@ export function adminMembersRepository(handle: DatabaseHandle) {
         birthday: row.birthdate_text,
         residence: row.residence_text,
         ledger: await ledger.ofMember(memberId, HISTORY_LIMIT),
-        checkins: checkins.map((c) => ({ id: c.id, venue: { id: c.place_id, title: c.title }, day: c.day, created_at: Number(c.created_at) })),
+        checkins: checkins.map((c) => ({
+          id: c.id,
+          venue: { id: c.place_id, title: c.title },
+          day: c.day,
+          created_at: Number(c.created_at),
+        })),
         invitations: invitations.map((i) => {
           const sent = i.from_member_id === memberId;
           return {

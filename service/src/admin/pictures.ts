@@ -96,7 +96,13 @@ export function databasePictureStore(db: Kysely<Database>, now: () => number, fo
         if (kind === undefined || !name.endsWith(`.${kind}`)) continue;
         const { numInsertedOrUpdatedRows } = await db
           .insertInto('pictures')
-          .values({ name, type: PICTURE_TYPES[kind], size: bytes.length, bytes, created_at: Math.floor(statSync(path).mtimeMs) })
+          .values({
+            name,
+            type: PICTURE_TYPES[kind],
+            size: bytes.length,
+            bytes,
+            created_at: Math.floor(statSync(path).mtimeMs),
+          })
           .onConflict((c) => c.column('name').doNothing())
           .executeTakeFirst();
         if (numInsertedOrUpdatedRows === 1n) adopted++;
@@ -132,5 +138,7 @@ export function databasePictureStore(db: Kysely<Database>, now: () => number, fo
 
 /** Several instances share PostgreSQL and not a disk: there the pictures live in the database. */
 export function pictureStoreFor(database: DatabaseHandle, picturesDir: string, now: () => number): PictureStore {
-  return database.dialect === 'postgres' ? databasePictureStore(database.db, now, picturesDir) : filePictureStore(picturesDir);
+  return database.dialect === 'postgres'
+    ? databasePictureStore(database.db, now, picturesDir)
+    : filePictureStore(picturesDir);
 }

@@ -16,7 +16,18 @@ export function adminVenuesRepository(handle: DatabaseHandle) {
   const load = async (ids?: number[]): Promise<AdminVenue[]> => {
     let query = db
       .selectFrom('places')
-      .select(['id', 'title', 'address', 'description', 'disco_corner', 'open_time', 'lat', 'lng', 'published', 'created_at'])
+      .select([
+        'id',
+        'title',
+        'address',
+        'description',
+        'disco_corner',
+        'open_time',
+        'lat',
+        'lng',
+        'published',
+        'created_at',
+      ])
       .where('deleted', '=', 0);
     if (ids !== undefined) query = query.where('id', 'in', ids);
     const rows = await query.orderBy('title_key').orderBy('id').execute();
@@ -91,7 +102,8 @@ export function adminVenuesRepository(handle: DatabaseHandle) {
   };
 
   const exists = async (trx: Transaction<Database>, id: number) =>
-    (await trx.selectFrom('places').select('id').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()) !== undefined;
+    (await trx.selectFrom('places').select('id').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()) !==
+    undefined;
 
   return {
     list: () => load(),
@@ -150,7 +162,13 @@ export function adminVenuesRepository(handle: DatabaseHandle) {
         if (!(await exists(trx, placeId))) return false;
         const { id } = await trx
           .insertInto('rewards')
-          .values({ place_id: placeId, title: reward.title, cost: reward.cost, active: reward.active ? 1 : 0, created_at: audit.now })
+          .values({
+            place_id: placeId,
+            title: reward.title,
+            cost: reward.cost,
+            active: reward.active ? 1 : 0,
+            created_at: audit.now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         await writeAudit(trx, { ...audit, target: `reward ${id}` });

@@ -66,7 +66,10 @@ export class TokenService {
     previousSecret?: string,
   ) {
     const importKey = (text: string) =>
-      webcrypto.subtle.importKey('raw', Buffer.from(text, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+      webcrypto.subtle.importKey('raw', Buffer.from(text, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, [
+        'sign',
+        'verify',
+      ]);
     this.key = importKey(secret);
     this.previousKey = previousSecret === undefined ? undefined : importKey(previousSecret);
   }

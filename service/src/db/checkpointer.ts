@@ -88,7 +88,11 @@ export class BackgroundCheckpointer {
   ) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     // plain JavaScript with no loader options: nothing of the service runs on this thread
-    this.worker = new Worker(THREAD, { eval: true, execArgv: [], workerData: { driver, file, intervalMs, restartPages } });
+    this.worker = new Worker(THREAD, {
+      eval: true,
+      execArgv: [],
+      workerData: { driver, file, intervalMs, restartPages },
+    });
     this.worker.unref();
     const resume = () => {
       clearTimeout(this.resumeTimer);

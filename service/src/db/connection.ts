@@ -62,6 +62,10 @@ export interface SqliteHandle extends HandleBase {
 /** A PostgreSQL server, for when the members outgrow one machine. */
 export interface PostgresHandle extends HandleBase {
   dialect: 'postgres';
+  /** The server's address, for a thread that opens a connection of its own. Never logged. */
+  url: string;
+  /** Connections the pool opens at most. */
+  poolSize: number;
   /** The pool's connections now, for the metrics. */
   poolStats(): { total: number; idle: number; waiting: number };
 }
@@ -86,7 +90,9 @@ const STATEMENT_CACHE_SIZE = 500;
  * Kysely's SQLite driver prepares every statement anew; the SQL text of a query built by
  * the same code is always the same, so the prepared statements are kept and reused.
  */
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase & { prepare(sql: string): SqliteStatement } {
+function withStatementCache(
+  sqlite: BetterSqlite3.Database,
+): SqliteDatabase & { prepare(sql: string): SqliteStatement } {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),

@@ -22,9 +22,12 @@ export interface PostgresOptions {
 export function openPostgres(url: string, options: PostgresOptions = {}): PostgresHandle {
   const { serving } = options;
   const connection = { connectionString: url, ...(serving !== undefined ? { application_name: SERVICE_MARK } : {}) };
-  const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
+  const poolSize = options.poolSize ?? 10;
+  const pool = new pg.Pool({ ...connection, max: poolSize });
   // an idle connection that the server drops would otherwise end the process
-  pool.on('error', (error) => serving?.onBackgroundFailure(error, 'an idle PostgreSQL connection; the pool opens another'));
+  pool.on('error', (error) =>
+    serving?.onBackgroundFailure(error, 'an idle PostgreSQL connection; the pool opens another'),
+  );
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 
   let foreignWrites = 0;
@@ -63,6 +66,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   return {
     dialect: 'postgres',
     db,
+    url,
+    poolSize,
     serving,
     externalVersion: () => foreignWrites,
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),

@@ -21,7 +21,9 @@ export function compileTemplate<P extends object>(build: (slots: P) => Compilabl
   const { sql, parameters } = build(slots).compile();
   return {
     sql,
-    parameters: parameters.map((parameter) => (parameter instanceof Slot ? { slot: parameter.name } : { value: parameter })),
+    parameters: parameters.map((parameter) =>
+      parameter instanceof Slot ? { slot: parameter.name } : { value: parameter },
+    ),
   };
 }
 

@@ -13,7 +13,7 @@ export const CONTENT_DEMO_NEWS: DemoNews[] = [
       '<p>Venerdì dalle 21 suonano in piazza le band dei locali <b>#Brivonta</b>.</p>' +
       '<img src="/static/news/notte-bianca.png" alt="La piazza durante la Notte bianca">' +
       '<h3>Come partecipare</h3>' +
-      '<ol><li>Fai check-in in un locale aderente</li><li>Completa la challenge</li><li>Mostra il QR code all\'ingresso</li></ol>' +
+      "<ol><li>Fai check-in in un locale aderente</li><li>Completa la challenge</li><li>Mostra il QR code all'ingresso</li></ol>" +
       '<p>Il regolamento è sulla <a href="/static/credits.html">pagina del progetto</a>; ' +
       'per le band scrivi a <a href="mailto:eventi@brivonta.example.org">eventi@brivonta.example.org</a>.</p>',
     image: '/static/news/notte-bianca.png',
@@ -26,7 +26,7 @@ export const CONTENT_DEMO_NEWS: DemoNews[] = [
     body:
       '<h2>Dai una mano alla community</h2>' +
       '<p>Per le serate di dicembre servono volontari per:</p>' +
-      '<ul><li>l\'accoglienza ai punti informativi</li><li>le navette del sabato</li><li>le foto delle challenge</li></ul>' +
+      "<ul><li>l'accoglienza ai punti informativi</li><li>le navette del sabato</li><li>le foto delle challenge</li></ul>" +
       '<p>Scrivi a <a href="mailto:volontari@brivonta.example.org?subject=Volontari">volontari@brivonta.example.org</a> ' +
       'o leggi le <a href="https://www.comune.lucca.it">informazioni del Comune</a>.</p>',
     image: '/static/news/sondaggio-giovani.png',
@@ -44,7 +44,7 @@ export const CONTENT_DEMO_NEWS: DemoNews[] = [
       '<p><a href="javascript:alert(\'link\')">Apri il regolamento completo</a></p>' +
       '<iframe src="/static/credits.html"></iframe>' +
       '<img src="javascript:alert(\'img\')" alt="figura">' +
-      '<p>Per dubbi chiedi all\'operatore del locale.</p>',
+      "<p>Per dubbi chiedi all'operatore del locale.</p>",
     image: '/static/news/guida-sicura.png',
     category: 0,
     likes: 3,

@@ -63,7 +63,17 @@ export interface SeedOptions {
  * password), their check-ins and points, news, surveys and the demo member's inbox.
  */
 export async function seedDemo(db: Db, passwords: PasswordHasher, options: SeedOptions): Promise<SeedSummary> {
-  const summary: SeedSummary = { seeded: false, members: 0, places: 0, checkins: 0, news: 0, surveys: 0, messages: 0, operators: 0, rewards: 0 };
+  const summary: SeedSummary = {
+    seeded: false,
+    members: 0,
+    places: 0,
+    checkins: 0,
+    news: 0,
+    surveys: 0,
+    messages: 0,
+    operators: 0,
+    rewards: 0,
+  };
   const existing = await db
     .selectFrom('members')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -161,10 +171,22 @@ export async function seedDemo(db: Db, passwords: PasswordHasher, options: SeedO
     for (const visit of visits) {
       const { id } = await trx
         .insertInto('checkins')
-        .values({ member_id: visit.member, place_id: visit.place, notes: 'nn', day: formatDay(visit.at), created_at: visit.at })
+        .values({
+          member_id: visit.member,
+          place_id: visit.place,
+          notes: 'nn',
+          day: formatDay(visit.at),
+          created_at: visit.at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await creditPoints(trx, { memberId: visit.member, delta: CHECK_IN_POINTS, reason: 'checkin', checkinId: id, now: visit.at });
+      await creditPoints(trx, {
+        memberId: visit.member,
+        delta: CHECK_IN_POINTS,
+        reason: 'checkin',
+        checkinId: id,
+        now: visit.at,
+      });
     }
     summary.checkins = visits.length;
 
@@ -225,8 +247,15 @@ export async function seedDemo(db: Db, passwords: PasswordHasher, options: SeedO
 
     await trx.insertInto('app_data').values(DEMO_APP_DATA).execute();
 
-    const demoPoints = await trx.selectFrom('members').select('points').where('id', '=', demoId).executeTakeFirstOrThrow();
-    const staff = await seedOperatorDemo(trx, passwords, placeIds, demoPoints.points, { ...(options.staff ?? DEMO_STAFF), now });
+    const demoPoints = await trx
+      .selectFrom('members')
+      .select('points')
+      .where('id', '=', demoId)
+      .executeTakeFirstOrThrow();
+    const staff = await seedOperatorDemo(trx, passwords, placeIds, demoPoints.points, {
+      ...(options.staff ?? DEMO_STAFF),
+      now,
+    });
     summary.operators = staff.operators;
     summary.rewards = staff.rewards;
   });

@@ -56,7 +56,12 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 };
 
 /** Schema failures that deserve words of their own instead of the pattern's text. */
-function describe(v: { instancePath: string; keyword: string; message?: string; params: Record<string, unknown> }): string {
+function describe(v: {
+  instancePath: string;
+  keyword: string;
+  message?: string;
+  params: Record<string, unknown>;
+}): string {
   const where = v.instancePath || '/';
   if (v.keyword === 'pattern' && v.params.pattern === PLAIN_TEXT_PATTERN) return `${where} holds control characters`;
   if (v.keyword === 'pattern' && v.params.pattern === ID_PATTERN) return `${where} must be an id from 0 to 2147483647`;
@@ -66,7 +71,8 @@ function describe(v: { instancePath: string; keyword: string; message?: string; 
 /** The one place where failures become answers; 5xx details stay in the log. */
 export function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
-    if (error.fields !== undefined) return reply.code(error.statusCode).send(refusedFields(error.message, error.fields));
+    if (error.fields !== undefined)
+      return reply.code(error.statusCode).send(refusedFields(error.message, error.fields));
     return reply.code(error.statusCode).send(failure(error.message));
   }
   const fastifyError = error as FastifyError;
@@ -118,7 +124,8 @@ export function handleClientError(error: Error & { code?: string }, socket: Sock
   const [status, message] = CONNECTION_FAULTS[error.code ?? ''] ?? [400, 'Malformed request'];
   log.debug({ code: error.code }, 'request refused before routing');
   // an answer already under way (its request's body then stalled) is not followed by another
-  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  const answering =
+    (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
   if (socket.writable && !answering) {
     const body = JSON.stringify(failure(message));
     const headers = [

@@ -80,5 +80,7 @@ export function fieldMessages(schema: unknown, violations: readonly Violation[])
   }
   // a known field's message leads: the form shows it beside the field
   const unknownKey = (message: string) => message.endsWith(': campo sconosciuto');
-  return Object.fromEntries(Object.entries(fields).sort(([, a], [, b]) => Number(unknownKey(a)) - Number(unknownKey(b))));
+  return Object.fromEntries(
+    Object.entries(fields).sort(([, a], [, b]) => Number(unknownKey(a)) - Number(unknownKey(b))),
+  );
 }

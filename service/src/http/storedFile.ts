@@ -9,7 +9,11 @@ export interface StoredFile {
 }
 
 /** Each comma-separated entity tag of a header, "W/" and all. */
-const tags = (header: string) => header.split(',').map((tag) => tag.trim()).filter((tag) => tag !== '');
+const tags = (header: string) =>
+  header
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter((tag) => tag !== '');
 /** Weak comparison: a tag matches with or without its "W/". */
 const sameTag = (tag: string, etag: string) => tag === etag || `W/${tag}` === etag || tag === `W/${etag}`;
 const header = (request: FastifyRequest, name: string) => {
@@ -77,8 +81,7 @@ export function sendStoredFile(request: FastifyRequest, reply: FastifyReply, fil
   const range = header(request, 'range');
   const ifRange = header(request, 'if-range');
   const rangeFresh =
-    ifRange === undefined ||
-    (ifRange.includes('"') ? ifRange.includes(etag) : modifiedSecond <= Date.parse(ifRange));
+    ifRange === undefined || (ifRange.includes('"') ? ifRange.includes(etag) : modifiedSecond <= Date.parse(ifRange));
   if (range !== undefined && rangeFresh) {
     const part = byteRange(range, size);
     if (part === null) {

@@ -43,7 +43,7 @@ export class Mailer {
       text:
         `Ciao ${nickname},\n\n` +
         `benvenut* su #Brivonta! Ecco la password del tuo profilo:\n\n    ${password}\n\n` +
-        'Ti serve per accedere di nuovo se cambi telefono o reinstalli l\'app, ' +
+        "Ti serve per accedere di nuovo se cambi telefono o reinstalli l'app, " +
         'insieme al tuo nickname o al tuo numero di telefono.\n\nIl team #Brivonta\n',
     })
       .then(() => this.log.info({ memberId }, 'password mail sent'))

@@ -19,7 +19,9 @@ export async function operatorPlugin(app: FastifyInstance) {
       await api.register(cookie);
       await api.register(rateLimit, {
         // instances on one PostgreSQL server count each address together
-        ...(database.dialect === 'postgres' ? { store: databaseRateLimitStore(app.service.repos.requestCounts, 'operator') } : {}),
+        ...(database.dialect === 'postgres'
+          ? { store: databaseRateLimitStore(app.service.repos.requestCounts, 'operator') }
+          : {}),
         global: settings.rateLimits.requestsPerMinute > 0,
         max: settings.rateLimits.requestsPerMinute || 1,
         timeWindow: 60_000,

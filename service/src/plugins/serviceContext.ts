@@ -12,6 +12,8 @@ import type { ServiceContext } from '../context.ts';
 import type { DatabaseHandle } from '../db/connection.ts';
 import { Mailer } from '../mail/mailer.ts';
 import { pointsChangedStep } from '../pointsChanged.ts';
+import { encodeRanking } from '../ranking/rankingAnswer.ts';
+import { RankingCache } from '../ranking/rankingCache.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { signInWindowsRepository } from '../repositories/signInWindows.ts';
 import { ServiceMetrics } from '../metrics.ts';
@@ -34,10 +36,35 @@ const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
  */
 async function serviceContext(app: FastifyInstance, { settings, database, now, scheme }: ServiceContextOptions) {
   const mailer = new Mailer(settings, app.log);
-  const ranking = new AnswerCache(database.externalVersion);
   const memberSearches = new AnswerCache(database.externalVersion, 2000);
-  const pointsChanged = pointsChangedStep({ ranking, memberSearches });
+  // the repositories tell the ranking, which reads through them
+  const rankingChanged = { changed: () => {} };
+  const pointsChanged = pointsChangedStep({ ranking: rankingChanged, memberSearches });
   const repos = createRepositories(database, pointsChanged);
+  const ranking = new RankingCache({
+    buildHere: async () => {
+      const startedAt = performance.now();
+      // the mark first: an entry between the two reads is shown, and built again after
+      const mark = await repos.points.ledgerMark();
+      return encodeRanking(await repos.members.ranking(), mark, startedAt);
+    },
+    ledgerMark: () => repos.points.ledgerMark(),
+    externalVersion: database.externalVersion,
+    // scripts and tools build where they run; the running service on a thread beside it
+    thread:
+      database.serving === undefined
+        ? undefined
+        : {
+            source:
+              database.dialect === 'sqlite'
+                ? { dialect: 'sqlite', file: database.file }
+                : { dialect: 'postgres', url: database.url },
+            ranking: repos.members.rankingQuery(),
+            ledgerMark: repos.points.ledgerMarkQuery(),
+          },
+    onFailure: (error, what) => app.log.error({ err: error }, `failed beside the requests: ${what}`),
+  });
+  rankingChanged.changed = () => ranking.changed();
 
   const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
   let listeningBase: string | undefined;
@@ -68,7 +95,12 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     settings,
     database,
     repos,
-    tokens: new TokenService(resolveJwtSecret(settings), settings.tokenTtlSeconds, Date.now, settings.jwtSecretPrevious),
+    tokens: new TokenService(
+      resolveJwtSecret(settings),
+      settings.tokenTtlSeconds,
+      Date.now,
+      settings.jwtSecretPrevious,
+    ),
     passwords: new PasswordHasher({
       memoryKib: settings.passwordHashMemoryKib,
       timeCost: settings.passwordHashTimeCost,
@@ -76,6 +108,7 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     mailer,
     ranking,
     venues: new AnswerCache(database.externalVersion),
+    news: new AnswerCache(database.externalVersion, 64, 1000),
     memberSearches,
     signInGuard: signInGuardFor('member'),
     signInGuardFor,
@@ -96,6 +129,7 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
   app.addHook('onClose', async () => {
     await mailer.idle();
     mailer.close();
+    await ranking.close();
     await service.repos.close();
     await database.close();
   });

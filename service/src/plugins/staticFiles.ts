@@ -42,7 +42,10 @@ async function staticFiles(app: FastifyInstance) {
  * The uploaded pictures from the store, the shipped ones from their folder; the name from
  * the address only picks a row or a file the service knows, it never becomes a path.
  */
-async function storedPictures(app: FastifyInstance, { read }: { read: Extract<PictureStore['source'], { read: unknown }>['read'] }) {
+async function storedPictures(
+  app: FastifyInstance,
+  { read }: { read: Extract<PictureStore['source'], { read: unknown }>['read'] },
+) {
   const shipped = new Set(readdirSync(SHIPPED_PICTURES_DIR).filter((name) => PICTURE_NAME.test(name)));
   await app.register(fastifyStatic, {
     root: SHIPPED_PICTURES_DIR,
@@ -55,7 +58,12 @@ async function storedPictures(app: FastifyInstance, { read }: { read: Extract<Pi
     if (shipped.has(name)) return reply.sendFile(name);
     const picture = PICTURE_NAME.test(name) ? await read(name) : undefined;
     if (picture === undefined) return reply.callNotFound();
-    return sendStoredFile(request, reply, { type: picture.type, bytes: picture.bytes, modifiedAt: picture.createdAt }, MAX_AGE_SECONDS);
+    return sendStoredFile(
+      request,
+      reply,
+      { type: picture.type, bytes: picture.bytes, modifiedAt: picture.createdAt },
+      MAX_AGE_SECONDS,
+    );
   });
 }
 

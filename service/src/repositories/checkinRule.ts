@@ -33,7 +33,12 @@ type CheckInRow = { memberId: number; placeId: number; notes: string; day: strin
 /** The check-in's statements, built with Kysely and compiled once. */
 export function checkInTemplates(db: Db) {
   const listed = (v: { placeId: number }) =>
-    db.selectFrom('places').select('id').where('id', '=', v.placeId).where('published', '=', 1).where('deleted', '=', 0);
+    db
+      .selectFrom('places')
+      .select('id')
+      .where('id', '=', v.placeId)
+      .where('published', '=', 1)
+      .where('deleted', '=', 0);
   return {
     memberState: compileTemplate((v: { memberId: number }) =>
       db.selectFrom('members').select(['active', 'blocked']).where('id', '=', v.memberId),
@@ -72,7 +77,9 @@ export function checkInTemplates(db: Db) {
         .returning('id'),
     ),
     insertLedgerEntry: compileTemplate((entry: LedgerEntry) => ledgerQueries.insert(db, entry)),
-    addToMember: compileTemplate((v: LedgerEntry & { ledgerId: number }) => ledgerQueries.addToMember(db, v, v.ledgerId)),
+    addToMember: compileTemplate((v: LedgerEntry & { ledgerId: number }) =>
+      ledgerQueries.addToMember(db, v, v.ledgerId),
+    ),
   } satisfies Record<string, QueryTemplate>;
 }
 
@@ -107,9 +114,14 @@ export function* checkInSteps(request: CheckInRequest): Generator<CheckInStep, C
     if ((yield { query: 'listedPlace', values: request }) === undefined) return { kind: 'unknown-place' };
     return { kind: 'already-today' };
   }
-  const entry = { memberId: request.memberId, delta: CHECK_IN_POINTS, reason: 'checkin', checkinId: inserted.id, now: request.now };
+  const entry = {
+    memberId: request.memberId,
+    delta: CHECK_IN_POINTS,
+    reason: 'checkin',
+    checkinId: inserted.id,
+    now: request.now,
+  };
   const ledger = (yield { query: 'insertLedgerEntry', values: entry }) as { id: number };
   yield { query: 'addToMember', values: { ...entry, ledgerId: ledger.id } };
   return { kind: 'created', id: inserted.id };
 }
-

@@ -20,7 +20,9 @@ configureConnection(sqlite, { serving: true, autocheckpointPages });
 let checkpointPages = autocheckpointPages;
 
 const queries = bindCheckInQueries(sqlite, templates);
-const runBatch = sqlite.transaction((requests: CheckInRequest[]) => requests.map((request) => checkInOnce(queries, request)));
+const runBatch = sqlite.transaction((requests: CheckInRequest[]) =>
+  requests.map((request) => checkInOnce(queries, request)),
+);
 
 type Job = { id: number; request: CheckInRequest };
 

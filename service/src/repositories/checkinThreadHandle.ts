@@ -10,7 +10,10 @@ import type { CheckInThreadData, FromCheckInThread, ToCheckInThread } from './ch
  */
 export class CheckInThread {
   readonly worker: Worker;
-  private readonly pending = new Map<number, { resolve: (outcome: CheckInOutcome) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (outcome: CheckInOutcome) => void; reject: (error: Error) => void }
+  >();
   private nextId = 0;
   private outbox: Array<{ id: number; request: CheckInRequest }> = [];
   private closing = false;
@@ -61,7 +64,11 @@ export class CheckInThread {
         const jobs = this.outbox;
         this.outbox = [];
         if (this.failure !== undefined) return;
-        this.worker.postMessage({ type: 'check-ins', jobs, autocheckpointPages: autocheckpointPages() } satisfies ToCheckInThread);
+        this.worker.postMessage({
+          type: 'check-ins',
+          jobs,
+          autocheckpointPages: autocheckpointPages(),
+        } satisfies ToCheckInThread);
       });
     }
     this.outbox.push({ id, request });

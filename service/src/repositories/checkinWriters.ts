@@ -4,6 +4,7 @@ import type { PostgresHandle, SqliteHandle } from '../db/connection.ts';
 import { templateBinder } from '../db/template.ts';
 import type { CheckInOutcome, CheckInQueries, CheckInRequest, CheckInStep, CheckInTemplates } from './checkinRule.ts';
 import { bindCheckInQueries, checkInOnce, checkInOnceWith } from './checkinRunner.ts';
+import { acceptBatch } from './checkinBatchPostgres.ts';
 import { CheckInThread } from './checkinThreadHandle.ts';
 
 /** How a check-in reaches the database: the busiest write, so each database has its own way. */
@@ -31,7 +32,10 @@ export function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates):
       { file: handle.file, templates, autocheckpointPages: handle.autocheckpointPages() },
       (error) => {
         threadFailed = true;
-        handle.serving?.onBackgroundFailure(error, 'the check-in thread; check-ins are written on the main thread again');
+        handle.serving?.onBackgroundFailure(
+          error,
+          'the check-in thread; check-ins are written on the main thread again',
+        );
       },
     );
     await handle.writes.enter();
@@ -55,23 +59,39 @@ export function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates):
   };
 }
 
-/** On PostgreSQL the check-ins arriving together share one transaction of the pool. */
+/**
+ * On PostgreSQL every statement is a round trip, so the check-ins arriving together are
+ * written by one statement of their own (checkinBatchPostgres.ts), and several such batches
+ * run at once on the pool's connections (all but one, left for reads). Only the few it leaves
+ * out (refused, or a repetition within the batch) go through the rule's steps, in a
+ * transaction, which tell why.
+ */
 export function postgresWriter(handle: PostgresHandle, templates: CheckInTemplates): CheckInWriter {
   const binders = new Map(Object.entries(templates).map(([name, template]) => [name, templateBinder(template)]));
-  const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>((requests) =>
-    handle.db.transaction().execute(async (trx) => {
-      const run = async ({ query, values }: CheckInStep) => {
-        const compiled = CompiledQuery.raw(templates[query].sql, binders.get(query)!(values));
-        return (await trx.executeQuery(compiled)).rows[0];
-      };
-      // Instances on one server write batches at once: each takes its members' rows first, in
-      // id order, so two batches wait for each other instead of deadlocking halfway.
-      const memberIds = [...new Set(requests.map((request) => request.memberId))].sort((a, b) => a - b);
-      await trx.selectFrom('members').select('id').where('id', 'in', memberIds).orderBy('id').forUpdate().execute();
-      const outcomes: CheckInOutcome[] = [];
-      for (const request of requests) outcomes.push(await checkInOnceWith(run, request));
-      return outcomes;
-    }),
-  );
+  const commit = async (requests: CheckInRequest[]): Promise<CheckInOutcome[]> => {
+    const outcomes: Array<CheckInOutcome | undefined> = new Array(requests.length);
+    const { rows } = await acceptBatch(requests).execute(handle.db);
+    for (const row of rows) {
+      const index = requests.findIndex(
+        (r, i) => outcomes[i] === undefined && r.memberId === row.member_id && r.placeId === row.place_id,
+      );
+      if (index >= 0) outcomes[index] = { kind: 'created', id: row.id };
+    }
+    const rest = requests.flatMap((request, i) => (outcomes[i] === undefined ? [i] : []));
+    if (rest.length > 0) {
+      await handle.db.transaction().execute(async (trx) => {
+        // the members' rows in id order first, as the batch statement takes them
+        const memberIds = [...new Set(rest.map((i) => requests[i]!.memberId))].sort((a, b) => a - b);
+        await trx.selectFrom('members').select('id').where('id', 'in', memberIds).orderBy('id').forUpdate().execute();
+        const run = async ({ query, values }: CheckInStep) => {
+          const compiled = CompiledQuery.raw(templates[query].sql, binders.get(query)!(values));
+          return (await trx.executeQuery(compiled)).rows[0];
+        };
+        for (const i of rest) outcomes[i] = await checkInOnceWith(run, requests[i]!);
+      });
+    }
+    return outcomes as CheckInOutcome[];
+  };
+  const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>(commit, 200, Math.max(1, handle.poolSize - 1));
   return { checkIn: (request) => batcher.submit(request), thread: () => undefined, close: async () => {} };
 }

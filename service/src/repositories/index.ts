@@ -22,7 +22,7 @@ export function createRepositories(handle: DatabaseHandle, pointsChanged: Points
     checkins,
     invitations: invitationsRepository(handle),
     members: membersRepository(handle),
-    messages: messagesRepository(db),
+    messages: messagesRepository(handle),
     news: newsRepository(db),
     places: placesRepository(db),
     points: pointsRepository(db, pointsChanged),

@@ -37,7 +37,10 @@ export function invitationsRepository(handle: DatabaseHandle) {
           .executeTakeFirstOrThrow();
         if (Number(recent.n) >= perHour) {
           const oldest = Number(recent.oldest ?? invitation.now);
-          return { kind: 'limited', retryAfterSeconds: Math.max(1, Math.ceil((oldest + HOUR - invitation.now) / 1000)) };
+          return {
+            kind: 'limited',
+            retryAfterSeconds: Math.max(1, Math.ceil((oldest + HOUR - invitation.now) / 1000)),
+          };
         }
         const messageId = await insertMessage(trx, {
           senderId: invitation.fromMemberId,

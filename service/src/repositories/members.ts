@@ -93,8 +93,18 @@ export function membersRepository(handle: DatabaseHandle) {
     db
       .selectFrom('members')
       .select(publicColumns)
-      .where('id', 'in', Array.from({ length: SEARCH_PAGE }, (_, i) => ids[i]!)),
+      .where(
+        'id',
+        'in',
+        Array.from({ length: SEARCH_PAGE }, (_, i) => ids[i]!),
+      ),
   );
+
+  const rankingQuery = (abovePoints?: number) => {
+    let query = db.selectFrom('members').select(publicColumns).where('active', '=', 1).where('blocked', '=', 0);
+    if (abovePoints !== undefined) query = query.where('points', '>', abovePoints);
+    return query.orderBy('points', 'desc').orderBy('points_seq', 'asc').orderBy('id', 'asc');
+  };
 
   return {
     /** Inserts the member; a nickname already taken (ignoring case) is a NicknameTakenError. */
@@ -173,13 +183,13 @@ export function membersRepository(handle: DatabaseHandle) {
      * undefined lists everybody, as the app takes a member's position in the list as the rank.
      */
     async ranking(abovePoints?: number): Promise<PublicUser[]> {
-      let query = db
-        .selectFrom('members')
-        .select(publicColumns)
-        .where('active', '=', 1)
-        .where('blocked', '=', 0);
-      if (abovePoints !== undefined) query = query.where('points', '>', abovePoints);
-      return query.orderBy('points', 'desc').orderBy('points_seq', 'asc').orderBy('id', 'asc').execute();
+      return rankingQuery(abovePoints).execute();
+    },
+
+    /** The whole ranking's query, compiled, for a thread that runs it on a connection of its own. */
+    rankingQuery: () => {
+      const { sql, parameters } = rankingQuery().compile();
+      return { sql, parameters };
     },
   };
 }

@@ -14,7 +14,9 @@ export function newsRepository(db: Db) {
         .limit(pagesize)
         .offset((pageno - 1) * pagesize)
         .execute();
-      const count = await visible().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const count = await visible()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const records = rows.map((row) => {
         const item: NewsItem = {
           id: row.id,

@@ -5,15 +5,22 @@ import { formatDateTime } from '../util/dates.ts';
 import { containsPattern } from '../util/text.ts';
 
 export function placesRepository(db: Db) {
-  const visible = () =>
-    db
-      .selectFrom('places')
-      .where('published', '=', 1)
-      .where('deleted', '=', 0);
+  const visible = () => db.selectFrom('places').where('published', '=', 1).where('deleted', '=', 0);
 
   const columns = [
-    'id', 'email', 'owner', 'title', 'address', 'description', 'disco_corner',
-    'lat', 'lng', 'open_time', 'created_at', 'published', 'deleted',
+    'id',
+    'email',
+    'owner',
+    'title',
+    'address',
+    'description',
+    'disco_corner',
+    'lat',
+    'lng',
+    'open_time',
+    'created_at',
+    'published',
+    'deleted',
   ] as const;
 
   type Row = Awaited<ReturnType<ReturnType<typeof listQuery>['execute']>>[number];

@@ -43,7 +43,21 @@ export async function creditPoints(trx: Transaction<Database>, entry: LedgerEntr
 }
 
 export function pointsRepository(db: Db, pointsChanged: PointsChanged) {
+  // entries are never changed or removed: a new last entry is the only sign of new points
+  const ledgerMarkQuery = () => db.selectFrom('points_ledger').select((eb) => eb.fn.max('id').as('mark'));
   return {
+    /** The ledger's last entry (0 for none), by whichever process wrote it. */
+    async ledgerMark(): Promise<number> {
+      const row = await ledgerMarkQuery().executeTakeFirstOrThrow();
+      return Number(row.mark ?? 0);
+    },
+
+    /** `ledgerMark`'s query, compiled, for a thread with a connection of its own. */
+    ledgerMarkQuery: () => {
+      const { sql, parameters } = ledgerMarkQuery().compile();
+      return { sql, parameters };
+    },
+
     /**
      * Credits the entries (a negative delta takes points) in one transaction, together with
      * whatever `alongside` writes in it (a redemption's record, say), then tells
@@ -58,7 +72,6 @@ export function pointsRepository(db: Db, pointsChanged: PointsChanged) {
       pointsChanged(entries);
       return result;
     },
-
 
     async ledgerSum(memberId: number): Promise<number> {
       const row = await db

@@ -15,7 +15,11 @@ export function revokedTokensRepository(db: Db) {
     },
 
     async isRevoked(tokenId: string): Promise<boolean> {
-      const row = await db.selectFrom('revoked_tokens').select('token_id').where('token_id', '=', tokenId).executeTakeFirst();
+      const row = await db
+        .selectFrom('revoked_tokens')
+        .select('token_id')
+        .where('token_id', '=', tokenId)
+        .executeTakeFirst();
       return row !== undefined;
     },
   };

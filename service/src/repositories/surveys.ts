@@ -14,7 +14,9 @@ export function surveysRepository(db: Db) {
         .limit(pagesize)
         .offset((pageno - 1) * pagesize)
         .execute();
-      const count = await visible().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const count = await visible()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const records = rows.map((row) => {
         const item: SurveyListItem = {
           id: row.id,

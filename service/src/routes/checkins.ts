@@ -68,7 +68,8 @@ export async function checkinRoutes(parent: FastifyInstance) {
       const notes = request.body.notes ?? '';
       // the service's clock, not the device's "created", decides the day and the time
       const outcome = await repos.checkins.create({ memberId, placeId: Number(request.body.place), notes, now: now() });
-      if (outcome.kind === 'created' || outcome.kind === 'already-today') metrics.checkIns.inc({ outcome: outcome.kind });
+      if (outcome.kind === 'created' || outcome.kind === 'already-today')
+        metrics.checkIns.inc({ outcome: outcome.kind });
       switch (outcome.kind) {
         case 'created':
           return reply.code(201).send(success(String(outcome.id), `Check-in done: +${CHECK_IN_POINTS} points`));

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerCache } from '../answerCache.ts';
+import { chooseEncoding, StoredAnswer } from '../http/compression.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
 import { failureResponseSchema, type JsonSchema } from '../schemas/records.ts';
 import type { PagingQuery } from '../schemas/requests.ts';
@@ -33,14 +34,22 @@ export async function sendCached<A extends object>(
   build: () => Promise<A>,
   tagsOf?: (answer: A) => number[],
 ): Promise<FastifyReply> {
-  let body = cache.get(key);
-  if (body === undefined) {
+  let stored = cache.get(key);
+  if (stored === undefined) {
     const stamp = cache.stamp();
     const answer = await build();
     const serialize = reply.getSerializationFunction('200');
     if (serialize === undefined) throw new Error(`${reply.request.routeOptions.url} has no 200 serializer`);
-    body = Buffer.from(serialize(answer as Record<string, unknown>));
-    cache.set(key, body, stamp, tagsOf?.(answer));
+    stored = new StoredAnswer(Buffer.from(serialize(answer as Record<string, unknown>)));
+    cache.set(key, stored, stamp, tagsOf?.(answer));
   }
-  return reply.type('application/json; charset=UTF-8').send(body);
+  return sendStored(reply, stored);
+}
+
+/** Sends a kept answer, in the coding the client accepts (compressed once per answer). */
+export function sendStored(reply: FastifyReply, answer: StoredAnswer): FastifyReply {
+  const { bytes, encoding } = answer.bytesFor(chooseEncoding(reply.request.headers['accept-encoding']));
+  reply.header('vary', 'accept-encoding');
+  if (encoding !== undefined) reply.header('content-encoding', encoding);
+  return reply.type('application/json; charset=UTF-8').send(bytes);
 }

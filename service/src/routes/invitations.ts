@@ -16,7 +16,7 @@ export async function invitationRoutes(parent: FastifyInstance) {
     schema: { body: invitationBodySchema, response: responses({ 201: commonResponseSchema }) },
     handler: async (request, reply) => {
       const self = memberOf(request);
-      if (Number(request.body.user_started) !== self) throw forbidden('Invitations can only be sent in one\'s own name');
+      if (Number(request.body.user_started) !== self) throw forbidden("Invitations can only be sent in one's own name");
       const sender = await repos.members.ownUser(self);
       if (sender === undefined) throw unauthorized('Unknown member');
       if (sender.blocked !== 0 || sender.active !== 1) throw forbidden('Account not active');
@@ -27,7 +27,8 @@ export async function invitationRoutes(parent: FastifyInstance) {
       }
       // a blocked or removed member is nobody to invite (nor told apart from an unknown one)
       const invited = await repos.members.standing(invitedId);
-      if (invited === undefined || invited.blocked !== 0 || invited.active !== 1) throw notFound('Invited member not found');
+      if (invited === undefined || invited.blocked !== 0 || invited.active !== 1)
+        throw notFound('Invited member not found');
       const placeId = Number(request.body.place);
       const place = await repos.places.title(placeId);
       if (place === undefined) throw notFound('Venue not found');
@@ -38,7 +39,14 @@ export async function invitationRoutes(parent: FastifyInstance) {
         (place.address === '' ? '' : ` (${place.address})`) +
         (when === '' ? '.' : ` per ${when}.`);
       const outcome = await repos.invitations.create(
-        { fromMemberId: self, toMemberId: invitedId, placeId, datetimeText: request.body.datetime, messageText, now: now() },
+        {
+          fromMemberId: self,
+          toMemberId: invitedId,
+          placeId,
+          datetimeText: request.body.datetime,
+          messageText,
+          now: now(),
+        },
         settings.rateLimits.invitationsPerHour,
       );
       if (outcome.kind === 'limited') {

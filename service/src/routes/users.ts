@@ -16,7 +16,7 @@ import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
 import { parseBirthdate } from '../util/dates.ts';
 import { nicknameKey, nicknameProblem, normaliseNickname } from '../util/nicknames.ts';
 import { foldText, foldZoneName, phoneKey } from '../util/text.ts';
-import { memberOf, responses, sendCached } from './helpers.ts';
+import { memberOf, responses, sendCached, sendStored } from './helpers.ts';
 
 const CACHED_SEARCH_LENGTH = 40;
 
@@ -85,7 +85,9 @@ export async function userRoutes(parent: FastifyInstance) {
         // what people type while looking for someone is short; anything longer is not kept
         if (folded.length > CACHED_SEARCH_LENGTH) return find();
         // tagged with the members shown: their check-ins drop it
-        return sendCached(reply, memberSearches, folded, find, (answer) => answer.document.records.map((user) => user.id));
+        return sendCached(reply, memberSearches, folded, find, (answer) =>
+          answer.document.records.map((user) => user.id),
+        );
       }
       if (search === 'points >') {
         memberOf(request);
@@ -93,7 +95,10 @@ export async function userRoutes(parent: FastifyInstance) {
         const above = Number(columnValue);
         // "above 0" is how the app asks for the whole ranking, in which a member who has no
         // points yet still has a place (last); other thresholds are answered afresh
-        return above === 0 ? sendCached(reply, ranking, 'ranking', () => whole()) : whole(above);
+        if (above !== 0) return whole(above);
+        const answer = await ranking.answer();
+        if (answer === null) throw notFound('No member yet');
+        return sendStored(reply, answer);
       }
       throw badRequest(`Unsupported search: ${columnName} ${columnLogic}`);
     },
@@ -146,7 +151,7 @@ export async function userRoutes(parent: FastifyInstance) {
       }
 
       memberSearches.invalidate();
-      ranking.invalidate();
+      ranking.changed();
       const user = await repos.members.ownUser(memberId);
       if (user === undefined) throw new Error('registered member vanished');
       const { token, expiresIn } = await tokens.issueMemberToken(memberId);

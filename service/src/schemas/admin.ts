@@ -22,13 +22,28 @@ const integer = (title: string, minimum: number, maximum: number) => Type.Intege
 const flag = (title: string) => Type.Boolean({ title, description: 'sì o no' });
 const day = (title: string) => Type.String({ title, pattern: DAY_PATTERN, description: 'nel formato aaaa-mm-gg' });
 const webAddress = (title: string) =>
-  Type.Union([Type.String({ title, maxLength: 500, pattern: WEB_ADDRESS_PATTERN, description: 'un indirizzo http:// o https://' }), Type.Null()], { title });
-const ids = (title: string) => Type.Array(Type.Integer({ title, minimum: 1, maximum: 2147483647 }), { title, maxItems: 100 });
-const body = <T extends Record<string, TSchema>>(properties: T) => Type.Object(properties, { additionalProperties: false });
+  Type.Union(
+    [
+      Type.String({
+        title,
+        maxLength: 500,
+        pattern: WEB_ADDRESS_PATTERN,
+        description: 'un indirizzo http:// o https://',
+      }),
+      Type.Null(),
+    ],
+    { title },
+  );
+const ids = (title: string) =>
+  Type.Array(Type.Integer({ title, minimum: 1, maximum: 2147483647 }), { title, maxItems: 100 });
+const body = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
 const Time = Type.Integer();
 const list = <K extends string, T extends TSchema>(key: K, item: T) =>
-  Type.Object({ [key]: Type.Array(item) } as { [P in K]: ReturnType<typeof Type.Array<T>> }, { additionalProperties: false });
+  Type.Object({ [key]: Type.Array(item) } as { [P in K]: ReturnType<typeof Type.Array<T>> }, {
+    additionalProperties: false,
+  });
 
 // ---- venues ----
 
@@ -85,7 +100,10 @@ export const NewsBody = body({
   category: NewsCategory,
   link: webAddress('Link'),
   picture: Type.Union(
-    [Type.String({ title: 'Immagine', pattern: PICTURE_PATTERN, description: 'carica una nuova immagine' }), Type.Null()],
+    [
+      Type.String({ title: 'Immagine', pattern: PICTURE_PATTERN, description: 'carica una nuova immagine' }),
+      Type.Null(),
+    ],
     { title: 'Immagine' },
   ),
   body: lines('Testo', 1, 100_000),
@@ -136,7 +154,10 @@ export type AdminSurvey = Static<typeof AdminSurvey>;
 
 export const MessageBody = body({
   text: lines('Testo', 1, 2000),
-  to: Type.Union([Type.Literal('all'), Type.Literal('member')], { title: 'Destinatari', description: 'a tutti i soci o a un socio' }),
+  to: Type.Union([Type.Literal('all'), Type.Literal('member')], {
+    title: 'Destinatari',
+    description: 'a tutti i soci o a un socio',
+  }),
   member_id: Type.Optional(integer('Socio', 1, 2147483647)),
 });
 export type MessageBody = Static<typeof MessageBody>;
@@ -160,7 +181,9 @@ export const SentMessage = body({ message_id: Type.Integer() });
 export const MemberQuery = body({ q: text('Cerca socio', 1, 64) });
 export type MemberQuery = Static<typeof MemberQuery>;
 
-export const EraseBody = body({ confirm: Type.Literal(true, { title: 'Conferma', description: 'conferma la cancellazione' }) });
+export const EraseBody = body({
+  confirm: Type.Literal(true, { title: 'Conferma', description: 'conferma la cancellazione' }),
+});
 
 const memberRowProperties = {
   id: Type.Integer(),
@@ -222,9 +245,13 @@ export const AuditEntry = body({
 export type AuditEntry = Static<typeof AuditEntry>;
 
 const idText = (title: string) => Type.String({ title, maxLength: 10, pattern: ID_PATTERN, description: 'un numero' });
-const countText = (title: string) => Type.String({ title, maxLength: 3, pattern: '^[1-9][0-9]{0,2}$', description: 'un numero da 1 a 500' });
+const countText = (title: string) =>
+  Type.String({ title, maxLength: 3, pattern: '^[1-9][0-9]{0,2}$', description: 'un numero da 1 a 500' });
 
-export const AuditQuery = body({ before: Type.Optional(idText('Prima di')), limit: Type.Optional(countText('Quanti')) });
+export const AuditQuery = body({
+  before: Type.Optional(idText('Prima di')),
+  limit: Type.Optional(countText('Quanti')),
+});
 export type AuditQuery = Static<typeof AuditQuery>;
 
 // ---- operators ----

@@ -117,7 +117,10 @@ describe('pictures uploaded through one instance', () => {
     Object.fromEntries([...response.headers].filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)));
 
   it('is served by the other instance with the same bytes and headers', async () => {
-    const upload = await admin.admin('POST', '/pictures', undefined, { rawBody: PNG, headers: { 'content-type': 'image/png' } });
+    const upload = await admin.admin('POST', '/pictures', undefined, {
+      rawBody: PNG,
+      headers: { 'content-type': 'image/png' },
+    });
     assert.equal(upload.status, 201, upload.text);
     const { picture } = upload.json.document as { picture: string };
     assert.match(picture, /^\/static\/news\/[0-9a-f]{32}\.png$/);
@@ -144,11 +147,15 @@ describe('pictures uploaded through one instance', () => {
     });
     assert.equal(revalidated, 304);
 
-    for (const folder of folders) assert.deepEqual(readdirSync(folder), [], 'no instance keeps the picture on its disk');
+    for (const folder of folders)
+      assert.deepEqual(readdirSync(folder), [], 'no instance keeps the picture on its disk');
   });
 
   it('may be named by a news item written through the other instance; crafted names are refused there', async () => {
-    const upload = await admin.admin('POST', '/pictures', undefined, { rawBody: PNG, headers: { 'content-type': 'image/png' } });
+    const upload = await admin.admin('POST', '/pictures', undefined, {
+      rawBody: PNG,
+      headers: { 'content-type': 'image/png' },
+    });
     const { picture } = upload.json.document as { picture: string };
     const other = new AdminClient({ baseUrl: two[1]!.url } as TestService);
     assert.equal((await other.signIn('Direzione')).status, 200);
@@ -166,7 +173,10 @@ describe('pictures uploaded through one instance', () => {
       assert.equal(refused.status, 400, name);
       assert.deepEqual(refused.json.document, { fields: { picture: message } }, name);
     }
-    for (const address of ['/static/news/%2e%2e%2f%2e%2e%2fpackage.json', '/static/news/0123456789abcdef0123456789abcdef.png']) {
+    for (const address of [
+      '/static/news/%2e%2e%2f%2e%2e%2fpackage.json',
+      '/static/news/0123456789abcdef0123456789abcdef.png',
+    ]) {
       const missing = await fetch(two[1]!.url + address);
       assert.equal(missing.status, 404, address);
       assert.equal(missing.headers.get('cache-control'), 'no-store', address);

@@ -4,11 +4,20 @@ import { StaffClient } from './operators.ts';
 
 /** An admin's console: the operator client, on the admin routes. */
 export class AdminClient extends StaffClient {
-  admin = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, options: Parameters<StaffClient['call']>[2] = {}) =>
-    this.call(method, `/admin${path}`, { ...(body === undefined ? {} : { body }), ...options });
+  admin = (
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+    options: Parameters<StaffClient['call']>[2] = {},
+  ) => this.call(method, `/admin${path}`, { ...(body === undefined ? {} : { body }), ...options });
 
   /** The document of a success, or the test fails. */
-  async ok(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, status = method === 'POST' ? [200, 201, 202] : [200]): Promise<any> {
+  async ok(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+    status = method === 'POST' ? [200, 201, 202] : [200],
+  ): Promise<any> {
     const answer = await this.admin(method, path, body);
     assert.ok(status.includes(answer.status), `${method} ${path}: ${answer.status} ${answer.text}`);
     assert.equal(answer.json.status, 'success', answer.text);
@@ -50,6 +59,18 @@ export const newsForm = (fields: Record<string, unknown> = {}) => ({
 });
 
 /** The smallest files of each kind the service takes, by their first bytes. */
-export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a5a90000000049454e44ae426082', 'hex');
-export const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), Buffer.alloc(64), Buffer.from('ffd9', 'hex')]);
-export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]);
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a5a90000000049454e44ae426082',
+  'hex',
+);
+export const JPEG = Buffer.concat([
+  Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'),
+  Buffer.alloc(64),
+  Buffer.from('ffd9', 'hex'),
+]);
+export const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([26, 0, 0, 0]),
+  Buffer.from('WEBPVP8L'),
+  Buffer.alloc(14),
+]);

@@ -60,7 +60,9 @@ export function testEnv(dir: string, env: Record<string, string> = {}): Record<s
     PASSWORD_HASH_MEMORY_KIB: '256',
     PASSWORD_HASH_TIME_COST: '1',
     REGISTRATIONS_PER_HOUR: '10000',
-    ...(onPostgres ? { DATABASE_URL: postgresUrl(databaseOf(dir)), JWT_SECRET: 'test-only-signing-secret-'.padEnd(48, 'x') } : {}),
+    ...(onPostgres
+      ? { DATABASE_URL: postgresUrl(databaseOf(dir)), JWT_SECRET: 'test-only-signing-secret-'.padEnd(48, 'x') }
+      : {}),
     ...env,
   };
 }
@@ -83,7 +85,10 @@ export interface StartOptions extends BuildOptions {
 export const onPostgres = process.env.TEST_POSTGRES_URL !== undefined;
 
 /** On PostgreSQL, the database of the test service of `dir`: named after the folder. */
-const databaseOf = (dir: string) => `t_${basename(dir).replace(/[^A-Za-z0-9]/g, '_').toLowerCase()}`;
+const databaseOf = (dir: string) =>
+  `t_${basename(dir)
+    .replace(/[^A-Za-z0-9]/g, '_')
+    .toLowerCase()}`;
 
 async function onServer(statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: process.env.TEST_POSTGRES_URL });
@@ -110,9 +115,13 @@ export async function testEnvironment(dir: string, env: Record<string, string> =
  * Runs `work` on a connection of another process's (a seed run, an admin tool) to the
  * service's database, then waits until the service has noticed the change.
  */
-export async function asAnotherProcess(service: TestService, work: (db: Kysely<Database>) => Promise<unknown>): Promise<void> {
+export async function asAnotherProcess(
+  service: TestService,
+  work: (db: Kysely<Database>) => Promise<unknown>,
+): Promise<void> {
   const { settings } = service;
-  const other = settings.databaseUrl !== undefined ? openPostgres(settings.databaseUrl) : openDatabase(settings.databaseFile);
+  const other =
+    settings.databaseUrl !== undefined ? openPostgres(settings.databaseUrl) : openDatabase(settings.databaseFile);
   const database = service.app.service.database;
   const before = database.externalVersion();
   try {
@@ -122,7 +131,7 @@ export async function asAnotherProcess(service: TestService, work: (db: Kysely<D
   }
   // SQLite's change is seen from the next turn of the event loop, PostgreSQL's notice a little later
   for (let waited = 0; database.externalVersion() === before; waited += 10) {
-    if (waited > 5000) throw new Error('the service did not notice the other process\'s change');
+    if (waited > 5000) throw new Error("the service did not notice the other process's change");
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
@@ -186,12 +195,28 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
  * A listed venue written straight into the database (no route of the API makes one), with
  * `fields` in place of the defaults; answers its id.
  */
-export async function addVenue(service: TestService, title: string, fields: Partial<Insertable<PlaceTable>> = {}): Promise<number> {
+export async function addVenue(
+  service: TestService,
+  title: string,
+  fields: Partial<Insertable<PlaceTable>> = {},
+): Promise<number> {
   const { id } = await service.app.service.database.db
     .insertInto('places')
     .values({
-      title, title_key: foldText(title), address: '', description: '', disco_corner: 0, type: 1,
-      lat: 43.84, lng: 10.5, open_time: null, owner: null, email: null, created_at: Date.now(), published: 1, deleted: 0,
+      title,
+      title_key: foldText(title),
+      address: '',
+      description: '',
+      disco_corner: 0,
+      type: 1,
+      lat: 43.84,
+      lng: 10.5,
+      open_time: null,
+      owner: null,
+      email: null,
+      created_at: Date.now(),
+      published: 1,
+      deleted: 0,
       ...fields,
     })
     .returning('id')
@@ -203,9 +228,19 @@ export async function addVenue(service: TestService, title: string, fields: Part
 export function assertEnvelope(answer: Answer): void {
   assert.equal(answer.headers.get('content-type'), JSON_CONTENT_TYPE, `content type of ${answer.text}`);
   assert.ok(answer.json && typeof answer.json === 'object', `JSON object expected, got ${answer.text}`);
-  for (const key of ['status', 'code', 'message', 'document']) assert.ok(key in answer.json, `"${key}" missing in ${answer.text}`);
+  for (const key of ['status', 'code', 'message', 'document'])
+    assert.ok(key in answer.json, `"${key}" missing in ${answer.text}`);
 }
 
 export const search = (columnName: string, columnLogic: string, columnValue: string) => [
   { columnName, columnLogic, columnValue },
 ];
+
+/**
+ * The whole ranking once it shows every change made so far: it is rebuilt beside the
+ * requests within about a second of a change, and a reader meanwhile gets the one before.
+ */
+export async function settledRanking(service: TestService, token: string): Promise<Answer> {
+  await service.app.service.ranking.settled();
+  return service.post('/users/search_by_column.php', search('points', '>', '0'), token);
+}

@@ -20,9 +20,28 @@ const ours = jest.requireActual<Make>('./index');
 
 // Theme colours of Paper's light and dark schemes and of the app, in every notation they use.
 const colours = [
-  '#6750A4', '#FFFFFF', '#000000', '#1C1B1F', '#E7E0EC', '#096A6D', '#8C0909', '#043C3F', '#0E9FA3',
-  '#8A8DA1', '#fff', '#000', '#abcd', '#ffffff80', 'rgb(255, 251, 254)', 'rgba(0, 0, 0, 0.54)',
-  'rgba(28, 27, 31, 0.12)', 'rgb(50%, 25%, 100%)', 'white', 'black', 'transparent', 'rebeccapurple',
+  '#6750A4',
+  '#FFFFFF',
+  '#000000',
+  '#1C1B1F',
+  '#E7E0EC',
+  '#096A6D',
+  '#8C0909',
+  '#043C3F',
+  '#0E9FA3',
+  '#8A8DA1',
+  '#fff',
+  '#000',
+  '#abcd',
+  '#ffffff80',
+  'rgb(255, 251, 254)',
+  'rgba(0, 0, 0, 0.54)',
+  'rgba(28, 27, 31, 0.12)',
+  'rgb(50%, 25%, 100%)',
+  'white',
+  'black',
+  'transparent',
+  'rebeccapurple',
 ];
 
 // The calls Paper and React Navigation make on them.

@@ -142,7 +142,9 @@ Color.prototype = {
   },
   hex() {
     const hex = (v) => {
-      const text = Math.round(clamp(v, 0, 255)).toString(16).toUpperCase();
+      const text = Math.round(clamp(v, 0, 255))
+        .toString(16)
+        .toUpperCase();
       return text.length < 2 ? `0${text}` : text;
     };
     return `#${this.rgb().round().color.map(hex).join('')}`;
@@ -182,7 +184,8 @@ Color.prototype = {
     return hsl;
   },
   mix(other, weight) {
-    if (!other || !other.rgb) throw new Error(`Argument to "mix" was not a Color instance, but rather an instance of ${typeof other}`);
+    if (!other || !other.rgb)
+      throw new Error(`Argument to "mix" was not a Color instance, but rather an instance of ${typeof other}`);
     const color1 = other.rgb();
     const color2 = this.rgb();
     const p = weight === undefined ? 0.5 : weight;
@@ -202,6 +205,7 @@ Color.prototype = {
   },
 };
 
-Color.rgb = (...channels) => new Color(channels.length === 1 && Array.isArray(channels[0]) ? channels[0] : channels, 'rgb');
+Color.rgb = (...channels) =>
+  new Color(channels.length === 1 && Array.isArray(channels[0]) ? channels[0] : channels, 'rgb');
 
 module.exports = Color;

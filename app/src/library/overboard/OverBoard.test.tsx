@@ -40,7 +40,9 @@ function swipe(fromX: number, toX: number) {
 
 function mount(count: number, onFinish = jest.fn()) {
   render(<OverBoard pages={pagesOf(count)} onFinish={onFinish} />);
-  fireEvent(screen.getByTestId('overboard'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+  fireEvent(screen.getByTestId('overboard'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+  });
   return onFinish;
 }
 
@@ -104,7 +106,9 @@ describe('OverBoard', () => {
 
   test('a page without picture or title still shows its text', () => {
     render(<OverBoard pages={[new PageModel({ title: '', bodyText: 'Solo testo' })]} onFinish={jest.fn()} />);
-    fireEvent(screen.getByTestId('overboard'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    fireEvent(screen.getByTestId('overboard'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
     expect(screen.getByText('Solo testo')).toBeTruthy();
   });
 });

@@ -119,7 +119,11 @@ function PageView({ page }: { page: PageModel }) {
   if (asset !== undefined) {
     picture = <Image source={asset} style={styles.picture} resizeMode="contain" testID="overboard-picture" />;
   } else if (page.networkImage) {
-    picture = <View style={styles.picture} testID="overboard-picture">{buildCacheNetworkImage(page.networkImage, 300, 300, { plColor: 'transparent' })}</View>;
+    picture = (
+      <View style={styles.picture} testID="overboard-picture">
+        {buildCacheNetworkImage(page.networkImage, 300, 300, { plColor: 'transparent' })}
+      </View>
+    );
   }
   // A page may lack its picture or one of its texts (a tutorial entry of the service
   // with empty fields); what is there is still drawn in its place.

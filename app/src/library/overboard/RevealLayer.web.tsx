@@ -64,7 +64,8 @@ export function RevealLayer({ animator, width, height, revealing, children }: Re
       ref={ref}
       pointerEvents="none"
       testID={revealing ? 'overboard-top' : 'overboard-under'}
-      style={[StyleSheet.absoluteFill, { zIndex: revealing ? 2 : 1 }]}>
+      style={[StyleSheet.absoluteFill, { zIndex: revealing ? 2 : 1 }]}
+    >
       {children}
     </View>
   );

@@ -21,7 +21,12 @@ function run(state: OverBoardState, events: OverBoardEvent[]) {
 }
 
 function swipe(state: OverBoardState, fromX: number, toX: number) {
-  return run(state, [{ type: 'panStart', x: fromX }, { type: 'panUpdate', x: (fromX + toX) / 2 }, { type: 'panUpdate', x: toX }, { type: 'panEnd' }]);
+  return run(state, [
+    { type: 'panStart', x: fromX },
+    { type: 'panUpdate', x: (fromX + toX) / 2 },
+    { type: 'panUpdate', x: toX },
+    { type: 'panEnd' },
+  ]);
 }
 
 describe('swipe rules', () => {
@@ -39,11 +44,14 @@ describe('swipe rules', () => {
     [0, 1, -50, 0, false],
     [0, 1, 50, 0, false],
   ];
-  test.each(cases)('on page %i of %i a move of %d px leaves page %i (reveal %s)', (page, pages, dx, expected, animate) => {
-    const result = swipe(at(page, pages, page === 0 ? 0 : page - 1), 200, 200 + dx);
-    expect(result.state.currentPage).toBe(expected);
-    expect(result.animate).toBe(animate);
-  });
+  test.each(cases)(
+    'on page %i of %i a move of %d px leaves page %i (reveal %s)',
+    (page, pages, dx, expected, animate) => {
+      const result = swipe(at(page, pages, page === 0 ? 0 : page - 1), 200, 200 + dx);
+      expect(result.state.currentPage).toBe(expected);
+      expect(result.animate).toBe(animate);
+    },
+  );
 
   test('every pan end puts the page on top underneath as well, page change or not', () => {
     const midReveal = at(4, 7, 3);

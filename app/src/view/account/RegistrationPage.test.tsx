@@ -197,23 +197,26 @@ describe('signUpAction', () => {
     ['a success', () => api.registrations[0].resolve(signedIn()), [], true],
     ['a failure', () => api.registrations[0].resolve(requestFailed()), [REGISTRATION_MESSAGES.failed], false],
     ['no answer', () => api.registrations[0].reject(new Error('offline')), [], false],
-  ])('taps while a registration runs send nothing; after %s the screen shows one outcome', async (_case, end, shown, consent) => {
-    type('anna');
-    await chooseAvatar();
-    const submit = () => screen.getByTestId('registration-submit');
-    fireEvent.press(submit());
-    fireEvent.press(submit());
-    fireEvent.press(submit());
-    expect(api.registrations).toHaveLength(1);
-    expect(submit().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
-    expect(screen.getByTestId('registration-submit-progress')).toBeTruthy();
+  ])(
+    'taps while a registration runs send nothing; after %s the screen shows one outcome',
+    async (_case, end, shown, consent) => {
+      type('anna');
+      await chooseAvatar();
+      const submit = () => screen.getByTestId('registration-submit');
+      fireEvent.press(submit());
+      fireEvent.press(submit());
+      fireEvent.press(submit());
+      expect(api.registrations).toHaveLength(1);
+      expect(submit().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+      expect(screen.getByTestId('registration-submit-progress')).toBeTruthy();
 
-    await act(async () => end());
-    expect(messages).toEqual(shown);
-    expect(screen.queryByText(TERMS) !== null).toBe(consent);
-    expect(submit().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
-    expect(screen.queryByTestId('registration-submit-progress')).toBeNull();
-  });
+      await act(async () => end());
+      expect(messages).toEqual(shown);
+      expect(screen.queryByText(TERMS) !== null).toBe(consent);
+      expect(submit().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+      expect(screen.queryByTestId('registration-submit-progress')).toBeNull();
+    },
+  );
 
   it('answers that arrive after the screen was left change nothing', async () => {
     type('anna');

@@ -148,7 +148,11 @@ export function RegistrationPage(_props: RouteScreenProps) {
         onDismiss={state.closeAvatarDialog}
       />
       <Suspense fallback={null}>
-        <LazyTermsAndConditionsDialog visible={state.termsVisible} onClose={state.closeTerms} onConsent={state.onConsent} />
+        <LazyTermsAndConditionsDialog
+          visible={state.termsVisible}
+          onClose={state.closeTerms}
+          onConsent={state.onConsent}
+        />
       </Suspense>
     </View>
   );

@@ -32,7 +32,11 @@ export function routesWithProbes(): typeof Routes {
     '/login': actual.route(probe('/login')),
     '/home': actual.route(probe('/home')),
   });
-  const routeTableNavigation = { pushRoute: router.pushRoute, replaceRoute: router.replaceRoute, goBack: router.goBack };
+  const routeTableNavigation = {
+    pushRoute: router.pushRoute,
+    replaceRoute: router.replaceRoute,
+    goBack: router.goBack,
+  };
   return { ...actual, ...router, routeScreens: router.screens, routeTableNavigation } as unknown as typeof Routes;
 }
 
@@ -46,16 +50,16 @@ export function renderScreen(screen: React.ReactElement, api?: unknown) {
   return render(
     <PaperProvider theme={appTheme}>
       <ApiManagerContext.Provider value={api as ApiManager | undefined}>
-      <AppNavigationContext.Provider value={routes.routeTableNavigation}>
-      <NavigationContainer ref={routes.navigationRef}>
-        <Stack.Navigator initialRouteName={START} screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name={START}>{() => screen}</Stack.Screen>
-          {routes.routeScreens.map(({ name, component }) => (
-            <Stack.Screen key={name} name={name} component={component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      </AppNavigationContext.Provider>
+        <AppNavigationContext.Provider value={routes.routeTableNavigation}>
+          <NavigationContainer ref={routes.navigationRef}>
+            <Stack.Navigator initialRouteName={START} screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name={START}>{() => screen}</Stack.Screen>
+              {routes.routeScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppNavigationContext.Provider>
       </ApiManagerContext.Provider>
       <Toast.ToastHost />
     </PaperProvider>,

@@ -11,7 +11,11 @@ export interface Submit {
    * after the screen has closed, is dropped; a request without an answer goes to
    * `onFailure` when given, else the member sees nothing and may tap again.
    */
-  submit<A>(start: () => Promise<A> | undefined, onAnswer: (answer: A) => void, onFailure?: (error: unknown) => void): Promise<void>;
+  submit<A>(
+    start: () => Promise<A> | undefined,
+    onAnswer: (answer: A) => void,
+    onFailure?: (error: unknown) => void,
+  ): Promise<void>;
 }
 
 /** One request per tap, for the forms' buttons (sign-in, registration, invitation). */

@@ -21,5 +21,11 @@ export function AppColumn({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: AppColors.brand },
   // Dialogs, the drawer and the bottom message are drawn inside, so they stay in the column too.
-  column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_MAX_WIDTH, overflow: 'hidden', backgroundColor: AppColors.white },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: APP_COLUMN_MAX_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: AppColors.white,
+  },
 });

@@ -27,16 +27,20 @@ const PAPER_MODAL_TEST_ID = 'modal';
  * scrim and the box and closes it on a tap outside and on the back button; the body adds
  * the dialog role, its name, and on the web the focus kept inside and Escape.
  */
-export function AppDialog({ visible, onDismiss, title, hideTitle = false, actions, children, style, testID }: AppDialogProps) {
+export function AppDialog({
+  visible,
+  onDismiss,
+  title,
+  hideTitle = false,
+  actions,
+  children,
+  style,
+  testID,
+}: AppDialogProps) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={[styles.dialog, style]} testID={testID}>
-        <DialogBody
-          active={visible}
-          title={title}
-          onDismiss={onDismiss}
-          modalTestId={testID ?? PAPER_MODAL_TEST_ID}
-        >
+        <DialogBody active={visible} title={title} onDismiss={onDismiss} modalTestId={testID ?? PAPER_MODAL_TEST_ID}>
           {hideTitle ? null : <Dialog.Title style={styles.title}>{title}</Dialog.Title>}
           {children}
           {actions ? <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions> : null}
@@ -71,7 +75,13 @@ function DialogBody({ active, title, onDismiss, modalTestId, children, style }: 
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.white, borderRadius: Radii.lg, maxWidth: 480, width: '90%', alignSelf: 'center' },
+  dialog: {
+    backgroundColor: AppColors.white,
+    borderRadius: Radii.lg,
+    maxWidth: 480,
+    width: '90%',
+    alignSelf: 'center',
+  },
   // The body already keeps the dialog's top margin.
   body: { flexShrink: 1, ...Platform.select({ web: { outlineWidth: 0 } }) },
   title: { textAlign: 'center', fontWeight: '700', marginTop: 0 },

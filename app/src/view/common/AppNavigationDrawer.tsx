@@ -75,7 +75,10 @@ export function AppNavigationDrawer({ open, onClose }: AppNavigationDrawerProps)
   const root = useRef<View>(null);
   const sheet = useRef<View>(null);
   // The scrim stays reachable for a click beside the sheet; the keyboard stays in the sheet.
-  useModalFocus(open && shown, sheet, { onEscape: onClose, boundary: () => root.current as unknown as HTMLElement | null });
+  useModalFocus(open && shown, sheet, {
+    onEscape: onClose,
+    boundary: () => root.current as unknown as HTMLElement | null,
+  });
 
   if (!shown) return null;
 
@@ -105,9 +108,7 @@ export function AppNavigationDrawer({ open, onClose }: AppNavigationDrawerProps)
         aria-modal
         aria-label="Menu"
       >
-        <ScrollView
-          contentContainerStyle={{ paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }}
-        >
+        <ScrollView contentContainerStyle={{ paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }}>
           <View style={styles.wordmark}>
             <Wordmark fontSize={48} logoHeight={50} color={AppColors.black87} />
           </View>
@@ -159,7 +160,11 @@ function DrawerEntry({ title, icon, color = AppColors.black87, onPress }: Drawer
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       {/* An entry without an icon keeps its title in line with the others. */}
-      {source !== undefined ? <Image source={source} style={styles.icon} resizeMode="contain" /> : <View style={styles.icon} />}
+      {source !== undefined ? (
+        <Image source={source} style={styles.icon} resizeMode="contain" />
+      ) : (
+        <View style={styles.icon} />
+      )}
       <Text style={[styles.title, { color }]} numberOfLines={1}>
         {label}
       </Text>
@@ -188,6 +193,11 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 24, paddingVertical: 8 },
   pressed: { backgroundColor: AppColors.brandPressed },
   icon: { height: 30, width: 30, marginRight: 20 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginHorizontal: 24, marginVertical: 8 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.divider,
+    marginHorizontal: 24,
+    marginVertical: 8,
+  },
   title: { ...AppTextStyle.appTextTheme.titleMedium },
 });

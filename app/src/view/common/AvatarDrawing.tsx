@@ -44,13 +44,6 @@ export type AvatarProps = {
 export function AvatarDrawing({ seed, size, style, testID }: AvatarProps) {
   const xml = React.useMemo(() => avatarSvg(seed), [seed]);
   return (
-    <SvgXml
-      xml={xml}
-      width={size}
-      height={size}
-      style={style}
-      testID={testID}
-      accessibilityLabel={'Avatar ' + seed}
-    />
+    <SvgXml xml={xml} width={size} height={size} style={style} testID={testID} accessibilityLabel={'Avatar ' + seed} />
   );
 }

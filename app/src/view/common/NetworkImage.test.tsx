@@ -8,7 +8,8 @@ const URL = 'https://images.example.org/a.jpg';
 
 // expo-image hands its native view a list of sources.
 const sourcesOf = (testId: string) => [screen.getByTestId(testId).props.source].flat();
-const rectangleColor = () => StyleSheet.flatten(screen.getByTestId('network-image-rectangle').props.style).backgroundColor;
+const rectangleColor = () =>
+  StyleSheet.flatten(screen.getByTestId('network-image-rectangle').props.style).backgroundColor;
 
 describe('buildCacheNetworkImage', () => {
   it('shows the placeholder picture when a height is given, whatever plColor says, also on failure', () => {

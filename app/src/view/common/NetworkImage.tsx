@@ -48,7 +48,14 @@ function CachedNetworkImage({ url, width, height, plColor }: Props) {
   let layer: React.ReactNode;
   if (height !== 0) {
     box = { width, height };
-    layer = <Image source={placeholderPicture} style={StyleSheet.absoluteFill} contentFit="scale-down" testID="network-image-picture" />;
+    layer = (
+      <Image
+        source={placeholderPicture}
+        style={StyleSheet.absoluteFill}
+        contentFit="scale-down"
+        testID="network-image-picture"
+      />
+    );
   } else {
     // Without a height the image keeps its own proportions once it is known.
     box = width !== 0 ? { width, aspectRatio } : { width: '100%' as DimensionValue, height: '100%' as DimensionValue };
@@ -58,7 +65,9 @@ function CachedNetworkImage({ url, width, height, plColor }: Props) {
 
   return (
     <View style={[box, styles.clip]}>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: phase === 'failed' ? 1 : placeholderOpacity }]}>{layer}</Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: phase === 'failed' ? 1 : placeholderOpacity }]}>
+        {layer}
+      </Animated.View>
       {phase !== 'failed' && (
         <Image
           source={{ uri: url }}

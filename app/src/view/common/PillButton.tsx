@@ -15,7 +15,14 @@ type Props = {
 };
 
 /** The full-width rounded main action of the account screens ("ACCEDI", "CONTINUA"). */
-export function PillButton({ label, onPress, disabled = false, busy = false, color = AppColors.darkRed, testID }: Props) {
+export function PillButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  color = AppColors.darkRed,
+  testID,
+}: Props) {
   const fill = disabled ? AppColors.disabledGrey : color;
   const inert = disabled || busy;
   return (

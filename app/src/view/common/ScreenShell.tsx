@@ -41,7 +41,12 @@ export function ScreenShell({ frame, children }: { frame: ScreenFrame | undefine
       <Suspense
         fallback={
           <Framed frame={frame}>
-            <ActivityIndicator style={styles.spinner} size="large" color={AppColors.brand} accessibilityLabel="Caricamento" />
+            <ActivityIndicator
+              style={styles.spinner}
+              size="large"
+              color={AppColors.brand}
+              accessibilityLabel="Caricamento"
+            />
           </Framed>
         }
       >

@@ -46,10 +46,26 @@ export function SectionFrame({ title, keepTitleCase = false, back = false, onBac
 
   return (
     <View style={styles.screen}>
-      <ScreenBackground picture="assets/images/background.png" opacity={0.75} style={styles.screen} testID="section-background">
-        <View style={[styles.header, { paddingTop: insets.top + 10, paddingLeft: insets.left + 16, paddingRight: insets.right + 16 }]}>
+      <ScreenBackground
+        picture="assets/images/background.png"
+        opacity={0.75}
+        style={styles.screen}
+        testID="section-background"
+      >
+        <View
+          style={[
+            styles.header,
+            { paddingTop: insets.top + 10, paddingLeft: insets.left + 16, paddingRight: insets.right + 16 },
+          ]}
+        >
           {back ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Indietro" onPress={onBack ?? navigation.goBack} hitSlop={10} style={styles.back}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Indietro"
+              onPress={onBack ?? navigation.goBack}
+              hitSlop={10}
+              style={styles.back}
+            >
               <MaterialIcons name="arrow-back" size={30} color={AppColors.black87} />
             </Pressable>
           ) : (

@@ -33,7 +33,9 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   // The action row hands each of its children `compact`: they must be the buttons, not a fragment.
-  const fragmentProps = reactErrors.mock.calls.map((call) => call.map(String).join(' ')).filter((line) => line.includes('React.Fragment'));
+  const fragmentProps = reactErrors.mock.calls
+    .map((call) => call.map(String).join(' '))
+    .filter((line) => line.includes('React.Fragment'));
   reactErrors.mockRestore();
   expect(fragmentProps).toEqual([]);
 });

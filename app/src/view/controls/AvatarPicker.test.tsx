@@ -52,7 +52,15 @@ describe('avatar dialog', () => {
     jest.useRealTimers();
   });
 
-  function Harness({ visible, onSelected, onDismiss }: { visible: boolean; onSelected: (s: string) => void; onDismiss: () => void }) {
+  function Harness({
+    visible,
+    onSelected,
+    onDismiss,
+  }: {
+    visible: boolean;
+    onSelected: (s: string) => void;
+    onDismiss: () => void;
+  }) {
     return (
       <PaperProvider theme={appTheme}>
         <AvatarPickerDialog visible={visible} onSelected={onSelected} onDismiss={onDismiss} />

@@ -74,14 +74,19 @@ const shownTiles = () =>
   within(screen.getByTestId('home-grid'))
     .getAllByRole('button')
     .map((button) => {
-      const texts = within(button).getAllByText(/./).map((text) => text.props.children as string);
+      const texts = within(button)
+        .getAllByText(/./)
+        .map((text) => text.props.children as string);
       const label = button.props.accessibilityLabel as string | undefined;
       return { texts, namedByAll: label === undefined || texts.every((text) => label.includes(text.trim())) };
     });
 const TILES_SHOWN = MENU.map(([title, description]) => ({ texts: [title, description], namedByAll: true }));
 /** A tile by its title (a press on its text reaches the tile). */
 const tile = (title: string) => within(screen.getByTestId('home-grid')).getByText(title);
-const drawerEntries = () => within(screen.getByTestId('app-drawer')).getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+const drawerEntries = () =>
+  within(screen.getByTestId('app-drawer'))
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string);
 
 async function openDrawer() {
   fireEvent.press(screen.getByTestId('section-menu'));

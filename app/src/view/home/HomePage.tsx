@@ -19,10 +19,7 @@ export function HomePage(_props: RouteScreenProps) {
 
   return (
     <SectionFrame title={'CIAO, ' + userName + '!'} keepTitleCase>
-      <ScrollView
-        contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + 16 }]}
-        testID="home-grid"
-      >
+      <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + 16 }]} testID="home-grid">
         {menuItems.map((entry) => (
           <MenuTile key={entry.title} entry={entry} onPress={() => openMenuItem(entry, navigation)} />
         ))}

@@ -47,7 +47,15 @@ const cases: [string, ListCase][] = [
             pagesize: '30',
             totalCount: 1,
             records: [
-              new InboxMessage({ id: 1, nickname: 'Staff Brivonta', sentBy: 0, sentTo: 1, message: 'Punti doppi stasera', opened: 0, deleted: 0 }),
+              new InboxMessage({
+                id: 1,
+                nickname: 'Staff Brivonta',
+                sentBy: 0,
+                sentTo: 1,
+                message: 'Punti doppi stasera',
+                opened: 0,
+                deleted: 0,
+              }),
             ],
           }),
         }),

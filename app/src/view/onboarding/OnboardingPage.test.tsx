@@ -91,12 +91,21 @@ describe('OnboardingPage', () => {
 
   test("the service's tutorial entries become the pages, in the service's order, with their pictures", async () => {
     const entry = (n: number, tutorder: number) =>
-      new Tutorial({ title: `Passo ${n}`, description: `Descrizione ${n}`, image: `http://127.0.0.1/t${n}.png`, tutorder });
+      new Tutorial({
+        title: `Passo ${n}`,
+        description: `Descrizione ${n}`,
+        image: `http://127.0.0.1/t${n}.png`,
+        tutorder,
+      });
     show(async () => new AppData({ tutorial: [entry(1, 3), entry(2, 1), entry(3, 2)] }));
     await pagerShown();
     const pages = walkPages();
     expect(pages.map((p) => p.title)).toEqual(['Passo 1', 'Passo 2', 'Passo 3']);
-    expect(pages.map((p) => p.picture)).toEqual(['http://127.0.0.1/t1.png', 'http://127.0.0.1/t2.png', 'http://127.0.0.1/t3.png']);
+    expect(pages.map((p) => p.picture)).toEqual([
+      'http://127.0.0.1/t1.png',
+      'http://127.0.0.1/t2.png',
+      'http://127.0.0.1/t3.png',
+    ]);
     expect(screen.getByText('VAI A #BRIVONTA')).toBeTruthy();
   });
 

@@ -17,7 +17,11 @@ import { memorySharedPref } from '../../util/testing/memoryPrefs';
 
 const DEFAULT_TOKEN = 'default.token.value';
 const APP_DATA = { supportEmail: 'help@example.org', creditsUrl: 'https://example.org/credits' };
-const EARLIER = { [key_contact_option]: 'old@example.org', [key_delete_account_option]: 'dpo@example.org', [key_info_credit_page_url]: 'https://example.org/old' };
+const EARLIER = {
+  [key_contact_option]: 'old@example.org',
+  [key_delete_account_option]: 'dpo@example.org',
+  [key_info_credit_page_url]: 'https://example.org/old',
+};
 
 async function storeWith(values: Record<string, string>): Promise<SharedPref> {
   const prefs = memorySharedPref();

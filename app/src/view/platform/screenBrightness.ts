@@ -38,10 +38,12 @@ export function useRaisedBrightness(active: boolean): void {
     const up = () => {
       if (raised) return;
       raised = true;
-      chain = chain.then(() => raise()).catch((error: unknown) => {
-        debugLog(`Brightness not raised: ${String(error)}`);
-        return undefined;
-      });
+      chain = chain
+        .then(() => raise())
+        .catch((error: unknown) => {
+          debugLog(`Brightness not raised: ${String(error)}`);
+          return undefined;
+        });
     };
     const down = () => {
       if (!raised) return;

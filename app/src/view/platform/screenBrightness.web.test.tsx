@@ -14,7 +14,9 @@ describe('keeping the screen awake in a browser while a code is shown', () => {
   beforeEach(() => jest.clearAllMocks());
 
   test('held while shown, released when closed', async () => {
-    const hook = renderHook(({ active }: { active: boolean }) => useRaisedBrightness(active), { initialProps: { active: true } });
+    const hook = renderHook(({ active }: { active: boolean }) => useRaisedBrightness(active), {
+      initialProps: { active: true },
+    });
     await settle();
     expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
     hook.rerender({ active: false });

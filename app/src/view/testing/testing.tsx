@@ -41,7 +41,11 @@ export function ScreenProviders({
   return (
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <PaperProvider theme={appTheme}>
-        {navigation ? <AppNavigationContext.Provider value={navigation}>{content}</AppNavigationContext.Provider> : content}
+        {navigation ? (
+          <AppNavigationContext.Provider value={navigation}>{content}</AppNavigationContext.Provider>
+        ) : (
+          content
+        )}
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -107,10 +107,24 @@ export default function LedgerPage({ admin }: AdminPageProps) {
       <form className="card form" onSubmit={(event) => void show(event)} noValidate aria-label="Periodo e locale">
         <div className="row">
           <div className="grow">
-            <TextField label="Dal" name="from" type="date" value={draft.from} onChange={(from) => setDraft({ ...draft, from })} errors={errors} />
+            <TextField
+              label="Dal"
+              name="from"
+              type="date"
+              value={draft.from}
+              onChange={(from) => setDraft({ ...draft, from })}
+              errors={errors}
+            />
           </div>
           <div className="grow">
-            <TextField label="Al" name="to" type="date" value={draft.to} onChange={(to) => setDraft({ ...draft, to })} errors={errors} />
+            <TextField
+              label="Al"
+              name="to"
+              type="date"
+              value={draft.to}
+              onChange={(to) => setDraft({ ...draft, to })}
+              errors={errors}
+            />
           </div>
         </div>
         <Field label="Locale" name="venue_id" errors={errors}>
@@ -118,7 +132,9 @@ export default function LedgerPage({ admin }: AdminPageProps) {
             <select
               {...control}
               value={draft.venueId === null ? '' : String(draft.venueId)}
-              onChange={(event) => setDraft({ ...draft, venueId: event.target.value === '' ? null : Number(event.target.value) })}
+              onChange={(event) =>
+                setDraft({ ...draft, venueId: event.target.value === '' ? null : Number(event.target.value) })
+              }
             >
               <option value="">Tutti i locali</option>
               {venues.state.kind === 'ready' &&
@@ -171,7 +187,12 @@ export default function LedgerPage({ admin }: AdminPageProps) {
               ))}
             </ul>
             {!shown.end && (
-              <button type="button" className="button button-secondary button-wide" onClick={() => void more()} disabled={busy}>
+              <button
+                type="button"
+                className="button button-secondary button-wide"
+                onClick={() => void more()}
+                disabled={busy}
+              >
                 MOSTRA ALTRI
               </button>
             )}

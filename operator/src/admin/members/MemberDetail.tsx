@@ -35,7 +35,8 @@ export function MemberDetail({ admin, memberId, onBack }: MemberDetailProps) {
   const save = useSave();
 
   const act = async (action: Action) => {
-    const send = action === 'erase' ? () => admin.eraseMember(memberId) : () => admin.blockMember(memberId, action === 'block');
+    const send =
+      action === 'erase' ? () => admin.eraseMember(memberId) : () => admin.blockMember(memberId, action === 'block');
     await save.run(send, detail.replace);
     setConfirming(null);
   };
@@ -51,10 +52,20 @@ export function MemberDetail({ admin, memberId, onBack }: MemberDetailProps) {
       {detail.state.kind === 'loading' && <Notice kind="info">Caricamento…</Notice>}
       {detail.state.kind === 'failed' && <Notice kind="error">{detail.state.message}</Notice>}
       {detail.state.kind === 'ready' && (
-        <MemberFigures member={detail.state.data} busy={save.busy} onAction={setConfirming} outcome={<SaveOutcome outcome={save.outcome} />} />
+        <MemberFigures
+          member={detail.state.data}
+          busy={save.busy}
+          onAction={setConfirming}
+          outcome={<SaveOutcome outcome={save.outcome} />}
+        />
       )}
       {confirming !== null && (
-        <ConfirmDialog title={CONFIRM[confirming].title} busy={save.busy} onConfirm={() => void act(confirming)} onClose={() => setConfirming(null)}>
+        <ConfirmDialog
+          title={CONFIRM[confirming].title}
+          busy={save.busy}
+          onConfirm={() => void act(confirming)}
+          onClose={() => setConfirming(null)}
+        >
           <p>{CONFIRM[confirming].text}</p>
         </ConfirmDialog>
       )}
@@ -104,11 +115,21 @@ function MemberFigures({ member, busy, onAction, outcome }: MemberFiguresProps) 
         {!member.erased && (
           <div className="form-actions">
             {member.blocked ? (
-              <button type="button" className="button button-secondary" disabled={busy} onClick={() => onAction('unblock')}>
+              <button
+                type="button"
+                className="button button-secondary"
+                disabled={busy}
+                onClick={() => onAction('unblock')}
+              >
                 SBLOCCA
               </button>
             ) : (
-              <button type="button" className="button button-secondary" disabled={busy} onClick={() => onAction('block')}>
+              <button
+                type="button"
+                className="button button-secondary"
+                disabled={busy}
+                onClick={() => onAction('block')}
+              >
                 BLOCCA
               </button>
             )}
@@ -157,7 +178,8 @@ function MemberFigures({ member, busy, onAction, outcome }: MemberFiguresProps) 
           {member.invitations.map((invitation) => (
             <li key={invitation.id} className="list-block">
               <p className="list-title">
-                {invitation.direction === 'sent' ? `A ${invitation.other}` : `Da ${invitation.other}`} · {venueName(invitation.venue)}
+                {invitation.direction === 'sent' ? `A ${invitation.other}` : `Da ${invitation.other}`} ·{' '}
+                {venueName(invitation.venue)}
               </p>
               <p className="list-detail">{invitation.when}</p>
             </li>

@@ -57,9 +57,24 @@ export function MemberSearch({ admin, action, onPick }: MemberSearchProps) {
         }}
       >
         <div className="grow">
-          <TextField label="Cerca socio" name="q" type="search" value={q} onChange={setQ} errors={errors} maxLength={64} hint="Una parte del nickname" />
+          <TextField
+            label="Cerca socio"
+            name="q"
+            type="search"
+            value={q}
+            onChange={setQ}
+            errors={errors}
+            maxLength={64}
+            hint="Una parte del nickname"
+          />
         </div>
-        <button type="button" className="button button-main row-button" onClick={() => void search()} disabled={busy} aria-busy={busy}>
+        <button
+          type="button"
+          className="button button-main row-button"
+          onClick={() => void search()}
+          disabled={busy}
+          aria-busy={busy}
+        >
           CERCA
         </button>
       </div>
@@ -80,7 +95,12 @@ export function MemberSearch({ admin, action, onPick }: MemberSearchProps) {
                     {state === '' ? '' : ` · ${state}`}
                   </p>
                 </div>
-                <button type="button" className="button button-secondary" aria-describedby={`member-${member.id}`} onClick={() => onPick(member)}>
+                <button
+                  type="button"
+                  className="button button-secondary"
+                  aria-describedby={`member-${member.id}`}
+                  onClick={() => onPick(member)}
+                >
                   {action}
                 </button>
               </li>

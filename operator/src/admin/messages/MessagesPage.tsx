@@ -52,7 +52,17 @@ export default function MessagesPage({ admin }: AdminPageProps) {
     <>
       <h1>Messaggi</h1>
       <form className="card form" onSubmit={submit} noValidate aria-label="Nuovo messaggio">
-        <TextField label="Testo" name="text" value={text} onChange={setText} errors={save.errors} multiline rows={5} maxLength={2000} hint='Arriva nella casella dei soci da "#Brivonta".' />
+        <TextField
+          label="Testo"
+          name="text"
+          value={text}
+          onChange={setText}
+          errors={save.errors}
+          multiline
+          rows={5}
+          maxLength={2000}
+          hint='Arriva nella casella dei soci da "#Brivonta".'
+        />
         <fieldset className="choices" data-field="to">
           <legend>Destinatari</legend>
           <label className="check">
@@ -93,7 +103,9 @@ export default function MessagesPage({ admin }: AdminPageProps) {
       <section className="card" aria-labelledby="broadcasts-title">
         <h2 id="broadcasts-title">Invii a tutti i soci</h2>
         {broadcasts.state.kind === 'failed' && <Notice kind="error">{broadcasts.state.message}</Notice>}
-        {broadcasts.state.kind === 'ready' && broadcasts.state.data.length === 0 && <p className="muted">Nessun invio.</p>}
+        {broadcasts.state.kind === 'ready' && broadcasts.state.data.length === 0 && (
+          <p className="muted">Nessun invio.</p>
+        )}
         {broadcasts.state.kind === 'ready' && (
           <ul className="list">
             {broadcasts.state.data.map((item) => (
@@ -104,7 +116,12 @@ export default function MessagesPage({ admin }: AdminPageProps) {
       </section>
 
       {confirming && (
-        <ConfirmDialog title="Invia a tutti i soci" busy={save.busy} onConfirm={() => void send()} onClose={() => setConfirming(false)}>
+        <ConfirmDialog
+          title="Invia a tutti i soci"
+          busy={save.busy}
+          onConfirm={() => void send()}
+          onClose={() => setConfirming(false)}
+        >
           <p>Il messaggio arriva nella casella di ogni socio attivo. Non si può ritirare.</p>
         </ConfirmDialog>
       )}
@@ -120,7 +137,9 @@ function BroadcastRow({ item }: { item: Broadcast }) {
       <p className="list-detail">
         {label} · {item.created_by} ·{' '}
         <span data-testid="broadcast-progress">
-          {item.status === 'done' ? `inviato a ${item.sent} soci su ${item.total}` : `in corso: ${item.sent} su ${item.total}`}
+          {item.status === 'done'
+            ? `inviato a ${item.sent} soci su ${item.total}`
+            : `in corso: ${item.sent} su ${item.total}`}
         </span>
       </p>
       <progress value={item.sent} max={Math.max(item.total, 1)} aria-label={`${label}: avanzamento`} />

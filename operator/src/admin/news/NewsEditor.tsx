@@ -46,7 +46,10 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
   const save = useSave();
   const upload = useSave();
   const picker = useRef<HTMLInputElement>(null);
-  const set = <K extends keyof Draft>(key: K) => (value: Draft[K]) => setDraft((current) => ({ ...current, [key]: value }));
+  const set =
+    <K extends keyof Draft>(key: K) =>
+    (value: Draft[K]) =>
+      setDraft((current) => ({ ...current, [key]: value }));
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -59,29 +62,39 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
       body: draft.body,
       published: draft.published,
     };
-    await save.run(() => admin.saveNews(item?.id ?? null, body), (saved) => {
-      setDraft((current) => ({ ...current, body: saved.body }));
-      setCleaned(saved.body !== sent);
-      onSaved(saved);
-    });
+    await save.run(
+      () => admin.saveNews(item?.id ?? null, body),
+      (saved) => {
+        setDraft((current) => ({ ...current, body: saved.body }));
+        setCleaned(saved.body !== sent);
+        onSaved(saved);
+      },
+    );
   };
 
   const choosePicture = async (file: File | undefined) => {
     if (file === undefined) return;
-    await upload.run(() => admin.uploadPicture(file), (uploaded) => set('picture')(uploaded.picture));
+    await upload.run(
+      () => admin.uploadPicture(file),
+      (uploaded) => set('picture')(uploaded.picture),
+    );
   };
 
   const unpublish = async () => {
     if (item === null) return;
-    await save.run(() => admin.unpublishNews(item.id), (saved) => {
-      setDraft((current) => ({ ...current, published: saved.published }));
-      onSaved(saved);
-    });
+    await save.run(
+      () => admin.unpublishNews(item.id),
+      (saved) => {
+        setDraft((current) => ({ ...current, published: saved.published }));
+        onSaved(saved);
+      },
+    );
     setConfirming(false);
   };
 
   const pictureErrors = { ...save.errors, ...upload.errors };
-  if (upload.outcome?.kind === 'error' && pictureErrors.picture === undefined) pictureErrors.picture = upload.outcome.text;
+  if (upload.outcome?.kind === 'error' && pictureErrors.picture === undefined)
+    pictureErrors.picture = upload.outcome.text;
 
   return (
     <>
@@ -92,9 +105,32 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
         </button>
       </div>
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati della notizia">
-        <TextField label="Titolo" name="title" value={draft.title} onChange={set('title')} errors={save.errors} maxLength={200} />
-        <SelectField label="Categoria" name="category" value={draft.category} options={CATEGORIES} onChange={set('category')} errors={save.errors} />
-        <TextField label="Link" name="link" type="url" value={draft.link} onChange={set('link')} errors={save.errors} maxLength={500} hint="Facoltativo: un indirizzo http:// o https://" />
+        <TextField
+          label="Titolo"
+          name="title"
+          value={draft.title}
+          onChange={set('title')}
+          errors={save.errors}
+          maxLength={200}
+        />
+        <SelectField
+          label="Categoria"
+          name="category"
+          value={draft.category}
+          options={CATEGORIES}
+          onChange={set('category')}
+          errors={save.errors}
+        />
+        <TextField
+          label="Link"
+          name="link"
+          type="url"
+          value={draft.link}
+          onChange={set('link')}
+          errors={save.errors}
+          maxLength={500}
+          hint="Facoltativo: un indirizzo http:// o https://"
+        />
 
         <Field label="Immagine" name="picture" errors={pictureErrors} hint="PNG, JPEG o WebP, al massimo 2 MB">
           {(control) => (
@@ -155,21 +191,42 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
             Il testo è stato ripulito dal servizio: qui sopra c'è quello salvato.
           </Notice>
         )}
-        <CheckField label="Pubblicato" name="published" checked={draft.published} onChange={set('published')} errors={save.errors} />
+        <CheckField
+          label="Pubblicato"
+          name="published"
+          checked={draft.published}
+          onChange={set('published')}
+          errors={save.errors}
+        />
         <SaveOutcome outcome={save.outcome} />
         <div className="form-actions">
           {item !== null && item.published && (
-            <button type="button" className="button button-secondary" onClick={() => setConfirming(true)} disabled={save.busy}>
+            <button
+              type="button"
+              className="button button-secondary"
+              onClick={() => setConfirming(true)}
+              disabled={save.busy}
+            >
               RITIRA
             </button>
           )}
-          <button type="submit" className="button button-main" disabled={save.busy || upload.busy} aria-busy={save.busy}>
+          <button
+            type="submit"
+            className="button button-main"
+            disabled={save.busy || upload.busy}
+            aria-busy={save.busy}
+          >
             SALVA
           </button>
         </div>
       </form>
       {confirming && item !== null && (
-        <ConfirmDialog title={`Ritira: ${item.title}`} busy={save.busy} onConfirm={() => void unpublish()} onClose={() => setConfirming(false)}>
+        <ConfirmDialog
+          title={`Ritira: ${item.title}`}
+          busy={save.busy}
+          onConfirm={() => void unpublish()}
+          onClose={() => setConfirming(false)}
+        >
           <p>La notizia non si vedrà più nell'app. Potrai pubblicarla di nuovo.</p>
         </ConfirmDialog>
       )}

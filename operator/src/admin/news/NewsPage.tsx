@@ -51,7 +51,12 @@ export default function NewsPage({ admin }: AdminPageProps) {
                   {item.published ? '' : ' · non pubblicata'}
                 </p>
               </div>
-              <button type="button" className="button button-secondary" aria-describedby={`news-${item.id}`} onClick={() => setEditing(item)}>
+              <button
+                type="button"
+                className="button button-secondary"
+                aria-describedby={`news-${item.id}`}
+                onClick={() => setEditing(item)}
+              >
                 MODIFICA
               </button>
             </li>

@@ -29,7 +29,12 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const body: OperatorBody = { nickname: nickname.trim(), password, role, venue_ids: role === 'operator' ? venueIds : [] };
+    const body: OperatorBody = {
+      nickname: nickname.trim(),
+      password,
+      role,
+      venue_ids: role === 'operator' ? venueIds : [],
+    };
     await save.run(async () => {
       const answer = await admin.createOperator(body);
       onSaved(answer.document, answer.message);
@@ -46,7 +51,14 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
         </button>
       </div>
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati dell'operatore">
-        <TextField label="Nickname" name="nickname" value={nickname} onChange={setNickname} errors={save.errors} maxLength={32} />
+        <TextField
+          label="Nickname"
+          name="nickname"
+          value={nickname}
+          onChange={setNickname}
+          errors={save.errors}
+          maxLength={32}
+        />
         <TextField
           label="Password"
           name="password"
@@ -60,7 +72,15 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
         />
         <SelectField label="Ruolo" name="role" value={role} options={ROLES} onChange={setRole} errors={save.errors} />
         {role === 'operator' && (
-          <ChoiceList legend="Locali" name="venue_ids" options={venues} chosen={venueIds} onChange={setVenueIds} errors={save.errors} empty="Nessun locale." />
+          <ChoiceList
+            legend="Locali"
+            name="venue_ids"
+            options={venues}
+            chosen={venueIds}
+            onChange={setVenueIds}
+            errors={save.errors}
+            empty="Nessun locale."
+          />
         )}
         <SaveOutcome outcome={save.outcome} />
         <div className="form-actions">

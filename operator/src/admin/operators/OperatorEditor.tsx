@@ -57,15 +57,33 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
           {ROLE_LABELS[account.role]} · {account.disabled ? 'disattivato' : 'attivo'}
         </p>
         {!self && (
-          <button type="button" className="button button-secondary" onClick={() => setConfirming(true)} disabled={status.busy}>
+          <button
+            type="button"
+            className="button button-secondary"
+            onClick={() => setConfirming(true)}
+            disabled={status.busy}
+          >
             {account.disabled ? 'RIATTIVA' : 'DISATTIVA'}
           </button>
         )}
       </section>
 
       {account.role === 'operator' && (
-        <form className="card form" onSubmit={(event) => void saveVenues(event)} noValidate aria-label="Locali dell'operatore">
-          <ChoiceList legend="Locali" name="venue_ids" options={venues} chosen={venueIds} onChange={setVenueIds} errors={assign.errors} empty="Nessun locale." />
+        <form
+          className="card form"
+          onSubmit={(event) => void saveVenues(event)}
+          noValidate
+          aria-label="Locali dell'operatore"
+        >
+          <ChoiceList
+            legend="Locali"
+            name="venue_ids"
+            options={venues}
+            chosen={venueIds}
+            onChange={setVenueIds}
+            errors={assign.errors}
+            empty="Nessun locale."
+          />
           <SaveOutcome outcome={assign.outcome} />
           <div className="form-actions">
             <button type="submit" className="button button-main" disabled={assign.busy} aria-busy={assign.busy}>
@@ -85,7 +103,11 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
           errors={secret.errors}
           maxLength={256}
           autoComplete="new-password"
-          hint={self ? 'Almeno 10 caratteri. Dopo il cambio accedi di nuovo.' : "Almeno 10 caratteri. L'operatore dovrà accedere di nuovo."}
+          hint={
+            self
+              ? 'Almeno 10 caratteri. Dopo il cambio accedi di nuovo.'
+              : "Almeno 10 caratteri. L'operatore dovrà accedere di nuovo."
+          }
         />
         <SaveOutcome outcome={secret.outcome} />
         <div className="form-actions">
@@ -102,7 +124,11 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
           onConfirm={() => void toggle()}
           onClose={() => setConfirming(false)}
         >
-          <p>{account.disabled ? "L'operatore potrà di nuovo accedere." : "L'operatore esce subito da ogni dispositivo e non può più accedere."}</p>
+          <p>
+            {account.disabled
+              ? "L'operatore potrà di nuovo accedere."
+              : "L'operatore esce subito da ogni dispositivo e non può più accedere."}
+          </p>
         </ConfirmDialog>
       )}
     </>

@@ -17,7 +17,9 @@ export default function OperatorsPage({ admin, operator: self }: AdminPageProps)
   /** The service's word on an account just made, shown on the account's page that follows. */
   const [created, setCreated] = useState<string | null>(null);
   const venueOptions =
-    venues.state.kind === 'ready' ? venues.state.data.map((venue) => ({ value: venue.id, label: venueName(venue) })) : [];
+    venues.state.kind === 'ready'
+      ? venues.state.data.map((venue) => ({ value: venue.id, label: venueName(venue) }))
+      : [];
 
   const back = () => {
     setEditing(null);
@@ -72,10 +74,16 @@ export default function OperatorsPage({ admin, operator: self }: AdminPageProps)
                 <p className="list-detail">
                   {ROLE_LABELS[account.role]}
                   {account.disabled ? ' · disattivato' : ''}
-                  {account.role === 'operator' && ` · ${account.venues.length === 0 ? 'nessun locale' : account.venues.map(venueName).join(', ')}`}
+                  {account.role === 'operator' &&
+                    ` · ${account.venues.length === 0 ? 'nessun locale' : account.venues.map(venueName).join(', ')}`}
                 </p>
               </div>
-              <button type="button" className="button button-secondary" aria-describedby={`operator-${account.id}`} onClick={() => setEditing(account)}>
+              <button
+                type="button"
+                className="button button-secondary"
+                aria-describedby={`operator-${account.id}`}
+                onClick={() => setEditing(account)}
+              >
                 MODIFICA
               </button>
             </li>

@@ -26,7 +26,13 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const body = { title: title.trim(), start_date: start, end_date: end, link: orNull(link), reward: typedNumber(reward) } as SurveyBody;
+    const body = {
+      title: title.trim(),
+      start_date: start,
+      end_date: end,
+      link: orNull(link),
+      reward: typedNumber(reward),
+    } as SurveyBody;
     await save.run(() => admin.saveSurvey(survey?.id ?? null, body), onSaved);
   };
 
@@ -49,18 +55,54 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
         <TextField label="Titolo" name="title" value={title} onChange={setTitle} errors={save.errors} maxLength={200} />
         <div className="row">
           <div className="grow">
-            <TextField label="Data di inizio" name="start_date" type="date" value={start} onChange={setStart} errors={save.errors} />
+            <TextField
+              label="Data di inizio"
+              name="start_date"
+              type="date"
+              value={start}
+              onChange={setStart}
+              errors={save.errors}
+            />
           </div>
           <div className="grow">
-            <TextField label="Data di fine" name="end_date" type="date" value={end} onChange={setEnd} errors={save.errors} />
+            <TextField
+              label="Data di fine"
+              name="end_date"
+              type="date"
+              value={end}
+              onChange={setEnd}
+              errors={save.errors}
+            />
           </div>
         </div>
-        <TextField label="Link" name="link" type="url" value={link} onChange={setLink} errors={save.errors} maxLength={500} hint="L'indirizzo del questionario, http:// o https://" />
-        <TextField label="Premio" name="reward" value={reward} onChange={setReward} errors={save.errors} inputMode="numeric" hint="Punti per chi risponde; vuoto se nessuno" />
+        <TextField
+          label="Link"
+          name="link"
+          type="url"
+          value={link}
+          onChange={setLink}
+          errors={save.errors}
+          maxLength={500}
+          hint="L'indirizzo del questionario, http:// o https://"
+        />
+        <TextField
+          label="Premio"
+          name="reward"
+          value={reward}
+          onChange={setReward}
+          errors={save.errors}
+          inputMode="numeric"
+          hint="Punti per chi risponde; vuoto se nessuno"
+        />
         <SaveOutcome outcome={save.outcome} />
         <div className="form-actions">
           {survey !== null && survey.active && (
-            <button type="button" className="button button-secondary" onClick={() => setConfirming(true)} disabled={save.busy}>
+            <button
+              type="button"
+              className="button button-secondary"
+              onClick={() => setConfirming(true)}
+              disabled={save.busy}
+            >
               CHIUDI
             </button>
           )}
@@ -70,11 +112,15 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
         </div>
       </form>
       {confirming && survey !== null && (
-        <ConfirmDialog title={`Chiudi: ${survey.title}`} busy={save.busy} onConfirm={() => void close()} onClose={() => setConfirming(false)}>
+        <ConfirmDialog
+          title={`Chiudi: ${survey.title}`}
+          busy={save.busy}
+          onConfirm={() => void close()}
+          onClose={() => setConfirming(false)}
+        >
           <p>Il sondaggio non si vedrà più nell'app.</p>
         </ConfirmDialog>
       )}
     </>
   );
 }
-

@@ -48,7 +48,12 @@ export default function SurveysPage({ admin }: AdminPageProps) {
                   {survey.active ? '' : ' · chiuso'}
                 </p>
               </div>
-              <button type="button" className="button button-secondary" aria-describedby={`survey-${survey.id}`} onClick={() => setEditing(survey)}>
+              <button
+                type="button"
+                className="button button-secondary"
+                aria-describedby={`survey-${survey.id}`}
+                onClick={() => setEditing(survey)}
+              >
                 MODIFICA
               </button>
             </li>

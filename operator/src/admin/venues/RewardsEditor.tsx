@@ -75,10 +75,24 @@ function RewardForm({ admin, venueId, reward, onSaved, onCancel }: RewardFormPro
     <form className="reward-form" onSubmit={(event) => void submit(event)} noValidate aria-label={label}>
       <div className="row">
         <div className="grow">
-          <TextField label="Titolo" name="title" value={title} onChange={setTitle} errors={save.errors} maxLength={120} />
+          <TextField
+            label="Titolo"
+            name="title"
+            value={title}
+            onChange={setTitle}
+            errors={save.errors}
+            maxLength={120}
+          />
         </div>
         <div className="grow grow-small">
-          <TextField label="Costo" name="cost" value={cost} onChange={setCost} errors={save.errors} inputMode="numeric" />
+          <TextField
+            label="Costo"
+            name="cost"
+            value={cost}
+            onChange={setCost}
+            errors={save.errors}
+            inputMode="numeric"
+          />
         </div>
       </div>
       <CheckField label="Attivo" name="active" checked={active} onChange={setActive} errors={save.errors} />

@@ -63,9 +63,7 @@ function bodyOf(draft: Draft): VenueBody {
     lat: required(draft.lat),
     lng: required(draft.lng),
     published: draft.published,
-    activity: draft.hasActivity
-      ? { title: draft.activityTitle.trim(), points: required(draft.activityPoints) }
-      : null,
+    activity: draft.hasActivity ? { title: draft.activityTitle.trim(), points: required(draft.activityPoints) } : null,
     operator_ids: draft.operator_ids,
   } as VenueBody;
 }
@@ -90,7 +88,10 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
   const [confirming, setConfirming] = useState(false);
   const save = useSave();
   const operators = useLoad(() => admin.operators(), [admin]);
-  const set = <K extends keyof Draft>(key: K) => (value: Draft[K]) => setDraft((current) => ({ ...current, [key]: value }));
+  const set =
+    <K extends keyof Draft>(key: K) =>
+    (value: Draft[K]) =>
+      setDraft((current) => ({ ...current, [key]: value }));
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -99,10 +100,13 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
 
   const unpublish = async () => {
     if (venue === null) return;
-    await save.run(() => admin.unpublishVenue(venue.id), (saved) => {
-      setDraft((current) => ({ ...current, published: saved.published }));
-      onSaved(saved);
-    });
+    await save.run(
+      () => admin.unpublishVenue(venue.id),
+      (saved) => {
+        setDraft((current) => ({ ...current, published: saved.published }));
+        onSaved(saved);
+      },
+    );
     setConfirming(false);
   };
 
@@ -111,7 +115,10 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
     operators.state.kind === 'ready'
       ? operators.state.data
           .filter((operator) => operator.role === 'operator')
-          .map((operator) => ({ value: operator.id, label: operator.disabled ? `${operator.nickname} (disattivato)` : operator.nickname }))
+          .map((operator) => ({
+            value: operator.id,
+            label: operator.disabled ? `${operator.nickname} (disattivato)` : operator.nickname,
+          }))
       : [];
 
   return (
@@ -123,8 +130,22 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
         </button>
       </div>
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati del locale">
-        <TextField label="Titolo" name="title" value={draft.title} onChange={set('title')} errors={save.errors} maxLength={120} />
-        <TextField label="Indirizzo" name="address" value={draft.address} onChange={set('address')} errors={save.errors} maxLength={200} />
+        <TextField
+          label="Titolo"
+          name="title"
+          value={draft.title}
+          onChange={set('title')}
+          errors={save.errors}
+          maxLength={120}
+        />
+        <TextField
+          label="Indirizzo"
+          name="address"
+          value={draft.address}
+          onChange={set('address')}
+          errors={save.errors}
+          maxLength={200}
+        />
         <TextField
           label="Descrizione"
           name="description"
@@ -144,7 +165,13 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
           rows={2}
           maxLength={200}
         />
-        <CheckField label="Disco Corner" name="disco_corner" checked={draft.disco_corner} onChange={set('disco_corner')} errors={save.errors} />
+        <CheckField
+          label="Disco Corner"
+          name="disco_corner"
+          checked={draft.disco_corner}
+          onChange={set('disco_corner')}
+          errors={save.errors}
+        />
 
         <fieldset className="group">
           <legend>Posizione</legend>
@@ -160,10 +187,24 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
           </Suspense>
           <div className="row">
             <div className="grow">
-              <TextField label="Latitudine" name="lat" value={draft.lat} onChange={set('lat')} errors={save.errors} inputMode="decimal" />
+              <TextField
+                label="Latitudine"
+                name="lat"
+                value={draft.lat}
+                onChange={set('lat')}
+                errors={save.errors}
+                inputMode="decimal"
+              />
             </div>
             <div className="grow">
-              <TextField label="Longitudine" name="lng" value={draft.lng} onChange={set('lng')} errors={save.errors} inputMode="decimal" />
+              <TextField
+                label="Longitudine"
+                name="lng"
+                value={draft.lng}
+                onChange={set('lng')}
+                errors={save.errors}
+                inputMode="decimal"
+              />
             </div>
           </div>
         </fieldset>
@@ -213,12 +254,23 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
           errors={save.errors}
           empty={operators.state.kind === 'loading' ? 'Caricamento…' : 'Nessun operatore.'}
         />
-        <CheckField label="Pubblicato" name="published" checked={draft.published} onChange={set('published')} errors={save.errors} />
+        <CheckField
+          label="Pubblicato"
+          name="published"
+          checked={draft.published}
+          onChange={set('published')}
+          errors={save.errors}
+        />
 
         <SaveOutcome outcome={save.outcome} />
         <div className="form-actions">
           {venue !== null && venue.published && (
-            <button type="button" className="button button-secondary" onClick={() => setConfirming(true)} disabled={save.busy}>
+            <button
+              type="button"
+              className="button button-secondary"
+              onClick={() => setConfirming(true)}
+              disabled={save.busy}
+            >
               RITIRA
             </button>
           )}

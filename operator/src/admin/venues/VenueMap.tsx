@@ -57,7 +57,12 @@ export default function VenueMap({ position, start, onPick }: VenueMapProps) {
       return;
     }
     if (pin.current === null) {
-      pin.current = L.marker([lat, lng], { icon: PIN, draggable: true, title: 'Posizione del locale', alt: 'Posizione del locale' })
+      pin.current = L.marker([lat, lng], {
+        icon: PIN,
+        draggable: true,
+        title: 'Posizione del locale',
+        alt: 'Posizione del locale',
+      })
         .on('dragend', (event) => {
           const moved = (event.target as L.Marker).getLatLng();
           pick.current({ lat: moved.lat, lng: moved.lng });

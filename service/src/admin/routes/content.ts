@@ -27,7 +27,8 @@ const NEWS_BODY_LIMIT = 512 * 1024;
 /** News and events, their pictures, and surveys. */
 export async function contentRoutes(app: FastifyInstance, { context }: { context: AdminContext }) {
   const { content, pictures } = context;
-  const { publicUrl } = app.service;
+  // the member app's news pages are cached: this process drops them on its own changes
+  const { publicUrl, news: newsPages } = app.service;
 
   const news = async (id: number) => {
     const item = await content.news(id);
@@ -59,7 +60,12 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     schema: { body: NewsBody, response: adminResponses({ 201: NewsAnswer }) },
     handler: async (request, reply) => {
       const clean = await checkedNews(request.body);
-      const id = await content.createNews(request.body, clean, context.actor(request, 'news.create', request.body.title));
+      const id = await content.createNews(
+        request.body,
+        clean,
+        context.actor(request, 'news.create', request.body.title),
+      );
+      newsPages.invalidate();
       return reply.code(201).send(success(await news(id), 'Notizia salvata'));
     },
   });
@@ -70,7 +76,11 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     handler: async (request) => {
       const id = Number(request.params.id);
       const clean = await checkedNews(request.body);
-      if (!(await content.updateNews(id, request.body, clean, context.actor(request, 'news.update', request.body.title)))) throw notFound(NEWS_MISSING);
+      if (
+        !(await content.updateNews(id, request.body, clean, context.actor(request, 'news.update', request.body.title)))
+      )
+        throw notFound(NEWS_MISSING);
+      newsPages.invalidate();
       return success(await news(id), 'Notizia salvata');
     },
   });
@@ -80,6 +90,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     handler: async (request) => {
       const id = Number(request.params.id);
       if (!(await content.unpublishNews(id, context.actor(request, 'news.unpublish')))) throw notFound(NEWS_MISSING);
+      newsPages.invalidate();
       return success(await news(id), 'Notizia ritirata');
     },
   });
@@ -92,9 +103,13 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     handler: async (request, reply) => {
       const bytes = request.body;
       const kind = Buffer.isBuffer(bytes) ? pictureKind(bytes) : undefined;
-      if (kind === undefined || !Buffer.isBuffer(bytes)) throw new ApiError(415, 'Immagine non riconosciuta: PNG, JPEG o WebP');
+      if (kind === undefined || !Buffer.isBuffer(bytes))
+        throw new ApiError(415, 'Immagine non riconosciuta: PNG, JPEG o WebP');
       const picture = await pictures.save(bytes, kind);
-      await context.audit.write({ ...context.actor(request, 'picture.upload', `${kind}, ${bytes.length} byte`), target: picture });
+      await context.audit.write({
+        ...context.actor(request, 'picture.upload', `${kind}, ${bytes.length} byte`),
+        target: picture,
+      });
       return reply.code(201).send(success({ picture, url: publicUrl(picture) }, 'Immagine caricata'));
     },
   });
@@ -109,9 +124,11 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     for (const key of ['start_date', 'end_date'] as const) {
       const [y, m, d] = body[key].split('-').map(Number) as [number, number, number];
       const date = new Date(Date.UTC(y, m - 1, d));
-      if (date.getUTCMonth() !== m - 1) fields[key] = `${key === 'start_date' ? 'Data di inizio' : 'Data di fine'}: data inesistente`;
+      if (date.getUTCMonth() !== m - 1)
+        fields[key] = `${key === 'start_date' ? 'Data di inizio' : 'Data di fine'}: data inesistente`;
     }
-    if (fields.end_date === undefined && body.end_date < body.start_date) fields.end_date = "Data di fine: non prima dell'inizio";
+    if (fields.end_date === undefined && body.end_date < body.start_date)
+      fields.end_date = "Data di fine: non prima dell'inizio";
     if (Object.keys(fields).length > 0) throw fieldsRefused(fields);
   };
 
@@ -134,7 +151,8 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     handler: async (request) => {
       const id = Number(request.params.id);
       checkDates(request.body);
-      if (!(await content.updateSurvey(id, request.body, context.actor(request, 'survey.update', request.body.title)))) throw notFound(SURVEY_MISSING);
+      if (!(await content.updateSurvey(id, request.body, context.actor(request, 'survey.update', request.body.title))))
+        throw notFound(SURVEY_MISSING);
       return success(await survey(id), 'Sondaggio salvato');
     },
   });

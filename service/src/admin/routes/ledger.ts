@@ -36,7 +36,13 @@ export async function ledgerRoutes(app: FastifyInstance, { context }: { context:
     if (untilMs === undefined) fields.to = 'Al: data inesistente';
     if (fromMs !== undefined && untilMs !== undefined && to < from) fields.to = 'Al: non prima di Dal';
     if (Object.keys(fields).length > 0) throw fieldsRefused(fields);
-    return { from, to, fromMs: fromMs!, untilMs: untilMs!, ...(query.venue_id === undefined ? {} : { venueId: Number(query.venue_id) }) };
+    return {
+      from,
+      to,
+      fromMs: fromMs!,
+      untilMs: untilMs!,
+      ...(query.venue_id === undefined ? {} : { venueId: Number(query.venue_id) }),
+    };
   };
 
   app.get<{ Querystring: PeriodQueryT }>('/figures', {
@@ -48,7 +54,11 @@ export async function ledgerRoutes(app: FastifyInstance, { context }: { context:
     schema: { querystring: PeriodQuery, response: adminResponses({ 200: LedgerAnswer }) },
     handler: async (request) => {
       const { before, limit } = request.query;
-      const entries = await ledger.entries(period(request.query), before === undefined ? undefined : Number(before), Math.min(500, Number(limit ?? '100')));
+      const entries = await ledger.entries(
+        period(request.query),
+        before === undefined ? undefined : Number(before),
+        Math.min(500, Number(limit ?? '100')),
+      );
       return success({ entries });
     },
   });
@@ -58,7 +68,16 @@ export async function ledgerRoutes(app: FastifyInstance, { context }: { context:
     handler: async (request, reply) => {
       const chosen = period(request.query);
       const entries = await ledger.export(chosen, EXPORT_LIMIT);
-      const rows = entries.map((e) => [e.id, formatDateTime(e.at), e.member.nickname, e.delta, e.reason, e.venue?.title ?? null, e.operator, e.reward]);
+      const rows = entries.map((e) => [
+        e.id,
+        formatDateTime(e.at),
+        e.member.nickname,
+        e.delta,
+        e.reason,
+        e.venue?.title ?? null,
+        e.operator,
+        e.reward,
+      ]);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="registro-${chosen.from}-${chosen.to}.csv"`)

@@ -64,7 +64,8 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
     if (outcome === 'already-erased') throw new ApiError(409, ALREADY_ERASED);
     const member = await detail(id);
     standing.changed(id, member.active && !member.blocked && !member.erased);
-    ranking.invalidate();
+    // the ranking is rebuilt within the second, without the member when no longer listed
+    ranking.changed();
     memberSearches.invalidate();
     if (outcome === 'erased') repos.members.nicknamesChanged();
     return success(member, message);
@@ -106,8 +107,17 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
       if (memberId === undefined) throw fieldsRefused({ member_id: 'Socio: obbligatorio' });
       if (!(await members.reachable(memberId))) throw fieldsRefused({ member_id: 'Socio: non trovato o non attivo' });
       const messageId = await database.db.transaction().execute(async (trx) => {
-        const id = await insertMessage(trx, { senderId: null, senderName: PROJECT_SENDER_NAME, recipientId: memberId, body: text, now: now() });
-        await writeAudit(trx, { ...context.actor(request, 'message.member', `${text.length} caratteri`), target: `member ${memberId}` });
+        const id = await insertMessage(trx, {
+          senderId: null,
+          senderName: PROJECT_SENDER_NAME,
+          recipientId: memberId,
+          body: text,
+          now: now(),
+        });
+        await writeAudit(trx, {
+          ...context.actor(request, 'message.member', `${text.length} caratteri`),
+          target: `member ${memberId}`,
+        });
         return id;
       });
       return reply.code(201).send(success({ message_id: messageId }, 'Messaggio inviato'));
@@ -132,7 +142,10 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
     schema: { querystring: AuditQuery, response: adminResponses({ 200: AuditAnswer }) },
     handler: async (request) => {
       const { before, limit } = request.query;
-      const entries = await context.audit.page(before === undefined ? undefined : Number(before), Math.min(200, Number(limit ?? '50')));
+      const entries = await context.audit.page(
+        before === undefined ? undefined : Number(before),
+        Math.min(200, Number(limit ?? '50')),
+      );
       return success({ entries });
     },
   });
@@ -162,7 +175,8 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
       if (nicknameProblem(typed) !== null) throw fieldsRefused({ nickname: 'Nickname: non valido' });
       const nickname = normaliseNickname(typed);
       const key = nicknameKey(nickname);
-      if ((await staff.operators.idByNickname(key)) !== undefined) throw fieldsRefused({ nickname: 'Nickname: già in uso' });
+      if ((await staff.operators.idByNickname(key)) !== undefined)
+        throw fieldsRefused({ nickname: 'Nickname: già in uso' });
       await checkVenues(venueIds);
       const id = await staff.operators.create({
         nickname,
@@ -172,7 +186,10 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
         venueIds,
         now: now(),
       });
-      await context.audit.write({ ...context.actor(request, 'operator.create', `${nickname} (${role})`), target: `operator ${id}` });
+      await context.audit.write({
+        ...context.actor(request, 'operator.create', `${nickname} (${role})`),
+        target: `operator ${id}`,
+      });
       return reply.code(201).send(success(await operator(id), 'Operatore salvato'));
     },
   });
@@ -187,9 +204,15 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
       await database.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('operator_venues').where('operator_id', '=', id).execute();
         if (venueIds.length > 0) {
-          await trx.insertInto('operator_venues').values(venueIds.map((placeId) => ({ operator_id: id, place_id: placeId }))).execute();
+          await trx
+            .insertInto('operator_venues')
+            .values(venueIds.map((placeId) => ({ operator_id: id, place_id: placeId })))
+            .execute();
         }
-        await writeAudit(trx, { ...context.actor(request, 'operator.venues', venueIds.join(', ')), target: `operator ${id}` });
+        await writeAudit(trx, {
+          ...context.actor(request, 'operator.venues', venueIds.join(', ')),
+          target: `operator ${id}`,
+        });
       });
       return success(await operator(id), 'Operatore salvato');
     },

@@ -28,7 +28,8 @@ export async function venueRoutes(app: FastifyInstance, { context }: { context: 
   };
   const checkStaff = async (body: VenueBodyT) => {
     const unknown = await venues.unknownOperators(body.operator_ids);
-    if (unknown.length > 0) throw fieldsRefused({ operator_ids: `Operatori: ${unknown.join(', ')} non è un operatore` });
+    if (unknown.length > 0)
+      throw fieldsRefused({ operator_ids: `Operatori: ${unknown.join(', ')} non è un operatore` });
   };
 
   app.get('/venues', {
@@ -56,7 +57,8 @@ export async function venueRoutes(app: FastifyInstance, { context }: { context: 
     handler: async (request) => {
       const id = Number(request.params.id);
       await checkStaff(request.body);
-      if (!(await venues.update(id, request.body, context.actor(request, 'venue.update', request.body.title)))) throw notFound(VENUE_MISSING);
+      if (!(await venues.update(id, request.body, context.actor(request, 'venue.update', request.body.title))))
+        throw notFound(VENUE_MISSING);
       venueList.invalidate();
       return success(await answer(id), 'Locale salvato');
     },
@@ -76,7 +78,8 @@ export async function venueRoutes(app: FastifyInstance, { context }: { context: 
     schema: { params: IdParams, body: RewardBody, response: adminResponses({ 201: VenueAnswer }) },
     handler: async (request, reply) => {
       const id = Number(request.params.id);
-      if (!(await venues.addReward(id, request.body, context.actor(request, 'reward.create', request.body.title)))) throw notFound(VENUE_MISSING);
+      if (!(await venues.addReward(id, request.body, context.actor(request, 'reward.create', request.body.title))))
+        throw notFound(VENUE_MISSING);
       return reply.code(201).send(success(await answer(id), 'Premio salvato'));
     },
   });
@@ -84,7 +87,11 @@ export async function venueRoutes(app: FastifyInstance, { context }: { context: 
   app.put<{ Params: IdParamsT; Body: RewardBodyT }>('/rewards/:id', {
     schema: { params: IdParams, body: RewardBody, response: adminResponses({ 200: VenueAnswer }) },
     handler: async (request) => {
-      const placeId = await venues.updateReward(Number(request.params.id), request.body, context.actor(request, 'reward.update', request.body.title));
+      const placeId = await venues.updateReward(
+        Number(request.params.id),
+        request.body,
+        context.actor(request, 'reward.update', request.body.title),
+      );
       if (placeId === undefined) throw notFound('Premio non trovato');
       return success(await answer(placeId), 'Premio salvato');
     },

@@ -6,7 +6,11 @@ export function migration(_dialect: Dialect): Migration {
   return {
     async up(db: Kysely<any>) {
       // each invitation counts the sender's invitations of the last hour
-      await db.schema.createIndex('invitations_by_sender').on('invitations').columns(['from_member_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('invitations_by_sender')
+        .on('invitations')
+        .columns(['from_member_id', 'created_at'])
+        .execute();
     },
   };
 }

@@ -8,7 +8,10 @@ export function migration(dialect: Dialect): Migration {
     async up(db: Kysely<any>) {
       // a survey can be announced before its questions are counted: no reward yet
       if (dialect === 'postgres') {
-        await db.schema.alterTable('surveys').alterColumn('reward', (c) => c.dropNotNull()).execute();
+        await db.schema
+          .alterTable('surveys')
+          .alterColumn('reward', (c) => c.dropNotNull())
+          .execute();
         return;
       }
       // SQLite cannot drop NOT NULL in place: the table is rebuilt around the same rows and ids

@@ -11,6 +11,7 @@ import { migration as revokedTokens } from './0008_revoked_tokens.ts';
 import { migration as sharedLimits } from './0009_shared_limits.ts';
 import { migration as admin } from './0010_admin.ts';
 import { migration as pictures } from './0011_pictures.ts';
+import { migration as listIndexes } from './0012_list_indexes.ts';
 
 export type { Dialect };
 
@@ -31,6 +32,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: (diale
   ['0009_shared_limits', sharedLimits],
   ['0010_admin', admin],
   ['0011_pictures', pictures],
+  ['0012_list_indexes', listIndexes],
 ];
 
 /** Any number, the same in every instance: the session lock that lets one of them migrate at a time. */

@@ -9,7 +9,11 @@ import { CHALLENGE_TEXT, CheckInListPage } from './CheckInListPage';
 import { checkInTime } from './checkInTime';
 
 const listOf = (...items: Partial<CheckInInfo>[]) =>
-  new CheckInResponse({ status: 'success', code: 1, document: new CheckInItems({ records: items.map((c) => new CheckInInfo(c)) }) });
+  new CheckInResponse({
+    status: 'success',
+    code: 1,
+    document: new CheckInItems({ records: items.map((c) => new CheckInInfo(c)) }),
+  });
 
 let messages: string[];
 let answers: ((response: CheckInResponse | Error) => void)[];

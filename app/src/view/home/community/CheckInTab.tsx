@@ -22,7 +22,9 @@ export function _buildCheckInItemView(checkIn: CheckInInfo, index: number, count
       titleEnd={
         <View style={styles.time}>
           <MaterialIcons name="access-time" size={16} color={AppColors.black54} />
-          <Text style={styles.timeText} testID="checkin-time">{checkInTimeText(checkIn.created)}</Text>
+          <Text style={styles.timeText} testID="checkin-time">
+            {checkInTimeText(checkIn.created)}
+          </Text>
         </View>
       }
       subtitle={`Check-in presso ${checkIn.place?.address ?? ''}`}

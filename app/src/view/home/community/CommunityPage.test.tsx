@@ -39,11 +39,23 @@ class HeldApi {
 }
 
 const members = (...users: Partial<User>[]) =>
-  new UserListResponse({ status: 'success', code: 1, document: new UserList({ records: users.map((u) => new User(u)) }) });
+  new UserListResponse({
+    status: 'success',
+    code: 1,
+    document: new UserList({ records: users.map((u) => new User(u)) }),
+  });
 const places = (...items: Partial<MapPlaceItem>[]) =>
-  new MapPlaceResponse({ status: 'success', code: 1, document: new MapResult({ records: items.map((p) => new MapPlaceItem(p)) }) });
+  new MapPlaceResponse({
+    status: 'success',
+    code: 1,
+    document: new MapResult({ records: items.map((p) => new MapPlaceItem(p)) }),
+  });
 const checkIns = (...items: Partial<CheckInInfo>[]) =>
-  new CheckInResponse({ status: 'success', code: 1, document: new CheckInItems({ records: items.map((c) => new CheckInInfo(c)) }) });
+  new CheckInResponse({
+    status: 'success',
+    code: 1,
+    document: new CheckInItems({ records: items.map((c) => new CheckInInfo(c)) }),
+  });
 const failure = () => new UserListResponse({ status: 'failure', code: 0, message: 'Request error' });
 
 let held: HeldApi;
@@ -91,7 +103,14 @@ describe('loading', () => {
   });
 
   test('the first answer ends the spinner; the other tab stays empty until its own answer', async () => {
-    await answer(held.ranks[0], members({ id: 1, nickname: 'zeta', avatar: 'Ab12Cd', points: 10 }, { id: 2, nickname: 'alfa', points: 900 }, { id: 3 }));
+    await answer(
+      held.ranks[0],
+      members(
+        { id: 1, nickname: 'zeta', avatar: 'Ab12Cd', points: 10 },
+        { id: 2, nickname: 'alfa', points: 900 },
+        { id: 3 },
+      ),
+    );
     expect(spinner()).toBeNull();
     const rows = screen.getAllByTestId('ranking-row');
     // positions follow the answer, whatever the points say
@@ -187,7 +206,10 @@ describe('member search', () => {
 
 describe('invitation', () => {
   async function inviteAnna() {
-    await answer(held.placeSearches[0], places({ id: 4, title: 'Bar Napoleone', address: 'Napoleone 3' }, { id: 5, title: 'Senza indirizzo' }));
+    await answer(
+      held.placeSearches[0],
+      places({ id: 4, title: 'Bar Napoleone', address: 'Napoleone 3' }, { id: 5, title: 'Senza indirizzo' }),
+    );
     await openMemberSearch();
     typeIn('member-search', 'an');
     await answer(held.userSearches[0], members({ id: 12, nickname: 'anna', avatar: 'Qw8Zx2', points: 40 }));
@@ -220,7 +242,11 @@ describe('invitation', () => {
   });
 
   test.each([
-    ['a refusal returns to the search without a message', new CommonResponse({ status: 'failure', message: 'Error' }), false],
+    [
+      'a refusal returns to the search without a message',
+      new CommonResponse({ status: 'failure', message: 'Error' }),
+      false,
+    ],
     ['an error keeps the view, without a message', new Error('offline'), true],
   ])('%s', async (_case, outcome, viewStays) => {
     await inviteAnna();

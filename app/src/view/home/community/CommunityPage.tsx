@@ -50,7 +50,10 @@ export function CommunityPage(_props: RouteScreenProps) {
     [choosePlace, selectedUser],
   );
   const closeDialog = useCallback(() => setDialog(null), []);
-  const submit = useCallback((invitation: Parameters<typeof _sendInvitation>[0]) => void _sendInvitation(invitation), [_sendInvitation]);
+  const submit = useCallback(
+    (invitation: Parameters<typeof _sendInvitation>[0]) => void _sendInvitation(invitation),
+    [_sendInvitation],
+  );
 
   const navigationState = useMemo(() => ({ index: tabIndex, routes: TABS }), [tabIndex]);
 

@@ -21,7 +21,13 @@ export function _buildPlaceItemView(place: MapPlaceItem, index: number, onInvite
       icon={MAP_ICON}
       title={title}
       subtitle={`Piazza ${place.address ?? ''}`}
-      end={<SmallButton label="Invita" accessibilityLabel={title === '' ? 'Invita' : `Invita a ${title}`} onPress={() => onInvite(place)} />}
+      end={
+        <SmallButton
+          label="Invita"
+          accessibilityLabel={title === '' ? 'Invita' : `Invita a ${title}`}
+          onPress={() => onInvite(place)}
+        />
+      }
       divided={index > 0}
       testID="place-row"
     />
@@ -73,7 +79,12 @@ export const InvitationView = memo(function _buildInvitationDetailsView({
         testID="invited-member"
       />
       <View style={styles.divider} />
-      <SearchField value={placeSearchField} onChangeText={onChangeSearch} placeholder="Scegli un locale" testID="place-search" />
+      <SearchField
+        value={placeSearchField}
+        onChangeText={onChangeSearch}
+        placeholder="Scegli un locale"
+        testID="place-search"
+      />
       <FlatList
         data={placeList}
         renderItem={renderItem}

@@ -27,7 +27,16 @@ type Props = {
 };
 
 /** One row of the section's lists: a picture, a large title, a small line below it, and something at the end. */
-export const ListRow = memo(function ListRow({ avatarSeed, icon, title, subtitle, titleEnd, end, divided, testID }: Props) {
+export const ListRow = memo(function ListRow({
+  avatarSeed,
+  icon,
+  title,
+  subtitle,
+  titleEnd,
+  end,
+  divided,
+  testID,
+}: Props) {
   return (
     <View style={[styles.row, divided ? styles.divided : null]} testID={testID}>
       {icon !== undefined ? (

@@ -36,7 +36,13 @@ type Props = {
   onInvite: (user: User) => void;
 };
 
-export const MemberSearchTab = memo(function MemberSearchTab({ userSearchField, onChangeSearch, userList, answered, onInvite }: Props) {
+export const MemberSearchTab = memo(function MemberSearchTab({
+  userSearchField,
+  onChangeSearch,
+  userList,
+  answered,
+  onInvite,
+}: Props) {
   const renderItem: ListRenderItem<User> = ({ item, index }) => _buildInvitationItemView(item, index, onInvite);
   return (
     <View style={styles.tab}>

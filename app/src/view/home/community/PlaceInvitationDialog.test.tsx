@@ -16,7 +16,7 @@ describe('the days the date picker offers', () => {
     ['an ordinary day', new Date(2026, 11, 20, 8, 30), day(2026, 12, 20), day(2027, 12, 20)],
     ['29 February carries over to 1 March', new Date(2028, 1, 29, 23, 59), day(2028, 2, 29), day(2029, 3, 1)],
     ['the last day of a month', new Date(2026, 0, 31, 0, 0), day(2026, 1, 31), day(2027, 1, 31)],
-    ['New Year\'s Eve', new Date(2026, 11, 31, 12, 0), day(2026, 12, 31), day(2027, 12, 31)],
+    ["New Year's Eve", new Date(2026, 11, 31, 12, 0), day(2026, 12, 31), day(2027, 12, 31)],
   ])('%s', (_case, openedAt, first, last) => {
     expect(invitationDateBounds(openedAt)).toEqual({ first, last });
   });

@@ -89,8 +89,20 @@ export function PlaceInvitationDialog({ nickname, place, onSubmit, onClose }: Pl
             <Text style={styles.placeAddress}>{`Piazza ${place.address ?? ''}`}</Text>
           </View>
         </View>
-        <PickerField placeholder="Quando?" value={dateField} icon="calendar-today" onPress={_selectDate} testID="invitation-date" />
-        <PickerField placeholder="A che ora?" value={timeField} icon="access-time" onPress={_selectTime} testID="invitation-time" />
+        <PickerField
+          placeholder="Quando?"
+          value={dateField}
+          icon="calendar-today"
+          onPress={_selectDate}
+          testID="invitation-date"
+        />
+        <PickerField
+          placeholder="A che ora?"
+          value={timeField}
+          icon="access-time"
+          onPress={_selectTime}
+          testID="invitation-time"
+        />
         <Text style={styles.notice}>{`${nickname} riceverà una notifica`}</Text>
         <PillButton label="INVITA" onPress={_submitInfo} testID="invitation-send" />
       </View>

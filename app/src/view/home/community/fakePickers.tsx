@@ -10,7 +10,9 @@ export function fakePickersModule() {
   return {
     en: {},
     registerTranslation: jest.fn(),
-    DatePickerModal: (props: AnyProps) => (props.visible ? <View testID="fake-date-picker" {...{ pickerProps: props }} /> : null),
-    TimePickerModal: (props: AnyProps) => (props.visible ? <View testID="fake-time-picker" {...{ pickerProps: props }} /> : null),
+    DatePickerModal: (props: AnyProps) =>
+      props.visible ? <View testID="fake-date-picker" {...{ pickerProps: props }} /> : null,
+    TimePickerModal: (props: AnyProps) =>
+      props.visible ? <View testID="fake-time-picker" {...{ pickerProps: props }} /> : null,
   };
 }

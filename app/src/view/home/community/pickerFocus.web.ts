@@ -11,10 +11,12 @@ const PICKER_NAME = 'Date or time picker';
  */
 function nameParts(modal: HTMLElement): () => void {
   const apply = () => {
-    if (!modal.hasAttribute('aria-label') && !modal.hasAttribute('aria-labelledby')) modal.setAttribute('aria-label', PICKER_NAME);
+    if (!modal.hasAttribute('aria-label') && !modal.hasAttribute('aria-labelledby'))
+      modal.setAttribute('aria-label', PICKER_NAME);
     for (const picture of modal.querySelectorAll<HTMLElement>('[role="img"]')) {
       // The icons sit inside buttons that carry the name, or beside texts that say the same.
-      if (!picture.hasAttribute('aria-label') && !picture.hasAttribute('aria-hidden')) picture.setAttribute('aria-hidden', 'true');
+      if (!picture.hasAttribute('aria-label') && !picture.hasAttribute('aria-hidden'))
+        picture.setAttribute('aria-hidden', 'true');
     }
     for (const field of modal.querySelectorAll<HTMLInputElement>('input:not([aria-label]):not([aria-labelledby])')) {
       const label = field.placeholder || field.closest('[aria-label]')?.getAttribute('aria-label') || 'Date';
@@ -23,7 +25,12 @@ function nameParts(modal: HTMLElement): () => void {
   };
   apply();
   const observer = new MutationObserver(apply);
-  observer.observe(modal, { subtree: true, childList: true, attributes: true, attributeFilter: ['role', 'aria-hidden'] });
+  observer.observe(modal, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['role', 'aria-hidden'],
+  });
   return () => observer.disconnect();
 }
 

@@ -16,7 +16,11 @@ import type { PlaceInvitation } from './PlaceInvitation';
 
 export type CommunityApi = Pick<
   ApiManager,
-  'getUserRankListByPoints' | 'getAllCheckIns' | 'getUserListByNicknameSearch' | 'getPlaceListByTitleSearch' | 'sendInvitation'
+  | 'getUserRankListByPoints'
+  | 'getAllCheckIns'
+  | 'getUserListByNicknameSearch'
+  | 'getPlaceListByTitleSearch'
+  | 'sendInvitation'
 >;
 
 export const COMMUNITY_MESSAGES = {

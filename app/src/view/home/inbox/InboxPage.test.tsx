@@ -6,7 +6,7 @@ import { ToastHost } from '../../common/Toast';
 import { InboxPage } from './InboxPage';
 
 const LONG =
-  'Questo weekend punti doppi al DISCO CORNER: mostra il tuo QR code all\'operatore dopo la challenge. ' +
+  "Questo weekend punti doppi al DISCO CORNER: mostra il tuo QR code all'operatore dopo la challenge. " +
   'Ricorda che le navette notturne partono da Piazza Ricasoli ogni trenta minuti, fino alle tre. ' +
   'Ultima riga del messaggio, che sul biglietto non si vede.';
 
@@ -37,7 +37,9 @@ const cards = () => screen.queryAllByTestId('inbox-card');
 
 describe('InboxPage', () => {
   it('shows each message with its sender, cut after three lines, read and unread alike', async () => {
-    await showInbox(async () => answer([message(1, '#Brivonta', LONG, 0), message(2, 'giulia', 'Ci vediamo stasera?', 1)]));
+    await showInbox(async () =>
+      answer([message(1, '#Brivonta', LONG, 0), message(2, 'giulia', 'Ci vediamo stasera?', 1)]),
+    );
     expect(cards()).toHaveLength(2);
     const [first, second] = cards();
     expect(within(first!).getByText('#Brivonta')).toBeTruthy();
@@ -51,7 +53,10 @@ describe('InboxPage', () => {
   it('LEGGI opens the whole message under the same title; INDIETRO closes it', async () => {
     jest.useFakeTimers();
     await showInbox(async () => answer([message(1, '#Brivonta', LONG), message(2, 'giulia', 'Ci vediamo stasera?')]));
-    for (const [index, text] of [[0, LONG], [1, 'Ci vediamo stasera?']] as const) {
+    for (const [index, text] of [
+      [0, LONG],
+      [1, 'Ci vediamo stasera?'],
+    ] as const) {
       fireEvent.press(within(cards()[index]!).getByTestId('inbox-read'));
       const dialog = await screen.findByTestId('inbox-message-dialog');
       expect(within(dialog).getByText('Messagio Esempio')).toBeTruthy();

@@ -19,7 +19,9 @@ export function InboxPage(_props: RouteScreenProps) {
       title="INBOX"
       load={{ isLoading, records: messages }}
       keyOf={(item, index) => `${item.id}-${index}`}
-      renderItem={(item) => <MessageCard item={item} onRead={() => setReading({ visible: true, message: item.message })} />}
+      renderItem={(item) => (
+        <MessageCard item={item} onRead={() => setReading({ visible: true, message: item.message })} />
+      )}
       testID="inbox-list"
     >
       <InboxMessageDialog

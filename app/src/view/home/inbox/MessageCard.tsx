@@ -18,7 +18,12 @@ export function MessageCard({ item, onRead }: { item: InboxMessage; onRead: () =
         <Text style={styles.message} numberOfLines={CARD_MESSAGE_LINES} testID="inbox-card-message">
           {item.message}
         </Text>
-        <ArrowButton label="LEGGI" accessibilityLabel={`LEGGI il messaggio di ${item.nickname}`} onPress={onRead} testID="inbox-read" />
+        <ArrowButton
+          label="LEGGI"
+          accessibilityLabel={`LEGGI il messaggio di ${item.nickname}`}
+          onPress={onRead}
+          testID="inbox-read"
+        />
       </View>
     </View>
   );

@@ -36,21 +36,36 @@ async function showList(getAllNews: () => Promise<NewsListResponse>) {
 const cards = () => screen.queryAllByTestId('news-card');
 const badgeOf = (card: ReturnType<typeof cards>[number]) => {
   const badge = within(card).getByTestId('news-badge');
-  return { label: within(badge).getByText(/.+/).props.children as string, color: StyleSheet.flatten(badge.props.style).backgroundColor };
+  return {
+    label: within(badge).getByText(/.+/).props.children as string,
+    color: StyleSheet.flatten(badge.props.style).backgroundColor,
+  };
 };
 
 describe('NewsListPage', () => {
   it('shows the cards in the order received, each with its kind, date, title, short text and likes', async () => {
     await showList(async () =>
       answer([
-        new NewsItem({ id: 3, title: 'Festa', category: 1, likes: 42, dateCreated: '2026-12-19 21:00:00', body: '<p>Sabato sera la <b>Festa</b> sulle Mura</p>' }),
+        new NewsItem({
+          id: 3,
+          title: 'Festa',
+          category: 1,
+          likes: 42,
+          dateCreated: '2026-12-19 21:00:00',
+          body: '<p>Sabato sera la <b>Festa</b> sulle Mura</p>',
+        }),
         new NewsItem({ id: 1, title: 'Aperitivo', category: 0, dateCreated: '2026-03-02 08:00:00', body: 'breve' }),
         new NewsItem({ id: 2, title: 'Torneo', category: 2, likes: 9, dateCreated: 'ieri sera' }),
         new NewsItem({ id: 4 }),
       ]),
     );
     const shown = cards();
-    expect(shown.map((c) => within(c).getByTestId('news-title').props.children)).toEqual(['Festa', 'Aperitivo', 'Torneo', '']);
+    expect(shown.map((c) => within(c).getByTestId('news-title').props.children)).toEqual([
+      'Festa',
+      'Aperitivo',
+      'Torneo',
+      '',
+    ]);
     expect(shown.map(badgeOf)).toEqual([
       { label: 'Evento', color: AppColors.darkRed },
       { label: 'Notizie', color: AppColors.green },
@@ -74,7 +89,10 @@ describe('NewsListPage', () => {
 
   const failures: [string, () => Promise<NewsListResponse>][] = [
     ['a failure record', async () => answer([new NewsItem({ title: 'x' })], 'failure')],
-    ['an answer without status', async () => new NewsListResponse({ document: new NewsListResult({ records: [new NewsItem({ title: 'x' })] }) })],
+    [
+      'an answer without status',
+      async () => new NewsListResponse({ document: new NewsListResult({ records: [new NewsItem({ title: 'x' })] }) }),
+    ],
     ['an error', async () => Promise.reject(new Error('offline'))],
   ];
   it.each(failures)('after %s shows the failure message and no card', async (_what, getAllNews) => {

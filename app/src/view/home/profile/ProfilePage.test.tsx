@@ -27,10 +27,22 @@ class HeldProfileApi implements ProfileApi {
 }
 
 const MEMBER = new User({
-  id: 42, nickname: 'anna_lu', avatar: 'Ab3xY9', birtdate: 1999, address: 55100, province: 'LU', points: 450, userKey: 'KEY-42',
+  id: 42,
+  nickname: 'anna_lu',
+  avatar: 'Ab3xY9',
+  birtdate: 1999,
+  address: 55100,
+  province: 'LU',
+  points: 450,
+  userKey: 'KEY-42',
 });
 const CHECK_INS = [
-  new CheckInInfo({ id: 1, title: 'Caffè delle Mura', created: '2024-03-05 14:30:00', place: new CheckInPlace({ address: 'San Michele 12' }) }),
+  new CheckInInfo({
+    id: 1,
+    title: 'Caffè delle Mura',
+    created: '2024-03-05 14:30:00',
+    place: new CheckInPlace({ address: 'San Michele 12' }),
+  }),
   new CheckInInfo({ id: 2, title: 'Birreria Anfiteatro', created: 'ieri sera', place: undefined }),
 ];
 
@@ -90,12 +102,18 @@ function shown() {
 }
 
 const PARTS: Part[] = ['user', 'checkIns', 'rank'];
-const ORDERS: Part[][] = PARTS.flatMap((a) => PARTS.filter((b) => b !== a).flatMap((b) => [[a, b, PARTS.find((c) => c !== a && c !== b)!]]));
+const ORDERS: Part[][] = PARTS.flatMap((a) =>
+  PARTS.filter((b) => b !== a).flatMap((b) => [[a, b, PARTS.find((c) => c !== a && c !== b)!]]),
+);
 
 describe('ProfilePage', () => {
   test('asks for all three with the stored member id before any answer', async () => {
     await showProfile();
-    expect([...api.held.entries()].map(([part, held]) => [part, held.id])).toEqual([['user', 42], ['checkIns', 42], ['rank', 42]]);
+    expect([...api.held.entries()].map(([part, held]) => [part, held.id])).toEqual([
+      ['user', 42],
+      ['checkIns', 42],
+      ['rank', 42],
+    ]);
     expect(shown().loading).toBe(true);
     expect(screen.getByText('RISCATTA UN PREMIO')).toBeTruthy();
     expect(screen.getByText('Ultimi check-in')).toBeTruthy();
@@ -115,21 +133,26 @@ describe('ProfilePage', () => {
     expect(messages).toEqual([]);
   });
 
-  test.each<[Part, 'not success' | 'fails']>(PARTS.flatMap((part) => [[part, 'not success'], [part, 'fails']] as [Part, 'not success' | 'fails'][]))(
-    'the %s request alone %s: one message, the other parts fill in',
-    async (failing, outcome) => {
-      await showProfile();
-      for (const part of PARTS) await answer(part, part === failing ? outcome : 'success');
-      expect(messages).toEqual([LOAD_FAILED]);
-      expect(shown()).toEqual({
-        loading: false,
-        nickname: failing !== 'user',
-        points: failing === 'user' ? '0' : '450',
-        rank: failing === 'rank' ? '0 °' : '4 °',
-        checkIns: failing === 'checkIns' ? 0 : 2,
-      });
-    },
-  );
+  test.each<[Part, 'not success' | 'fails']>(
+    PARTS.flatMap(
+      (part) =>
+        [
+          [part, 'not success'],
+          [part, 'fails'],
+        ] as [Part, 'not success' | 'fails'][],
+    ),
+  )('the %s request alone %s: one message, the other parts fill in', async (failing, outcome) => {
+    await showProfile();
+    for (const part of PARTS) await answer(part, part === failing ? outcome : 'success');
+    expect(messages).toEqual([LOAD_FAILED]);
+    expect(shown()).toEqual({
+      loading: false,
+      nickname: failing !== 'user',
+      points: failing === 'user' ? '0' : '450',
+      rank: failing === 'rank' ? '0 °' : '4 °',
+      checkIns: failing === 'checkIns' ? 0 : 2,
+    });
+  });
 
   test('all three failing: three messages and the card with its defaults', async () => {
     await showProfile();
@@ -144,7 +167,10 @@ describe('ProfilePage', () => {
     expect(shown()).toMatchObject({ points: '0', rank: '0 °', checkIns: 0 });
   });
 
-  test.each([[0, '1 °'], [9, '10 °']])('rank answer %p shows %p', async (position, text) => {
+  test.each([
+    [0, '1 °'],
+    [9, '10 °'],
+  ])('rank answer %p shows %p', async (position, text) => {
     await showProfile();
     await act(async () => api.held.get('rank')!.resolve(position));
     expect(shown().rank).toBe(text);

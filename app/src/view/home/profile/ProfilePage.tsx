@@ -88,7 +88,17 @@ function ProfileCard({ user, rank }: { user: User | undefined; rank: number }) {
   );
 }
 
-function Figure({ icon, value, caption, testID }: { icon: ImageSourcePropType; value: string; caption: string; testID: string }) {
+function Figure({
+  icon,
+  value,
+  caption,
+  testID,
+}: {
+  icon: ImageSourcePropType;
+  value: string;
+  caption: string;
+  testID: string;
+}) {
   return (
     <View style={styles.figure} accessible accessibilityLabel={`${value} ${caption}`}>
       <View style={styles.figureLine}>
@@ -121,7 +131,12 @@ const styles = StyleSheet.create({
   nickname: { ...titleLarge, marginTop: Spacing.sm, textAlign: 'center' },
   birthday: { ...bodyMedium, color: AppColors.darkRed, marginTop: Spacing.xs },
   address: { ...bodyMedium, textAlign: 'center' },
-  divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginVertical: Spacing.md },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.divider,
+    marginVertical: Spacing.md,
+  },
   figures: { flexDirection: 'row', alignSelf: 'stretch' },
   verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
   figure: { flex: 1, alignItems: 'center' },

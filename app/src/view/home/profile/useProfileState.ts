@@ -8,7 +8,6 @@ import { debugLog } from '../../../util/log';
 import { firstPageOf } from '../../app/loadScreenData';
 import { useScreenLoad } from '../../app/useScreenLoad';
 
-
 export type ProfileApi = Pick<ApiManager, 'getUserDetails' | 'getCheckInsByUser' | 'getUserRankById'>;
 
 export interface ProfileState {

@@ -54,12 +54,16 @@ describe('SettingsPage', () => {
     [
       'the deletion mail names the stored member id',
       { address: 'privacy@brivonta.example.org', id: 42 },
-      ['mailto:privacy@brivonta.example.org?subject=Delete+account+request&body=Please+remove+all+personal+data+for+user+ID+%3D+42'],
+      [
+        'mailto:privacy@brivonta.example.org?subject=Delete+account+request&body=Please+remove+all+personal+data+for+user+ID+%3D+42',
+      ],
     ],
     [
       'without a stored id the body ends with 0',
       { address: 'privacy@brivonta.example.org' },
-      ['mailto:privacy@brivonta.example.org?subject=Delete+account+request&body=Please+remove+all+personal+data+for+user+ID+%3D+0'],
+      [
+        'mailto:privacy@brivonta.example.org?subject=Delete+account+request&body=Please+remove+all+personal+data+for+user+ID+%3D+0',
+      ],
     ],
     [
       'an empty stored address is still passed on',

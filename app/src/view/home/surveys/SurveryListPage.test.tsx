@@ -20,7 +20,8 @@ async function showSurveys(getAllSurveys: () => Promise<SurveyListResponse>) {
 }
 
 const cards = () => screen.queryAllByTestId('survey-card');
-const textOf = (card: ReturnType<typeof cards>[number], id: string) => within(card).queryByTestId(id)?.props.children ?? null;
+const textOf = (card: ReturnType<typeof cards>[number], id: string) =>
+  within(card).queryByTestId(id)?.props.children ?? null;
 
 describe('SurveryListPage', () => {
   it('shows each survey with its title, start date and line; a missing reward counts 0, an unreadable date none', async () => {

@@ -39,7 +39,12 @@ export function SurveyCard({ item }: { item: SurveyListItem }) {
         <Text style={styles.line} numberOfLines={3} testID="survey-line">
           {surveyLine(item)}
         </Text>
-        <ArrowButton label="Compila" accessibilityLabel={title === '' ? 'Compila' : `Compila: ${title}`} onPress={compile} testID="survey-compile" />
+        <ArrowButton
+          label="Compila"
+          accessibilityLabel={title === '' ? 'Compila' : `Compila: ${title}`}
+          onPress={compile}
+          testID="survey-compile"
+        />
       </View>
     </View>
   );

@@ -10,7 +10,9 @@ import { WebViewPage } from './WebViewPage';
 jest.mock('react-native-webview', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    WebView: ({ source, testID }: { source: { uri: string }; testID?: string }) => <Text testID={testID}>{source.uri}</Text>,
+    WebView: ({ source, testID }: { source: { uri: string }; testID?: string }) => (
+      <Text testID={testID}>{source.uri}</Text>
+    ),
   };
 });
 
@@ -41,15 +43,57 @@ const shownAddress = () => screen.queryByTestId('web-view')?.props.children as s
 
 describe('WebViewPage', () => {
   test.each<[string, WebViewContent | undefined, Record<string, string | number>, string, string]>([
-    ['the stored credits page replaces the start page', CREDITS, { [key_info_credit_page_url]: 'http://127.0.0.1:8080/static/credits.html' }, 'INFO E CREDITI', 'http://127.0.0.1:8080/static/credits.html'],
-    ['no argument: the empty key holds nothing', undefined, { [key_info_credit_page_url]: 'https://other.example.org/' }, 'WEB', START],
+    [
+      'the stored credits page replaces the start page',
+      CREDITS,
+      { [key_info_credit_page_url]: 'http://127.0.0.1:8080/static/credits.html' },
+      'INFO E CREDITI',
+      'http://127.0.0.1:8080/static/credits.html',
+    ],
+    [
+      'no argument: the empty key holds nothing',
+      undefined,
+      { [key_info_credit_page_url]: 'https://other.example.org/' },
+      'WEB',
+      START,
+    ],
     ['an argument without a title', new WebViewContent('', key_info_credit_page_url), {}, 'WEB', START],
     ['nothing stored under the key', CREDITS, {}, 'INFO E CREDITI', START],
-    ['the empty text stored (no credits address in the app data)', CREDITS, { [key_info_credit_page_url]: '' }, 'INFO E CREDITI', START],
-    ['a bare host name is refused', CREDITS, { [key_info_credit_page_url]: 'brivonta.example.org/credits' }, 'INFO E CREDITI', START],
-    ['a host and port without scheme is refused', CREDITS, { [key_info_credit_page_url]: 'localhost:8080/credits' }, 'INFO E CREDITI', START],
-    ['a script address is refused', CREDITS, { [key_info_credit_page_url]: 'javascript:alert(1)' }, 'INFO E CREDITI', START],
-    ['a key that holds a number leaves the start page', new WebViewContent('Id', key_user_id), { [key_user_id]: 7 }, 'ID', START],
+    [
+      'the empty text stored (no credits address in the app data)',
+      CREDITS,
+      { [key_info_credit_page_url]: '' },
+      'INFO E CREDITI',
+      START,
+    ],
+    [
+      'a bare host name is refused',
+      CREDITS,
+      { [key_info_credit_page_url]: 'brivonta.example.org/credits' },
+      'INFO E CREDITI',
+      START,
+    ],
+    [
+      'a host and port without scheme is refused',
+      CREDITS,
+      { [key_info_credit_page_url]: 'localhost:8080/credits' },
+      'INFO E CREDITI',
+      START,
+    ],
+    [
+      'a script address is refused',
+      CREDITS,
+      { [key_info_credit_page_url]: 'javascript:alert(1)' },
+      'INFO E CREDITI',
+      START,
+    ],
+    [
+      'a key that holds a number leaves the start page',
+      new WebViewContent('Id', key_user_id),
+      { [key_user_id]: 7 },
+      'ID',
+      START,
+    ],
   ])('%s', async (_case, arg, stored, title, address) => {
     for (const [key, value] of Object.entries(stored)) {
       if (typeof value === 'number') await prefs.saveIntValue(key, value);
