@@ -159,7 +159,7 @@ export class VenueLayer {
     const box = label?.querySelector<HTMLElement>('.leaflet-popup-content-wrapper');
     const size = this.map.getSize();
     if (label === undefined || box == null || !this.map.hasLayer(this.popup) || size.x === 0 || size.y === 0) return;
-    box.style.setProperty('translate', '');
+    box.style.translate = '';
     const frame = this.map.getContainer().getBoundingClientRect();
     const rect = box.getBoundingClientRect();
     const left = rect.left - frame.left - LABEL_MARGIN;
@@ -171,7 +171,7 @@ export class VenueLayer {
     const dy = Math.round(top < 0 ? top : bottom > 0 ? Math.min(bottom, top) : 0);
     const room = Math.max(0, Math.floor(rect.width / 2 - TIP_ROOM));
     const slide = Math.max(-room, Math.min(room, dx));
-    if (slide !== 0) box.style.setProperty('translate', `${-slide}px 0`);
+    if (slide !== 0) box.style.translate = `${-slide}px 0`;
     if (pan && (dx !== slide || dy !== 0)) this.map.panBy([dx - slide, dy], { animate: false });
   }
 
@@ -217,7 +217,7 @@ export class VenueLayer {
       marginTop: `${-anchor.y}px`,
     });
     // Beside Leaflet's own transform, which places the marker and is rewritten on every zoom.
-    element.style.setProperty('translate', shift.x === 0 && shift.y === 0 ? '' : `${shift.x}px ${shift.y}px`);
+    element.style.translate = shift.x === 0 && shift.y === 0 ? '' : `${shift.x}px ${shift.y}px`;
   }
 
   /** A tap on a marker, or Enter on it: its window opens, or closes when it is the one open. */
