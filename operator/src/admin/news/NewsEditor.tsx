@@ -5,7 +5,7 @@ import type { AdminNews, NewsBody, NewsCategory } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
 import { CheckField, Field, SelectField, TextField, orNull } from '../form.tsx';
-import { SaveOutcome } from '../SaveOutcome.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { useSave } from '../useSave.ts';
 
 interface Draft {
@@ -198,27 +198,15 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
           onChange={set('published')}
           errors={save.errors}
         />
-        <SaveOutcome outcome={save.outcome} />
-        <div className="form-actions">
-          {item !== null && item.published && (
-            <button
-              type="button"
-              className="button button-secondary"
-              onClick={() => setConfirming(true)}
-              disabled={save.busy}
-            >
-              RITIRA
-            </button>
-          )}
-          <button
-            type="submit"
-            className="button button-main"
-            disabled={save.busy || upload.busy}
-            aria-busy={save.busy}
-          >
-            SALVA
-          </button>
-        </div>
+        <SaveActions
+          save={save}
+          waiting={upload.busy}
+          secondary={
+            item !== null && item.published
+              ? { label: 'RITIRA', onClick: () => setConfirming(true), disabled: save.busy }
+              : undefined
+          }
+        />
       </form>
       {confirming && item !== null && (
         <ConfirmDialog

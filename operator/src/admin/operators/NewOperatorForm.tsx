@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import type { AdminApi } from '../../api/admin.ts';
 import type { AdminOperator, OperatorBody } from '../../api/records.ts';
 import { ChoiceList, SelectField, TextField } from '../form.tsx';
-import { SaveOutcome } from '../SaveOutcome.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { useSave } from '../useSave.ts';
 import { ROLE_LABELS } from './roles.ts';
 
@@ -82,12 +82,7 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
             empty="Nessun locale."
           />
         )}
-        <SaveOutcome outcome={save.outcome} />
-        <div className="form-actions">
-          <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
-            SALVA
-          </button>
-        </div>
+        <SaveActions save={save} />
       </form>
     </>
   );

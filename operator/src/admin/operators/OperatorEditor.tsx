@@ -4,6 +4,7 @@ import type { AdminApi } from '../../api/admin.ts';
 import type { AdminOperator } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { ChoiceList, TextField } from '../form.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { SaveOutcome } from '../SaveOutcome.tsx';
 import { useSave } from '../useSave.ts';
 import { ROLE_LABELS } from './roles.ts';
@@ -84,12 +85,7 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
             errors={assign.errors}
             empty="Nessun locale."
           />
-          <SaveOutcome outcome={assign.outcome} />
-          <div className="form-actions">
-            <button type="submit" className="button button-main" disabled={assign.busy} aria-busy={assign.busy}>
-              SALVA
-            </button>
-          </div>
+          <SaveActions save={assign} />
         </form>
       )}
 
@@ -109,12 +105,7 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
               : "Almeno 10 caratteri. L'operatore dovrà accedere di nuovo."
           }
         />
-        <SaveOutcome outcome={secret.outcome} />
-        <div className="form-actions">
-          <button type="submit" className="button button-main" disabled={secret.busy} aria-busy={secret.busy}>
-            SALVA
-          </button>
-        </div>
+        <SaveActions save={secret} />
       </form>
 
       {confirming && (

@@ -5,7 +5,7 @@ import type { AdminSurvey, SurveyBody } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
 import { TextField, orNull, typedNumber } from '../form.tsx';
-import { SaveOutcome } from '../SaveOutcome.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { useSave } from '../useSave.ts';
 
 interface SurveyEditorProps {
@@ -94,22 +94,14 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
           inputMode="numeric"
           hint="Punti per chi risponde; vuoto se nessuno"
         />
-        <SaveOutcome outcome={save.outcome} />
-        <div className="form-actions">
-          {survey !== null && survey.active && (
-            <button
-              type="button"
-              className="button button-secondary"
-              onClick={() => setConfirming(true)}
-              disabled={save.busy}
-            >
-              CHIUDI
-            </button>
-          )}
-          <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
-            SALVA
-          </button>
-        </div>
+        <SaveActions
+          save={save}
+          secondary={
+            survey !== null && survey.active
+              ? { label: 'CHIUDI', onClick: () => setConfirming(true), disabled: save.busy }
+              : undefined
+          }
+        />
       </form>
       {confirming && survey !== null && (
         <ConfirmDialog

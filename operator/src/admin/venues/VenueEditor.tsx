@@ -6,7 +6,7 @@ import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
 import { venueName } from '../../texts.ts';
 import { CheckField, ChoiceList, TextField, typedNumber } from '../form.tsx';
-import { SaveOutcome } from '../SaveOutcome.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { useLoad } from '../useLoad.ts';
 import { useSave } from '../useSave.ts';
 import { RewardsEditor } from './RewardsEditor.tsx';
@@ -262,22 +262,14 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
           errors={save.errors}
         />
 
-        <SaveOutcome outcome={save.outcome} />
-        <div className="form-actions">
-          {venue !== null && venue.published && (
-            <button
-              type="button"
-              className="button button-secondary"
-              onClick={() => setConfirming(true)}
-              disabled={save.busy}
-            >
-              RITIRA
-            </button>
-          )}
-          <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
-            SALVA
-          </button>
-        </div>
+        <SaveActions
+          save={save}
+          secondary={
+            venue !== null && venue.published
+              ? { label: 'RITIRA', onClick: () => setConfirming(true), disabled: save.busy }
+              : undefined
+          }
+        />
       </form>
 
       {venue !== null && <RewardsEditor admin={admin} venue={venue} onSaved={onSaved} />}
