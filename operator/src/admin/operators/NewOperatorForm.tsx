@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 
 import type { AdminApi } from '../../api/admin.ts';
 import type { AdminOperator, OperatorBody } from '../../api/records.ts';
+import { EditorHead } from '../EditorHead.tsx';
 import { ChoiceList, SelectField, TextField } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
 import { useSave } from '../useSave.ts';
@@ -44,12 +45,7 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
 
   return (
     <>
-      <div className="page-head">
-        <h1>Nuovo operatore</h1>
-        <button type="button" className="button button-secondary" onClick={onBack}>
-          TORNA AGLI OPERATORI
-        </button>
-      </div>
+      <EditorHead title={'Nuovo operatore'} back="TORNA AGLI OPERATORI" onBack={onBack} />
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati dell'operatore">
         <TextField
           label="Nickname"

@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import type { AdminApi } from '../../api/admin.ts';
 import type { AdminOperator } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
+import { EditorHead } from '../EditorHead.tsx';
 import { ChoiceList, TextField } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
 import { SaveOutcome } from '../SaveOutcome.tsx';
@@ -45,12 +46,7 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
 
   return (
     <>
-      <div className="page-head">
-        <h1>{account.nickname}</h1>
-        <button type="button" className="button button-secondary" onClick={onBack}>
-          TORNA AGLI OPERATORI
-        </button>
-      </div>
+      <EditorHead title={account.nickname} back="TORNA AGLI OPERATORI" onBack={onBack} />
       <section className="card" aria-labelledby="account-title">
         <h2 id="account-title">Account</h2>
         <SaveOutcome outcome={status.outcome ?? (created === null ? null : { kind: 'success', text: created })} />
