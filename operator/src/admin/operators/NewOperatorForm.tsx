@@ -3,9 +3,10 @@ import { useState, type FormEvent } from 'react';
 import type { AdminApi } from '../../api/admin.ts';
 import type { AdminOperator, OperatorBody } from '../../api/records.ts';
 import { EditorHead } from '../EditorHead.tsx';
-import { ChoiceList, SelectField, TextField } from '../form.tsx';
+import { SelectField, TextField } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
 import { useSave } from '../useSave.ts';
+import { NewPasswordField, VenueChoices } from './fields.tsx';
 import { ROLE_LABELS } from './roles.ts';
 
 type Role = OperatorBody['role'];
@@ -55,28 +56,15 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
           errors={save.errors}
           maxLength={32}
         />
-        <TextField
-          label="Password"
-          name="password"
-          type="password"
+        <NewPasswordField
           value={password}
           onChange={setPassword}
           errors={save.errors}
-          maxLength={256}
-          autoComplete="new-password"
           hint="Almeno 10 caratteri; comunicala all'operatore di persona."
         />
         <SelectField label="Ruolo" name="role" value={role} options={ROLES} onChange={setRole} errors={save.errors} />
         {role === 'operator' && (
-          <ChoiceList
-            legend="Locali"
-            name="venue_ids"
-            options={venues}
-            chosen={venueIds}
-            onChange={setVenueIds}
-            errors={save.errors}
-            empty="Nessun locale."
-          />
+          <VenueChoices options={venues} chosen={venueIds} onChange={setVenueIds} errors={save.errors} />
         )}
         <SaveActions save={save} />
       </form>

@@ -4,10 +4,10 @@ import type { AdminApi } from '../../api/admin.ts';
 import type { AdminOperator } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { EditorHead } from '../EditorHead.tsx';
-import { ChoiceList, TextField } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
 import { SaveOutcome } from '../SaveOutcome.tsx';
 import { useSave } from '../useSave.ts';
+import { NewPasswordField, VenueChoices } from './fields.tsx';
 import { ROLE_LABELS } from './roles.ts';
 
 interface OperatorEditorProps {
@@ -72,29 +72,16 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
           noValidate
           aria-label="Locali dell'operatore"
         >
-          <ChoiceList
-            legend="Locali"
-            name="venue_ids"
-            options={venues}
-            chosen={venueIds}
-            onChange={setVenueIds}
-            errors={assign.errors}
-            empty="Nessun locale."
-          />
+          <VenueChoices options={venues} chosen={venueIds} onChange={setVenueIds} errors={assign.errors} />
           <SaveActions save={assign} />
         </form>
       )}
 
       <form className="card form" onSubmit={(event) => void savePassword(event)} noValidate aria-label="Nuova password">
-        <TextField
-          label="Password"
-          name="password"
-          type="password"
+        <NewPasswordField
           value={password}
           onChange={setPassword}
           errors={secret.errors}
-          maxLength={256}
-          autoComplete="new-password"
           hint={
             self
               ? 'Almeno 10 caratteri. Dopo il cambio accedi di nuovo.'
