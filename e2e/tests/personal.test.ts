@@ -73,9 +73,11 @@ describe('profile', () => {
       await route.continue();
     });
     const member = await openHome(page, 'avatar');
+    // waited for from before the tap: the section may load faster than the next line runs
+    const details = page.waitForResponse((response) => response.url().includes('/users/read_one.php'));
     await openSection(page, 'PROFILO', '/home/profile');
     // the member's data has come, the drawing's code not yet: no card without its avatar
-    await page.waitForResponse((response) => response.url().includes('/users/read_one.php'));
+    await details;
     await page.getByRole('progressbar', { name: 'Caricamento' }).filter({ visible: true }).waitFor();
     assert.equal(await page.getByTestId('profile-card').count(), 0);
     release();

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { startService } from '../src/index.ts';
 import { operatorRepositories } from '../src/operator/repositories.ts';
 import { nicknameKey } from '../src/util/nicknames.ts';
-import { foldText } from '../src/util/text.ts';
+import { memberRow } from '../test/support/members.ts';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const PASSWORD = 'bench-admin-password';
@@ -34,24 +34,9 @@ try {
   console.log(`database: ${database.dialect}; writing ${MEMBERS} members...`);
   const built = Date.now();
   for (let start = 0; start < MEMBERS; start += 1000) {
-    const rows = Array.from({ length: Math.min(1000, MEMBERS - start) }, (_, i) => {
-      const nickname = `socio${start + i + 1}`;
-      return {
-        nickname,
-        nickname_key: foldText(nickname),
-        avatar: 'Ab12Cd',
-        email: null,
-        birthdate_text: null,
-        birthdate: null,
-        residence_text: null,
-        zone_id: null,
-        phone: null,
-        phone_key: null,
-        password_hash: '!none',
-        user_key: randomBytes(12).toString('hex'),
-        created_at: Date.now(),
-      };
-    });
+    const rows = Array.from({ length: Math.min(1000, MEMBERS - start) }, (_, i) =>
+      memberRow(`socio${start + i + 1}`, randomBytes(12).toString('hex'), Date.now()),
+    );
     await db.insertInto('members').values(rows).execute();
   }
   console.log(`  in ${Date.now() - built} ms`);

@@ -12,6 +12,7 @@ import { PasswordHasher, generateUserKey } from '../src/auth/passwords.ts';
 import { CHECK_IN_POINTS } from '../src/repositories/checkins.ts';
 import { formatDay } from '../src/util/dates.ts';
 import { foldText } from '../src/util/text.ts';
+import { memberRow } from '../test/support/members.ts';
 
 const NAMES = [
   'anna',
@@ -133,22 +134,9 @@ export async function buildBenchDatabase(
     await insertAll(places, (chunk) => trx.insertInto('places').values(chunk).execute());
     const members = Array.from({ length: counts.members }, (_, k) => {
       const i = k + 1;
-      const nickname = `${NAMES[i % NAMES.length]}_${i}`;
       const total = totals.get(i);
       return {
-        nickname,
-        nickname_key: foldText(nickname),
-        avatar: 'Ab12Cd',
-        email: null,
-        birthdate_text: null,
-        birthdate: null,
-        residence_text: null,
-        zone_id: null,
-        phone: null,
-        phone_key: null,
-        password_hash: hash,
-        user_key: generateUserKey(),
-        created_at: now - 600 * DAY,
+        ...memberRow(`${NAMES[i % NAMES.length]}_${i}`, generateUserKey(), now - 600 * DAY, hash),
         points: total?.points ?? 0,
         points_seq: total?.seq ?? 0,
       };

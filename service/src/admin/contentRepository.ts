@@ -1,3 +1,4 @@
+import type { UpdateResult } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { AdminNews, AdminSurvey, NewsBody, SurveyBody } from '../schemas/admin.ts';
 import { writeAudit, type AuditRecord } from './auditRepository.ts';
@@ -58,9 +59,25 @@ export function adminContentRepository(db: Db, publicUrl: (path: string) => stri
     created_at: Number(row.created_at),
   });
 
-  const transaction = <T>(
-    work: (trx: Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0]) => Promise<T>,
-  ) => db.transaction().execute(work);
+  type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
+  const transaction = <T>(work: (trx: Trx) => Promise<T>) => db.transaction().execute(work);
+
+  /** A change to a row not deleted, audited only when the row was there to change. */
+  const audited = (target: string, audit: Audit, change: (trx: Trx) => Promise<UpdateResult>) =>
+    transaction(async (trx) => {
+      const done = await change(trx);
+      if (Number(done.numUpdatedRows) === 0) return false;
+      await writeAudit(trx, { ...audit, target });
+      return true;
+    });
+  const setNews = (id: number, values: Partial<ReturnType<typeof newsValues>>, audit: Audit) =>
+    audited(`news ${id}`, audit, (trx) =>
+      trx.updateTable('news').set(values).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst(),
+    );
+  const setSurvey = (id: number, values: Partial<SurveyBody> & { active?: number }, audit: Audit) =>
+    audited(`survey ${id}`, audit, (trx) =>
+      trx.updateTable('surveys').set(values).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst(),
+    );
 
   return {
     async newsList(): Promise<AdminNews[]> {
@@ -100,29 +117,8 @@ export function adminContentRepository(db: Db, publicUrl: (path: string) => stri
         return id;
       }),
     updateNews: (id: number, news: NewsBody, cleanBody: string, audit: Audit) =>
-      transaction(async (trx) => {
-        const done = await trx
-          .updateTable('news')
-          .set(newsValues(news, cleanBody))
-          .where('id', '=', id)
-          .where('deleted', '=', 0)
-          .executeTakeFirst();
-        if (Number(done.numUpdatedRows) === 0) return false;
-        await writeAudit(trx, { ...audit, target: `news ${id}` });
-        return true;
-      }),
-    unpublishNews: (id: number, audit: Audit) =>
-      transaction(async (trx) => {
-        const done = await trx
-          .updateTable('news')
-          .set({ published: 0 })
-          .where('id', '=', id)
-          .where('deleted', '=', 0)
-          .executeTakeFirst();
-        if (Number(done.numUpdatedRows) === 0) return false;
-        await writeAudit(trx, { ...audit, target: `news ${id}` });
-        return true;
-      }),
+      setNews(id, newsValues(news, cleanBody), audit),
+    unpublishNews: (id: number, audit: Audit) => setNews(id, { published: 0 }, audit),
 
     async surveys(): Promise<AdminSurvey[]> {
       const rows = await db
@@ -153,29 +149,7 @@ export function adminContentRepository(db: Db, publicUrl: (path: string) => stri
         await writeAudit(trx, { ...audit, target: `survey ${id}` });
         return id;
       }),
-    updateSurvey: (id: number, survey: SurveyBody, audit: Audit) =>
-      transaction(async (trx) => {
-        const done = await trx
-          .updateTable('surveys')
-          .set(survey)
-          .where('id', '=', id)
-          .where('deleted', '=', 0)
-          .executeTakeFirst();
-        if (Number(done.numUpdatedRows) === 0) return false;
-        await writeAudit(trx, { ...audit, target: `survey ${id}` });
-        return true;
-      }),
-    closeSurvey: (id: number, audit: Audit) =>
-      transaction(async (trx) => {
-        const done = await trx
-          .updateTable('surveys')
-          .set({ active: 0 })
-          .where('id', '=', id)
-          .where('deleted', '=', 0)
-          .executeTakeFirst();
-        if (Number(done.numUpdatedRows) === 0) return false;
-        await writeAudit(trx, { ...audit, target: `survey ${id}` });
-        return true;
-      }),
+    updateSurvey: (id: number, survey: SurveyBody, audit: Audit) => setSurvey(id, survey, audit),
+    closeSurvey: (id: number, audit: Audit) => setSurvey(id, { active: 0 }, audit),
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, success } from '../http/envelope.ts';
 import { ApiError, forbidden, notFound, unauthorized } from '../http/errors.ts';
 import {
@@ -22,7 +22,7 @@ import {
 import { nicknameKey } from '../util/nicknames.ts';
 import { responses } from '../routes/helpers.ts';
 import type { OperatorRepositories } from './repositories.ts';
-import { Refused } from './counterRepository.ts';
+import { Refused, type Action } from './counterRepository.ts';
 import { clearSessionCookie, sessionGuard, sessionOf, setSessionCookie } from './session.ts';
 
 /** The refusals staff read, in their words. */
@@ -154,19 +154,26 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
     return reply.code(201).send(success(acted.outcome, outcomeMessage(acted.outcome)));
   };
 
+  /** Who acts, at which of their venues, on which member, under which request id. */
+  const actionOf = async (
+    request: FastifyRequest<{ Params: VenueParamsT; Body: CreditBodyT | RedemptionBodyT }>,
+  ): Promise<Action> => {
+    const session = sessionOf(request);
+    const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
+    const member = await memberFor(request.body.member_key);
+    return {
+      operatorId: session.operatorId,
+      requestId: request.body.request_id,
+      venue,
+      memberId: member.id,
+      now: now(),
+    };
+  };
+
   app.post<{ Params: VenueParamsT; Body: CreditBodyT }>('/venues/:venueId/credits', {
     schema: { params: VenueParams, body: CreditBody, response: responses({ 201: OutcomeAnswer }) },
     handler: async (request, reply) => {
-      const session = sessionOf(request);
-      const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
-      const member = await memberFor(request.body.member_key);
-      const action = {
-        operatorId: session.operatorId,
-        requestId: request.body.request_id,
-        venue,
-        memberId: member.id,
-        now: now(),
-      };
+      const action = await actionOf(request);
       return answer(reply, () => counter.credit(action));
     },
   });
@@ -174,16 +181,7 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
   app.post<{ Params: VenueParamsT; Body: RedemptionBodyT }>('/venues/:venueId/redemptions', {
     schema: { params: VenueParams, body: RedemptionBody, response: responses({ 201: OutcomeAnswer }) },
     handler: async (request, reply) => {
-      const session = sessionOf(request);
-      const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
-      const member = await memberFor(request.body.member_key);
-      const action = {
-        operatorId: session.operatorId,
-        requestId: request.body.request_id,
-        venue,
-        memberId: member.id,
-        now: now(),
-      };
+      const action = await actionOf(request);
       return answer(reply, () => counter.redeem(action, request.body.reward_id));
     },
   });

@@ -6,6 +6,7 @@ import { Avatar } from '../../components/Avatar.tsx';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
 import { pointsText, venueName } from '../../texts.ts';
+import { EditorHead } from '../EditorHead.tsx';
 import { dayText, whenText } from '../dates.ts';
 import { SaveOutcome } from '../SaveOutcome.tsx';
 import { useLoad } from '../useLoad.ts';
@@ -43,12 +44,11 @@ export function MemberDetail({ admin, memberId, onBack }: MemberDetailProps) {
 
   return (
     <>
-      <div className="page-head">
-        <h1>{detail.state.kind === 'ready' ? detail.state.data.nickname : 'Socio'}</h1>
-        <button type="button" className="button button-secondary" onClick={onBack}>
-          TORNA AI SOCI
-        </button>
-      </div>
+      <EditorHead
+        title={detail.state.kind === 'ready' ? detail.state.data.nickname : 'Socio'}
+        back="TORNA AI SOCI"
+        onBack={onBack}
+      />
       {detail.state.kind === 'loading' && <Notice kind="info">Caricamento…</Notice>}
       {detail.state.kind === 'failed' && <Notice kind="error">{detail.state.message}</Notice>}
       {detail.state.kind === 'ready' && (

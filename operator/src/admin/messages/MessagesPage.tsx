@@ -7,7 +7,7 @@ import type { AdminPageProps } from '../AdminShell.tsx';
 import { whenText } from '../dates.ts';
 import { errorOf, TextField } from '../form.tsx';
 import { MemberSearch } from '../members/MemberSearch.tsx';
-import { SaveOutcome } from '../SaveOutcome.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { useLoad } from '../useLoad.ts';
 import { useSave } from '../useSave.ts';
 
@@ -92,12 +92,7 @@ export default function MessagesPage({ admin }: AdminPageProps) {
             {memberError !== undefined && <p className="field-error">{memberError}</p>}
           </div>
         )}
-        <SaveOutcome outcome={save.outcome} />
-        <div className="form-actions">
-          <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
-            INVIA
-          </button>
-        </div>
+        <SaveActions save={save} submit="INVIA" />
       </form>
 
       <section className="card" aria-labelledby="broadcasts-title">

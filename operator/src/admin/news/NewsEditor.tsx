@@ -4,8 +4,10 @@ import type { AdminApi } from '../../api/admin.ts';
 import type { AdminNews, NewsBody, NewsCategory } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
+import { EditorHead } from '../EditorHead.tsx';
 import { CheckField, Field, SelectField, TextField, orNull } from '../form.tsx';
-import { SaveOutcome } from '../SaveOutcome.tsx';
+import { SaveActions } from '../SaveActions.tsx';
+import { useDraft } from '../useDraft.ts';
 import { useSave } from '../useSave.ts';
 
 interface Draft {
@@ -40,16 +42,12 @@ interface NewsEditorProps {
 
 /** A news item or event; the body is HTML, and after a save the editor holds the service's cleaned copy. */
 export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
-  const [draft, setDraft] = useState(() => draftOf(item));
+  const { draft, setDraft, set } = useDraft(() => draftOf(item));
   const [cleaned, setCleaned] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const save = useSave();
   const upload = useSave();
   const picker = useRef<HTMLInputElement>(null);
-  const set =
-    <K extends keyof Draft>(key: K) =>
-    (value: Draft[K]) =>
-      setDraft((current) => ({ ...current, [key]: value }));
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -98,12 +96,7 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
 
   return (
     <>
-      <div className="page-head">
-        <h1>{item === null ? 'Nuova notizia' : item.title}</h1>
-        <button type="button" className="button button-secondary" onClick={onBack}>
-          TORNA ALLE NOTIZIE
-        </button>
-      </div>
+      <EditorHead title={item === null ? 'Nuova notizia' : item.title} back="TORNA ALLE NOTIZIE" onBack={onBack} />
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati della notizia">
         <TextField
           label="Titolo"
@@ -198,27 +191,15 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
           onChange={set('published')}
           errors={save.errors}
         />
-        <SaveOutcome outcome={save.outcome} />
-        <div className="form-actions">
-          {item !== null && item.published && (
-            <button
-              type="button"
-              className="button button-secondary"
-              onClick={() => setConfirming(true)}
-              disabled={save.busy}
-            >
-              RITIRA
-            </button>
-          )}
-          <button
-            type="submit"
-            className="button button-main"
-            disabled={save.busy || upload.busy}
-            aria-busy={save.busy}
-          >
-            SALVA
-          </button>
-        </div>
+        <SaveActions
+          save={save}
+          waiting={upload.busy}
+          secondary={
+            item !== null && item.published
+              ? { label: 'RITIRA', onClick: () => setConfirming(true), disabled: save.busy }
+              : undefined
+          }
+        />
       </form>
       {confirming && item !== null && (
         <ConfirmDialog

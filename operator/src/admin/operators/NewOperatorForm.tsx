@@ -2,9 +2,11 @@ import { useState, type FormEvent } from 'react';
 
 import type { AdminApi } from '../../api/admin.ts';
 import type { AdminOperator, OperatorBody } from '../../api/records.ts';
-import { ChoiceList, SelectField, TextField } from '../form.tsx';
-import { SaveOutcome } from '../SaveOutcome.tsx';
+import { EditorHead } from '../EditorHead.tsx';
+import { SelectField, TextField } from '../form.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { useSave } from '../useSave.ts';
+import { NewPasswordField, VenueChoices } from './fields.tsx';
 import { ROLE_LABELS } from './roles.ts';
 
 type Role = OperatorBody['role'];
@@ -44,12 +46,7 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
 
   return (
     <>
-      <div className="page-head">
-        <h1>Nuovo operatore</h1>
-        <button type="button" className="button button-secondary" onClick={onBack}>
-          TORNA AGLI OPERATORI
-        </button>
-      </div>
+      <EditorHead title={'Nuovo operatore'} back="TORNA AGLI OPERATORI" onBack={onBack} />
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati dell'operatore">
         <TextField
           label="Nickname"
@@ -59,35 +56,17 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
           errors={save.errors}
           maxLength={32}
         />
-        <TextField
-          label="Password"
-          name="password"
-          type="password"
+        <NewPasswordField
           value={password}
           onChange={setPassword}
           errors={save.errors}
-          maxLength={256}
-          autoComplete="new-password"
           hint="Almeno 10 caratteri; comunicala all'operatore di persona."
         />
         <SelectField label="Ruolo" name="role" value={role} options={ROLES} onChange={setRole} errors={save.errors} />
         {role === 'operator' && (
-          <ChoiceList
-            legend="Locali"
-            name="venue_ids"
-            options={venues}
-            chosen={venueIds}
-            onChange={setVenueIds}
-            errors={save.errors}
-            empty="Nessun locale."
-          />
+          <VenueChoices options={venues} chosen={venueIds} onChange={setVenueIds} errors={save.errors} />
         )}
-        <SaveOutcome outcome={save.outcome} />
-        <div className="form-actions">
-          <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
-            SALVA
-          </button>
-        </div>
+        <SaveActions save={save} />
       </form>
     </>
   );

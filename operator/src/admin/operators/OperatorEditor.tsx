@@ -3,9 +3,11 @@ import { useState, type FormEvent } from 'react';
 import type { AdminApi } from '../../api/admin.ts';
 import type { AdminOperator } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
-import { ChoiceList, TextField } from '../form.tsx';
+import { EditorHead } from '../EditorHead.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { SaveOutcome } from '../SaveOutcome.tsx';
 import { useSave } from '../useSave.ts';
+import { NewPasswordField, VenueChoices } from './fields.tsx';
 import { ROLE_LABELS } from './roles.ts';
 
 interface OperatorEditorProps {
@@ -44,12 +46,7 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
 
   return (
     <>
-      <div className="page-head">
-        <h1>{account.nickname}</h1>
-        <button type="button" className="button button-secondary" onClick={onBack}>
-          TORNA AGLI OPERATORI
-        </button>
-      </div>
+      <EditorHead title={account.nickname} back="TORNA AGLI OPERATORI" onBack={onBack} />
       <section className="card" aria-labelledby="account-title">
         <h2 id="account-title">Account</h2>
         <SaveOutcome outcome={status.outcome ?? (created === null ? null : { kind: 'success', text: created })} />
@@ -75,46 +72,23 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
           noValidate
           aria-label="Locali dell'operatore"
         >
-          <ChoiceList
-            legend="Locali"
-            name="venue_ids"
-            options={venues}
-            chosen={venueIds}
-            onChange={setVenueIds}
-            errors={assign.errors}
-            empty="Nessun locale."
-          />
-          <SaveOutcome outcome={assign.outcome} />
-          <div className="form-actions">
-            <button type="submit" className="button button-main" disabled={assign.busy} aria-busy={assign.busy}>
-              SALVA
-            </button>
-          </div>
+          <VenueChoices options={venues} chosen={venueIds} onChange={setVenueIds} errors={assign.errors} />
+          <SaveActions save={assign} />
         </form>
       )}
 
       <form className="card form" onSubmit={(event) => void savePassword(event)} noValidate aria-label="Nuova password">
-        <TextField
-          label="Password"
-          name="password"
-          type="password"
+        <NewPasswordField
           value={password}
           onChange={setPassword}
           errors={secret.errors}
-          maxLength={256}
-          autoComplete="new-password"
           hint={
             self
               ? 'Almeno 10 caratteri. Dopo il cambio accedi di nuovo.'
               : "Almeno 10 caratteri. L'operatore dovrà accedere di nuovo."
           }
         />
-        <SaveOutcome outcome={secret.outcome} />
-        <div className="form-actions">
-          <button type="submit" className="button button-main" disabled={secret.busy} aria-busy={secret.busy}>
-            SALVA
-          </button>
-        </div>
+        <SaveActions save={secret} />
       </form>
 
       {confirming && (

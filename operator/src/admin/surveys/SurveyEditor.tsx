@@ -4,8 +4,9 @@ import type { AdminApi } from '../../api/admin.ts';
 import type { AdminSurvey, SurveyBody } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
+import { EditorHead } from '../EditorHead.tsx';
 import { TextField, orNull, typedNumber } from '../form.tsx';
-import { SaveOutcome } from '../SaveOutcome.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { useSave } from '../useSave.ts';
 
 interface SurveyEditorProps {
@@ -44,12 +45,7 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
 
   return (
     <>
-      <div className="page-head">
-        <h1>{survey === null ? 'Nuovo sondaggio' : survey.title}</h1>
-        <button type="button" className="button button-secondary" onClick={onBack}>
-          TORNA AI SONDAGGI
-        </button>
-      </div>
+      <EditorHead title={survey === null ? 'Nuovo sondaggio' : survey.title} back="TORNA AI SONDAGGI" onBack={onBack} />
       {survey !== null && !survey.active && <Notice kind="info">Il sondaggio è chiuso.</Notice>}
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati del sondaggio">
         <TextField label="Titolo" name="title" value={title} onChange={setTitle} errors={save.errors} maxLength={200} />
@@ -94,22 +90,14 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
           inputMode="numeric"
           hint="Punti per chi risponde; vuoto se nessuno"
         />
-        <SaveOutcome outcome={save.outcome} />
-        <div className="form-actions">
-          {survey !== null && survey.active && (
-            <button
-              type="button"
-              className="button button-secondary"
-              onClick={() => setConfirming(true)}
-              disabled={save.busy}
-            >
-              CHIUDI
-            </button>
-          )}
-          <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
-            SALVA
-          </button>
-        </div>
+        <SaveActions
+          save={save}
+          secondary={
+            survey !== null && survey.active
+              ? { label: 'CHIUDI', onClick: () => setConfirming(true), disabled: save.busy }
+              : undefined
+          }
+        />
       </form>
       {confirming && survey !== null && (
         <ConfirmDialog

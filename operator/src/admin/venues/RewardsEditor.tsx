@@ -4,7 +4,7 @@ import type { AdminApi } from '../../api/admin.ts';
 import type { AdminVenue, Reward, RewardBody } from '../../api/records.ts';
 import { pointsText } from '../../texts.ts';
 import { CheckField, TextField, typedNumber } from '../form.tsx';
-import { SaveOutcome } from '../SaveOutcome.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { useSave } from '../useSave.ts';
 
 interface RewardsEditorProps {
@@ -96,17 +96,10 @@ function RewardForm({ admin, venueId, reward, onSaved, onCancel }: RewardFormPro
         </div>
       </div>
       <CheckField label="Attivo" name="active" checked={active} onChange={setActive} errors={save.errors} />
-      <SaveOutcome outcome={save.outcome} />
-      <div className="form-actions">
-        {onCancel !== undefined && (
-          <button type="button" className="button button-secondary" onClick={onCancel}>
-            ANNULLA
-          </button>
-        )}
-        <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
-          SALVA
-        </button>
-      </div>
+      <SaveActions
+        save={save}
+        secondary={onCancel === undefined ? undefined : { label: 'ANNULLA', onClick: onCancel }}
+      />
     </form>
   );
 }

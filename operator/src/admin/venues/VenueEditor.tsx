@@ -5,9 +5,11 @@ import type { AdminVenue, VenueBody } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
 import { venueName } from '../../texts.ts';
+import { EditorHead } from '../EditorHead.tsx';
 import { CheckField, ChoiceList, TextField, typedNumber } from '../form.tsx';
-import { SaveOutcome } from '../SaveOutcome.tsx';
+import { SaveActions } from '../SaveActions.tsx';
 import { useLoad } from '../useLoad.ts';
+import { useDraft } from '../useDraft.ts';
 import { useSave } from '../useSave.ts';
 import { RewardsEditor } from './RewardsEditor.tsx';
 
@@ -84,14 +86,10 @@ interface VenueEditorProps {
 }
 
 export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps) {
-  const [draft, setDraft] = useState(() => draftOf(venue));
+  const { draft, setDraft, set } = useDraft(() => draftOf(venue));
   const [confirming, setConfirming] = useState(false);
   const save = useSave();
   const operators = useLoad(() => admin.operators(), [admin]);
-  const set =
-    <K extends keyof Draft>(key: K) =>
-    (value: Draft[K]) =>
-      setDraft((current) => ({ ...current, [key]: value }));
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -123,12 +121,7 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
 
   return (
     <>
-      <div className="page-head">
-        <h1>{venue === null ? 'Nuovo locale' : venueName(venue)}</h1>
-        <button type="button" className="button button-secondary" onClick={onBack}>
-          TORNA AI LOCALI
-        </button>
-      </div>
+      <EditorHead title={venue === null ? 'Nuovo locale' : venueName(venue)} back="TORNA AI LOCALI" onBack={onBack} />
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati del locale">
         <TextField
           label="Titolo"
@@ -262,22 +255,14 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
           errors={save.errors}
         />
 
-        <SaveOutcome outcome={save.outcome} />
-        <div className="form-actions">
-          {venue !== null && venue.published && (
-            <button
-              type="button"
-              className="button button-secondary"
-              onClick={() => setConfirming(true)}
-              disabled={save.busy}
-            >
-              RITIRA
-            </button>
-          )}
-          <button type="submit" className="button button-main" disabled={save.busy} aria-busy={save.busy}>
-            SALVA
-          </button>
-        </div>
+        <SaveActions
+          save={save}
+          secondary={
+            venue !== null && venue.published
+              ? { label: 'RITIRA', onClick: () => setConfirming(true), disabled: save.busy }
+              : undefined
+          }
+        />
       </form>
 
       {venue !== null && <RewardsEditor admin={admin} venue={venue} onSaved={onSaved} />}
