@@ -48,7 +48,12 @@ async function panAndZoom(page: Page): Promise<void> {
   const box = (await page.locator('.leaflet-container').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  for (const [dx, dy] of [[120, 0], [0, 120], [-120, 0], [0, -120]] as const) {
+  for (const [dx, dy] of [
+    [120, 0],
+    [0, 120],
+    [-120, 0],
+    [0, -120],
+  ] as const) {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 5 });
@@ -63,8 +68,18 @@ async function panAndZoom(page: Page): Promise<void> {
   }
 }
 
-async function oneRound(browser: Browser, env: E2eEnvironment, member: Member, granted: boolean, cpuRate: number): Promise<Round> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
+async function oneRound(
+  browser: Browser,
+  env: E2eEnvironment,
+  member: Member,
+  granted: boolean,
+  cpuRate: number,
+): Promise<Round> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
   try {
     if (granted) {
       await context.grantPermissions(['geolocation'], { origin: env.webUrl });
@@ -80,11 +95,18 @@ async function oneRound(browser: Browser, env: E2eEnvironment, member: Member, g
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     }
-    await page.getByRole('button', { name: /LOCALI/ }).first().click();
+    await page
+      .getByRole('button', { name: /LOCALI/ })
+      .first()
+      .click();
     try {
-      await page.waitForFunction(() => (window as unknown as { __mapReady?: number }).__mapReady !== undefined, undefined, {
-        timeout: 30_000,
-      });
+      await page.waitForFunction(
+        () => (window as unknown as { __mapReady?: number }).__mapReady !== undefined,
+        undefined,
+        {
+          timeout: 30_000,
+        },
+      );
     } catch (error) {
       const seen = await page.evaluate(() => ({
         path: location.pathname,
@@ -100,8 +122,14 @@ async function oneRound(browser: Browser, env: E2eEnvironment, member: Member, g
       if (!answer) throw new Error('no venue answer seen');
       const ready = (window as unknown as { __mapReady: number }).__mapReady;
       const tasks = (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks;
-      const during = tasks.filter((task) => task.startTime + task.duration > answer.responseEnd && task.startTime < ready);
-      return { ready: ready - answer.responseEnd, longest: Math.max(0, ...during.map((task) => task.duration)), end: ready };
+      const during = tasks.filter(
+        (task) => task.startTime + task.duration > answer.responseEnd && task.startTime < ready,
+      );
+      return {
+        ready: ready - answer.responseEnd,
+        longest: Math.max(0, ...during.map((task) => task.duration)),
+        end: ready,
+      };
     });
     await page.waitForTimeout(300);
     const movingFrom = await page.evaluate(() => performance.now());

@@ -35,14 +35,22 @@ export function toppedUpVenues(records: readonly Venue[], count: number): Venue[
 }
 
 /** Makes the page's venue answers carry `count` venues; resolves with each answer's list as sent. */
-export async function answerWithVenues(page: Page, env: E2eEnvironment, count: number, sent: Venue[][] = []): Promise<Venue[][]> {
+export async function answerWithVenues(
+  page: Page,
+  env: E2eEnvironment,
+  count: number,
+  sent: Venue[][] = [],
+): Promise<Venue[][]> {
   await page.route(`${env.serviceUrl}/api/1.0/places/read.php*`, async (route) => {
     const response = await route.fetch();
     const json = (await response.json()) as { document: { records: Venue[] } };
     json.document.records = toppedUpVenues(json.document.records, count);
     sent.push(json.document.records);
     // Written out as the service writes it: without a charset the app would read Latin-1.
-    const headers: Record<string, string> = { ...response.headers(), 'content-type': 'application/json; charset=UTF-8' };
+    const headers: Record<string, string> = {
+      ...response.headers(),
+      'content-type': 'application/json; charset=UTF-8',
+    };
     // The body is a new one: its length and encoding are the browser's to work out.
     delete headers['content-length'];
     delete headers['content-encoding'];
@@ -61,7 +69,12 @@ export interface Camera {
  * Opens "LOCALI" from home as a stored member. `position` is the browser's answer to
  * the geolocation question; without it the question is refused.
  */
-export async function openMap(page: Page, env: E2eEnvironment, member: Member, position?: { latitude: number; longitude: number }) {
+export async function openMap(
+  page: Page,
+  env: E2eEnvironment,
+  member: Member,
+  position?: { latitude: number; longitude: number },
+) {
   const context = page.context();
   if (position) {
     await context.grantPermissions(['geolocation'], { origin: env.webUrl });
@@ -70,7 +83,10 @@ export async function openMap(page: Page, env: E2eEnvironment, member: Member, p
   await storeMemberOnDevice(page, env, member);
   await launchApp(page, env);
   await waitForPath(page, '/home');
-  await page.getByRole('button', { name: /LOCALI/ }).first().click();
+  await page
+    .getByRole('button', { name: /LOCALI/ })
+    .first()
+    .click();
   await waitForPath(page, '/home/map');
   await page.locator('.leaflet-container').waitFor();
 }
@@ -96,14 +112,11 @@ export async function readCamera(page: Page): Promise<Camera> {
 
 /** Waits until the camera has left the default centre at zoom 13, i.e. it has been positioned. */
 export async function waitForCameraPositioned(page: Page): Promise<Camera> {
-  await page.waitForFunction(
-    ({ latitude, longitude }) => {
-      const element = document.querySelector<HTMLElement>('.leaflet-container');
-      const center = element?.dataset.center;
-      return center !== undefined && center !== `${latitude.toFixed(6)},${longitude.toFixed(6)}`;
-    },
-    DEFAULT_CENTRE,
-  );
+  await page.waitForFunction(({ latitude, longitude }) => {
+    const element = document.querySelector<HTMLElement>('.leaflet-container');
+    const center = element?.dataset.center;
+    return center !== undefined && center !== `${latitude.toFixed(6)},${longitude.toFixed(6)}`;
+  }, DEFAULT_CENTRE);
   return readCamera(page);
 }
 
@@ -130,4 +143,3 @@ export async function memberPoints(env: E2eEnvironment, member: Member): Promise
   const own = (await readOwnUser(env, member.id, member.token)) as { points?: number };
   return own.points ?? 0;
 }
-

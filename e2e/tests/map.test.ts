@@ -3,7 +3,14 @@ import { describe, test } from 'node:test';
 import type { MapPlaceItem, MapPlaceResponse } from 'brivonta-service/schemas';
 import type { Page } from 'playwright-core';
 
-import { animationsSettled, launchApp, nextFrames, storeMemberOnDevice, waitForOpaque, waitForPath } from '../src/app.ts';
+import {
+  animationsSettled,
+  launchApp,
+  nextFrames,
+  storeMemberOnDevice,
+  waitForOpaque,
+  waitForPath,
+} from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import {
@@ -47,7 +54,12 @@ interface Box {
 /** The pairs of markers whose pictures cover each other, by their names. */
 async function overlappingMarkers(page: Page): Promise<string[]> {
   const boxes = await allMarkers(page).evaluateAll((images) =>
-    images.map((image) => ({ name: image.getAttribute('alt') ?? '', ...image.getBoundingClientRect().toJSON() }) as Box & { name: string }),
+    images.map(
+      (image) =>
+        ({ name: image.getAttribute('alt') ?? '', ...image.getBoundingClientRect().toJSON() }) as Box & {
+          name: string;
+        },
+    ),
   );
   const found: string[] = [];
   for (let i = 0; i < boxes.length; i++) {
@@ -63,11 +75,19 @@ async function overlappingMarkers(page: Page): Promise<string[]> {
 }
 
 function inside(inner: Box, outer: Box): boolean {
-  return inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
 }
 
 async function waitForMarkers(page: Page, count: number): Promise<void> {
-  await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-pane img.leaflet-marker-icon').length >= n, count);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.leaflet-marker-pane img.leaflet-marker-icon').length >= n,
+    count,
+  );
 }
 const CHECK_IN_DONE = 'Checkin riuscito!';
 const ALREADY_TODAY = 'Hai già fatto check-in qui oggi';
@@ -107,13 +127,21 @@ describe('map', () => {
     assert.equal(await allMarkers(page).count(), venues.length);
     // Every marker carries its venue's name, the untitled one included, in the answer's order.
     const names = await namedMarkers(page).evaluateAll((images) => images.map((image) => image.getAttribute('alt')));
-    assert.deepEqual(names, venues.map((v) => v.title || UNTITLED));
+    assert.deepEqual(
+      names,
+      venues.map((v) => v.title || UNTITLED),
+    );
 
     // Every marker lies inside the map.
     const map = (await page.locator('.leaflet-container').boundingBox())!;
-    for (const box of await allMarkers(page).evaluateAll((images) => images.map((i) => i.getBoundingClientRect().toJSON()))) {
+    for (const box of await allMarkers(page).evaluateAll((images) =>
+      images.map((i) => i.getBoundingClientRect().toJSON()),
+    )) {
       const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      assert.ok(centre.x >= map.x && centre.x <= map.x + map.width && centre.y >= map.y && centre.y <= map.y + map.height, JSON.stringify(box));
+      assert.ok(
+        centre.x >= map.x && centre.x <= map.x + map.width && centre.y >= map.y && centre.y <= map.y + map.height,
+        JSON.stringify(box),
+      );
     }
     const camera = await readCamera(page);
     const lats = venues.map((v) => v.lat);
@@ -133,7 +161,10 @@ describe('map', () => {
     await openMap(page, harness.env, member, position);
     const camera = await waitForCameraPositioned(page);
     assert.equal(camera.zoom, 14);
-    assert.ok(Math.abs(camera.latitude - position.latitude) < 1e-5 && Math.abs(camera.longitude - position.longitude) < 1e-5, JSON.stringify(camera));
+    assert.ok(
+      Math.abs(camera.latitude - position.latitude) < 1e-5 && Math.abs(camera.longitude - position.longitude) < 1e-5,
+      JSON.stringify(camera),
+    );
   });
 
   test('a label opens the panel; check-in credits 150 points once a day', async () => {
@@ -174,7 +205,7 @@ describe('map', () => {
     assert.deepEqual(pageErrors(page), []);
   });
 
-  test('while the map\'s code is on its way, the section frame shows its title and progress', async () => {
+  test("while the map's code is on its way, the section frame shows its title and progress", async () => {
     const page = await harness.newPage();
     const member = await newMember('mapslow');
     let release: () => void = () => undefined;
@@ -186,7 +217,10 @@ describe('map', () => {
     await storeMemberOnDevice(page, harness.env, member);
     await launchApp(page, harness.env);
     await waitForPath(page, '/home');
-    await page.getByRole('button', { name: /LOCALI/ }).first().click();
+    await page
+      .getByRole('button', { name: /LOCALI/ })
+      .first()
+      .click();
     await waitForPath(page, '/home/map');
     await page.getByRole('heading', { name: 'LOCALI', exact: true }).waitFor();
     await page.getByRole('progressbar', { name: 'Caricamento' }).filter({ visible: true }).waitFor();
@@ -246,7 +280,7 @@ describe('map', () => {
     await page.getByTestId('venue-panel').waitFor();
   });
 
-  test('an answer of 500 venues: the 30 of the page asked for are markers, in the answer\'s order, one label open', async () => {
+  test("an answer of 500 venues: the 30 of the page asked for are markers, in the answer's order, one label open", async () => {
     const page = await harness.newPage();
     const member = await newMember('map500');
     const sent = await answerWithVenues(page, harness.env, 500);
@@ -258,8 +292,13 @@ describe('map', () => {
     assert.equal(sent.length, 1);
     const answer = sent[0]!;
     assert.equal(answer.length, 500);
-    const shown = await allMarkers(page).evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
-    assert.deepEqual(shown, answer.slice(0, 30).map((venue) => venue.title || UNTITLED));
+    const shown = await allMarkers(page).evaluateAll((images) =>
+      images.map((image) => image.getAttribute('alt') ?? ''),
+    );
+    assert.deepEqual(
+      shown,
+      answer.slice(0, 30).map((venue) => venue.title || UNTITLED),
+    );
 
     // One label at a time: the last placed venue's is the one open.
     const labels = page.locator('.leaflet-popup');
@@ -295,7 +334,7 @@ describe('map', () => {
     });
   }
 
-  test('a label keeps its width after coming back from the venue\'s check-ins', async () => {
+  test("a label keeps its width after coming back from the venue's check-ins", async () => {
     const page = await harness.newPage();
     const member = await newMember('mapback');
     await openMap(page, harness.env, member);
@@ -312,11 +351,14 @@ describe('map', () => {
     await animationsSettled(page);
     const after = (await label.boundingBox())!;
     // One line, as wide as before.
-    assert.ok(Math.abs(after.width - before.width) < 1 && Math.abs(after.height - before.height) < 1, JSON.stringify({ before, after }));
+    assert.ok(
+      Math.abs(after.width - before.width) < 1 && Math.abs(after.height - before.height) < 1,
+      JSON.stringify({ before, after }),
+    );
     await screenshot(page, 'map-after-checkins-390');
   });
 
-  test('an untitled venue\'s marker opens a label, and the label its panel with an empty title', async () => {
+  test("an untitled venue's marker opens a label, and the label its panel with an empty title", async () => {
     const page = await harness.newPage();
     const member = await newMember('mapnotitle');
     const untitled = (await demoVenues(member)).find((venue) => venue.title === '')!;
@@ -330,7 +372,7 @@ describe('map', () => {
     assert.deepEqual(pageErrors(page), []);
   });
 
-  test('Tab reaches every marker in the answer\'s order, named by its venue; Space opens its label', async () => {
+  test("Tab reaches every marker in the answer's order, named by its venue; Space opens its label", async () => {
     const page = await harness.newPage();
     const member = await newMember('maptab');
     const venues = await demoVenues(member);
@@ -344,11 +386,16 @@ describe('map', () => {
       reached.push(
         await page.evaluate(() => {
           const focused = document.activeElement;
-          return focused?.matches('.leaflet-marker-icon') ? (focused.getAttribute('alt') ?? '') : `(${focused?.outerHTML.slice(0, 60)})`;
+          return focused?.matches('.leaflet-marker-icon')
+            ? (focused.getAttribute('alt') ?? '')
+            : `(${focused?.outerHTML.slice(0, 60)})`;
         }),
       );
     }
-    assert.deepEqual(reached, venues.map((venue) => venue.title || UNTITLED));
+    assert.deepEqual(
+      reached,
+      venues.map((venue) => venue.title || UNTITLED),
+    );
 
     const first = namedMarkers(page).first();
     await first.focus();
@@ -376,6 +423,5 @@ describe('map', () => {
       assert.ok(action.y + action.height <= viewport.height, JSON.stringify(action));
       await screenshot(page, `venue-panel-${width}`);
     });
-
   }
 });

@@ -2,7 +2,13 @@ import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View, type ImageURISource, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type MapMarker as NativeMarker, type Region } from 'react-native-maps';
 
-import { UNTITLED_VENUE_NAME, type AppMapViewProps, type CameraUpdate, type MapController, type MapMarker } from './mapTypes';
+import {
+  UNTITLED_VENUE_NAME,
+  type AppMapViewProps,
+  type CameraUpdate,
+  type MapController,
+  type MapMarker,
+} from './mapTypes';
 
 const TILE_SIZE = 256;
 
@@ -98,7 +104,13 @@ export function AppMapView({ initialCamera, markers, onMapCreated, onCameraMove,
   );
 }
 
-function NativeMapMarker({ marker, register }: { marker: MapMarker; register: (id: string, marker: NativeMarker | null) => void }) {
+function NativeMapMarker({
+  marker,
+  register,
+}: {
+  marker: MapMarker;
+  register: (id: string, marker: NativeMarker | null) => void;
+}) {
   const { id } = marker;
   // Google's map opens no info window for a marker without a title: an untitled venue's would never reach its panel.
   const name = marker.infoWindow.title ?? UNTITLED_VENUE_NAME;

@@ -112,7 +112,14 @@ function toLatLng({ lat, lng }: L.LatLng) {
 }
 
 /** The map in the browser: Leaflet over the tiles of the tile address setting. */
-export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, onCameraMove, onCameraIdle }: AppMapViewProps) {
+export function AppMapView({
+  initialCamera,
+  markers,
+  myLocation,
+  onMapCreated,
+  onCameraMove,
+  onCameraIdle,
+}: AppMapViewProps) {
   return (
     <View style={styles.fill}>
       <MapContainer
@@ -125,12 +132,7 @@ export function AppMapView({ initialCamera, markers, myLocation, onMapCreated, o
       >
         <TileLayer url={config.mapTileUrl} attribution={config.mapTileAttribution} />
         <ZoomControl position="bottomright" />
-        <Bridge
-          markers={markers}
-          onMapCreated={onMapCreated}
-          onCameraMove={onCameraMove}
-          onCameraIdle={onCameraIdle}
-        />
+        <Bridge markers={markers} onMapCreated={onMapCreated} onCameraMove={onCameraMove} onCameraIdle={onCameraIdle} />
         {myLocation ? (
           <CircleMarker
             center={[myLocation.latitude, myLocation.longitude]}

@@ -35,7 +35,11 @@ export function CheckInDialog({ visible, points, onConfirm, onDismiss }: CheckIn
     >
       <ScrollView contentContainerStyle={styles.content}>
         <DialogCloseIcon onPress={onDismiss} />
-        <Image source={assetImage('assets/images/tutorial/onboarding_2.png')} style={styles.image} resizeMode="contain" />
+        <Image
+          source={assetImage('assets/images/tutorial/onboarding_2.png')}
+          style={styles.image}
+          resizeMode="contain"
+        />
         <Text style={styles.thanks}>Grazie!</Text>
         <Text style={styles.body}>Hai terminato correttamente l&apos;attività. Hai guadagnato</Text>
         <Text style={styles.points}>{`+${points} Punti #Brivonta`}</Text>
@@ -47,7 +51,19 @@ export function CheckInDialog({ visible, points, onConfirm, onDismiss }: CheckIn
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingHorizontal: Spacing.xl },
   image: { width: 250, height: 250, maxWidth: '100%' },
-  thanks: { ...AppTextStyle.appTextTheme.bodyLarge, fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: Spacing.sm },
+  thanks: {
+    ...AppTextStyle.appTextTheme.bodyLarge,
+    fontSize: 24,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: Spacing.sm,
+  },
   body: { ...AppTextStyle.appTextTheme.bodyLarge, textAlign: 'center', marginTop: Spacing.sm },
-  points: { ...AppTextStyle.appTextTheme.bodyLarge, fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: Spacing.sm },
+  points: {
+    ...AppTextStyle.appTextTheme.bodyLarge,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: Spacing.sm,
+  },
 });

@@ -8,7 +8,7 @@ import { assetImage } from '../../common/AppImages';
 import { DialogCloseIcon } from './DialogCloseIcon';
 
 export const ACTIVITY_INSTRUCTIONS =
-  'Segui le istruzioni dell\'operatore e completa l\'attività indicata. Quando hai finito, premi su "mostra QR Code" per permettere all\'operatore di accreditarti i punti';
+  "Segui le istruzioni dell'operatore e completa l'attività indicata. Quando hai finito, premi su \"mostra QR Code\" per permettere all'operatore di accreditarti i punti";
 
 export interface InvitationDialogProps {
   visible: boolean;
@@ -52,6 +52,12 @@ export function InvitationDialog({ visible, image, code, onDismiss, onShowCode }
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingHorizontal: Spacing.xl },
   image: { width: 250, height: 250, maxWidth: '100%' },
-  heading: { ...AppTextStyle.appTextTheme.bodyLarge, fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: Spacing.sm },
+  heading: {
+    ...AppTextStyle.appTextTheme.bodyLarge,
+    fontSize: 24,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: Spacing.sm,
+  },
   body: { ...AppTextStyle.appTextTheme.bodyLarge, textAlign: 'center', marginTop: Spacing.sm },
 });

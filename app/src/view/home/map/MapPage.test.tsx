@@ -38,7 +38,10 @@ const refused: LocationService = {
 const controller: MapController = {
   moveCamera: jest.fn(async () => undefined),
   showMarkerInfoWindow: async () => undefined,
-  getVisibleRegion: async () => ({ southwest: { latitude: 1, longitude: 1 }, northeast: { latitude: 2, longitude: 2 } }),
+  getVisibleRegion: async () => ({
+    southwest: { latitude: 1, longitude: 1 },
+    northeast: { latitude: 2, longitude: 2 },
+  }),
 };
 
 let messages: string[];
@@ -81,7 +84,9 @@ afterEach(() => SharedPref.overrideInstance(undefined));
 const venues = new MapPlaceResponse({
   status: 'success',
   code: 1,
-  document: new MapResult({ records: [new MapPlaceItem({ id: 4, title: 'Uno', lat: 43.8, lng: 10.5 }), new MapPlaceItem({ id: 5 })] }),
+  document: new MapResult({
+    records: [new MapPlaceItem({ id: 4, title: 'Uno', lat: 43.8, lng: 10.5 }), new MapPlaceItem({ id: 5 })],
+  }),
 });
 
 describe('MapPage', () => {
@@ -203,7 +208,9 @@ describe('MapPage', () => {
     const before = mockMapProps!.markers;
     fireEvent.changeText(screen.getByLabelText('Cerca'), 'pizza');
     fireEvent(screen.getByLabelText('Cerca'), 'submitEditing');
-    expect(debug.mock.calls.filter(([line]) => line.startsWith('Submitted text: '))).toEqual([['Submitted text: pizza']]);
+    expect(debug.mock.calls.filter(([line]) => line.startsWith('Submitted text: '))).toEqual([
+      ['Submitted text: pizza'],
+    ]);
     expect(mockMapProps!.markers).toEqual(before);
   });
 });

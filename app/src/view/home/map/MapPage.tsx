@@ -84,7 +84,13 @@ export function MapPage({ location }: MapPageProps) {
         </View>
       )}
       {openPlace && model ? (
-        <VenuePanel place={openPlace} userKey={model.userKey} onClose={closePlace} onCheckIn={checkIn} onShowCheckIns={showCheckIns} />
+        <VenuePanel
+          place={openPlace}
+          userKey={model.userKey}
+          onClose={closePlace}
+          onCheckIn={checkIn}
+          onShowCheckIns={showCheckIns}
+        />
       ) : null}
     </SectionFrame>
   );

@@ -22,7 +22,13 @@ function renderPanel(place: MapPlaceItem = VENUE, { userKey }: { userKey?: strin
   const onShowCheckIns = jest.fn(() => void calls.push('showCheckIns'));
   render(
     <ScreenProviders>
-      <VenuePanel place={place} userKey={userKey} onClose={onClose} onCheckIn={onCheckIn} onShowCheckIns={onShowCheckIns} />
+      <VenuePanel
+        place={place}
+        userKey={userKey}
+        onClose={onClose}
+        onCheckIn={onCheckIn}
+        onShowCheckIns={onShowCheckIns}
+      />
     </ScreenProviders>,
   );
   return { calls, onCheckIn, onShowCheckIns };
@@ -42,7 +48,16 @@ describe('venue panel', () => {
   it('shows the venue, the fixed line and the actions', async () => {
     renderPanel();
     await settle();
-    for (const text of ['Birreria', 'Piazza 5', 'Birre', 'DISCO CORNER', VISITORS_TEXT, 'Check-in', 'Vedi check-in', 'Innizia Attività']) {
+    for (const text of [
+      'Birreria',
+      'Piazza 5',
+      'Birre',
+      'DISCO CORNER',
+      VISITORS_TEXT,
+      'Check-in',
+      'Vedi check-in',
+      'Innizia Attività',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });

@@ -1,6 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,7 +57,10 @@ export function VenuePanel({ place, userKey, onClose, onCheckIn, onShowCheckIns 
   }, [slide]);
 
   // A dialog over the panel answers Escape and the back button itself.
-  useModalFocus(dialog === undefined, sheet, { onEscape: onClose, boundary: () => root.current as unknown as HTMLElement | null });
+  useModalFocus(dialog === undefined, sheet, {
+    onEscape: onClose,
+    boundary: () => root.current as unknown as HTMLElement | null,
+  });
   useEffect(() => {
     if (dialog !== undefined || Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -62,9 +76,23 @@ export function VenuePanel({ place, userKey, onClose, onCheckIn, onShowCheckIns 
   return (
     <Portal>
       <View ref={root} style={StyleSheet.absoluteFill} testID="venue-panel-root">
-        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} accessibilityLabel="Chiudi il pannello" accessibilityRole="button" />
-        <Animated.View style={[styles.sheet, { paddingBottom: insets.bottom + Spacing.lg, transform: [{ translateY }] }]}>
-          <View ref={sheet} role="dialog" aria-modal aria-label={place.title || 'Locale'} style={styles.focusRoot} testID="venue-panel">
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={onClose}
+          accessibilityLabel="Chiudi il pannello"
+          accessibilityRole="button"
+        />
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: insets.bottom + Spacing.lg, transform: [{ translateY }] }]}
+        >
+          <View
+            ref={sheet}
+            role="dialog"
+            aria-modal
+            aria-label={place.title || 'Locale'}
+            style={styles.focusRoot}
+            testID="venue-panel"
+          >
             <ScrollView contentContainerStyle={styles.content}>
               <Text style={styles.title}>{place.title ?? ''}</Text>
               <View style={styles.addressRow}>
@@ -103,7 +131,12 @@ export function VenuePanel({ place, userKey, onClose, onCheckIn, onShowCheckIns 
             </ScrollView>
           </View>
         </Animated.View>
-        <CheckInDialog visible={dialog === 'checkIn'} points={CHECK_IN_POINTS} onConfirm={() => onCheckIn(place)} onDismiss={closeDialog} />
+        <CheckInDialog
+          visible={dialog === 'checkIn'}
+          points={CHECK_IN_POINTS}
+          onConfirm={() => onCheckIn(place)}
+          onDismiss={closeDialog}
+        />
         <InvitationDialog
           visible={dialog === 'activity'}
           image={ACTIVITY_IMAGE}

@@ -1,10 +1,5 @@
 import { MapPlaceItem, MapPlaceResponse, MapResult } from '../../../model/places';
-import {
-  DEFAULT_MAP_CENTRE,
-  MAX_CHECK_TRIES,
-  MapPageModel,
-  type MapPagePorts,
-} from './mapPageModel';
+import { DEFAULT_MAP_CENTRE, MAX_CHECK_TRIES, MapPageModel, type MapPagePorts } from './mapPageModel';
 import type { CameraUpdate, LatLngBounds, LocationPermission, MapController } from './mapTypes';
 import { LOAD_FAILED_MESSAGE } from '../../app/messages';
 
@@ -22,8 +17,14 @@ async function flush() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-const SIZED: LatLngBounds = { southwest: { latitude: 43.8, longitude: 10.4 }, northeast: { latitude: 43.9, longitude: 10.6 } };
-const NO_SIZE: LatLngBounds = { southwest: { latitude: -90, longitude: -180 }, northeast: { latitude: 90, longitude: 180 } };
+const SIZED: LatLngBounds = {
+  southwest: { latitude: 43.8, longitude: 10.4 },
+  northeast: { latitude: 43.9, longitude: 10.6 },
+};
+const NO_SIZE: LatLngBounds = {
+  southwest: { latitude: -90, longitude: -180 },
+  northeast: { latitude: 90, longitude: 180 },
+};
 
 function fakeController(regions: () => LatLngBounds = () => SIZED) {
   const moves: CameraUpdate[] = [];
@@ -110,19 +111,74 @@ const ON_MEMBER: CameraUpdate = { type: 'position', target: { latitude: 43.9, lo
 
 describe('the camera is positioned once, whatever the order of events', () => {
   it.each<[string, Setup, EventName[], CameraUpdate | undefined]>([
-    ['position after the markers: centred by the end of the position search', {}, ['places', 'map', 'icon', 'location', 'idle'], ON_MEMBER],
-    ['position before the last marker: its own call does nothing, the next idle centres', {}, ['places', 'map', 'location', 'icon', 'idle'], ON_MEMBER],
+    [
+      'position after the markers: centred by the end of the position search',
+      {},
+      ['places', 'map', 'icon', 'location', 'idle'],
+      ON_MEMBER,
+    ],
+    [
+      'position before the last marker: its own call does nothing, the next idle centres',
+      {},
+      ['places', 'map', 'location', 'icon', 'idle'],
+      ON_MEMBER,
+    ],
     ['position before the map view was created', {}, ['location', 'places', 'map', 'icon', 'idle'], ON_MEMBER],
-    ['position after the camera was fitted: it does not move again', {}, ['places', 'map', 'icon', 'idle', 'location', 'idle'], FIT_ALL(50)],
-    ['permission refused: fitted with margin 50 at the first idle after the markers', { permission: 'denied' }, ['places', 'map', 'icon', 'idle', 'idle'], FIT_ALL(50)],
-    ['idle before the markers does nothing', { permission: 'denied' }, ['places', 'map', 'idle', 'icon', 'idle'], FIT_ALL(50)],
-    ['map view created before the venue answer', { permission: 'denied' }, ['map', 'places', 'icon', 'idle'], FIT_ALL(50)],
+    [
+      'position after the camera was fitted: it does not move again',
+      {},
+      ['places', 'map', 'icon', 'idle', 'location', 'idle'],
+      FIT_ALL(50),
+    ],
+    [
+      'permission refused: fitted with margin 50 at the first idle after the markers',
+      { permission: 'denied' },
+      ['places', 'map', 'icon', 'idle', 'idle'],
+      FIT_ALL(50),
+    ],
+    [
+      'idle before the markers does nothing',
+      { permission: 'denied' },
+      ['places', 'map', 'idle', 'icon', 'idle'],
+      FIT_ALL(50),
+    ],
+    [
+      'map view created before the venue answer',
+      { permission: 'denied' },
+      ['map', 'places', 'icon', 'idle'],
+      FIT_ALL(50),
+    ],
     ['service off and not switched on', { enabled: false }, ['places', 'map', 'icon', 'location', 'idle'], FIT_ALL(50)],
-    ['service switched on when asked', { enabled: false, enableAnswer: true }, ['places', 'map', 'icon', 'location'], ON_MEMBER],
-    ['permission asked and granted', { permission: 'denied', permissionAnswer: 'granted' }, ['places', 'map', 'icon', 'location'], ON_MEMBER],
-    ['permission asked, granted with limits: stops', { permission: 'denied', permissionAnswer: 'grantedLimited' }, ['places', 'map', 'icon', 'location', 'idle'], FIT_ALL(50)],
-    ['granted with limits already: goes on', { permission: 'grantedLimited' }, ['places', 'map', 'icon', 'location'], ON_MEMBER],
-    ['a position without coordinates stands on the default centre', { position: {} }, ['places', 'map', 'icon', 'location'], { type: 'position', target: DEFAULT_MAP_CENTRE, zoom: 14 }],
+    [
+      'service switched on when asked',
+      { enabled: false, enableAnswer: true },
+      ['places', 'map', 'icon', 'location'],
+      ON_MEMBER,
+    ],
+    [
+      'permission asked and granted',
+      { permission: 'denied', permissionAnswer: 'granted' },
+      ['places', 'map', 'icon', 'location'],
+      ON_MEMBER,
+    ],
+    [
+      'permission asked, granted with limits: stops',
+      { permission: 'denied', permissionAnswer: 'grantedLimited' },
+      ['places', 'map', 'icon', 'location', 'idle'],
+      FIT_ALL(50),
+    ],
+    [
+      'granted with limits already: goes on',
+      { permission: 'grantedLimited' },
+      ['places', 'map', 'icon', 'location'],
+      ON_MEMBER,
+    ],
+    [
+      'a position without coordinates stands on the default centre',
+      { position: {} },
+      ['places', 'map', 'icon', 'location'],
+      { type: 'position', target: DEFAULT_MAP_CENTRE, zoom: 14 },
+    ],
   ])('%s', async (_case, setup, order, expected) => {
     const h = harness(setup);
     await run(h, order);
@@ -163,7 +219,11 @@ describe('markers', () => {
     expect(h.model.markers.get('0')!.position).toEqual(h.model.markers.get('1')!.position);
     expect(h.model.markers.get('2')!.position).toEqual({ latitude: 0, longitude: 0 });
     expect(h.model.markers.get('2')!.infoWindow.title).toBeUndefined();
-    expect(h.model.markers.get('0')).toMatchObject({ anchor: { x: 0.5, y: 0.5 }, icon: 7, infoWindow: { anchor: { x: 0.5, y: 0 } } });
+    expect(h.model.markers.get('0')).toMatchObject({
+      anchor: { x: 0.5, y: 0.5 },
+      icon: 7,
+      infoWindow: { anchor: { x: 0.5, y: 0 } },
+    });
     expect(h.map.infoWindows).toEqual(['0', '1', '2']);
     h.model.markers.get('1')!.infoWindow.onTap();
     expect(h.opened).toEqual([twins[1]]);
@@ -192,8 +252,25 @@ describe('markers', () => {
 describe('_boundsFromLatLngList', () => {
   it.each([
     ['one position', [[1, 2]], [1, 2], [1, 2]],
-    ['both sides of the 180th meridian', [[0, 179], [1, -179]], [0, -179], [1, 179]],
-    ['corners taken from different positions', [[5, 1], [1, 5], [3, 3]], [1, 1], [5, 5]],
+    [
+      'both sides of the 180th meridian',
+      [
+        [0, 179],
+        [1, -179],
+      ],
+      [0, -179],
+      [1, 179],
+    ],
+    [
+      'corners taken from different positions',
+      [
+        [5, 1],
+        [1, 5],
+        [3, 3],
+      ],
+      [1, 1],
+      [5, 5],
+    ],
   ])('%s', (_case, list, sw, ne) => {
     const bounds = MapPageModel._boundsFromLatLngList(list.map(([latitude, longitude]) => ({ latitude, longitude })));
     expect(bounds).toEqual({

@@ -173,7 +173,10 @@ export class MapPageModel {
         ? { type: 'bounds', bounds: MapPageModel._boundsFromLatLngList(this.markerPositions), padding: margin }
         : {
             type: 'position',
-            target: mapPosition(location.latitude ?? DEFAULT_MAP_CENTRE.latitude, location.longitude ?? DEFAULT_MAP_CENTRE.longitude),
+            target: mapPosition(
+              location.latitude ?? DEFAULT_MAP_CENTRE.latitude,
+              location.longitude ?? DEFAULT_MAP_CENTRE.longitude,
+            ),
             zoom: MEMBER_ZOOM,
           };
     const controller = this._controller;

@@ -7,22 +7,48 @@ function overlapping(points: { x: number; y: number }[], shifts: { x: number; y:
   const found: string[] = [];
   for (let i = 0; i < boxes.length; i++)
     for (let j = i + 1; j < boxes.length; j++)
-      if (Math.abs(boxes[i]!.x - boxes[j]!.x) < SIZE.width && Math.abs(boxes[i]!.y - boxes[j]!.y) < SIZE.height) found.push(`${i}/${j}`);
+      if (Math.abs(boxes[i]!.x - boxes[j]!.x) < SIZE.width && Math.abs(boxes[i]!.y - boxes[j]!.y) < SIZE.height)
+        found.push(`${i}/${j}`);
   return found;
 }
 
 describe('spreadMarkers', () => {
   it.each([
     ['one marker', [{ x: 10, y: 10 }]],
-    ['two far apart', [{ x: 0, y: 0 }, { x: 100, y: 0 }]],
-    ['boxes that just touch', [{ x: 0, y: 0 }, { x: 32, y: 0 }]],
+    [
+      'two far apart',
+      [
+        { x: 0, y: 0 },
+        { x: 100, y: 0 },
+      ],
+    ],
+    [
+      'boxes that just touch',
+      [
+        { x: 0, y: 0 },
+        { x: 32, y: 0 },
+      ],
+    ],
   ])('%s: nobody moves', (_name, points) => {
     expect(spreadMarkers(points, SIZE)).toEqual(points.map(() => ({ x: 0, y: 0 })));
   });
 
   it.each([
-    ['two on the same spot', [{ x: 50, y: 50 }, { x: 50, y: 50 }]],
-    ['three a few pixels apart', [{ x: 0, y: 0 }, { x: 4, y: 3 }, { x: -5, y: 6 }]],
+    [
+      'two on the same spot',
+      [
+        { x: 50, y: 50 },
+        { x: 50, y: 50 },
+      ],
+    ],
+    [
+      'three a few pixels apart',
+      [
+        { x: 0, y: 0 },
+        { x: 4, y: 3 },
+        { x: -5, y: 6 },
+      ],
+    ],
     ['twelve within 20 pixels', Array.from({ length: 12 }, (_, i) => ({ x: (i * 7) % 20, y: (i * 11) % 20 }))],
     ['thirty on one spot', Array.from({ length: 30 }, () => ({ x: 0, y: 0 }))],
   ])('%s: no boxes cover each other, the first keeps its place', (_name, points) => {
@@ -32,7 +58,10 @@ describe('spreadMarkers', () => {
   });
 
   it('moves a covered marker to the nearest free place, and the same way every time', () => {
-    const points = [{ x: 0, y: 0 }, { x: 0, y: 10 }];
+    const points = [
+      { x: 0, y: 0 },
+      { x: 0, y: 10 },
+    ];
     const shifts = spreadMarkers(points, SIZE);
     // Beside the first one (36 px away) rather than above it (54 px).
     expect(shifts[1]).toEqual({ x: 33, y: -14 });

@@ -22,21 +22,41 @@ describe('_requestCheckIn', () => {
     ['code 1 after the map closed', ok(1), false, []],
     ['code 0: already checked in there today', ok(0), true, ['Hai già fatto check-in qui oggi']],
     ['code 0 after the map closed', ok(0), false, []],
-    ['the failure record of an unexpected status', async () => new CommonResponse({ status: 'failure', message: 'Error' }), true, ['Check-in non riuscito, riprova!']],
-    ['a transport failure', async () => Promise.reject(new Error('offline')), true, ['Check-in non riuscito, riprova!']],
+    [
+      'the failure record of an unexpected status',
+      async () => new CommonResponse({ status: 'failure', message: 'Error' }),
+      true,
+      ['Check-in non riuscito, riprova!'],
+    ],
+    [
+      'a transport failure',
+      async () => Promise.reject(new Error('offline')),
+      true,
+      ['Check-in non riuscito, riprova!'],
+    ],
     ['a transport failure after the map closed', async () => Promise.reject(new Error('offline')), false, []],
   ])('%s', async (_case, answer, shown, expected) => {
     await SharedPref.instance.saveIntValue(key_user_id, 12);
     const api = fakeApi(answer);
     const messages: string[] = [];
-    await _requestCheckIn(api, new MapPlaceItem({ id: 3 }), () => shown, (text) => void messages.push(text));
+    await _requestCheckIn(
+      api,
+      new MapPlaceItem({ id: 3 }),
+      () => shown,
+      (text) => void messages.push(text),
+    );
     expect(api.createCheckIn.mock.calls).toEqual([[12, 3]]);
     expect(messages).toEqual(expected);
   });
 
   it('sends member 0 and venue 0 when neither id is known', async () => {
     const api = fakeApi(ok(1));
-    await _requestCheckIn(api, new MapPlaceItem({}), () => true, () => undefined);
+    await _requestCheckIn(
+      api,
+      new MapPlaceItem({}),
+      () => true,
+      () => undefined,
+    );
     expect(api.createCheckIn.mock.calls).toEqual([[0, 0]]);
   });
 });

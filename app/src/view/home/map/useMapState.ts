@@ -24,22 +24,22 @@ export function useMapState(location: LocationService = deviceLocation) {
   const [model] = useState(
     () =>
       new MapPageModel(
-      {
-        readUserKey: readMemberKey,
-        getAllMapPlaces: () => api.getAllMapPlaces(),
-        location,
-        loadMarkerIcon: async () => {
-          const icon = assetImage(LOGO);
-          if (icon === undefined) throw new Error(`no picture ${LOGO}`);
-          return icon;
+        {
+          readUserKey: readMemberKey,
+          getAllMapPlaces: () => api.getAllMapPlaces(),
+          location,
+          loadMarkerIcon: async () => {
+            const icon = assetImage(LOGO);
+            if (icon === undefined) throw new Error(`no picture ${LOGO}`);
+            return icon;
+          },
+          openPlace: setOpenPlace,
+          showMessage,
+          log: debugLog,
+          wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         },
-        openPlace: setOpenPlace,
-        showMessage,
-        log: debugLog,
-        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      },
-      redraw,
-    ),
+        redraw,
+      ),
   );
 
   useEffect(() => {

@@ -137,7 +137,9 @@ export class VenueLayer {
     // An open window keeps its content when opened again, so it closes first.
     this.popup.close();
     this.popup.options.offset = this.labelOffset(entry);
-    this.popup.setLatLng(entry.layer.getLatLng()).setContent(markerLabel(nameOf(entry.marker), entry.marker.infoWindow.onTap));
+    this.popup
+      .setLatLng(entry.layer.getLatLng())
+      .setContent(markerLabel(nameOf(entry.marker), entry.marker.infoWindow.onTap));
     this.popup.openOn(this.map);
     this.openId = id;
     this.keepLabelInView(bringIntoView);
@@ -146,7 +148,9 @@ export class VenueLayer {
   /** Above the marker's picture, as it is drawn now (smaller, or shifted off a neighbour). */
   private labelOffset(entry: Placed): L.Point {
     const anchor = L.point((entry.layer.options.icon as L.Icon).options.popupAnchor ?? [0, 0]);
-    return POPUP_OFFSET.add(anchor.multiplyBy(markerScale(this.map.getZoom()))).add(L.point(entry.shift.x, entry.shift.y));
+    return POPUP_OFFSET.add(anchor.multiplyBy(markerScale(this.map.getZoom()))).add(
+      L.point(entry.shift.x, entry.shift.y),
+    );
   }
 
   /**
@@ -187,7 +191,9 @@ export class VenueLayer {
     let width = 0;
     let height = 0;
     for (const { layer } of entries) {
-      const size = L.point((layer.options.icon as L.Icon).options.iconSize ?? [0, 0]).multiplyBy(scale).round();
+      const size = L.point((layer.options.icon as L.Icon).options.iconSize ?? [0, 0])
+        .multiplyBy(scale)
+        .round();
       width = Math.max(width, size.x);
       height = Math.max(height, size.y);
     }
@@ -233,7 +239,15 @@ export class VenueLayer {
   private place(marker: MapMarker): L.Marker {
     const position: L.LatLngTuple = [marker.position.latitude, marker.position.longitude];
     const name = nameOf(marker);
-    const layer = L.marker(position, { icon: this.icon(marker), alt: name, title: name, keyboard: true, opacity: 1, zIndexOffset: 0, draggable: false });
+    const layer = L.marker(position, {
+      icon: this.icon(marker),
+      alt: name,
+      title: name,
+      keyboard: true,
+      opacity: 1,
+      zIndexOffset: 0,
+      draggable: false,
+    });
     layer.on('click', () => this.toggle(marker.id));
     layer.on('keypress', (event: L.LeafletKeyboardEvent) => {
       const { key } = event.originalEvent;
