@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { STAYS_REACHABLE_ID } from '../platform/messagesHostId';
+import { STAYS_REACHABLE_ID } from '../platform/modalFocus';
 import { onDemand, useOnDemand } from '../app/onDemand';
 
 /** How long a short message stays at the bottom of the screen. */

@@ -7,7 +7,8 @@ export interface ModalFocusOptions {
   boundary?: (container: HTMLElement) => HTMLElement | null;
 }
 
-export { STAYS_REACHABLE_ID } from './messagesHostId';
+/** On the web, the id of the part that stays reachable while a modal is open (the bottom messages). */
+export const STAYS_REACHABLE_ID = 'app-messages';
 
 /**
  * On the phones the platform keeps focus in a modal view (`accessibilityViewIsModal`,

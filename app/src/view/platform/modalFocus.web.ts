@@ -1,7 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-import { STAYS_REACHABLE_ID } from './messagesHostId';
-
 export interface ModalFocusOptions {
   /** Escape pressed while this is the topmost modal. */
   onEscape: () => void;
@@ -17,7 +15,11 @@ interface ActiveModal {
   onEscape: () => void;
 }
 
-export { STAYS_REACHABLE_ID };
+/**
+ * The id of the part that stays reachable while a modal is open: the host of the short
+ * bottom messages, so one that appears over a dialog is still announced.
+ */
+export const STAYS_REACHABLE_ID = 'app-messages';
 
 // Modals open over modals (a dialog from the drawer); only the last one opened answers the keyboard.
 const stack: ActiveModal[] = [];
