@@ -100,8 +100,8 @@ async function finishIndexHtml(dir, files) {
     html = html.replace(STATIC_SPLASH_MARK, copy.body);
     splash = true;
   }
-  if (head) html = html.replace('</head>', `${head}\n  </head>`);
-  await writeFile(htmlFile, html);
+  if (!head) return { fonts, splash };
+  await writeFile(htmlFile, html.replace('</head>', `${head}\n  </head>`));
   return { fonts, splash };
 }
 
