@@ -43,7 +43,7 @@ jest.mock('react-native-maps', () => {
       return null;
     }
   }
-  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'stand-in provider' };
 });
 
 jest.mock('expo-brightness', () => ({}));
