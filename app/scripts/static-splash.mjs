@@ -8,6 +8,11 @@
 //
 // Only inline styles and no script: the page's content security policy refuses inline code.
 
+import { tsImport } from 'tsx/esm/api';
+
+// the app's own colour tokens, so that the copy cannot drift from the theme
+const { AppColors } = await tsImport('../src/util/colors.ts', import.meta.url);
+
 /** The element the app removes once its own splash is drawn. */
 export const STATIC_SPLASH_ID = 'static-splash';
 
@@ -36,7 +41,7 @@ const css = `
   z-index: 1;
   display: flex;
   justify-content: center;
-  background-color: #096a6d;
+  background-color: ${AppColors.brand};
 }
 #${STATIC_SPLASH_ID} div {
   box-sizing: border-box;
@@ -47,7 +52,7 @@ const css = `
   width: 100%;
   max-width: 480px;
   overflow: hidden;
-  background-color: #fff;
+  background-color: ${AppColors.white};
 }
 .splash-centre {
   display: flex;
@@ -138,7 +143,7 @@ const css = `
   animation-name: splash-arc-second;
 }
 .splash-indicator .line {
-  border: ${INDICATOR / 10}px solid #096a6d;
+  border: ${INDICATOR / 10}px solid ${AppColors.brand};
   border-radius: ${INDICATOR / 2}px;
 }
 @keyframes splash-turn {
