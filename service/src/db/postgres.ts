@@ -1,4 +1,4 @@
-import { CompiledQuery, Kysely, PostgresDialect, type Compilable } from 'kysely';
+import { Kysely, PostgresDialect, type Compilable } from 'kysely';
 import pg from 'pg';
 import type { PostgresHandle, PreparedQuery, ServingOptions } from './connection.ts';
 import { CHANGES_CHANNEL, SERVICE_MARK } from './pragmas.ts';
@@ -31,6 +31,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 
   let foreignWrites = 0;
+  let statements = 0;
   let closing = false;
   let listener: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
@@ -72,11 +73,12 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
     externalVersion: () => foreignWrites,
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     prepare<P extends object, R>(build: (slots: P) => Compilable<R>): PreparedQuery<P, R> {
-      let compiled: { sql: string; bind: (values: P) => unknown[] } | undefined;
+      let compiled: { name: string; sql: string; bind: (values: P) => unknown[] } | undefined;
       const ready = () => {
         if (compiled === undefined) {
           const template = compileTemplate(build);
-          compiled = { sql: template.sql, bind: templateBinder<P>(template) };
+          // named: each connection parses and plans it once, then only binds new values
+          compiled = { name: `brivonta_${++statements}`, sql: template.sql, bind: templateBinder<P>(template) };
         }
         return compiled;
       };
@@ -87,8 +89,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
         all: synchronous,
         first: synchronous,
         async read(values) {
-          const { sql, bind } = ready();
-          return (await db.executeQuery<R>(CompiledQuery.raw(sql, bind(values)))).rows;
+          const { name, sql, bind } = ready();
+          return (await pool.query<R & pg.QueryResultRow>({ name, text: sql, values: bind(values) })).rows;
         },
       };
     },
