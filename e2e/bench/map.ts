@@ -1,7 +1,7 @@
 /**
  * Map benchmark: with N venues in the answer (30 unless told), the time from the venue
- * answer to the moment the markers are on the map (those of the first page of 30, which
- * is all the screen places) and the camera has been positioned, in headless
+ * answer to the moment the markers are on the map (every venue of the answer, up to the
+ * 500 the screen places at most) and the camera has been positioned, in headless
  * Chromium, on the web export the browser tests use (service, loopback tile server). The
  * service's demo venues are topped up to N in the answer itself.
  *
@@ -30,8 +30,8 @@ function numberArg(name: string, fallback: number): number {
 }
 const ROUNDS = numberArg('--rounds', 15);
 const VENUES = numberArg('--venues', 30);
-// The screen places the venues of the page it asks for, 30, whatever the answer holds.
-const PLACED = Math.min(VENUES, 30);
+// The screen places every venue of the answer, up to 500.
+const PLACED = Math.min(VENUES, 500);
 const DEFAULT_CENTRE = '43.843014,10.507994';
 
 interface Round {

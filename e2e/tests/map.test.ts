@@ -280,37 +280,43 @@ describe('map', () => {
     await page.getByTestId('venue-panel').waitFor();
   });
 
-  test("an answer of 500 venues: the 30 of the page asked for are markers, in the answer's order, one label open", async () => {
-    const page = await harness.newPage();
-    const member = await newMember('map500');
-    const sent = await answerWithVenues(page, harness.env, 500);
-    await openMap(page, harness.env, member);
-    await waitForCameraPositioned(page);
-    await waitForMarkers(page, 30);
-    await animationsSettled(page);
+  for (const { count, label } of [
+    { count: 500, label: "an answer of 500 venues: all 500 are markers, in the answer's order, one label open" },
+    { count: 1200, label: 'an answer of 1,200 venues: the first 500 are markers, and the map still answers' },
+  ]) {
+    test(label, async () => {
+      const page = await harness.newPage();
+      const member = await newMember('map500');
+      const sent = await answerWithVenues(page, harness.env, count);
+      await openMap(page, harness.env, member);
+      await waitForCameraPositioned(page);
+      await waitForMarkers(page, 500);
+      await animationsSettled(page);
 
-    assert.equal(sent.length, 1);
-    const answer = sent[0]!;
-    assert.equal(answer.length, 500);
-    const shown = await allMarkers(page).evaluateAll((images) =>
-      images.map((image) => image.getAttribute('alt') ?? ''),
-    );
-    assert.deepEqual(
-      shown,
-      answer.slice(0, 30).map((venue) => venue.title || UNTITLED),
-    );
+      assert.equal(sent.length, 1);
+      const answer = sent[0]!;
+      assert.equal(answer.length, count);
+      const shown = await allMarkers(page).evaluateAll((images) =>
+        images.map((image) => image.getAttribute('alt') ?? ''),
+      );
+      assert.equal(shown.length, 500);
+      assert.deepEqual(
+        shown,
+        answer.slice(0, 500).map((venue) => venue.title || UNTITLED),
+      );
 
-    // One label at a time: the last placed venue's is the one open.
-    const labels = page.locator('.leaflet-popup');
-    assert.equal(await labels.count(), 1);
-    assert.equal(await labels.getByRole('button').textContent(), answer[29]!.title);
+      // One label at a time: the last placed venue's is the one open.
+      const labels = page.locator('.leaflet-popup');
+      assert.equal(await labels.count(), 1);
+      assert.equal(await labels.getByRole('button').textContent(), answer[499]!.title);
 
-    // Another venue's label takes its place, and opens that venue's panel.
-    const panel = await openVenuePanel(page, 'Locale 7');
-    await panel.getByText('Locale 7', { exact: true }).waitFor();
-    assert.equal(await page.locator('.leaflet-popup').count(), 1);
-    assert.deepEqual(pageErrors(page), []);
-  });
+      // Another venue's label takes its place, and opens that venue's panel.
+      const panel = await openVenuePanel(page, 'Locale 7');
+      await panel.getByText('Locale 7', { exact: true }).waitFor();
+      assert.equal(await page.locator('.leaflet-popup').count(), 1);
+      assert.deepEqual(pageErrors(page), []);
+    });
+  }
 
   for (const width of [360, 412]) {
     test(`${width} px wide: the label open at start lies inside the map, and no marker covers another`, async () => {

@@ -7,8 +7,9 @@
  *   (and the venue list and member searches at 100), each right after a bare route of the
  *   same framework answering JSON of the same size;
  * - at every size, the whole ranking: its size, its rebuild time, its readers alone and with
- *   100 check-ins a second arriving, and the check-ins alone and while it is read
- *   (BENCH_READ_RATE, 100 reads a second).
+ *   100 check-ins a second arriving (as many as 16 connections take, and BENCH_READ_RATE, 100
+ *   reads a second: the latency of readers who do not queue behind each other), and the
+ *   check-ins alone and while it is read at that rate.
  * Check-ins go to members and venues that have not checked in together today, so they are
  * accepted. BENCH_SECONDS (5) per measure after a 1-second warm-up.
  */
@@ -22,6 +23,7 @@ import autocannon from 'autocannon';
 import { TokenService } from '../src/auth/tokens.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../test/postgres/server.ts';
 import { buildBenchDatabase, type BenchTarget } from './buildDatabase.ts';
+import { readers as readLarge } from './readers.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -73,6 +75,14 @@ interface Outcome {
   other: number;
 }
 
+function headersOf(token: string, shot: Shot): Record<string, string> {
+  return {
+    authorization: `Bearer ${token}`,
+    'content-type': 'application/json; charset=UTF-8',
+    ...(shot.acceptEncoding === undefined ? {} : { 'accept-encoding': shot.acceptEncoding }),
+  };
+}
+
 async function shoot(
   base: string,
   token: string,
@@ -81,11 +91,7 @@ async function shoot(
   duration: number,
   overallRate?: number,
 ): Promise<Outcome> {
-  const headers: Record<string, string> = {
-    authorization: `Bearer ${token}`,
-    'content-type': 'application/json; charset=UTF-8',
-  };
-  if (shot.acceptEncoding !== undefined) headers['accept-encoding'] = shot.acceptEncoding;
+  const headers = headersOf(token, shot);
   const result = await autocannon({
     url: base,
     connections,
@@ -110,6 +116,31 @@ async function shoot(
     accepted: result.statusCodeStats?.['201']?.count ?? 0,
     other: result.non2xx + result.errors + result.timeouts,
   };
+}
+
+/**
+ * The ranking's readers: its answers run to hundreds of KiB, which autocannon's parser reads
+ * slower than a bare route sends them, so they go through a client with Node's native parser.
+ */
+async function readRanking(
+  base: string,
+  token: string,
+  shot: Shot,
+  connections: number,
+  duration: number,
+  rate?: number,
+): Promise<Outcome> {
+  const headers = headersOf(token, shot);
+  const outcome = await readLarge({
+    url: base + shot.path,
+    method: shot.method ?? 'GET',
+    headers,
+    ...(shot.body === undefined ? {} : { body: shot.body }),
+    connections,
+    durationSeconds: duration,
+    ...(rate === undefined ? {} : { rate }),
+  });
+  return { rps: outcome.rps, p99: outcome.p99, ok: outcome.ok, accepted: 0, other: outcome.other };
 }
 
 interface Service {
@@ -228,6 +259,8 @@ type GrowthRow = {
   readersAlone: Outcome;
   readersWithCheckins: Outcome;
   paced: Outcome;
+  /** Readers at BENCH_READ_RATE beside 100 check-ins a second: latency without a queue of readers. */
+  pacedReaders: Outcome;
   checkinsAlone: Outcome;
   checkinsWithReaders: Outcome;
   readersBeside: Outcome;
@@ -289,19 +322,32 @@ try {
         }
         if (only === undefined || only.includes('ranking')) {
           const bareReaders = await measured("bare route with the ranking's bytes", (d) =>
-            shoot(base, token, { path: '/bench/bare-ranking', acceptEncoding: rankingShot.acceptEncoding }, readers, d),
+            readRanking(
+              base,
+              token,
+              { path: '/bench/bare-ranking', acceptEncoding: rankingShot.acceptEncoding },
+              readers,
+              d,
+            ),
           );
-          const readersAlone = await measured('ranking readers', (d) => shoot(base, token, rankingShot, readers, d));
+          const readersAlone = await measured('ranking readers', (d) =>
+            readRanking(base, token, rankingShot, readers, d),
+          );
           const [readersWithCheckins, paced] = await together(
             'ranking readers with 100 check-ins/s',
-            (d) => shoot(base, token, rankingShot, readers, d),
+            (d) => readRanking(base, token, rankingShot, readers, d),
+            (d) => shoot(base, token, checkinShot, 10, d, 100),
+          );
+          const [pacedReaders] = await together(
+            `ranking readers at ${readRate}/s with 100 check-ins/s`,
+            (d) => readRanking(base, token, rankingShot, readers, d, readRate),
             (d) => shoot(base, token, checkinShot, 10, d, 100),
           );
           const checkinsAlone = await measured('check-ins', (d) => shoot(base, token, checkinShot, 16, d));
           const [checkinsWithReaders, readersBeside] = await together(
             'check-ins while the ranking is read',
             (d) => shoot(base, token, checkinShot, 16, d),
-            (d) => shoot(base, token, rankingShot, readers, d, readRate),
+            (d) => readRanking(base, token, rankingShot, readers, d, readRate),
           );
           const build = (await (await fetch(`${base}/bench/ranking-build`)).json()) as GrowthRow['build'];
           growthRows.push({
@@ -313,6 +359,7 @@ try {
             readersAlone,
             readersWithCheckins,
             paced,
+            pacedReaders,
             checkinsAlone,
             checkinsWithReaders,
             readersBeside,
@@ -355,14 +402,15 @@ if (growthRows.length > 0) {
   );
   console.log(
     '| database | members | answer: JSON / gzip / brotli | rebuild ms | bare route, same bytes: req/s, p99 ms | readers alone: req/s, p99 ms | ' +
-      'readers with 100 check-ins/s: req/s, p99 ms | check-ins/s alone | check-ins/s while read | kept |',
+      `readers with 100 check-ins/s: req/s, p99 ms | ${readRate} reads/s with 100 check-ins/s: p99 ms | ` +
+      'check-ins/s alone | check-ins/s while read | kept |',
   );
-  console.log('|---|---:|---|---:|---|---|---|---:|---:|---:|');
+  console.log('|---|---:|---|---:|---|---|---|---:|---:|---:|---:|');
   for (const g of growthRows) {
     console.log(
       `| ${g.database} | ${g.members.toLocaleString('en')} | ${kib(g.build.bytes)} / ${kib(g.build.gzipBytes)} / ${kib(g.build.brotliBytes)} | ${g.build.buildMs.toFixed(0)} | ` +
-        `${Math.round(g.bareReaders.rps)}, ${g.bareReaders.p99} | ${Math.round(g.readersAlone.rps)}, ${g.readersAlone.p99} | ${Math.round(g.readersWithCheckins.rps)}, ${g.readersWithCheckins.p99} (check-ins ${Math.round(g.paced.rps)}/s) | ` +
-        `${Math.round(g.checkinsAlone.rps)} | ${Math.round(g.checkinsWithReaders.rps)} (readers ${Math.round(g.readersBeside.rps)}/s) | ${ratio(g.checkinsWithReaders.rps, g.checkinsAlone.rps)} |`,
+        `${Math.round(g.bareReaders.rps)}, ${g.bareReaders.p99} | ${Math.round(g.readersAlone.rps)}, ${g.readersAlone.p99} | ${Math.round(g.readersWithCheckins.rps)}, ${g.readersWithCheckins.p99} (check-ins ${Math.round(g.paced.rps)}/s) | ${g.pacedReaders.p99} | ` +
+        `${Math.round(g.checkinsAlone.rps)} | ${Math.round(g.checkinsWithReaders.rps)} (readers ${Math.round(g.readersBeside.rps)}/s, p99 ${g.readersBeside.p99} ms) | ${ratio(g.checkinsWithReaders.rps, g.checkinsAlone.rps)} |`,
     );
   }
 }

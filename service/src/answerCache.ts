@@ -7,7 +7,7 @@ export interface CacheStamp {
 
 /**
  * Serialised answers of reads that are asked for far more often than their data changes
- * (the whole ranking, the venue list, member searches). This process drops them on its own
+ * (the venue list, news pages, member searches, each member's inbox). This process drops them on its own
  * writes through `invalidate`, or only those showing a given record through `invalidateTag`;
  * the database's count of other processes' changes (`externalVersion`: a seed run, an admin
  * tool) drops them all. With `maxAgeMs`, an answer is also dropped that long after it was
@@ -19,11 +19,15 @@ export class AnswerCache {
   private readonly keysByTag = new Map<number, Set<string>>();
   private builtAt: CacheStamp = { external: -1, local: -1 };
   private localVersion = 0;
+  /** Of the kept answers' bodies (their compressed forms are smaller, and made on demand). */
+  private bytes = 0;
 
+  /** Beyond `maxEntries` or `maxBytes` the oldest answers go first. */
   constructor(
     private readonly externalVersion: () => number,
     private readonly maxEntries = 64,
     private readonly maxAgeMs = Infinity,
+    private readonly maxBytes = Infinity,
   ) {}
 
   get(key: string): StoredAnswer | undefined {
@@ -53,11 +57,16 @@ export class AnswerCache {
       this.builtAt = stamp;
     }
     this.delete(key);
-    if (this.entries.size >= this.maxEntries) {
+    while (
+      this.entries.size > 0 &&
+      (this.entries.size >= this.maxEntries || this.bytes + answer.body.length > this.maxBytes)
+    ) {
       const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.delete(oldest);
+      if (oldest === undefined) break;
+      this.delete(oldest);
     }
     this.entries.set(key, { answer, tags, expires: performance.now() + this.maxAgeMs });
+    this.bytes += answer.body.length;
     for (const tag of tags) {
       let keys = this.keysByTag.get(tag);
       if (keys === undefined) this.keysByTag.set(tag, (keys = new Set()));
@@ -82,6 +91,7 @@ export class AnswerCache {
     const entry = this.entries.get(key);
     if (entry === undefined) return;
     this.entries.delete(key);
+    this.bytes -= entry.answer.body.length;
     for (const tag of entry.tags) {
       const keys = this.keysByTag.get(tag);
       keys?.delete(key);
@@ -94,5 +104,6 @@ export class AnswerCache {
     if (this.entries.size === 0) return;
     this.entries.clear();
     this.keysByTag.clear();
+    this.bytes = 0;
   }
 }

@@ -34,6 +34,14 @@ export interface ServiceContext {
   venues: AnswerCache;
   /** Member searches by text: dropped when a member joins or a listed member's points change. */
   memberSearches: AnswerCache;
+  /** Each member's inbox pages, tagged with the member's id (see `inboxChanged`). */
+  inboxes: AnswerCache;
+  /**
+   * To be told after every commit that wrote a member's messages (the recipient; null for
+   * several) or changed a sender's nickname (null). Other instances learn of it from the
+   * database's notifications.
+   */
+  inboxChanged(recipient: number | null): void;
   /** The members' sign-in limits. */
   signInGuard: SignInGuard;
   /** The same limits for another kind of account (`scope`), counted apart from the members'. */

@@ -22,7 +22,14 @@ export class Broadcaster {
 
   constructor(
     private readonly handle: DatabaseHandle,
-    private readonly options: { batchSize: number; pauseMs: number; now: () => number; log: FastifyBaseLogger },
+    private readonly options: {
+      batchSize: number;
+      pauseMs: number;
+      now: () => number;
+      log: FastifyBaseLogger;
+      /** Told after each batch is committed: many inboxes changed. */
+      inboxesChanged: () => void;
+    },
   ) {}
 
   private get db() {
@@ -102,7 +109,9 @@ export class Broadcaster {
   private async work(id: number): Promise<void> {
     while (!this.closed) {
       try {
-        if (await this.batch(id)) return;
+        const done = await this.batch(id);
+        this.options.inboxesChanged();
+        if (done) return;
       } catch (error) {
         if (!(error instanceof Overtaken))
           this.options.log.error({ err: error, broadcast: id }, 'message to every member: batch failed, retrying');

@@ -24,7 +24,7 @@ export function adminResponses(success: Record<number, JsonSchema>): Record<stri
 }
 
 export function adminContext(app: FastifyInstance, repos: OperatorRepositories) {
-  const { database, settings, now, publicUrl, passwords, pictures } = app.service;
+  const { database, settings, now, publicUrl, passwords, pictures, inboxChanged } = app.service;
   return {
     staff: repos,
     venues: adminVenuesRepository(database),
@@ -38,6 +38,7 @@ export function adminContext(app: FastifyInstance, repos: OperatorRepositories) 
       pauseMs: settings.broadcastPauseMs,
       now,
       log: app.log,
+      inboxesChanged: () => inboxChanged(null),
     }),
     passwords,
     /** Who acts, for the audit log: the signed-in admin, now. */

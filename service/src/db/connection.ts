@@ -33,6 +33,12 @@ interface HandleBase {
    */
   externalVersion(): number;
   /**
+   * Tells `listener` of changed inboxes whichever process or instance changed them: the
+   * recipient, or null when several changed (or a sender's nickname). On SQLite, where only
+   * one service writes, never: other processes' messages move `externalVersion` instead.
+   */
+  watchInboxes(listener: (recipient: number | null) => void): void;
+  /**
    * A query built with Kysely once, with named slots where its values go, compiled (and on
    * SQLite prepared) once: a hot path binds new values instead of building and compiling the
    * query on every call.
@@ -229,6 +235,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): SqliteHan
     writes,
     autocheckpointPages: () => autocheckpointPages,
     externalVersion,
+    watchInboxes() {},
     async transactionSync(work) {
       await writes.enter();
       try {

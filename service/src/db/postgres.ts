@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, type Compilable } from 'kysely';
 import pg from 'pg';
 import type { PostgresHandle, PreparedQuery, ServingOptions } from './connection.ts';
-import { CHANGES_CHANNEL, SERVICE_MARK } from './pragmas.ts';
+import { CHANGES_CHANNEL, INBOX_CHANNEL, SERVICE_MARK } from './pragmas.ts';
 import type { Database } from './schema.ts';
 import { compileTemplate, templateBinder } from './template.ts';
 
@@ -17,7 +17,8 @@ export interface PostgresOptions {
 /**
  * The same queries on a PostgreSQL server. The service's connections name themselves
  * SERVICE_MARK (application_name), so the change triggers notify only of what other
- * processes change; one connection more listens for those notifications.
+ * processes change (changed messages are notified whoever wrote them); one connection more
+ * listens for those notifications.
  */
 export function openPostgres(url: string, options: PostgresOptions = {}): PostgresHandle {
   const { serving } = options;
@@ -32,6 +33,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
 
   let foreignWrites = 0;
   let statements = 0;
+  const inboxListeners: Array<(recipient: number | null) => void> = [];
   let closing = false;
   let listener: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
@@ -51,12 +53,19 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
       retry = setTimeout(() => listen(true), 1000);
       retry.unref();
     };
-    client.on('notification', () => foreignWrites++);
+    client.on('notification', ({ channel, payload }) => {
+      if (channel !== INBOX_CHANNEL) {
+        foreignWrites++;
+        return;
+      }
+      const recipient = payload === undefined || payload === '' ? null : Number(payload);
+      for (const listener of inboxListeners) listener(recipient);
+    });
     client.on('error', lost);
     client.on('end', lost);
     client
       .connect()
-      .then(() => client.query(`LISTEN ${CHANGES_CHANNEL}`))
+      .then(() => client.query(`LISTEN ${CHANGES_CHANNEL}; LISTEN ${INBOX_CHANNEL}`))
       .then(() => {
         if (afterLoss) foreignWrites++;
       })
@@ -71,6 +80,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
     poolSize,
     serving,
     externalVersion: () => foreignWrites,
+    // a lost listening connection moves foreignWrites, which drops the inboxes' cache too
+    watchInboxes: (listener) => void inboxListeners.push(listener),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     prepare<P extends object, R>(build: (slots: P) => Compilable<R>): PreparedQuery<P, R> {
       let compiled: { name: string; sql: string; bind: (values: P) => unknown[] } | undefined;

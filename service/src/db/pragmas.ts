@@ -10,6 +10,9 @@ export const SERVICE_MARK = 'brivonta_service';
 /** What PostgreSQL's change triggers notify on, for the service to drop its caches. */
 export const CHANGES_CHANNEL = 'brivonta_changes';
 
+/** What PostgreSQL notifies on when messages change: the recipient, or empty for several. */
+export const INBOX_CHANNEL = 'brivonta_inbox';
+
 /** SQLite's own: a commit that leaves this many pages in the log copies them back. */
 export const AUTOCHECKPOINT_PAGES = 1000;
 

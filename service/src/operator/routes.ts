@@ -41,7 +41,7 @@ const REQUESTS_KEPT_MS = 7 * 86_400_000;
 /** The routes of the operators' console, under /api/1.0/operator. */
 export async function operatorRoutes(parent: FastifyInstance, options: { repos: OperatorRepositories }) {
   const app = parent;
-  const { passwords, settings, now } = parent.service;
+  const { passwords, settings, now, inboxChanged } = parent.service;
   const { operators, sessions, catalogue, counter } = options.repos;
   // the members' limits, counted apart: operator and member ids are different numbers
   const signInGuard = parent.service.signInGuardFor('operator');
@@ -141,8 +141,11 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
     },
   });
 
-  /** Runs an action, answering its outcome (again, for a replayed request id) or the refusal. */
-  const answer = async (reply: FastifyReply, act: () => ReturnType<typeof counter.credit>) => {
+  /**
+   * Runs an action on `memberId`, answering its outcome (again, for a replayed request id) or
+   * the refusal. Each action tells the member by a message.
+   */
+  const answer = async (reply: FastifyReply, memberId: number, act: () => ReturnType<typeof counter.credit>) => {
     let acted;
     try {
       acted = await act();
@@ -151,6 +154,7 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
       const [status, message] = REFUSALS[error.reason];
       throw new ApiError(status, message);
     }
+    if (!acted.replayed) inboxChanged(memberId);
     return reply.code(201).send(success(acted.outcome, outcomeMessage(acted.outcome)));
   };
 
@@ -174,7 +178,7 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
     schema: { params: VenueParams, body: CreditBody, response: responses({ 201: OutcomeAnswer }) },
     handler: async (request, reply) => {
       const action = await actionOf(request);
-      return answer(reply, () => counter.credit(action));
+      return answer(reply, action.memberId, () => counter.credit(action));
     },
   });
 
@@ -182,7 +186,7 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
     schema: { params: VenueParams, body: RedemptionBody, response: responses({ 201: OutcomeAnswer }) },
     handler: async (request, reply) => {
       const action = await actionOf(request);
-      return answer(reply, () => counter.redeem(action, request.body.reward_id));
+      return answer(reply, action.memberId, () => counter.redeem(action, request.body.reward_id));
     },
   });
 }

@@ -28,6 +28,9 @@ export interface ServiceContextOptions {
 }
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+/** Inbox pages kept: those of the members reading now, within a bounded memory. */
+const INBOX_PAGES_KEPT = 5000;
+const INBOX_BYTES_KEPT = 32 * 1024 * 1024;
 
 /**
  * What every route reaches through `app.service` (repositories, caches, tokens, mail...),
@@ -90,6 +93,10 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     });
   }
   const metrics = new ServiceMetrics(database);
+  const inboxes = new AnswerCache(database.externalVersion, INBOX_PAGES_KEPT, Infinity, INBOX_BYTES_KEPT);
+  const inboxChanged = (recipient: number | null) =>
+    recipient === null ? inboxes.invalidate() : inboxes.invalidateTag(recipient);
+  database.watchInboxes(inboxChanged);
 
   const service: ServiceContext = {
     settings,
@@ -110,6 +117,8 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     venues: new AnswerCache(database.externalVersion),
     news: new AnswerCache(database.externalVersion, 64, 1000),
     memberSearches,
+    inboxes,
+    inboxChanged,
     signInGuard: signInGuardFor('member'),
     signInGuardFor,
     metrics,

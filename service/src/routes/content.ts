@@ -8,7 +8,7 @@ import { memberOf, paging, responses, sendCached } from './helpers.ts';
 /** News, surveys and the inbox: their paging travels as texts. */
 export async function contentRoutes(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, publicUrl, news } = app.service;
+  const { repos, publicUrl, news, inboxes } = app.service;
 
   app.get('/news/read.php', {
     config: { access: 'member' },
@@ -37,11 +37,20 @@ export async function contentRoutes(parent: FastifyInstance) {
   app.get('/messages/read.php', {
     config: { access: 'member' },
     schema: { querystring: pagingQuerySchema, response: responses({ 200: inboxResponseSchema }) },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const self = memberOf(request);
       const { pageno, pagesize } = paging(request.query);
-      const { records, total } = await repos.messages.page(self, pageno, pagesize);
-      return success({ pageno: String(pageno), pagesize: String(pagesize), total_count: total, records });
+      // a member opens the inbox again and again between two messages
+      return sendCached(
+        reply,
+        inboxes,
+        `${self}/${pageno}/${pagesize}`,
+        async () => {
+          const { records, total } = await repos.messages.page(self, pageno, pagesize);
+          return success({ pageno: String(pageno), pagesize: String(pagesize), total_count: total, records });
+        },
+        () => [self],
+      );
     },
   });
 }

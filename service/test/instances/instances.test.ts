@@ -1,7 +1,7 @@
 /**
  * Three service instances on one throwaway PostgreSQL server, driven round-robin as a load
- * balancer would: the limits hold across them, check-ins survive one instance killed and one
- * stopped half-way, /readyz follows the database, and instances starting together migrate
+ * balancer would: the limits hold across them, an inbox kept by one shows what another wrote,
+ * check-ins survive one instance killed and one stopped half-way, /readyz follows the database, and instances starting together migrate
  * an empty database once.
  */
 import assert from 'node:assert/strict';
@@ -181,6 +181,54 @@ describe('pictures uploaded through one instance', () => {
       assert.equal(missing.status, 404, address);
       assert.equal(missing.headers.get('cache-control'), 'no-store', address);
     }
+  });
+});
+
+describe('an inbox read through one instance', () => {
+  it('shows a message written through another one', async () => {
+    const url = await server.createDatabase('inboxes');
+    const two = await Promise.all([0, 1].map(() => startInstance(instanceEnv(url, { RATE_LIMIT_PER_MINUTE: '0' }))));
+    running.push(...two);
+    const [sender, reader] = await registerMembers(two, 2, 'Posta');
+    await query(
+      url,
+      `insert into places (title, title_key, address, description, disco_corner, type, lat, lng, created_at, published, deleted)
+       values ('Bar del Porto', 'bar del porto', '', '', 0, 1, 43.84, 10.5, 0, 1, 0)`,
+    );
+    const [venue] = await query<{ id: number }>(url, 'select id from places');
+    const inboxAt = async (instance: Instance) => {
+      const answer = await fetch(`${instance.api}/messages/read.php?pageno=1&pagesize=30`, {
+        headers: { Authorization: `Bearer ${reader!.token}` },
+      });
+      assert.equal(answer.status, 200);
+      const body = (await answer.json()) as { document: { records: Array<{ message: string }> } };
+      return body.document.records.map((record) => record.message);
+    };
+    assert.deepEqual(await inboxAt(two[1]!), []);
+    const invited = await fetch(`${two[0]!.api}/invitations/create.php`, {
+      method: 'POST',
+      headers: { ...JSON_TYPE, Authorization: `Bearer ${sender!.token}` },
+      body: JSON.stringify({
+        user_started: String(sender!.id),
+        users_invited: String(reader!.id),
+        place: String(venue!.id),
+        datetime: '',
+      }),
+    });
+    assert.equal(invited.status, 201);
+    const expected = ['Posta 0 ti ha invitato a Bar del Porto.'];
+    assert.deepEqual(await inboxAt(two[0]!), expected);
+    // the other instance learns of it from the database's notification, a moment later
+    for (let waited = 0; ; waited += 50) {
+      const messages = await inboxAt(two[1]!);
+      if (messages.length > 0) {
+        assert.deepEqual(messages, expected);
+        break;
+      }
+      assert.ok(waited < 10_000, 'the other instance still shows the inbox from before the message');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await Promise.all(two.map((instance) => stopInstance(instance)));
   });
 });
 

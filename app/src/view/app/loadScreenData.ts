@@ -7,9 +7,14 @@ export interface ListAnswer<T> {
   document?: { records?: T[] } | null;
 }
 
+/** The answer's records in its order, no more than `max` of them, whatever the service sent. */
+export function recordsOf<T>(answer: ListAnswer<T>, max: number): T[] {
+  return (answer.document?.records ?? []).slice(0, max);
+}
+
 /** The records of an answer a screen draws: no more than the first page it asked for, whatever the service sent. */
 export function firstPageOf<T>(answer: ListAnswer<T>): T[] {
-  return (answer.document?.records ?? []).slice(0, PAGE_SIZE);
+  return recordsOf(answer, PAGE_SIZE);
 }
 
 /** The envelope's verdict: only "success" counts as data. */

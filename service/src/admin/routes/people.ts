@@ -40,7 +40,7 @@ const ALREADY_ERASED = 'Dati del socio già cancellati';
 /** Members, messages to them, venue staff, and the audit log of it all. */
 export async function peopleRoutes(app: FastifyInstance, { context }: { context: AdminContext }) {
   const { members, broadcaster, staff } = context;
-  const { database, standing, ranking, memberSearches, repos, now } = app.service;
+  const { database, standing, ranking, memberSearches, inboxChanged, repos, now } = app.service;
 
   const detail = async (id: number) => {
     const member = await members.detail(id);
@@ -67,7 +67,11 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
     // the ranking is rebuilt within the second, without the member when no longer listed
     ranking.changed();
     memberSearches.invalidate();
-    if (outcome === 'erased') repos.members.nicknamesChanged();
+    if (outcome === 'erased') {
+      repos.members.nicknamesChanged();
+      // inboxes show the erased member's nickname as the sender's
+      inboxChanged(null);
+    }
     return success(member, message);
   };
 
@@ -120,6 +124,7 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
         });
         return id;
       });
+      inboxChanged(memberId);
       return reply.code(201).send(success({ message_id: messageId }, 'Messaggio inviato'));
     },
   });

@@ -12,6 +12,7 @@ import { migration as sharedLimits } from './0009_shared_limits.ts';
 import { migration as admin } from './0010_admin.ts';
 import { migration as pictures } from './0011_pictures.ts';
 import { migration as listIndexes } from './0012_list_indexes.ts';
+import { migration as inboxChanges } from './0013_inbox_changes.ts';
 
 export type { Dialect };
 
@@ -33,6 +34,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: (diale
   ['0010_admin', admin],
   ['0011_pictures', pictures],
   ['0012_list_indexes', listIndexes],
+  ['0013_inbox_changes', inboxChanges],
 ];
 
 /** Any number, the same in every instance: the session lock that lets one of them migrate at a time. */

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View, type ImageURISource, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type MapMarker as NativeMarker, type Region } from 'react-native-maps';
 
@@ -23,8 +23,9 @@ export function AppMapView({ initialCamera, markers, onMapCreated, onCameraMove,
   const map = useRef<MapView>(null);
   const width = useRef(0);
   const markerRefs = useRef(new Map<string, NativeMarker>());
-  // Info windows asked for before their marker is on the map open once it is.
-  const pendingCallouts = useRef(new Set<string>());
+  // Google's map shows one info window at a time: of those asked for before their marker
+  // is on the map, the last one asked for opens once it is.
+  const pendingCallout = useRef<string | undefined>(undefined);
 
   const controller = useMemo<MapController>(
     () => ({
@@ -44,8 +45,8 @@ export function AppMapView({ initialCamera, markers, onMapCreated, onCameraMove,
       },
       async showMarkerInfoWindow(id: string) {
         const marker = markerRefs.current.get(id);
-        if (marker) marker.showCallout();
-        else pendingCallouts.current.add(id);
+        pendingCallout.current = marker ? undefined : id;
+        marker?.showCallout();
       },
       async getVisibleRegion() {
         const view = map.current;
@@ -63,7 +64,9 @@ export function AppMapView({ initialCamera, markers, onMapCreated, onCameraMove,
       return;
     }
     markerRefs.current.set(id, marker);
-    if (pendingCallouts.current.delete(id)) marker.showCallout();
+    if (pendingCallout.current !== id) return;
+    pendingCallout.current = undefined;
+    marker.showCallout();
   }, []);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -104,7 +107,8 @@ export function AppMapView({ initialCamera, markers, onMapCreated, onCameraMove,
   );
 }
 
-function NativeMapMarker({
+// Drawn again only when its marker changes: a redraw of the screen leaves hundreds of venues alone.
+const NativeMapMarker = memo(function NativeMapMarker({
   marker,
   register,
 }: {
@@ -136,7 +140,7 @@ function NativeMapMarker({
       accessibilityLabel={name}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -229,12 +229,28 @@ describe('markers', () => {
     expect(h.opened).toEqual([twins[1]]);
   });
 
-  it('an answer of 1,000 venues places the 30 of the page the screen asks for', async () => {
+  it.each([
+    ['31 venues: every one', 31, 31, 'V30'],
+    ['500 venues: every one', 500, 500, 'V499'],
+    ['501 venues: the first 500', 501, 500, 'V499'],
+    ['1,200 venues: the first 500', 1200, 500, 'V499'],
+  ])('an answer of %s is placed, in its order', async (_case, count, placed, last) => {
     const h = harness();
-    const many = Array.from({ length: 1000 }, (_, i) => venue(`V${i}`, 43 + i / 10000, 10.5));
+    const many = Array.from({ length: count }, (_, i) => venue(`V${i}`, 43 + i / 10000, 10.5, i + 1));
     await run(h, ['places', 'map', 'icon'], many);
-    expect(h.model.markers.size).toBe(30);
-    expect(h.model.places).toEqual(many.slice(0, 30));
+    expect(h.model.places).toEqual(many.slice(0, placed));
+    expect(h.model.markers.size).toBe(placed);
+    const markers = [...h.model.markers.values()];
+    expect(markers.map((marker) => marker.id)).toEqual(Array.from({ length: placed }, (_, i) => String(i)));
+    expect(markers.map((marker) => marker.infoWindow.title)).toEqual(Array.from({ length: placed }, (_, i) => `V${i}`));
+    expect(markers.at(-1)!.infoWindow.title).toBe(last);
+    expect(markers.at(-1)!.position).toEqual({ latitude: 43 + (placed - 1) / 10000, longitude: 10.5 });
+    expect(h.model.markerPositions).toHaveLength(placed);
+    expect(h.model.areMarkersLoaded).toBe(true);
+    // The last one placed keeps its label open.
+    expect(h.map.infoWindows.at(-1)).toBe(String(placed - 1));
+    markers.at(-1)!.infoWindow.onTap();
+    expect(h.opened).toEqual([many[placed - 1]]);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import {
   type MapController,
   type MapMarker,
 } from './mapTypes';
-import { firstPageOf, isSuccessAnswer, loadScreenData } from '../../app/loadScreenData';
+import { isSuccessAnswer, loadScreenData, recordsOf } from '../../app/loadScreenData';
 
 export const DEFAULT_MAP_CENTRE = mapPosition(43.843014, 10.507994);
 export const INITIAL_ZOOM = 13;
@@ -24,6 +24,15 @@ export const MEMBER_ZOOM = 14;
 export const ARRIVAL_MARGIN = 100;
 /** Margin when the fitting is asked for by the map's camera-idle event. */
 export const IDLE_MARGIN = 50;
+
+/**
+ * The most venues the map places. Every venue of the answer is a marker, in the answer's
+ * order, but the answer's length is the service's to choose: an answer of thousands of
+ * venues would hold the page for seconds while they are placed and make every pan and zoom
+ * stutter, so only the first ones are placed. 500 keep placing, panning and zooming fast
+ * on a phone's browser.
+ */
+export const MAX_MAP_MARKERS = 500;
 
 /**
  * How often the camera move is repeated while the map view still reports no size, and
@@ -114,7 +123,7 @@ export class MapPageModel {
         this.redraw();
       },
       succeeded: (answer) => {
-        this.places = firstPageOf(answer);
+        this.places = recordsOf(answer, MAX_MAP_MARKERS);
         for (const place of this.places) this.placePositions.push(mapPosition(place.lat ?? 0, place.lng ?? 0));
         if (!this.isMapLoading) {
           void this._loadAllMarkersInMap();

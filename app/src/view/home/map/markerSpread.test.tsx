@@ -69,6 +69,52 @@ describe('spreadMarkers', () => {
   });
 });
 
+/** The rule written plainly: every later marker tries the rings' places in turn against every earlier one. */
+function plainSpread(points: { x: number; y: number }[]): { x: number; y: number }[] {
+  const width = SIZE.width + 2;
+  const height = SIZE.height + 2;
+  const taken: { x: number; y: number }[] = [];
+  const free = (x: number, y: number) =>
+    taken.every((other) => Math.abs(other.x - x) >= width || Math.abs(other.y - y) >= height);
+  return points.map((point) => {
+    let shift = { x: 0, y: 0 };
+    if (!free(point.x, point.y)) {
+      search: for (let radius = 6; radius <= 600; radius += 6) {
+        const steps = Math.ceil((2 * Math.PI * radius) / 6);
+        for (let k = 0; k < steps; k++) {
+          const angle = -Math.PI / 2 + (2 * Math.PI * k) / steps;
+          const x = Math.round(radius * Math.cos(angle));
+          const y = Math.round(radius * Math.sin(angle));
+          if (free(point.x + x, point.y + y)) {
+            shift = { x, y };
+            break search;
+          }
+        }
+      }
+    }
+    taken.push({ x: point.x + shift.x, y: point.y + shift.y });
+    return shift;
+  });
+}
+
+describe('spreadMarkers among a crowd', () => {
+  // Spread over a square of `side` pixels, the same way on every run.
+  const crowd = (count: number, side: number, offset = 0) =>
+    Array.from({ length: count }, (_, i) => ({
+      x: offset + Math.round(side * ((Math.sin(i * 12.9898) * 43758.5453) % 1)),
+      y: offset + Math.round(side * ((Math.sin(i * 78.233) * 12345.6789) % 1)),
+    }));
+
+  it.each([
+    ['80 on one spot', Array.from({ length: 80 }, () => ({ x: 0, y: 0 }))],
+    ['150 within 150 pixels', crowd(150, 150)],
+    ['150 on cell borders far from the origin', crowd(150, 120, -1_000_000)],
+    ['100 at fractions of a pixel', crowd(100, 80).map(({ x, y }, i) => ({ x: x + (i % 7) / 7, y: y - (i % 3) / 3 }))],
+  ])('%s: the same places as the plain rule', (_name, points) => {
+    expect(spreadMarkers(points, SIZE)).toEqual(plainSpread(points));
+  });
+});
+
 describe('markerScale', () => {
   it.each([
     [12, 0.5],
