@@ -21,6 +21,8 @@ export class AnswerCache {
   private localVersion = 0;
   /** Of the kept answers' bodies (their compressed forms are smaller, and made on demand). */
   private bytes = 0;
+  /** Answers being built, with the stamp taken before their data was read. */
+  private readonly building = new Map<string, { stamp: CacheStamp; answer: Promise<StoredAnswer> }>();
 
   /** Beyond `maxEntries` or `maxBytes` the oldest answers go first. */
   constructor(
@@ -39,6 +41,34 @@ export class AnswerCache {
       return undefined;
     }
     return entry.answer;
+  }
+
+  /**
+   * The answer for `key`: kept, or built by `build` and kept (see `set`). Readers arriving
+   * while it is built wait for that build instead of running their own, unless the data
+   * changed since it began: what they read must show every change made before they asked.
+   */
+  async answer(
+    key: string,
+    build: () => Promise<{ answer: StoredAnswer; tags?: readonly number[] }>,
+  ): Promise<StoredAnswer> {
+    const kept = this.get(key);
+    if (kept !== undefined) return kept;
+    const stamp = this.stamp();
+    const under = this.building.get(key);
+    if (under !== undefined && under.stamp.local === stamp.local && under.stamp.external === stamp.external)
+      return under.answer;
+    const answer = build().then(({ answer, tags }) => {
+      this.set(key, answer, stamp, tags);
+      return answer;
+    });
+    const entry = { stamp, answer };
+    this.building.set(key, entry);
+    const done = () => {
+      if (this.building.get(key) === entry) this.building.delete(key);
+    };
+    answer.then(done, done);
+    return answer;
   }
 
   /** To be taken before the data is read, and handed back to `set` with its answer. */

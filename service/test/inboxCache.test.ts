@@ -44,6 +44,12 @@ describe('the inbox, read before and after a message arrives', () => {
       await other.close();
     }
   };
+  const until = async (condition: () => boolean) => {
+    for (let waited = 0; !condition(); waited += 10) {
+      assert.ok(waited < 5000, 'still waiting');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
   /** A message written in the background shows within a few seconds, never stays hidden. */
   const eventually = async (member: Member, expected: string) => {
     for (let waited = 0; ; waited += 50) {
@@ -131,6 +137,36 @@ describe('the inbox, read before and after a message arrives', () => {
     assert.deepEqual(await inbox(reader), [
       `${erased.nickname}: Cancellanda ti ha invitato a Bar del Porto (Piazza Grande 1).`,
     ]);
+  });
+
+  it('builds a page once for the readers asking together, and again for one asking after a message', async () => {
+    const reader = await service.register('Affollato');
+    const messages = service.app.service.repos.messages;
+    const page = messages.page;
+    let reads = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    messages.page = async (...args) => {
+      reads++;
+      await held;
+      return page.apply(messages, args);
+    };
+    try {
+      const together = Array.from({ length: 10 }, () => inbox(reader));
+      await until(() => reads === 1);
+      await admin.ok('POST', '/messages', { text: 'Arrivato adesso', to: 'member', member_id: reader.id });
+      // a reader after the message does not wait for the build from before it
+      const after = inbox(reader);
+      await until(() => reads === 2);
+      release();
+      for (const messages of await Promise.all(together)) assert.ok(messages.length <= 1);
+      assert.deepEqual(await after, ['#Brivonta: Arrivato adesso']);
+      assert.deepEqual(await inbox(reader), ['#Brivonta: Arrivato adesso']);
+      assert.equal(reads, 2, 'one read of the database before the message, one after, for eleven readers');
+    } finally {
+      messages.page = page;
+      release();
+    }
   });
 
   it("keeps one member's messages out of another's kept pages", async () => {

@@ -23,9 +23,9 @@ export function memberOf(request: FastifyRequest): number {
 }
 
 /**
- * Answers from `cache` when it holds `key`; otherwise builds the answer, serialises it with
- * the route's own 200 schema and keeps the bytes (unless the data changed meanwhile), tagged
- * with `tagsOf(answer)`.
+ * Answers from `cache` when it holds `key`; otherwise builds the answer (once for all the
+ * readers asking meanwhile), serialises it with the route's own 200 schema and keeps the
+ * bytes (unless the data changed meanwhile), tagged with `tagsOf(answer)`.
  */
 export async function sendCached<A extends object>(
   reply: FastifyReply,
@@ -34,15 +34,15 @@ export async function sendCached<A extends object>(
   build: () => Promise<A>,
   tagsOf?: (answer: A) => number[],
 ): Promise<FastifyReply> {
-  let stored = cache.get(key);
-  if (stored === undefined) {
-    const stamp = cache.stamp();
-    const answer = await build();
+  const stored = await cache.answer(key, async () => {
     const serialize = reply.getSerializationFunction('200');
     if (serialize === undefined) throw new Error(`${reply.request.routeOptions.url} has no 200 serializer`);
-    stored = new StoredAnswer(Buffer.from(serialize(answer as Record<string, unknown>)));
-    cache.set(key, stored, stamp, tagsOf?.(answer));
-  }
+    const answer = await build();
+    return {
+      answer: new StoredAnswer(Buffer.from(serialize(answer as Record<string, unknown>))),
+      ...(tagsOf === undefined ? {} : { tags: tagsOf(answer) }),
+    };
+  });
   return sendStored(reply, stored);
 }
 
