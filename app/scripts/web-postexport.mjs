@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Finishes an `expo export --platform web` folder for serving as a site:
-//  - index.html preloads the app's text faces, so they download beside the scripts
-//    instead of after them;
+//  - index.html preloads the splash's text faces and declares them, so they download beside
+//    the scripts instead of after them and are ready when the app first draws;
+//  - index.html draws a copy of the splash itself (scripts/static-splash.mjs), so the first
+//    screen shows before the scripts have arrived;
 //  - every compressible file gets a .gz and a .br beside it, so a server sends the smaller
 //    one as it stands (scripts/serve-web.mjs does; nginx's gzip_static/brotli_static and
 //    Caddy's precompressed do the same), with no compression work per request.
@@ -14,6 +16,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { STATIC_SPLASH_MARK, staticSplash } from './static-splash.mjs';
+
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
@@ -24,6 +28,10 @@ const MIN_BYTES = 1024;
 /** The faces scripts/subset-fonts.mjs writes, as the export names them (name.<hash>.woff2). */
 const APP_FONT = /(^|\/)assets\/fonts\/[A-Za-z]+\.[0-9a-f]{32}\.woff2$/;
 const MARK = 'data-app-font';
+/** The logo as the export names it (name.<hash>.png, @2x and @3x beside it). */
+const LOGO = /(^|\/)assets\/images\/logo\.[0-9a-f]{32}\.png$/;
+/** The height the splash draws the logo at; its width follows the picture. */
+const LOGO_HEIGHT = 75;
 /**
  * The faces the splash draws (the wordmark, the line under it), preloaded so the first
  * screen needs no second round trip for them. The label face is not drawn until a later
@@ -37,20 +45,64 @@ async function filesUnder(dir) {
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath ?? entry.path, entry.name));
 }
 
-async function preloadFonts(dir, files) {
-  const htmlFile = join(dir, 'index.html');
-  const html = await readFile(htmlFile, 'utf8');
-  if (html.includes(MARK)) return [];
-  const fonts = files
-    .map((file) => relative(dir, file).split(sep).join('/'))
-    .filter((path) => APP_FONT.test(path) && FIRST_SCREEN_FACES.some((face) => path.includes(`/${face}.`)));
+const faceOf = (path) => FIRST_SCREEN_FACES.find((face) => path.includes(`/${face}.`));
+
+/**
+ * Preloads the splash's faces and declares them as expo-font would, in its own style element
+ * (id expo-generated-fonts): the app then finds them registered and adds no second rule, and
+ * its first frame already draws with them. `block`, as src/appFonts.web.ts registers them:
+ * until a face has arrived its text is not drawn, rather than drawn in another face first.
+ */
+function fontTags(fonts) {
   // crossorigin: fonts are fetched in CORS mode, and a preload must match to be reused.
-  const links = fonts
-    .sort()
-    .map((path) => `<link rel="preload" href="/${path}" as="font" type="font/woff2" crossorigin ${MARK}>`)
-    .join('');
-  if (links) await writeFile(htmlFile, html.replace('</head>', `${links}\n  </head>`));
-  return fonts;
+  const links = fonts.map(
+    (path) => `<link rel="preload" href="/${path}" as="font" type="font/woff2" crossorigin ${MARK}>`,
+  );
+  const faces = fonts.map((path) => `@font-face{font-family:${faceOf(path)};src:url("/${path}");font-display:block}`);
+  return links.join('') + (faces.length ? `<style id="expo-generated-fonts" ${MARK}>${faces.join('')}</style>` : '');
+}
+
+/** Width and height of a PNG, from its header. */
+async function pngSize(file) {
+  const header = await readFile(file);
+  return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+}
+
+/** The logo's addresses at 1x, 2x and 3x and its size on the splash, or null without it. */
+async function splashLogo(dir, paths) {
+  const x1 = paths.find((path) => LOGO.test(path));
+  if (!x1) return null;
+  const scaled = (scale) => x1.replace(/\.png$/, `@${scale}x.png`);
+  const { width, height } = await pngSize(join(dir, x1));
+  const has = (path) => paths.includes(path);
+  return {
+    x1: `/${x1}`,
+    x2: `/${has(scaled(2)) ? scaled(2) : x1}`,
+    x3: `/${has(scaled(3)) ? scaled(3) : has(scaled(2)) ? scaled(2) : x1}`,
+    width: (LOGO_HEIGHT * width) / height,
+    height: LOGO_HEIGHT,
+  };
+}
+
+/** Adds the faces and, where index.html asks for it, the static splash; once. */
+async function finishIndexHtml(dir, files) {
+  const htmlFile = join(dir, 'index.html');
+  let html = await readFile(htmlFile, 'utf8');
+  if (html.includes(MARK)) return { fonts: [], splash: false };
+  const paths = files.map((file) => relative(dir, file).split(sep).join('/'));
+  const fonts = paths.filter((path) => APP_FONT.test(path) && faceOf(path)).sort();
+  let head = fontTags(fonts);
+  let splash = false;
+  const logo = html.includes(STATIC_SPLASH_MARK) ? await splashLogo(dir, paths) : null;
+  if (logo) {
+    const copy = staticSplash({ logo });
+    head += copy.head;
+    html = html.replace(STATIC_SPLASH_MARK, copy.body);
+    splash = true;
+  }
+  if (!head) return { fonts, splash };
+  await writeFile(htmlFile, html.replace('</head>', `${head}\n  </head>`));
+  return { fonts, splash };
 }
 
 /** Writes the .gz and .br copies of these files; resolves with how many it compressed. */
@@ -83,10 +135,10 @@ export async function finishWebExport(dir) {
     throw new Error(`${dir} holds no index.html: not a web export`);
   }
   const files = (await filesUnder(dir)).filter((file) => !/\.(gz|br)$/.test(file));
-  const fonts = await preloadFonts(dir, files);
+  const { fonts, splash } = await finishIndexHtml(dir, files);
   // index.html last changed above, so its compressed copies are made from the final text.
   const compressed = await precompress(files);
-  return { fonts, compressed };
+  return { fonts, splash, compressed };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
@@ -95,6 +147,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     console.error('usage: node scripts/web-postexport.mjs <export folder>');
     process.exit(2);
   }
-  const { fonts, compressed } = await finishWebExport(dir);
-  console.log(`${dir}: ${fonts.length} fonts preloaded, ${compressed} files precompressed (gzip, brotli)`);
+  const { fonts, splash, compressed } = await finishWebExport(dir);
+  console.log(
+    `${dir}: ${fonts.length} fonts preloaded, ${splash ? 'static splash drawn, ' : ''}${compressed} files precompressed (gzip, brotli)`,
+  );
 }

@@ -13,8 +13,15 @@ import { ErrorBoundary } from './view/common/ErrorBoundary';
 import { FaultNotice } from './view/common/FaultNotice';
 import { ToastHost } from './view/common/Toast';
 import { SplashPage } from './view/onboarding/SplashPage';
+import { useStaticSplashHandover } from './view/onboarding/staticSplash';
 
 type Navigator = ComponentType<{ first: PlainRouteName }>;
+
+/** A fault before the splash was drawn: the web page's copy of the splash must not hide the way on. */
+function StartFault({ retry }: { retry: () => void }) {
+  useStaticSplashHandover();
+  return <FaultNotice action="Riprova" onAction={retry} />;
+}
 
 // The navigation library and the route table are not needed to draw the splash: their
 // code is fetched while it is shown (at least four seconds), out of the start-up script.
@@ -78,7 +85,7 @@ export function MyApp() {
     // In a browser the app sits in a column of phone width.
     <AppColumn>
       {/* A fault outside any screen (the frame, a provider) still leaves a way on. */}
-      <ErrorBoundary fallback={(retry) => <FaultNotice action="Riprova" onAction={retry} />}>
+      <ErrorBoundary fallback={(retry) => <StartFault retry={retry} />}>
         <SafeAreaProvider>
           <PaperProvider theme={appTheme}>
             <Screens />

@@ -47,11 +47,11 @@ const SLOW_PHONE = {
 };
 
 const TARGETS = {
-  startupKib: 280,
-  startupRatio: 3,
-  paintRatio: 2.5,
+  startupKib: 220,
+  startupRatio: 2.5,
+  paintRatio: 2,
   androidRatio: 1.7,
-  performance: 80,
+  performance: 90,
   accessibility: 100,
   bestPractices: 100,
 };

@@ -1,4 +1,4 @@
-import { CompiledQuery, Kysely, PostgresDialect, type Compilable } from 'kysely';
+import { Kysely, PostgresDialect, type Compilable } from 'kysely';
 import pg from 'pg';
 import type { PostgresHandle, PreparedQuery, ServingOptions } from './connection.ts';
 import { CHANGES_CHANNEL, INBOX_CHANNEL, SERVICE_MARK } from './pragmas.ts';
@@ -32,6 +32,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 
   let foreignWrites = 0;
+  let statements = 0;
   const inboxListeners: Array<(recipient: number | null) => void> = [];
   let closing = false;
   let listener: pg.Client | undefined;
@@ -83,11 +84,12 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
     watchInboxes: (listener) => void inboxListeners.push(listener),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     prepare<P extends object, R>(build: (slots: P) => Compilable<R>): PreparedQuery<P, R> {
-      let compiled: { sql: string; bind: (values: P) => unknown[] } | undefined;
+      let compiled: { name: string; sql: string; bind: (values: P) => unknown[] } | undefined;
       const ready = () => {
         if (compiled === undefined) {
           const template = compileTemplate(build);
-          compiled = { sql: template.sql, bind: templateBinder<P>(template) };
+          // named: each connection parses and plans it once, then only binds new values
+          compiled = { name: `brivonta_${++statements}`, sql: template.sql, bind: templateBinder<P>(template) };
         }
         return compiled;
       };
@@ -98,8 +100,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
         all: synchronous,
         first: synchronous,
         async read(values) {
-          const { sql, bind } = ready();
-          return (await db.executeQuery<R>(CompiledQuery.raw(sql, bind(values)))).rows;
+          const { name, sql, bind } = ready();
+          return (await pool.query<R & pg.QueryResultRow>({ name, text: sql, values: bind(values) })).rows;
         },
       };
     },

@@ -4,7 +4,7 @@ import type { PostgresHandle, SqliteHandle } from '../db/connection.ts';
 import { templateBinder } from '../db/template.ts';
 import type { CheckInOutcome, CheckInQueries, CheckInRequest, CheckInStep, CheckInTemplates } from './checkinRule.ts';
 import { bindCheckInQueries, checkInOnce, checkInOnceWith } from './checkinRunner.ts';
-import { acceptBatch } from './checkinBatchPostgres.ts';
+import { acceptBatch, batchColumns, type BatchColumns } from './checkinBatchPostgres.ts';
 import { CheckInThread } from './checkinThreadHandle.ts';
 
 /** How a check-in reaches the database: the busiest write, so each database has its own way. */
@@ -60,17 +60,28 @@ export function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates):
 }
 
 /**
+ * Batches being written at once on PostgreSQL. A batch costs the service's thread about as
+ * much whatever its size (a round trip: a write, a wake-up, an answer to read), so many small
+ * batches in flight cost more per check-in than the waiting they save: with two, one is
+ * written while the other's answer is read, and what arrives meanwhile waits for the next,
+ * fuller one. Measured with the benchmark against one batch and against one per connection.
+ */
+const BATCHES_IN_FLIGHT = 2;
+
+/**
  * On PostgreSQL every statement is a round trip, so the check-ins arriving together are
- * written by one statement of their own (checkinBatchPostgres.ts), and several such batches
- * run at once on the pool's connections (all but one, left for reads). Only the few it leaves
- * out (refused, or a repetition within the batch) go through the rule's steps, in a
- * transaction, which tell why.
+ * written by one prepared statement of their own (checkinBatchPostgres.ts), and a few such
+ * batches run at once on the pool's connections (never all: one is left for reads). Only the
+ * few it leaves out (refused, or a repetition within the batch) go through the rule's steps,
+ * in a transaction, which tell why.
  */
 export function postgresWriter(handle: PostgresHandle, templates: CheckInTemplates): CheckInWriter {
+  const accept = handle.prepare((v: BatchColumns) => ({ compile: () => acceptBatch(v).compile(handle.db) }));
   const binders = new Map(Object.entries(templates).map(([name, template]) => [name, templateBinder(template)]));
   const commit = async (requests: CheckInRequest[]): Promise<CheckInOutcome[]> => {
     const outcomes: Array<CheckInOutcome | undefined> = new Array(requests.length);
-    const { rows } = await acceptBatch(requests).execute(handle.db);
+    // one statement outside any transaction: it commits as it runs
+    const rows = await accept.read(batchColumns(requests));
     for (const row of rows) {
       const index = requests.findIndex(
         (r, i) => outcomes[i] === undefined && r.memberId === row.member_id && r.placeId === row.place_id,
@@ -92,6 +103,10 @@ export function postgresWriter(handle: PostgresHandle, templates: CheckInTemplat
     }
     return outcomes as CheckInOutcome[];
   };
-  const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>(commit, 200, Math.max(1, handle.poolSize - 1));
+  const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>(
+    commit,
+    200,
+    Math.max(1, Math.min(BATCHES_IN_FLIGHT, handle.poolSize - 1)),
+  );
   return { checkIn: (request) => batcher.submit(request), thread: () => undefined, close: async () => {} };
 }

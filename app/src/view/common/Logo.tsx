@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, type ImageStyle, type ImageURISource, type StyleProp } from 'react-native';
 
 import { assetImage } from './AppImages';
 
@@ -24,5 +24,15 @@ const aspect = aspectOf(source) ?? 65 / 75;
 
 /** The project's logo at a given height, as wide as its proportions make it. */
 export function Logo({ height, style }: { height: number; style?: StyleProp<ImageStyle> }) {
-  return <Image source={source} style={[{ height, width: height * aspect }, style]} resizeMode="contain" />;
+  return (
+    <Image
+      source={source}
+      // The picture stands in for itself while it loads: the web's Image otherwise draws
+      // nothing until its load is confirmed, a frame or more after it is shown, even when the
+      // file is already there (the splash takes over the web page's copy in its first frame).
+      defaultSource={source as ImageURISource | number}
+      style={[{ height, width: height * aspect }, style]}
+      resizeMode="contain"
+    />
+  );
 }

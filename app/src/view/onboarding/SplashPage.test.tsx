@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import type { ApiManager } from '../../api/ApiManager';
 import type { AppData } from '../../model/appData';
 
@@ -73,10 +73,12 @@ describe('SplashPage', () => {
 
   it('stores the options in full, the missing one as empty text, and hides the indicator', async () => {
     const { prefs } = await startSplash(() => after(1000, () => APP_DATA), EARLIER);
-    expect(screen.getByTestId('splash-progress')).toBeTruthy();
+    // Drawn, but left out for assistive technology: the line below it says the same.
+    const indicator = screen.getByTestId('splash-progress', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(indicator)).toBe(true);
     expect(screen.getByText('Scarico gli aggiornamenti...')).toBeTruthy();
     await advance(1000);
-    expect(screen.queryByTestId('splash-progress')).toBeNull();
+    expect(screen.queryByTestId('splash-progress', { includeHiddenElements: true })).toBeNull();
     expect(await prefs.getStringValue(key_contact_option)).toBe('help@example.org');
     expect(await prefs.getStringValue(key_delete_account_option)).toBe('');
     expect(await prefs.getStringValue(key_info_credit_page_url)).toBe('https://example.org/credits');
