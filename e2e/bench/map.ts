@@ -12,7 +12,10 @@
  * and the longest task while the map is then panned and zoomed in and out a few times
  * (the browser's long-task entries, which start at 50 ms: "<50" means none).
  *
- *   cd e2e && node --import tsx bench/map.ts [--rounds 15] [--venues 500]
+ * `--cpu 1` or `--cpu 4` and `--position refused` or `--position granted` measure one of
+ * the four alone.
+ *
+ *   cd e2e && node --import tsx bench/map.ts [--rounds 15] [--venues 500] [--cpu 4] [--position granted]
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -32,6 +35,12 @@ const ROUNDS = numberArg('--rounds', 15);
 const VENUES = numberArg('--venues', 30);
 // The screen places every venue of the answer, up to 500.
 const PLACED = Math.min(VENUES, 500);
+function choiceArg(name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at < 0 ? undefined : args[at + 1];
+}
+const CPU_RATES = choiceArg('--cpu') === undefined ? [1, 4] : [numberArg('--cpu', 1)];
+const POSITIONS = { refused: [false], granted: [true] }[choiceArg('--position') ?? ''] ?? [false, true];
 const DEFAULT_CENTRE = '43.843014,10.507994';
 
 interface Round {
@@ -180,8 +189,8 @@ try {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const member = await registerMember(environment.env, uniqueNickname('bench'));
-  for (const cpuRate of [1, 4]) {
-    for (const granted of [false, true]) {
+  for (const cpuRate of CPU_RATES) {
+    for (const granted of POSITIONS) {
       const rounds: Round[] = [];
       for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, environment.env, member, granted, cpuRate));
       const placing = Math.max(...rounds.map((r) => r.longestPlacing));

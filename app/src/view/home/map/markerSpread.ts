@@ -28,7 +28,7 @@ export interface Size {
  * outcome is the same on every run.
  */
 export function spreadMarkers(points: readonly Point[], size: Size): Point[] {
-  const taken = new TakenBoxes(size.width + MARKER_GAP, size.height + MARKER_GAP);
+  const taken = new TakenBoxes(size.width + MARKER_GAP, size.height + MARKER_GAP, points.length);
   return points.map((point) => {
     const shift = nearestFree(point, taken) ?? { x: 0, y: 0 };
     taken.add(point.x + shift.x, point.y + shift.y);
@@ -39,11 +39,21 @@ export function spreadMarkers(points: readonly Point[], size: Size): Point[] {
 /**
  * The places already taken, filed in cells as large as a box, so that asking whether a
  * place is free looks at the cells around it instead of at every marker: hundreds of
- * crowded venues are otherwise millions of comparisons on every zoom.
+ * crowded venues are otherwise millions of comparisons on every zoom. The cells are an
+ * open-addressed table of small integers in typed arrays: a `Map` keyed by numbers beyond
+ * the small-integer range boxes every key it hashes, and the lookups are millions.
  */
 class TakenBoxes {
-  /** Per cell, the taken places' coordinates one after the other: x, y, x, y, ... */
-  private readonly cells = new Map<number, number[]>();
+  /** Per slot of the table, the cell's column and row, and its last place (-1: empty slot). */
+  private readonly slotColumn: Int32Array;
+  private readonly slotRow: Int32Array;
+  private readonly slotLast: Int32Array;
+  private readonly mask: number;
+  /** Per place, its coordinates and the place filed before it in the same cell (-1: none). */
+  private readonly placeX: Float64Array;
+  private readonly placeY: Float64Array;
+  private readonly placeNext: Int32Array;
+  private count = 0;
   /** The last place found in the way: the next place tried, a few pixels on, is mostly behind it too. */
   private lastX = NaN;
   private lastY = NaN;
@@ -51,34 +61,54 @@ class TakenBoxes {
   constructor(
     private readonly width: number,
     private readonly height: number,
-  ) {}
+    capacity: number,
+  ) {
+    // At most one cell per place: a table at least twice as large keeps the probes short.
+    let slots = 16;
+    while (slots < capacity * 2) slots *= 2;
+    this.mask = slots - 1;
+    this.slotColumn = new Int32Array(slots);
+    this.slotRow = new Int32Array(slots);
+    this.slotLast = new Int32Array(slots).fill(-1);
+    this.placeX = new Float64Array(capacity);
+    this.placeY = new Float64Array(capacity);
+    this.placeNext = new Int32Array(capacity);
+  }
 
-  // Unique for the cells of any zoom: a world of 2^26 pixels has fewer than 2^25 rows of boxes.
-  private static key(cx: number, cy: number): number {
-    return cx * 0x4000000 + cy;
+  /** The slot of a cell: its own when filed, else the empty one where it would go. */
+  private slot(column: number, row: number): number {
+    let at = (Math.imul(column, 0x9e3779b1) ^ Math.imul(row, 0x85ebca77)) & this.mask;
+    while (this.slotLast[at] !== -1 && (this.slotColumn[at] !== column || this.slotRow[at] !== row)) {
+      at = (at + 1) & this.mask;
+    }
+    return at;
   }
 
   add(x: number, y: number): void {
-    const key = TakenBoxes.key(Math.floor(x / this.width), Math.floor(y / this.height));
-    const cell = this.cells.get(key);
-    if (cell === undefined) this.cells.set(key, [x, y]);
-    else cell.push(x, y);
+    const column = Math.floor(x / this.width);
+    const row = Math.floor(y / this.height);
+    const at = this.slot(column, row);
+    const place = this.count++;
+    this.placeX[place] = x;
+    this.placeY[place] = y;
+    this.placeNext[place] = this.slotLast[at]!;
+    this.slotColumn[at] = column;
+    this.slotRow[at] = row;
+    this.slotLast[at] = place;
   }
 
   isFree(x: number, y: number): boolean {
     const { width, height } = this;
     if (Math.abs(this.lastX - x) < width && Math.abs(this.lastY - y) < height) return false;
-    const cx = Math.floor(x / width);
-    const cy = Math.floor(y / height);
+    const column = Math.floor(x / width);
+    const row = Math.floor(y / height);
     // Any place taken in this box-sized cell covers every place of the cell.
-    if (this.cells.has(TakenBoxes.key(cx, cy))) return false;
-    for (let i = cx - 1; i <= cx + 1; i++) {
-      for (let j = cy - 1; j <= cy + 1; j++) {
-        const cell = this.cells.get(TakenBoxes.key(i, j));
-        if (cell === undefined) continue;
-        for (let k = 0; k < cell.length; k += 2) {
-          const ox = cell[k]!;
-          const oy = cell[k + 1]!;
+    if (this.slotLast[this.slot(column, row)] !== -1) return false;
+    for (let i = column - 1; i <= column + 1; i++) {
+      for (let j = row - 1; j <= row + 1; j++) {
+        for (let place = this.slotLast[this.slot(i, j)]!; place !== -1; place = this.placeNext[place]!) {
+          const ox = this.placeX[place]!;
+          const oy = this.placeY[place]!;
           if (Math.abs(ox - x) < width && Math.abs(oy - y) < height) {
             this.lastX = ox;
             this.lastY = oy;

@@ -41,7 +41,10 @@ export class VenueLayer {
   private flushQueued = false;
   /** Until the camera is first moved, an opened label is left where it is: the move puts it in view. */
   private cameraMoved = false;
-  private readonly onZoom = () => this.spread();
+  /** The shifts worked out per zoom level for the markers placed now: zooming back draws them at once. */
+  private readonly spreadAtZoom = new Map<number, Point[]>();
+  private spreadFrame: number | undefined;
+  private readonly onZoom = () => this.spreadSoon();
   private readonly onMoved = () => this.keepLabelInView(false);
 
   constructor(private readonly map: L.Map) {
@@ -79,7 +82,10 @@ export class VenueLayer {
         element?.parentNode?.appendChild(element);
       }
     }
-    if (changed) this.spread();
+    if (changed) {
+      this.spreadAtZoom.clear();
+      this.spreadSoon();
+    }
     this.openWanted();
   }
 
@@ -124,6 +130,8 @@ export class VenueLayer {
   }
 
   private openWanted(): void {
+    // Opening a label lays out the map with every marker: the pending spread opens it after drawing them.
+    if (this.spreadFrame !== undefined) return;
     const id = this.wanted;
     const entry = id === undefined ? undefined : this.placed.get(id);
     if (id === undefined || entry === undefined) return;
@@ -180,6 +188,20 @@ export class VenueLayer {
   }
 
   /**
+   * Spreads the markers before the next frame is drawn, once however many changes and zooms
+   * come first: the screen places the markers and then moves the camera, and spreading them
+   * at the first camera would be thrown away.
+   */
+  private spreadSoon(): void {
+    if (this.spreadFrame !== undefined) return;
+    this.spreadFrame = requestAnimationFrame(() => {
+      this.spreadFrame = undefined;
+      this.spread();
+      this.openWanted();
+    });
+  }
+
+  /**
    * Draws the markers smaller at low zoom, and moves the picture of a marker that would
    * cover an earlier one to the nearest free place, so each can be seen and tapped.
    * Positions on the screen change only with the zoom, so panning redraws nothing.
@@ -187,18 +209,13 @@ export class VenueLayer {
   private spread(): void {
     const entries = this.order.map((id) => this.placed.get(id)).filter((entry): entry is Placed => entry !== undefined);
     if (entries.length === 0) return;
-    const scale = markerScale(this.map.getZoom());
-    let width = 0;
-    let height = 0;
-    for (const { layer } of entries) {
-      const size = L.point((layer.options.icon as L.Icon).options.iconSize ?? [0, 0])
-        .multiplyBy(scale)
-        .round();
-      width = Math.max(width, size.x);
-      height = Math.max(height, size.y);
+    const zoom = this.map.getZoom();
+    const scale = markerScale(zoom);
+    let shifts = this.spreadAtZoom.get(zoom);
+    if (shifts === undefined) {
+      shifts = this.spreadAt(entries, zoom, scale);
+      this.spreadAtZoom.set(zoom, shifts);
     }
-    const points = entries.map(({ layer }) => this.map.latLngToLayerPoint(layer.getLatLng()));
-    const shifts = spreadMarkers(points, { width, height });
     entries.forEach((entry, i) => {
       entry.shift = shifts[i]!;
       this.drawPicture(entry, scale);
@@ -208,6 +225,21 @@ export class VenueLayer {
       this.popup.options.offset = this.labelOffset(open);
       this.popup.update();
     }
+  }
+
+  /** The shifts at a zoom level, from the markers' places in that level's world pixels: panning changes none. */
+  private spreadAt(entries: readonly Placed[], zoom: number, scale: number): Point[] {
+    let width = 0;
+    let height = 0;
+    for (const { layer } of entries) {
+      const size = L.point((layer.options.icon as L.Icon).options.iconSize ?? [0, 0])
+        .multiplyBy(scale)
+        .round();
+      width = Math.max(width, size.x);
+      height = Math.max(height, size.y);
+    }
+    const points = entries.map(({ layer }) => this.map.project(layer.getLatLng(), zoom));
+    return spreadMarkers(points, { width, height });
   }
 
   private drawPicture({ layer, shift }: Placed, scale: number): void {
