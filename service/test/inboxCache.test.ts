@@ -161,8 +161,9 @@ describe('the inbox, read before and after a message arrives', () => {
       release();
       for (const messages of await Promise.all(together)) assert.ok(messages.length <= 1);
       assert.deepEqual(await after, ['#Brivonta: Arrivato adesso']);
-      assert.deepEqual(await inbox(reader), ['#Brivonta: Arrivato adesso']);
       assert.equal(reads, 2, 'one read of the database before the message, one after, for eleven readers');
+      // (on PostgreSQL the database's notice of the message may drop the page once more)
+      assert.deepEqual(await inbox(reader), ['#Brivonta: Arrivato adesso']);
     } finally {
       messages.page = page;
       release();
