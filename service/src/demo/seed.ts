@@ -152,15 +152,19 @@ export async function seedDemo(db: Db, passwords: PasswordHasher, options: SeedO
     }
     summary.members = memberIds.length;
 
-    // check-ins of the last three weeks, oldest first so the ledger runs forward in time
+    // check-ins of the last three weeks, oldest first so the ledger runs forward in time; each
+    // about midday of its day, so that the same visits are made whatever the hour of the seeding
     const visits: Array<{ member: number; place: number; at: number }> = [];
     const seen = new Set<string>();
+    const today = new Date(now);
+    today.setHours(12, 0, 0, 0);
+    const midday = today.getTime();
     for (const [i, member] of memberIds.entries()) {
       const count = i === 0 ? 6 : Math.floor(pick() * 12);
       for (let n = 0; n < count; n++) {
         const place = placeIds[Math.floor(pick() * placeIds.length)]!;
         const daysAgo = 1 + Math.floor(pick() * 21);
-        const at = now - daysAgo * DAY + Math.floor((pick() - 0.5) * 4 * 3_600_000);
+        const at = midday - daysAgo * DAY + Math.floor((pick() - 0.5) * 4 * 3_600_000);
         const key = `${member}/${place}/${formatDay(at)}`;
         if (seen.has(key)) continue;
         seen.add(key);
