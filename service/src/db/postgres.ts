@@ -58,7 +58,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
         foreignWrites++;
         return;
       }
-      const recipient = payload === undefined || payload === '' ? null : Number(payload);
+      // anything but one recipient's id (a statement's several, or a stray notice) drops them all
+      const id = Number(payload === undefined || payload === '' ? NaN : payload);
+      const recipient = Number.isSafeInteger(id) ? id : null;
       for (const listener of inboxListeners) listener(recipient);
     });
     client.on('error', lost);

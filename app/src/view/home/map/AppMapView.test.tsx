@@ -5,8 +5,8 @@ import { SharedPref, key_user_key } from '../../../util/SharedPref';
 import { memorySharedPref } from '../../../util/testing/memoryPrefs';
 import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import * as Toast from '../../common/Toast';
+import { refusedLocation as refused } from './locationFixtures';
 import { MapPage } from './MapPage';
-import type { LocationService } from './mapTypes';
 
 // Google's map stands aside: its view reports ready when told, its markers note what they are drawn with.
 interface MockMarkerProps {
@@ -47,14 +47,6 @@ jest.mock('react-native-maps', () => {
 });
 
 jest.mock('expo-brightness', () => ({}));
-
-const refused: LocationService = {
-  isServiceEnabled: async () => true,
-  requestService: async () => false,
-  checkPermission: async () => 'denied',
-  requestPermission: async () => 'denied',
-  getCurrentPosition: async () => ({}),
-};
 
 async function settle() {
   await act(async () => {

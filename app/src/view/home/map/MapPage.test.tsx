@@ -7,8 +7,9 @@ import * as log from '../../../util/log';
 import { memorySharedPref } from '../../../util/testing/memoryPrefs';
 import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import * as Toast from '../../common/Toast';
+import { refusedLocation as refused } from './locationFixtures';
 import { MapPage } from './MapPage';
-import type { AppMapViewProps, LocationService, MapController } from './mapTypes';
+import type { AppMapViewProps, MapController } from './mapTypes';
 
 // The platform's map stands aside: a stand-in that lists its markers and reports its creation.
 let mockMapProps: AppMapViewProps | undefined;
@@ -26,14 +27,6 @@ jest.mock('./AppMapView', () => ({
 }));
 
 jest.mock('expo-brightness', () => ({}));
-
-const refused: LocationService = {
-  isServiceEnabled: async () => true,
-  requestService: async () => false,
-  checkPermission: async () => 'denied',
-  requestPermission: async () => 'denied',
-  getCurrentPosition: async () => ({}),
-};
 
 const controller: MapController = {
   moveCamera: jest.fn(async () => undefined),

@@ -123,6 +123,8 @@ export class VenueLayer {
   }
 
   clear(): void {
+    if (this.spreadFrame !== undefined) cancelAnimationFrame(this.spreadFrame);
+    this.spreadFrame = undefined;
     this.map.off('zoomend', this.onZoom);
     this.map.off('moveend', this.onMoved);
     for (const [id, entry] of this.placed) this.remove(id, entry);
