@@ -79,6 +79,26 @@ export async function openMap(
   if (position) {
     await context.grantPermissions(['geolocation'], { origin: env.webUrl });
     await context.setGeolocation(position);
+    // The screen centres on the member only when the position is known before the venues are
+    // placed (otherwise it fits them all, as for a device whose fix comes late): the venue
+    // answer waits until the page has been handed its position.
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const ask = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (success, failure, options) =>
+        ask(
+          (answer) => {
+            document.documentElement.dataset.positionGiven = 'true';
+            success(answer);
+          },
+          failure,
+          options,
+        );
+    });
+    await page.route(`${env.serviceUrl}/api/1.0/places/read.php*`, async (route) => {
+      await page.waitForFunction(() => document.documentElement.dataset.positionGiven === 'true');
+      await route.continue();
+    });
   }
   await storeMemberOnDevice(page, env, member);
   await launchApp(page, env);
