@@ -5,7 +5,8 @@
  * a child process and measures with autocannon on 127.0.0.1:
  * - at 10,000 members, the check-in, the news list and the inbox at 16 and 100 connections
  *   (and the venue list and member searches at 100), each right after a bare route of the
- *   same framework answering JSON of the same size;
+ *   same framework answering JSON of the same size; on PostgreSQL the check-in also after its
+ *   floor, that bare route behind one batched round trip to the database;
  * - at every size, the whole ranking: its size, its rebuild time, its readers alone and with
  *   100 check-ins a second arriving (as many as 16 connections take, and BENCH_READ_RATE, 100
  *   reads a second: the latency of readers who do not queue behind each other), and the
@@ -207,6 +208,8 @@ interface Paired {
   name: string;
   shot: Shot;
   yardstick: Shot;
+  /** On PostgreSQL, a second yardstick: the least the measure can cost there. */
+  postgresFloor?: Shot;
   connections: number[];
 }
 
@@ -215,6 +218,7 @@ const paired: Paired[] = [
     name: 'check-in',
     shot: checkinShot,
     yardstick: { path: '/bench/bare', method: 'POST', setupRequest: CHECKIN_SETUP },
+    postgresFloor: { path: '/bench/bare-roundtrip', method: 'POST', setupRequest: CHECKIN_SETUP },
     connections: [16, 100],
   },
   {
@@ -249,7 +253,7 @@ const paired: Paired[] = [
   },
 ];
 
-type PairedRow = { database: string; name: string; connections: number; r: Outcome; y: Outcome };
+type PairedRow = { database: string; name: string; connections: number; r: Outcome; y: Outcome; f?: Outcome };
 type GrowthRow = {
   database: string;
   members: number;
@@ -315,8 +319,13 @@ try {
               const y = await measured(`${p.name} yardstick, ${connections}`, (d) =>
                 shoot(base, token, p.yardstick, connections, d),
               );
+              const floor = database === 'postgres' ? p.postgresFloor : undefined;
+              const f =
+                floor === undefined
+                  ? undefined
+                  : await measured(`${p.name} floor, ${connections}`, (d) => shoot(base, token, floor, connections, d));
               const r = await measured(`${p.name}, ${connections}`, (d) => shoot(base, token, p.shot, connections, d));
-              pairedRows.push({ database, name: p.name, connections, r, y });
+              pairedRows.push({ database, name: p.name, connections, r, y, f });
             }
           }
         }
@@ -383,15 +392,20 @@ console.log(
   `\n${seconds} s per measure after a 1-second warm-up, autocannon with ${workers} workers, service logging at "warn"\n`,
 );
 if (pairedRows.length > 0) {
-  console.log(`At ${mainSize.toLocaleString('en')} members, against bare routes answering JSON of the same size:\n`);
   console.log(
-    '| database | measure | connections | req/s | p99 ms | bare req/s | bare p99 ms | ratio | accepted / other |',
+    `At ${mainSize.toLocaleString('en')} members, against bare routes answering JSON of the same size ` +
+      '(floor: the bare POST after one round trip to PostgreSQL a batch, as check-ins are batched):\n',
   );
-  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|');
-  for (const { database, name, connections, r, y } of pairedRows) {
+  console.log(
+    '| database | measure | connections | req/s | p99 ms | bare req/s | bare p99 ms | ratio | floor req/s | floor / bare | ratio to floor | accepted / other |',
+  );
+  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const { database, name, connections, r, y, f } of pairedRows) {
     const accepted = name === 'check-in' ? `${r.accepted} / ${r.other}` : `- / ${r.other}`;
+    const floor =
+      f === undefined ? '- | - | -' : `${Math.round(f.rps)} | ${ratio(f.rps, y.rps)} | ${ratio(r.rps, f.rps)}`;
     console.log(
-      `| ${database} | ${name} | ${connections} | ${Math.round(r.rps)} | ${r.p99} | ${Math.round(y.rps)} | ${y.p99} | ${ratio(r.rps, y.rps)} | ${accepted} |`,
+      `| ${database} | ${name} | ${connections} | ${Math.round(r.rps)} | ${r.p99} | ${Math.round(y.rps)} | ${y.p99} | ${ratio(r.rps, y.rps)} | ${floor} | ${accepted} |`,
     );
   }
 }

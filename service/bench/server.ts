@@ -1,13 +1,18 @@
 /**
  * The production service plus bare routes of the same framework, as yardsticks: a tiny JSON
- * answer (to a GET, and to a POST with a JSON body), JSON objects as large as a news page and
+ * answer (to a GET, and to a POST with a JSON body; on PostgreSQL also to a POST that first
+ * waits for one round trip to the database, shared by the requests arriving together as the
+ * check-ins' batches are), JSON objects as large as a news page and
  * an inbox page (serialised by the framework's default), and the bytes of the whole ranking
  * in the coding asked for. `/bench/ranking-build` tells the ranking's last build.
  * Prints {"port": n, ...} once it listens.
  */
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
+import { WriteBatcher } from '../src/db/batcher.ts';
 import { chooseEncoding } from '../src/http/compression.ts';
 import { buildServer, resolveSettings } from '../src/index.ts';
+import { batchesInFlight } from '../src/repositories/checkinWriters.ts';
 
 const settings = resolveSettings();
 const app = await buildServer(settings);
@@ -22,6 +27,22 @@ let ranking: Record<'body' | 'gzip' | 'br', Buffer> = {
 app.get('/bench/bare', async () => ({ hello: 'world' }));
 // the same for a POST: the framework reads and parses the JSON body, nothing more
 app.post('/bench/bare', async () => ({ hello: 'world' }));
+const { database } = app.service;
+if (database.dialect === 'postgres') {
+  // what any check-in costs at least: its batch's round trip, with nothing done on the server
+  const roundTrips = new WriteBatcher<null, null>(
+    async (jobs) => {
+      await sql`select 1`.execute(database.db);
+      return jobs;
+    },
+    200,
+    batchesInFlight(database.poolSize),
+  );
+  app.post('/bench/bare-roundtrip', async () => {
+    await roundTrips.submit(null);
+    return { hello: 'world' };
+  });
+}
 app.get('/bench/bare-news', async () => news);
 app.get('/bench/bare-inbox', async () => inbox);
 app.get('/bench/bare-ranking', async (request, reply) => {

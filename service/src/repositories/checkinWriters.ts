@@ -68,6 +68,9 @@ export function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates):
  */
 const BATCHES_IN_FLIGHT = 2;
 
+/** Batches in flight with a pool of `poolSize` connections. */
+export const batchesInFlight = (poolSize: number) => Math.max(1, Math.min(BATCHES_IN_FLIGHT, poolSize - 1));
+
 /**
  * On PostgreSQL every statement is a round trip, so the check-ins arriving together are
  * written by one prepared statement of their own (checkinBatchPostgres.ts), and a few such
@@ -103,10 +106,6 @@ export function postgresWriter(handle: PostgresHandle, templates: CheckInTemplat
     }
     return outcomes as CheckInOutcome[];
   };
-  const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>(
-    commit,
-    200,
-    Math.max(1, Math.min(BATCHES_IN_FLIGHT, handle.poolSize - 1)),
-  );
+  const batcher = new WriteBatcher<CheckInRequest, CheckInOutcome>(commit, 200, batchesInFlight(handle.poolSize));
   return { checkIn: (request) => batcher.submit(request), thread: () => undefined, close: async () => {} };
 }
