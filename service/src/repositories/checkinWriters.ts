@@ -60,11 +60,11 @@ export function sqliteWriter(handle: SqliteHandle, templates: CheckInTemplates):
 }
 
 /**
- * Batches being written at once on PostgreSQL. A batch costs the service's thread about as
- * much whatever its size (a round trip: a write, a wake-up, an answer to read), so many small
- * batches in flight cost more per check-in than the waiting they save: with two, one is
- * written while the other's answer is read, and what arrives meanwhile waits for the next,
- * fuller one. Measured with the benchmark against one batch and against one per connection.
+ * Batches being written at once on PostgreSQL. A batch costs about a round trip whatever its
+ * size, and batches at once slow one another down: with two, one is written while the other's
+ * answer is read, and what arrives meanwhile waits for the next, fuller one. Measured with the
+ * benchmark against one, three, four, eight and one per connection: each batch took longer
+ * and fewer check-ins went through, even with `select 1` in place of the statement.
  */
 const BATCHES_IN_FLIGHT = 2;
 
