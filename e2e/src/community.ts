@@ -29,6 +29,51 @@ export async function serviceRanking(env: E2eEnvironment, member: Member): Promi
   return document.records;
 }
 
+/** Longer than the service takes to rebuild its ranking after a change of points (about a second). */
+const RANKING_REBUILD_MS = 1500;
+
+/**
+ * The ranking once it has settled: the service answers from a copy rebuilt up to about a
+ * second after a change of points, so a read right after a write may still show the ranking
+ * before it. Settled means `ready` holds and two reads a rebuild apart agree. Throws with
+ * both answers when that does not happen in time (a machine busy enough to delay the
+ * rebuild waits, a ranking that keeps changing is a fault to see).
+ */
+export async function settledRanking(
+  env: E2eEnvironment,
+  member: Member,
+  ready: (ranking: RankedMember[]) => boolean = () => true,
+  timeoutMs = 30_000,
+): Promise<RankedMember[]> {
+  const deadline = Date.now() + timeoutMs;
+  let previous: RankedMember[] | undefined;
+  let latest: RankedMember[] = [];
+  while (Date.now() < deadline) {
+    latest = await serviceRanking(env, member);
+    if (ready(latest)) {
+      if (previous !== undefined && JSON.stringify(previous) === JSON.stringify(latest)) return latest;
+      previous = latest;
+      await new Promise((resolve) => setTimeout(resolve, RANKING_REBUILD_MS));
+    } else {
+      previous = undefined;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(
+    `the ranking did not settle in ${timeoutMs} ms:\nbefore ${JSON.stringify(previous)}\nlast ${JSON.stringify(latest)}`,
+  );
+}
+
+/** How a place in the ranking reads in a failure message: the member and the rows around it. */
+export function rankingAround(ranking: readonly RankedMember[], memberId: number): string {
+  const index = ranking.findIndex((record) => record.id === memberId);
+  const from = Math.max(0, index - 2);
+  return ranking
+    .slice(from, index === -1 ? 5 : index + 3)
+    .map((record, offset) => `${from + offset + 1}. ${record.nickname} (${record.id}) ${record.points}`)
+    .join('; ');
+}
+
 /** The first page of everybody's check-ins, as the app asks for it. */
 export async function serviceCheckIns(env: E2eEnvironment, member: Member): Promise<ListedCheckIn[]> {
   return (await callService<{ records: ListedCheckIn[] }>(env, '/checkins/read.php?pageno=1&pagesize=30', member.token))

@@ -48,16 +48,6 @@ export async function checkIn(env: E2eEnvironment, member: Member, placeId: numb
   if (status !== 201 || json.code !== 1) throw new Error(`check-in failed: ${status} ${json.message}`);
 }
 
-/** The member's place in the service's ranking, counted from 1; undefined when not ranked. */
-export async function rankingPlace(env: E2eEnvironment, member: Member): Promise<number | undefined> {
-  const { status, json } = await call<Listed<{ id: number }>>(env, '/users/search_by_column.php', member.token, [
-    { columnName: 'points', columnLogic: '>', columnValue: '0' },
-  ]);
-  if (status !== 200) throw new Error(`ranking not read: ${status}`);
-  const index = json.document.records.findIndex((record) => record.id === member.id);
-  return index === -1 ? undefined : index + 1;
-}
-
 /** Waits until the element showing exactly `text` is drawn fully opaque (a dialog's fade-in has ended). */
 export async function waitForOpaqueText(page: Page, text: string): Promise<void> {
   await page.waitForFunction((wanted) => {

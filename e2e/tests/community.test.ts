@@ -10,7 +10,7 @@ import {
   rowTexts,
   serviceCheckIns,
   serviceInbox,
-  serviceRanking,
+  settledRanking,
   swipeContents,
 } from '../src/community.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
@@ -38,8 +38,10 @@ async function tabSelected(page: Page, title: string): Promise<void> {
 describe('community', () => {
   test('the ranking lists the service order with positions 1, 2, 3…', async () => {
     const page = await harness.newPage();
-    const member = await openAsNewMember(page, 'rank');
-    const expected = await serviceRanking(harness.env, member);
+    const member = await registerMember(harness.env, uniqueNickname('rank'));
+    // the ranking the screen will read: the registration may still be on its way into it
+    const expected = await settledRanking(harness.env, member);
+    await openCommunity(page, harness.env, member);
     assert.ok(expected.length >= 3, 'the demo data ranks several members');
 
     await page.getByTestId('ranking-row').first().waitFor();

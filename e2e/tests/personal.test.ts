@@ -13,7 +13,8 @@ import {
 import { expectAccessible, seriousViolations } from '../src/axe.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
-import { checkIn, rankingPlace, someVenue, waitForOpaqueText } from '../src/personal.ts';
+import { rankingAround, serviceRanking, settledRanking } from '../src/community.ts';
+import { checkIn, someVenue, waitForOpaqueText } from '../src/personal.ts';
 import { decodeQrCode } from '../src/qrCode.ts';
 import { registerMember, type Member } from '../src/serviceData.ts';
 
@@ -101,14 +102,24 @@ describe('profile', () => {
 
     const venue = await someVenue(harness.env, member);
     await checkIn(harness.env, member, venue.id);
-    const place = await rankingPlace(harness.env, member);
-    assert.ok(place !== undefined, 'the member is ranked after earning points');
+    // the profile opens on the ranking that shows the check-in, not on the copy before it
+    const ranking = await settledRanking(harness.env, member, (records) =>
+      records.some((record) => record.id === member.id && record.points === before + 150),
+    );
+    const place = ranking.findIndex((record) => record.id === member.id) + 1;
 
     await openSection(page, 'PROFILO', '/home/profile');
     await page.getByTestId('profile-checkin').first().waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="profile-rank"]')?.textContent !== '0 °');
     assert.equal(Number(await pointsShown(page)), before + 150);
-    assert.equal(await rankShown(page), `${place} °`);
+    const shown = await rankShown(page);
+    if (shown !== `${place} °`) {
+      const now = await serviceRanking(harness.env, member);
+      assert.fail(
+        `the profile shows ${shown}, the settled ranking ${place} (${rankingAround(ranking, member.id)}); ` +
+          `the service answers now ${rankingAround(now, member.id)}`,
+      );
+    }
     const item = page.getByTestId('profile-checkin');
     assert.equal(await item.count(), 1);
     await item.getByText(`Piazza ${venue.address}`, { exact: true }).waitFor();
