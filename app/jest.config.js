@@ -1,6 +1,7 @@
 /* global __dirname */
-// Two projects: the service-access layer and pure helpers run under plain Node
-// (so nothing there may pull in React Native), the screens under jest-expo.
+// The service-access layer and pure helpers run under plain Node (so nothing there may
+// pull in React Native); the screens run twice, under jest-expo's iOS and Android presets,
+// so that each phone's own branches (Platform.OS, .ios/.android files) are exercised.
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
@@ -20,9 +21,7 @@ const iconSubsets = Object.fromEntries(
     .map((family) => [`^@expo/vector-icons/${family}$`, `<rootDir>/src/view/common/icons/${family}.ts`]),
 );
 
-const uiProject = {
-  displayName: 'ui',
-  preset: 'jest-expo',
+const screensProject = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   // The library's own in-memory stand-in, so SharedPref.instance works in screen tests.
   moduleNameMapper: {
@@ -34,8 +33,13 @@ const uiProject = {
   ],
 };
 
+const phones = [
+  { displayName: 'ios', preset: 'jest-expo/ios' },
+  { displayName: 'android', preset: 'jest-expo/android' },
+];
+
 module.exports = {
-  projects: [nodeProject, uiProject],
+  projects: [nodeProject, ...phones.map((phone) => ({ ...screensProject, ...phone }))],
   // A suite's first test also pays for transforming and loading React Native and Paper; on
   // a fresh clone, with every worker doing the same at once, that alone can pass 5 s.
   testTimeout: 20000,

@@ -1,4 +1,4 @@
-import { StatusBar } from 'react-native';
+import { Platform, StatusBar } from 'react-native';
 
 import { prepareApp } from './startup';
 
@@ -23,5 +23,11 @@ describe('prepareApp', () => {
     const all = spies();
     prepareApp(os);
     for (const spy of all) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it(`without an argument, prepares the status bar of the phone it runs on (${Platform.OS})`, () => {
+    const [style] = spies();
+    prepareApp();
+    expect(style.mock.calls).toEqual({ android: [['dark-content']], ios: [] }[Platform.OS as 'android' | 'ios']);
   });
 });

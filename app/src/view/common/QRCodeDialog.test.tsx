@@ -106,19 +106,21 @@ describe('QRCodeDialog', () => {
     expect(brightness.setBrightnessAsync.mock.calls).toEqual([[1], [0.3], [1], [0.3]]);
   });
 
-  it('hands an Android window that followed the system setting back to it', async () => {
-    const os = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+  // Only Android has a "follow the system" mode to hand back; iOS's brightness is the device's own
+  // value, so it is always put back as it was.
+  const onClose = {
+    android: { asked: 1, systemRestored: 1, set: [[1]] },
+    ios: { asked: 0, systemRestored: 0, set: [[1], [0.3]] },
+  }[Platform.OS as 'android' | 'ios'];
+
+  it(`hands a window that followed the system setting back as ${Platform.OS} keeps it`, async () => {
     brightness.isUsingSystemBrightnessAsync.mockResolvedValueOnce(true);
-    try {
-      render(<Opener code="k" />);
-      await flush();
-      fireEvent.press(screen.getByLabelText('Chiudi'));
-      await flush();
-      expect(brightness.restoreSystemBrightnessAsync).toHaveBeenCalledTimes(1);
-      expect(brightness.setBrightnessAsync.mock.calls).toEqual([[1]]);
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    }
+    render(<Opener code="k" />);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Chiudi'));
+    await flush();
+    expect(brightness.isUsingSystemBrightnessAsync).toHaveBeenCalledTimes(onClose.asked);
+    expect(brightness.restoreSystemBrightnessAsync).toHaveBeenCalledTimes(onClose.systemRestored);
+    expect(brightness.setBrightnessAsync.mock.calls).toEqual(onClose.set);
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { CommonUtil } from '../../../util/CommonUtil';
 import { SharedPref, key_delete_account_option, key_user_id } from '../../../util/SharedPref';
@@ -44,6 +45,12 @@ function showSettings() {
   );
 }
 
+/** The switch's drawn state: iOS's native switch takes `value`, Android's takes `on`. */
+function pushSwitchOn(): boolean {
+  const { props } = screen.getByTestId('settings-push-switch');
+  return Platform.OS === 'android' ? props.on : props.value;
+}
+
 async function tapDelete() {
   fireEvent.press(screen.getByRole('button', { name: 'Elimina i miei dati personali' }));
   await act(async () => undefined);
@@ -81,12 +88,12 @@ describe('SettingsPage', () => {
 
   test('the push switch turns off, and a new settings screen starts with it on again', async () => {
     const first = showSettings();
-    expect(screen.getByTestId('settings-push-switch').props.value).toBe(true);
+    expect(pushSwitchOn()).toBe(true);
     fireEvent(screen.getByTestId('settings-push-switch'), 'valueChange', false);
-    expect(screen.getByTestId('settings-push-switch').props.value).toBe(false);
+    expect(pushSwitchOn()).toBe(false);
     first.unmount();
     showSettings();
-    expect(screen.getByTestId('settings-push-switch').props.value).toBe(true);
+    expect(pushSwitchOn()).toBe(true);
   });
 
   test.each<[string | null, string | null, string]>([
