@@ -23,6 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         locationAlwaysAndWhenInUsePermission: false,
         locationAlwaysPermission: false,
         isAndroidBackgroundLocationEnabled: false,
+        motionUsagePermission: false,
       },
     ],
   ],
