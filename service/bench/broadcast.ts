@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../src/index.ts';
-import { operatorRepositories } from '../src/operator/repositories.ts';
+import { operatorRepositories } from '../src/repositories/staff.ts';
 import { nicknameKey } from '../src/util/nicknames.ts';
 import { memberRow } from '../test/support/members.ts';
 

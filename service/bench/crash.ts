@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PasswordHasher } from '../src/auth/passwords.ts';
 import { migrateToLatest } from '../src/db/migrations/index.ts';
-import { operatorRepositories } from '../src/operator/repositories.ts';
+import { operatorRepositories } from '../src/repositories/staff.ts';
 import { nicknameKey } from '../src/util/nicknames.ts';
 import { openConfigured } from '../src/db/open.ts';
 import { resolveSettings } from '../src/index.ts';

@@ -1,4 +1,4 @@
-import type { PictureStore } from './admin/pictures.ts';
+import type { PictureStore } from './content/pictures.ts';
 import type { DatabaseHandle } from './db/connection.ts';
 import type { MemberStanding } from './auth/memberStanding.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
@@ -6,7 +6,7 @@ import type { SignInGuard } from './auth/signInGuard.ts';
 import type { TokenRevocations } from './auth/tokenRevocations.ts';
 import type { Principal, TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
-import type { PointsChanged } from './pointsChanged.ts';
+import type { PointsChanged } from './points/pointsChanged.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { AnswerCache } from './answerCache.ts';
 import type { RankingCache } from './ranking/rankingCache.ts';

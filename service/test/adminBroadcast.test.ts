@@ -9,7 +9,7 @@ import { PasswordHasher } from '../src/auth/passwords.ts';
 import { migrateToLatest } from '../src/db/migrations/index.ts';
 import { openConfigured } from '../src/db/open.ts';
 import { resolveSettings } from '../src/index.ts';
-import { operatorRepositories } from '../src/operator/repositories.ts';
+import { operatorRepositories } from '../src/repositories/staff.ts';
 import { serviceDir } from '../src/settings.ts';
 import { nicknameKey } from '../src/util/nicknames.ts';
 import { AdminClient } from './support/admin.ts';

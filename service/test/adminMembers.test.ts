@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { csvCell, csvDocument } from '../src/admin/csv.ts';
+import { csvCell, csvDocument } from '../src/util/csv.ts';
 import { AdminClient, assertFields, venueForm } from './support/admin.ts';
 import {
   addOperator,

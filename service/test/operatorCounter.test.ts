@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MemberAtVenueAnswer, OutcomeAnswer } from '../src/schemas/operator.ts';
-import { creditPoints } from '../src/repositories/points.ts';
+import { creditPoints } from '../src/points/ledger.ts';
 import { addOperator, assertRefused, newRequestId, StaffClient, staffRepos } from './support/operators.ts';
 import { assertMatches } from './support/schemas.ts';
 import { addVenue, settledRanking, startTestService, type Member, type TestService } from './support/service.ts';

@@ -2,7 +2,7 @@ import { generateUserKey, type PasswordHasher } from '../auth/passwords.ts';
 import type { Db } from '../db/connection.ts';
 import { CHECK_IN_POINTS } from '../repositories/checkins.ts';
 import { insertMessage, PROJECT_SENDER_NAME } from '../repositories/messages.ts';
-import { creditPoints } from '../repositories/points.ts';
+import { creditPoints } from '../points/ledger.ts';
 import { seedOperatorDemo, type OperatorDemoOptions } from './operatorDemo.ts';
 import { formatDay, parseBirthdate } from '../util/dates.ts';
 import { foldText, foldZoneName, phoneKey } from '../util/text.ts';

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { pictureStoreFor } from '../admin/pictures.ts';
+import { pictureStoreFor } from '../content/pictures.ts';
 import { AnswerCache } from '../answerCache.ts';
 import { MemberStanding } from '../auth/memberStanding.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
@@ -11,7 +11,7 @@ import { resolveJwtSecret, TokenService } from '../auth/tokens.ts';
 import type { ServiceContext } from '../context.ts';
 import type { DatabaseHandle } from '../db/connection.ts';
 import { Mailer } from '../mail/mailer.ts';
-import { pointsChangedStep } from '../pointsChanged.ts';
+import { pointsChangedStep } from '../points/pointsChanged.ts';
 import { encodeRanking } from '../ranking/rankingAnswer.ts';
 import { RankingCache } from '../ranking/rankingCache.ts';
 import { createRepositories } from '../repositories/index.ts';

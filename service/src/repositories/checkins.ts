@@ -1,12 +1,12 @@
 import type { DatabaseHandle } from '../db/connection.ts';
-import type { PointsChanged } from '../pointsChanged.ts';
+import type { PointsChanged } from '../points/pointsChanged.ts';
 import type { CheckInInfo } from '../schemas/records.ts';
 import { formatDateTime } from '../util/dates.ts';
-import { checkInTemplates, type CheckInOutcome, type CheckInRequest } from './checkinRule.ts';
-import type { CheckInThread } from './checkinThreadHandle.ts';
-import { postgresWriter, sqliteWriter } from './checkinWriters.ts';
+import { checkInTemplates, type CheckInOutcome, type CheckInRequest } from '../points/checkinRule.ts';
+import type { CheckInThread } from '../points/checkinThreadHandle.ts';
+import { postgresWriter, sqliteWriter } from '../points/checkinWriters.ts';
 
-export { CHECK_IN_POINTS, type CheckInOutcome, type CheckInRequest } from './checkinRule.ts';
+export { CHECK_IN_POINTS, type CheckInOutcome, type CheckInRequest } from '../points/checkinRule.ts';
 
 export function checkinsRepository(handle: DatabaseHandle, pointsChanged: PointsChanged) {
   const { db } = handle;

@@ -1,5 +1,5 @@
 import type { DatabaseHandle } from '../db/connection.ts';
-import type { PointsChanged } from '../pointsChanged.ts';
+import type { PointsChanged } from '../points/pointsChanged.ts';
 import { appDataRepository } from './appData.ts';
 import { checkinsRepository } from './checkins.ts';
 import { invitationsRepository } from './invitations.ts';
@@ -7,7 +7,7 @@ import { membersRepository } from './members.ts';
 import { messagesRepository } from './messages.ts';
 import { newsRepository } from './news.ts';
 import { placesRepository } from './places.ts';
-import { pointsRepository } from './points.ts';
+import { pointsRepository } from '../points/ledger.ts';
 import { requestCountsRepository } from './requestCounts.ts';
 import { revokedTokensRepository } from './revokedTokens.ts';
 import { surveysRepository } from './surveys.ts';

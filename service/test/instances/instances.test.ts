@@ -14,7 +14,7 @@ import pg from 'pg';
 import { PasswordHasher } from '../../src/auth/passwords.ts';
 import { MIGRATIONS } from '../../src/db/migrations/index.ts';
 import { openPostgres } from '../../src/db/postgres.ts';
-import { operatorRepositories } from '../../src/operator/repositories.ts';
+import { operatorRepositories } from '../../src/repositories/staff.ts';
 import { nicknameKey } from '../../src/util/nicknames.ts';
 import { AdminClient, newsForm, PNG } from '../support/admin.ts';
 import { OPERATOR_PASSWORD } from '../support/operators.ts';

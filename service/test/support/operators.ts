@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { operatorRepositories, type OperatorRepositories } from '../../src/operator/repositories.ts';
+import { operatorRepositories, type OperatorRepositories } from '../../src/repositories/staff.ts';
 import type { OperatorRole } from '../../src/schemas/operator.ts';
 import { nicknameKey } from '../../src/util/nicknames.ts';
 import type { Answer, TestService } from './service.ts';

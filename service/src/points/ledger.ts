@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import type { PointsChanged } from '../pointsChanged.ts';
+import type { PointsChanged } from './pointsChanged.ts';
 
 /**
  * Points are an append-only ledger. A member's total is kept beside the member in the same

@@ -1,13 +1,13 @@
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../http/errors.ts';
-import { databaseRateLimitStore } from '../http/rateLimitStore.ts';
-import { OPERATOR_API_ROOT } from '../schemas/operator.ts';
-import { consoleFiles } from './consoleFiles.ts';
-import { operatorRepositories } from './repositories.ts';
-import { operatorRoutes } from './routes.ts';
-import { adminPlugin } from '../admin/plugin.ts';
+import { ApiError } from '../../http/errors.ts';
+import { databaseRateLimitStore } from '../../http/rateLimitStore.ts';
+import { OPERATOR_API_ROOT } from '../../schemas/operator.ts';
+import { consoleFiles } from '../../plugins/consoleFiles.ts';
+import { operatorRepositories } from '../../repositories/staff.ts';
+import { operatorRoutes } from './counter.ts';
+import { adminPlugin } from '../admin/index.ts';
 
 /** The venue staff's side: their API (session by cookie) and the console's files. */
 export async function operatorPlugin(app: FastifyInstance) {

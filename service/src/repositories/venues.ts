@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import { asReward } from '../operator/catalogueRepository.ts';
+import { asReward } from './catalogue.ts';
 import type { AdminVenue, RewardBody, VenueBody } from '../schemas/admin.ts';
 import { foldText } from '../util/text.ts';
-import { announceChange } from './changes.ts';
-import { writeAudit, type AuditRecord } from './auditRepository.ts';
+import { announceChange } from '../db/changes.ts';
+import { writeAudit, type AuditRecord } from './audit.ts';
 
 type Audit = Omit<AuditRecord, 'target'>;
 

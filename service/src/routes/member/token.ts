@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { failure, success } from '../http/envelope.ts';
-import { ApiError, forbidden } from '../http/errors.ts';
-import type { MemberCredentials } from '../repositories/members.ts';
-import { commonResponseSchema, loginResponseSchema } from '../schemas/records.ts';
-import { loginBodySchema, signOutBodySchema } from '../schemas/requests.ts';
-import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
-import { nicknameKey } from '../util/nicknames.ts';
-import { phoneKey } from '../util/text.ts';
-import { memberOf, responses } from './helpers.ts';
+import { failure, success } from '../../http/envelope.ts';
+import { ApiError, forbidden } from '../../http/errors.ts';
+import type { MemberCredentials } from '../../repositories/members.ts';
+import { commonResponseSchema, loginResponseSchema } from '../../schemas/records.ts';
+import { loginBodySchema, signOutBodySchema } from '../../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
+import { nicknameKey } from '../../util/nicknames.ts';
+import { phoneKey } from '../../util/text.ts';
+import { memberOf, responses } from '../helpers.ts';
 
 /** Who a sign-in concerned, for the log: member ids, never what was typed (it may be a password). */
 const concerning = (candidates: MemberCredentials[]) =>

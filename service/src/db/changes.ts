@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db/connection.ts';
-import { CHANGES_CHANNEL } from '../db/pragmas.ts';
-import type { Database } from '../db/schema.ts';
+import type { Db } from './connection.ts';
+import { CHANGES_CHANNEL } from './pragmas.ts';
+import type { Database } from './schema.ts';
 
 type Dialect = 'sqlite' | 'postgres';
 

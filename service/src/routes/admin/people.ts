@@ -28,10 +28,10 @@ import {
   type PasswordBody as PasswordBodyT,
 } from '../../schemas/admin.ts';
 import { nicknameKey, nicknameProblem, normaliseNickname } from '../../util/nicknames.ts';
-import { writeAudit } from '../auditRepository.ts';
-import type { MemberChange } from '../membersRepository.ts';
-import { adminResponses, type AdminContext } from '../plugin.ts';
-import { sessionOf } from '../../operator/session.ts';
+import { writeAudit } from '../../repositories/audit.ts';
+import type { MemberChange } from '../../repositories/memberModeration.ts';
+import { adminResponses, type AdminContext } from './index.ts';
+import { sessionOf } from '../../plugins/operatorSession.ts';
 
 const MEMBER_MISSING = 'Socio non trovato';
 const OPERATOR_MISSING = 'Operatore non trovato';

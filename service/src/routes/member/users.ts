@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { generatePassword, generateUserKey } from '../auth/passwords.ts';
-import { success } from '../http/envelope.ts';
-import { ApiError, badRequest, notFound } from '../http/errors.ts';
-import { NicknameTakenError, SEARCH_PAGE } from '../repositories/members.ts';
+import { generatePassword, generateUserKey } from '../../auth/passwords.ts';
+import { success } from '../../http/envelope.ts';
+import { ApiError, badRequest, notFound } from '../../http/errors.ts';
+import { NicknameTakenError, SEARCH_PAGE } from '../../repositories/members.ts';
 import {
   ownUserResponseSchema,
   publicUserResponseSchema,
@@ -10,13 +10,13 @@ import {
   userListResponseSchema,
   type PublicUser,
   type PublicUserResponse,
-} from '../schemas/records.ts';
-import { idQuerySchema, registrationBodySchema, searchBodySchema } from '../schemas/requests.ts';
-import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
-import { parseBirthdate } from '../util/dates.ts';
-import { nicknameKey, nicknameProblem, normaliseNickname } from '../util/nicknames.ts';
-import { foldText, foldZoneName, phoneKey } from '../util/text.ts';
-import { memberOf, responses, sendCached, sendStored } from './helpers.ts';
+} from '../../schemas/records.ts';
+import { idQuerySchema, registrationBodySchema, searchBodySchema } from '../../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
+import { parseBirthdate } from '../../util/dates.ts';
+import { nicknameKey, nicknameProblem, normaliseNickname } from '../../util/nicknames.ts';
+import { foldText, foldZoneName, phoneKey } from '../../util/text.ts';
+import { memberOf, responses, sendCached, sendStored } from '../helpers.ts';
 
 const CACHED_SEARCH_LENGTH = 40;
 

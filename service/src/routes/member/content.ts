@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { success } from '../http/envelope.ts';
-import { inboxResponseSchema, newsListResponseSchema, surveyListResponseSchema } from '../schemas/records.ts';
-import { pagingQuerySchema } from '../schemas/requests.ts';
-import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
-import { memberOf, paging, responses, sendCached } from './helpers.ts';
+import { success } from '../../http/envelope.ts';
+import { inboxResponseSchema, newsListResponseSchema, surveyListResponseSchema } from '../../schemas/records.ts';
+import { pagingQuerySchema } from '../../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
+import { memberOf, paging, responses, sendCached } from '../helpers.ts';
 
 /** News, surveys and the inbox: their paging travels as texts. */
 export async function contentRoutes(parent: FastifyInstance) {

@@ -4,9 +4,9 @@ import type { DatabaseHandle } from '../db/connection.ts';
 import type { AdminMemberDetail, AdminMemberRow } from '../schemas/admin.ts';
 import { nicknameKey } from '../util/nicknames.ts';
 import { containsPattern, foldText } from '../util/text.ts';
-import { announceChange } from './changes.ts';
-import { writeAudit, type AuditRecord } from './auditRepository.ts';
-import { ledgerRepository } from './ledgerRepository.ts';
+import { announceChange } from '../db/changes.ts';
+import { writeAudit, type AuditRecord } from './audit.ts';
+import { ledgerRepository } from './ledgerReads.ts';
 
 type Audit = Omit<AuditRecord, 'target'>;
 

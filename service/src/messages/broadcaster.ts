@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { DatabaseHandle } from '../db/connection.ts';
 import { PROJECT_SENDER_NAME } from '../repositories/messages.ts';
 import type { Broadcast } from '../schemas/admin.ts';
-import { writeAudit } from './auditRepository.ts';
+import { writeAudit } from '../repositories/audit.ts';
 
 /** Another instance wrote this batch first: read the job again. */
 class Overtaken extends Error {}

@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import type { PointsChanged } from '../pointsChanged.ts';
+import type { PointsChanged } from './pointsChanged.ts';
 import { insertMessage, PROJECT_SENDER_NAME } from '../repositories/messages.ts';
 import type { MemberSummary, Outcome, Reward, VenueRef } from '../schemas/operator.ts';
 import { formatDay } from '../util/dates.ts';
-import { asReward } from './catalogueRepository.ts';
+import { asReward } from '../repositories/catalogue.ts';
 
 /** Why the counter refused an action; nothing was written then. */
 export type CounterRefusal =

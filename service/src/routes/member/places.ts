@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { success } from '../http/envelope.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { mapPlaceResponseSchema } from '../schemas/records.ts';
-import { pagingQuerySchema, searchBodySchema } from '../schemas/requests.ts';
-import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
-import { foldText } from '../util/text.ts';
-import { memberOf, paging, responses, sendCached } from './helpers.ts';
+import { success } from '../../http/envelope.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { mapPlaceResponseSchema } from '../../schemas/records.ts';
+import { pagingQuerySchema, searchBodySchema } from '../../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
+import { foldText } from '../../util/text.ts';
+import { memberOf, paging, responses, sendCached } from '../helpers.ts';
 
 const SEARCH_LIMIT = 30;
 

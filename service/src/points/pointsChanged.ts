@@ -1,5 +1,5 @@
-import type { AnswerCache } from './answerCache.ts';
-import type { RankingCache } from './ranking/rankingCache.ts';
+import type { AnswerCache } from '../answerCache.ts';
+import type { RankingCache } from '../ranking/rankingCache.ts';
 
 /** The members whose points a committed transaction changed (its ledger entries will do). */
 export type PointsChange = readonly { memberId: number }[];

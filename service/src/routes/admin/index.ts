@@ -1,20 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { forbidden } from '../http/errors.ts';
-import type { OperatorRepositories } from '../operator/repositories.ts';
-import { sessionGuard, sessionOf } from '../operator/session.ts';
-import { PICTURE_MAX_BYTES } from '../schemas/admin.ts';
-import { AdminFailure } from '../schemas/admin.ts';
-import type { JsonSchema } from '../schemas/records.ts';
-import { adminContentRepository } from './contentRepository.ts';
-import { auditRepository, type AuditRecord } from './auditRepository.ts';
-import { Broadcaster } from './broadcaster.ts';
-import { ledgerRepository } from './ledgerRepository.ts';
-import { adminMembersRepository } from './membersRepository.ts';
-import { adminVenuesRepository } from './venuesRepository.ts';
-import { contentRoutes } from './routes/content.ts';
-import { ledgerRoutes } from './routes/ledger.ts';
-import { peopleRoutes } from './routes/people.ts';
-import { venueRoutes } from './routes/venues.ts';
+import { forbidden } from '../../http/errors.ts';
+import type { OperatorRepositories } from '../../repositories/staff.ts';
+import { sessionGuard, sessionOf } from '../../plugins/operatorSession.ts';
+import { PICTURE_MAX_BYTES } from '../../schemas/admin.ts';
+import { AdminFailure } from '../../schemas/admin.ts';
+import type { JsonSchema } from '../../schemas/records.ts';
+import { adminContentRepository } from '../../repositories/newsAndSurveys.ts';
+import { auditRepository, type AuditRecord } from '../../repositories/audit.ts';
+import { Broadcaster } from '../../messages/broadcaster.ts';
+import { ledgerRepository } from '../../repositories/ledgerReads.ts';
+import { adminMembersRepository } from '../../repositories/memberModeration.ts';
+import { adminVenuesRepository } from '../../repositories/venues.ts';
+import { contentRoutes } from './content.ts';
+import { ledgerRoutes } from './ledger.ts';
+import { peopleRoutes } from './people.ts';
+import { venueRoutes } from './venues.ts';
 
 export const ADMINS_ONLY = 'Riservato agli amministratori';
 

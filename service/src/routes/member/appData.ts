@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { success } from '../http/envelope.ts';
-import { appDataResponseSchema } from '../schemas/records.ts';
-import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
-import { responses } from './helpers.ts';
+import { success } from '../../http/envelope.ts';
+import { appDataResponseSchema } from '../../schemas/records.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
+import { responses } from '../helpers.ts';
 
 export async function appDataRoutes(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();

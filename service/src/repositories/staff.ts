@@ -1,8 +1,8 @@
 import type { DatabaseHandle } from '../db/connection.ts';
-import { catalogueRepository } from './catalogueRepository.ts';
-import { counterRepository, type PointsChanged } from './counterRepository.ts';
-import { operatorsRepository } from './operatorsRepository.ts';
-import { sessionsRepository } from './sessionsRepository.ts';
+import { catalogueRepository } from './catalogue.ts';
+import { counterRepository, type PointsChanged } from '../points/counter.ts';
+import { operatorsRepository } from './operators.ts';
+import { sessionsRepository } from './operatorSessions.ts';
 
 /** `pointsChanged`: what to tell after a credit or a redemption (nothing, for scripts without caches). */
 export function operatorRepositories(handle: DatabaseHandle, pointsChanged: PointsChanged = () => {}) {

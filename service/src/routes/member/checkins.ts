@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { failure, success } from '../http/envelope.ts';
-import { badRequest, forbidden, notFound, unauthorized } from '../http/errors.ts';
-import { CHECK_IN_POINTS } from '../repositories/checkins.ts';
-import { checkInResponseSchema, commonResponseSchema } from '../schemas/records.ts';
+import { failure, success } from '../../http/envelope.ts';
+import { badRequest, forbidden, notFound, unauthorized } from '../../http/errors.ts';
+import { CHECK_IN_POINTS } from '../../repositories/checkins.ts';
+import { checkInResponseSchema, commonResponseSchema } from '../../schemas/records.ts';
 import {
   checkInBodySchema,
   isIdText,
   pagingQuerySchema,
   placeQuerySchema,
   searchBodySchema,
-} from '../schemas/requests.ts';
-import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
-import { memberOf, paging, responses } from './helpers.ts';
+} from '../../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
+import { memberOf, paging, responses } from '../helpers.ts';
 
 /** A venue's and a member's check-ins: the latest ones are all the screens show. */
 const LATEST = 100;

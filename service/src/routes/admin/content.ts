@@ -15,9 +15,9 @@ import {
   type NewsBody as NewsBodyT,
   type SurveyBody as SurveyBodyT,
 } from '../../schemas/admin.ts';
-import { cleanNewsHtml } from '../htmlCleaner.ts';
-import { pictureKind } from '../pictures.ts';
-import { adminResponses, type AdminContext } from '../plugin.ts';
+import { cleanNewsHtml } from '../../content/htmlCleaner.ts';
+import { pictureKind } from '../../content/pictures.ts';
+import { adminResponses, type AdminContext } from './index.ts';
 
 const NEWS_MISSING = 'Notizia non trovata';
 const SURVEY_MISSING = 'Sondaggio non trovato';

@@ -3,9 +3,9 @@ import { success } from '../../http/envelope.ts';
 import { fieldsRefused } from '../../http/errors.ts';
 import { FiguresAnswer, LedgerAnswer, PeriodQuery, type PeriodQuery as PeriodQueryT } from '../../schemas/admin.ts';
 import { formatDateTime, formatDay } from '../../util/dates.ts';
-import { csvDocument } from '../csv.ts';
-import type { Period } from '../ledgerRepository.ts';
-import { adminResponses, type AdminContext } from '../plugin.ts';
+import { csvDocument } from '../../util/csv.ts';
+import type { Period } from '../../repositories/ledgerReads.ts';
+import { adminResponses, type AdminContext } from './index.ts';
 
 const DEFAULT_DAYS = 30;
 /** An export past this many entries is cut: a narrower period or venue gives the rest. */

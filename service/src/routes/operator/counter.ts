@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failure, success } from '../http/envelope.ts';
-import { ApiError, forbidden, notFound, unauthorized } from '../http/errors.ts';
+import { failure, success } from '../../http/envelope.ts';
+import { ApiError, forbidden, notFound, unauthorized } from '../../http/errors.ts';
 import {
   CreditBody,
   MemberAtVenueAnswer,
@@ -18,12 +18,12 @@ import {
   type SignInBody as SignInBodyT,
   type VenueParams as VenueParamsT,
   type VenueRef,
-} from '../schemas/operator.ts';
-import { nicknameKey } from '../util/nicknames.ts';
-import { responses } from '../routes/helpers.ts';
-import type { OperatorRepositories } from './repositories.ts';
-import { Refused, type Action } from './counterRepository.ts';
-import { clearSessionCookie, sessionGuard, sessionOf, setSessionCookie } from './session.ts';
+} from '../../schemas/operator.ts';
+import { nicknameKey } from '../../util/nicknames.ts';
+import { responses } from '../helpers.ts';
+import type { OperatorRepositories } from '../../repositories/staff.ts';
+import { Refused, type Action } from '../../points/counter.ts';
+import { clearSessionCookie, sessionGuard, sessionOf, setSessionCookie } from '../../plugins/operatorSession.ts';
 
 /** The refusals staff read, in their words. */
 const REFUSALS: Record<Refused['reason'], [number, string]> = {

@@ -11,7 +11,7 @@ import {
   type RewardBody as RewardBodyT,
   type VenueBody as VenueBodyT,
 } from '../../schemas/admin.ts';
-import { adminResponses, type AdminContext } from '../plugin.ts';
+import { adminResponses, type AdminContext } from './index.ts';
 
 const VENUE_MISSING = 'Locale non trovato';
 

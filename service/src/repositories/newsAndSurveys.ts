@@ -1,7 +1,7 @@
 import type { UpdateResult } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { AdminNews, AdminSurvey, NewsBody, SurveyBody } from '../schemas/admin.ts';
-import { writeAudit, type AuditRecord } from './auditRepository.ts';
+import { writeAudit, type AuditRecord } from './audit.ts';
 
 type Audit = Omit<AuditRecord, 'target'>;
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { failure, success } from '../http/envelope.ts';
-import { badRequest, forbidden, notFound, unauthorized } from '../http/errors.ts';
-import { commonResponseSchema } from '../schemas/records.ts';
-import { invitationBodySchema } from '../schemas/requests.ts';
-import type { TypeBoxTypeProvider } from '../schemas/typeProvider.ts';
-import { isInvitationDateTime } from '../util/dates.ts';
-import { memberOf, responses } from './helpers.ts';
+import { failure, success } from '../../http/envelope.ts';
+import { badRequest, forbidden, notFound, unauthorized } from '../../http/errors.ts';
+import { commonResponseSchema } from '../../schemas/records.ts';
+import { invitationBodySchema } from '../../schemas/requests.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
+import { isInvitationDateTime } from '../../util/dates.ts';
+import { memberOf, responses } from '../helpers.ts';
 
 export async function invitationRoutes(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();

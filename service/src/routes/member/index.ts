@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../http/errors.ts';
-import auth from '../plugins/auth.ts';
+import { ApiError } from '../../http/errors.ts';
+import auth from '../../plugins/auth.ts';
 import { appDataRoutes } from './appData.ts';
 import { checkinRoutes } from './checkins.ts';
 import { contentRoutes } from './content.ts';
@@ -9,7 +9,7 @@ import { invitationRoutes } from './invitations.ts';
 import { placeRoutes } from './places.ts';
 import { tokenRoutes } from './token.ts';
 import { userRoutes } from './users.ts';
-import { databaseRateLimitStore } from '../http/rateLimitStore.ts';
+import { databaseRateLimitStore } from '../../http/rateLimitStore.ts';
 
 /** The app's API, under its own prefix: rate-limited, each route checked against its `access`. */
 export async function apiRoutes(api: FastifyInstance) {

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, unauthorized } from '../http/errors.ts';
-import type { ActiveSession, sessionsRepository } from './sessionsRepository.ts';
+import type { ActiveSession, sessionsRepository } from '../repositories/operatorSessions.ts';
 
 /** Over HTTPS the cookie is bound to this host and scheme (`__Host-`); plain http cannot carry Secure. */
 export const cookieName = (request: FastifyRequest) =>

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { compileTemplate, type BoundQuery, type QueryTemplate } from '../db/template.ts';
 import { formatDay } from '../util/dates.ts';
-import { ledgerQueries, type LedgerEntry } from './points.ts';
+import { ledgerQueries, type LedgerEntry } from './ledger.ts';
 
 /**
  * The check-in rule: at most one check-in per member, venue and day of the service's
