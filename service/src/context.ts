@@ -6,6 +6,7 @@ import type { SignInGuard } from './auth/signInGuard.ts';
 import type { TokenRevocations } from './auth/tokenRevocations.ts';
 import type { Principal, TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { Points } from './points/index.ts';
 import type { PointsChanged } from './points/pointsChanged.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { AnswerCache } from './answerCache.ts';
@@ -19,7 +20,10 @@ export type Access = 'public' | 'visitor' | 'member';
 export interface ServiceContext {
   settings: Settings;
   database: DatabaseHandle;
+  /** Every query, by resource; they tell the caches below of what they commit. */
   repos: Repositories;
+  /** The ledger, and the check-ins and the counter that move points through it. */
+  points: Points;
   tokens: TokenService;
   passwords: PasswordHasher;
   mailer: Mailer;

@@ -25,7 +25,7 @@ describe('members, staff and the ledger from the admin pages', () => {
     (await settledRanking(service, token)).json.document.records.map(
       (m: { id: number; nickname: string; points: number }) => [m.id, m.nickname, m.points],
     );
-  const ledgerSum = (m: Member) => service.app.service.repos.points.ledgerSum(m.id);
+  const ledgerSum = (m: Member) => service.app.service.points.ledger.ledgerSum(m.id);
   const checkIn = (m: Member, place: number) =>
     service.post(
       '/checkins/create.php',

@@ -91,7 +91,7 @@ async function main(argv: string[]): Promise<void> {
   const handle = openConfigured(settings);
   try {
     await migrateToLatest(handle.db, handle.dialect);
-    const operators = operatorsRepository(handle.db);
+    const operators = operatorsRepository(handle);
     const passwords = new PasswordHasher({
       memoryKib: settings.passwordHashMemoryKib,
       timeCost: settings.passwordHashTimeCost,

@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import type { PointsChanged } from './pointsChanged.ts';
+import { asReward } from '../repositories/catalogue.ts';
 import { insertMessage, PROJECT_SENDER_NAME } from '../repositories/messages.ts';
 import type { MemberSummary, Outcome, Reward, VenueRef } from '../schemas/operator.ts';
 import { formatDay } from '../util/dates.ts';
-import { asReward } from '../repositories/catalogue.ts';
+import type { PointsLedger, PostEntry, VenueEntry } from './ledger.ts';
 
 /** Why the counter refused an action; nothing was written then. */
 export type CounterRefusal =
@@ -36,17 +36,16 @@ export interface Action {
 
 export type Acted = { outcome: Outcome; replayed: boolean };
 
-export type { PointsChanged };
-
 const ledgerReason = { credit: 'activity', redemption: 'redemption' } as const;
 
 /**
  * What venue staff do to a member's points: an activity credited at most once per member,
  * venue and day, a reward redeemed only while the points cover it. Each is one ledger entry
- * with the member's total moved in the same transaction, an inbox message, and the answer
- * kept under the operator's request id, so that a resent request acts once.
+ * posted by the ledger, an inbox message, and the answer kept under the operator's request
+ * id, all in one transaction, so that a resent request acts once; `inboxChanged` hears of
+ * the message once it commits.
  */
-export function counterRepository(handle: DatabaseHandle, pointsChanged: PointsChanged) {
+export function counter(handle: DatabaseHandle, ledger: PointsLedger, inboxChanged: (recipient: number) => void) {
   const { db } = handle;
 
   const summary = (row: { nickname: string; avatar: string; points: number }): MemberSummary => ({
@@ -108,45 +107,36 @@ export function counterRepository(handle: DatabaseHandle, pointsChanged: PointsC
     return member;
   }
 
-  async function entry(
-    trx: Transaction<Database>,
+  const entry = (
     action: Action,
     kind: Outcome['kind'],
     delta: number,
     extra: { rewardId?: number; day?: string },
-  ): Promise<number | undefined> {
-    const row = await trx
-      .insertInto('points_ledger')
-      .values({
-        member_id: action.memberId,
-        delta,
-        reason: ledgerReason[kind],
-        checkin_id: null,
-        created_at: action.now,
-        place_id: action.venue.id,
-        operator_id: action.operatorId,
-        reward_id: extra.rewardId ?? null,
-        day: extra.day ?? null,
-      })
-      .onConflict((oc) => oc.columns(['member_id', 'place_id', 'day']).where('day', 'is not', null).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    return row?.id;
-  }
+  ): VenueEntry => ({
+    memberId: action.memberId,
+    delta,
+    reason: ledgerReason[kind],
+    checkinId: null,
+    now: action.now,
+    placeId: action.venue.id,
+    operatorId: action.operatorId,
+    rewardId: extra.rewardId ?? null,
+    day: extra.day ?? null,
+  });
 
   async function act(
     action: Action,
     what: string,
-    work: (trx: Transaction<Database>) => Promise<Outcome>,
+    work: (trx: Transaction<Database>, post: PostEntry) => Promise<Outcome>,
   ): Promise<Acted> {
-    const acted = await db.transaction().execute(async (trx): Promise<Acted> => {
+    const acted = await ledger.write(async (trx, post): Promise<Acted> => {
       const first = await claim(trx, action, what);
       if (first !== undefined) return { outcome: { ...first, replayed: true }, replayed: true };
-      const outcome = await work(trx);
+      const outcome = await work(trx, post);
       await keep(trx, action, outcome);
       return { outcome, replayed: false };
     });
-    if (!acted.replayed) pointsChanged([{ memberId: action.memberId }]);
+    if (!acted.replayed) inboxChanged(action.memberId);
     return acted;
   }
 
@@ -188,7 +178,7 @@ export function counterRepository(handle: DatabaseHandle, pointsChanged: PointsC
     /** The venue's activity points, once per member, venue and day of the service's calendar. */
     credit(action: Action): Promise<Acted> {
       const what = JSON.stringify({ kind: 'credit', venue: action.venue.id, member: action.memberId });
-      return act(action, what, async (trx) => {
+      return act(action, what, async (trx, post) => {
         await lockMember(trx, action.memberId);
         const activity = await trx
           .selectFrom('venue_activities')
@@ -196,14 +186,8 @@ export function counterRepository(handle: DatabaseHandle, pointsChanged: PointsC
           .where('place_id', '=', action.venue.id)
           .executeTakeFirst();
         if (activity === undefined) throw new Refused('no-activity');
-        const ledgerId = await entry(trx, action, 'credit', activity.points, { day: today(action.now) });
-        if (ledgerId === undefined) throw new Refused('already-today');
-        const member = await trx
-          .updateTable('members')
-          .set((eb) => ({ points: eb('points', '+', activity.points), points_seq: ledgerId }))
-          .where('id', '=', action.memberId)
-          .returning(['nickname', 'avatar', 'points'])
-          .executeTakeFirstOrThrow();
+        const member = await post(entry(action, 'credit', activity.points, { day: today(action.now) }));
+        if (member === undefined) throw new Refused('already-today');
         await insertMessage(trx, {
           senderId: null,
           senderName: PROJECT_SENDER_NAME,
@@ -222,9 +206,9 @@ export function counterRepository(handle: DatabaseHandle, pointsChanged: PointsC
     },
 
     /**
-     * Takes a reward's cost off the member's points, only while they cover it: the check and
-     * the subtraction are one conditional update, so two counters redeeming for one member at
-     * once can never take the points below zero.
+     * Takes a reward's cost off the member's points, only while they cover it: the ledger's
+     * check and subtraction are one conditional update, so two counters redeeming for one
+     * member at once can never take the points below zero.
      */
     redeem(action: Action, rewardId: number): Promise<Acted> {
       const what = JSON.stringify({
@@ -233,7 +217,7 @@ export function counterRepository(handle: DatabaseHandle, pointsChanged: PointsC
         member: action.memberId,
         reward: rewardId,
       });
-      return act(action, what, async (trx) => {
+      return act(action, what, async (trx, post) => {
         const row = await trx
           .selectFrom('rewards')
           .select(['id', 'title', 'cost', 'active'])
@@ -243,22 +227,9 @@ export function counterRepository(handle: DatabaseHandle, pointsChanged: PointsC
           .executeTakeFirst();
         if (row === undefined) throw new Refused('no-reward');
         const reward: Reward = asReward(row);
-        const taken = await trx
-          .updateTable('members')
-          .set((eb) => ({ points: eb('points', '-', reward.cost) }))
-          .where('id', '=', action.memberId)
-          .where('active', '=', 1)
-          .where('blocked', '=', 0)
-          .where('points', '>=', reward.cost)
-          .returning(['nickname', 'avatar', 'points'])
-          .executeTakeFirst();
-        if (taken === undefined) {
-          await lockMember(trx, action.memberId);
-          throw new Refused('insufficient');
-        }
-        const ledgerId = await entry(trx, action, 'redemption', -reward.cost, { rewardId: reward.id });
-        if (ledgerId === undefined) throw new Error('redemption entry not written');
-        await trx.updateTable('members').set({ points_seq: ledgerId }).where('id', '=', action.memberId).execute();
+        await lockMember(trx, action.memberId);
+        const taken = await post(entry(action, 'redemption', -reward.cost, { rewardId: reward.id }));
+        if (taken === undefined) throw new Refused('insufficient');
         await insertMessage(trx, {
           senderId: null,
           senderName: PROJECT_SENDER_NAME,
@@ -279,4 +250,4 @@ export function counterRepository(handle: DatabaseHandle, pointsChanged: PointsC
   };
 }
 
-export type CounterRepository = ReturnType<typeof counterRepository>;
+export type Counter = ReturnType<typeof counter>;

@@ -4,9 +4,9 @@ import type { Database } from '../db/schema.ts';
 import type { PointsChanged } from './pointsChanged.ts';
 
 /**
- * Points are an append-only ledger. A member's total is kept beside the member in the same
- * transaction as every entry, so the total always equals the ledger's sum and the ranking
- * reads one indexed table.
+ * Points are an append-only ledger, and this is the only code that writes it. A member's
+ * total is kept beside the member in the same transaction as every entry, so the total
+ * always equals the ledger's sum and the ranking reads one indexed table.
  */
 export interface LedgerEntry {
   memberId: number;
@@ -16,18 +16,45 @@ export interface LedgerEntry {
   now: number;
 }
 
-/** The two statements of one credit, built once for both ways of running them. */
+/** An entry made by venue staff: where, by whom, for which reward; `day` makes it once per member, venue and day. */
+export interface VenueEntry extends LedgerEntry {
+  placeId: number;
+  operatorId: number;
+  rewardId: number | null;
+  day: string | null;
+}
+
+/** What the member's row shows once an entry is posted. */
+export interface Balance {
+  nickname: string;
+  avatar: string;
+  points: number;
+}
+
+const entryValues = (entry: LedgerEntry) => ({
+  member_id: entry.memberId,
+  delta: entry.delta,
+  reason: entry.reason,
+  checkin_id: entry.checkinId,
+  created_at: entry.now,
+});
+
+/** The statements of one entry, built once for every way of running them (see checkinRule.ts). */
 export const ledgerQueries = {
   insert: (db: Kysely<Database>, entry: LedgerEntry) =>
+    db.insertInto('points_ledger').values(entryValues(entry)).returning('id'),
+  /** Nothing is inserted for a second entry of one member, venue and day. */
+  insertAtVenue: (db: Kysely<Database>, entry: VenueEntry) =>
     db
       .insertInto('points_ledger')
       .values({
-        member_id: entry.memberId,
-        delta: entry.delta,
-        reason: entry.reason,
-        checkin_id: entry.checkinId,
-        created_at: entry.now,
+        ...entryValues(entry),
+        place_id: entry.placeId,
+        operator_id: entry.operatorId,
+        reward_id: entry.rewardId,
+        day: entry.day,
       })
+      .onConflict((oc) => oc.columns(['member_id', 'place_id', 'day']).where('day', 'is not', null).doNothing())
       .returning('id'),
   addToMember: (db: Kysely<Database>, entry: LedgerEntry, ledgerId: number) =>
     db
@@ -36,13 +63,46 @@ export const ledgerQueries = {
       .where('id', '=', entry.memberId),
 };
 
-/** One entry inside the caller's transaction; the caller tells `pointsChanged` once it commits. */
-export async function creditPoints(trx: Transaction<Database>, entry: LedgerEntry): Promise<void> {
-  const { id } = await ledgerQueries.insert(trx, entry).executeTakeFirstOrThrow();
-  await ledgerQueries.addToMember(trx, entry, id).execute();
+const balanceColumns = ['nickname', 'avatar', 'points'] as const;
+const isVenueEntry = (entry: LedgerEntry | VenueEntry): entry is VenueEntry => 'placeId' in entry;
+
+/**
+ * Posts one entry inside the caller's transaction and moves the member's total with it; the
+ * caller tells `pointsChanged` once it commits (or uses the repository's `write`). Undefined,
+ * with nothing written, when the entry is refused: a venue's entry of a day already posted for
+ * that member, venue and day, or a negative one that the member's points do not cover. The
+ * check and the subtraction are one conditional update, so two at once (on PostgreSQL the
+ * second waits for the first's row) can never take the points below zero.
+ */
+export async function postEntry(
+  trx: Transaction<Database>,
+  entry: LedgerEntry | VenueEntry,
+): Promise<Balance | undefined> {
+  const insert = () =>
+    isVenueEntry(entry) ? ledgerQueries.insertAtVenue(trx, entry) : ledgerQueries.insert(trx, entry);
+  if (entry.delta < 0) {
+    const taken = await trx
+      .updateTable('members')
+      .set((eb) => ({ points: eb('points', '+', entry.delta) }))
+      .where('id', '=', entry.memberId)
+      .where('points', '>=', -entry.delta)
+      .returning(balanceColumns)
+      .executeTakeFirst();
+    if (taken === undefined) return undefined;
+    const row = await insert().executeTakeFirst();
+    if (row === undefined) throw new Error('ledger entry not written');
+    await trx.updateTable('members').set({ points_seq: row.id }).where('id', '=', entry.memberId).execute();
+    return taken;
+  }
+  const row = await insert().executeTakeFirst();
+  if (row === undefined) return undefined;
+  return ledgerQueries.addToMember(trx, entry, row.id).returning(balanceColumns).executeTakeFirstOrThrow();
 }
 
-export function pointsRepository(db: Db, pointsChanged: PointsChanged) {
+/** Posts entries through the `post` it is handed, inside `write`'s transaction. */
+export type PostEntry = (entry: LedgerEntry | VenueEntry) => Promise<Balance | undefined>;
+
+export function pointsLedger(db: Db, pointsChanged: PointsChanged) {
   // entries are never changed or removed: a new last entry is the only sign of new points
   const ledgerMarkQuery = () => db.selectFrom('points_ledger').select((eb) => eb.fn.max('id').as('mark'));
   return {
@@ -59,17 +119,20 @@ export function pointsRepository(db: Db, pointsChanged: PointsChanged) {
     },
 
     /**
-     * Credits the entries (a negative delta takes points) in one transaction, together with
-     * whatever `alongside` writes in it (a redemption's record, say), then tells
-     * `pointsChanged`. Nothing is credited when `alongside` throws.
+     * Runs `work` in one transaction, in which it posts entries with `post` beside whatever
+     * else it writes (a request's answer, a message), then tells `pointsChanged` of the
+     * members whose points moved. Nothing is posted when `work` throws.
      */
-    async credit<R>(entries: readonly LedgerEntry[], alongside?: (trx: Transaction<Database>) => Promise<R>) {
-      const result = await db.transaction().execute(async (trx) => {
-        const also = await alongside?.(trx);
-        for (const entry of entries) await creditPoints(trx, entry);
-        return also;
-      });
-      pointsChanged(entries);
+    async write<R>(work: (trx: Transaction<Database>, post: PostEntry) => Promise<R>): Promise<R> {
+      const moved: { memberId: number }[] = [];
+      const result = await db.transaction().execute((trx) =>
+        work(trx, async (entry) => {
+          const balance = await postEntry(trx, entry);
+          if (balance !== undefined) moved.push({ memberId: entry.memberId });
+          return balance;
+        }),
+      );
+      pointsChanged(moved);
       return result;
     },
 
@@ -83,3 +146,5 @@ export function pointsRepository(db: Db, pointsChanged: PointsChanged) {
     },
   };
 }
+
+export type PointsLedger = ReturnType<typeof pointsLedger>;

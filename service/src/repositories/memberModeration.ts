@@ -6,6 +6,8 @@ import { nicknameKey } from '../util/nicknames.ts';
 import { containsPattern, foldText } from '../util/text.ts';
 import { announceChange } from '../db/changes.ts';
 import { writeAudit, type AuditRecord } from './audit.ts';
+import { insertMessage, PROJECT_SENDER_NAME } from './messages.ts';
+import type { Changed } from './changed.ts';
 import { ledgerRepository } from './ledgerReads.ts';
 
 type Audit = Omit<AuditRecord, 'target'>;
@@ -21,7 +23,8 @@ export const erasedNickname = (id: number) => `Socio cancellato ${id}`;
 export type MemberChange = 'blocked' | 'unblocked' | 'erased' | 'gone' | 'already-erased';
 
 /** Members as admins see and moderate them. */
-export function adminMembersRepository(handle: DatabaseHandle) {
+/** `nicknamesChanged`: the members' own index of nicknames, told when an erasure renames one. */
+export function adminMembersRepository(handle: DatabaseHandle, changed: Changed, nicknamesChanged: () => void) {
   const { db, dialect } = handle;
   const ledger = ledgerRepository(db);
   const rowColumns = ['id', 'nickname', 'avatar', 'points', 'blocked', 'active', 'erased_at', 'created_at'] as const;
@@ -45,16 +48,31 @@ export function adminMembersRepository(handle: DatabaseHandle) {
     created_at: Number(row.created_at),
   });
 
-  /** Sets the member's flags in one transaction with the audit entry; what happened. */
-  const change = (memberId: number, audit: Audit, act: 'block' | 'unblock' | 'erase') =>
-    db.transaction().execute(async (trx): Promise<MemberChange> => {
+  /**
+   * Sets the member's flags in one transaction with the audit entry; what happened. Once it
+   * commits, `changed` hears whether the member still shows (standing, ranking, searches), and
+   * an erasure renames a sender of messages.
+   */
+  const change = async (memberId: number, audit: Audit, act: 'block' | 'unblock' | 'erase') => {
+    const outcome = await flag(memberId, audit, act);
+    if (outcome.kind === 'changed') {
+      changed.member({ id: memberId, listed: outcome.listed });
+      if (outcome.change === 'erased') {
+        nicknamesChanged();
+        changed.inbox(null);
+      }
+    }
+    return outcome.kind === 'changed' ? outcome.change : outcome.kind;
+  };
+  const flag = (memberId: number, audit: Audit, act: 'block' | 'unblock' | 'erase') =>
+    db.transaction().execute(async (trx) => {
       const member = await trx
         .selectFrom('members')
-        .select(['id', 'erased_at'])
+        .select(['id', 'erased_at', 'active', 'blocked'])
         .where('id', '=', memberId)
         .executeTakeFirst();
-      if (member === undefined) return 'gone';
-      if (member.erased_at !== null && act !== 'block') return 'already-erased';
+      if (member === undefined) return { kind: 'gone' as const };
+      if (member.erased_at !== null && act !== 'block') return { kind: 'already-erased' as const };
       if (act === 'erase') {
         const nickname = erasedNickname(memberId);
         await trx
@@ -87,7 +105,10 @@ export function adminMembersRepository(handle: DatabaseHandle) {
       }
       await announceChange(trx, dialect);
       await writeAudit(trx, { ...audit, target: `member ${memberId}` });
-      return act === 'erase' ? 'erased' : act === 'block' ? 'blocked' : 'unblocked';
+      const change: MemberChange = act === 'erase' ? 'erased' : act === 'block' ? 'blocked' : 'unblocked';
+      // listed: active, not blocked, not erased
+      const listed = act === 'unblock' && member.active === 1 && member.erased_at === null;
+      return { kind: 'changed' as const, change, listed };
     });
 
   return {
@@ -168,6 +189,23 @@ export function adminMembersRepository(handle: DatabaseHandle) {
     block: (memberId: number, audit: Audit) => change(memberId, audit, 'block'),
     unblock: (memberId: number, audit: Audit) => change(memberId, audit, 'unblock'),
     erase: (memberId: number, audit: Audit) => change(memberId, audit, 'erase'),
+
+    /** A message from the project to the member, audited with it; the inbox is told once it commits. */
+    async message(memberId: number, text: string, audit: Audit): Promise<number> {
+      const messageId = await db.transaction().execute(async (trx) => {
+        const id = await insertMessage(trx, {
+          senderId: null,
+          senderName: PROJECT_SENDER_NAME,
+          recipientId: memberId,
+          body: text,
+          now: audit.now,
+        });
+        await writeAudit(trx, { ...audit, target: `member ${memberId}` });
+        return id;
+      });
+      changed.inbox(memberId);
+      return messageId;
+    },
 
     /** Whether the member may be written to: active, not blocked, not erased. */
     async reachable(memberId: number): Promise<boolean> {

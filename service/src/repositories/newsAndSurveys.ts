@@ -2,6 +2,7 @@ import type { UpdateResult } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { AdminNews, AdminSurvey, NewsBody, SurveyBody } from '../schemas/admin.ts';
 import { writeAudit, type AuditRecord } from './audit.ts';
+import type { Changed } from './changed.ts';
 
 type Audit = Omit<AuditRecord, 'target'>;
 
@@ -10,7 +11,7 @@ const EVENT = 1;
 const NEWS = 0;
 
 /** News, events and surveys as admins edit them, published or not. */
-export function adminContentRepository(db: Db, publicUrl: (path: string) => string) {
+export function adminContentRepository(db: Db, publicUrl: (path: string) => string, changed: Changed) {
   const newsColumns = ['id', 'title', 'category', 'link', 'image', 'body', 'published', 'created_at'] as const;
   type NewsRow = {
     id: number;
@@ -70,9 +71,17 @@ export function adminContentRepository(db: Db, publicUrl: (path: string) => stri
       await writeAudit(trx, { ...audit, target });
       return true;
     });
+  /** The members' news pages show what a news change commits: told once it has. */
+  const newsTold = async <T>(written: Promise<T>): Promise<T> => {
+    const result = await written;
+    if (result !== false) changed.news();
+    return result;
+  };
   const setNews = (id: number, values: Partial<ReturnType<typeof newsValues>>, audit: Audit) =>
-    audited(`news ${id}`, audit, (trx) =>
-      trx.updateTable('news').set(values).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst(),
+    newsTold(
+      audited(`news ${id}`, audit, (trx) =>
+        trx.updateTable('news').set(values).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst(),
+      ),
     );
   const setSurvey = (id: number, values: Partial<SurveyBody> & { active?: number }, audit: Audit) =>
     audited(`survey ${id}`, audit, (trx) =>
@@ -100,22 +109,24 @@ export function adminContentRepository(db: Db, publicUrl: (path: string) => stri
       return row && toNews(row);
     },
     createNews: (news: NewsBody, cleanBody: string, audit: Audit) =>
-      transaction(async (trx) => {
-        const { id } = await trx
-          .insertInto('news')
-          .values({
-            ...newsValues(news, cleanBody),
-            author_id: null,
-            author_email: null,
-            likes: 0,
-            created_at: audit.now,
-            deleted: 0,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await writeAudit(trx, { ...audit, target: `news ${id}` });
-        return id;
-      }),
+      newsTold(
+        transaction(async (trx) => {
+          const { id } = await trx
+            .insertInto('news')
+            .values({
+              ...newsValues(news, cleanBody),
+              author_id: null,
+              author_email: null,
+              likes: 0,
+              created_at: audit.now,
+              deleted: 0,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await writeAudit(trx, { ...audit, target: `news ${id}` });
+          return id;
+        }),
+      ),
     updateNews: (id: number, news: NewsBody, cleanBody: string, audit: Audit) =>
       setNews(id, newsValues(news, cleanBody), audit),
     unpublishNews: (id: number, audit: Audit) => setNews(id, { published: 0 }, audit),

@@ -1,5 +1,11 @@
-import type { Db } from '../db/connection.ts';
+import type { DatabaseHandle, Db } from '../db/connection.ts';
+import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import type { Operator, OperatorRole, VenueRef } from '../schemas/operator.ts';
+import { writeAudit, type AuditRecord } from './audit.ts';
+
+type Audit = Omit<AuditRecord, 'target'>;
+
+export class OperatorNicknameTaken extends Error {}
 
 export interface OperatorCredentials {
   id: number;
@@ -25,7 +31,8 @@ const listedVenues = (db: Db) =>
     .where('places.deleted', '=', 0);
 
 /** Venue staff accounts and the venues each works at; admins work at every listed venue. */
-export function operatorsRepository(db: Db) {
+export function operatorsRepository(handle: DatabaseHandle) {
+  const { db, dialect } = handle;
   const venuesOf = async (operatorId: number, role: OperatorRole): Promise<VenueRef[]> => {
     const query =
       role === 'admin'
@@ -41,33 +48,69 @@ export function operatorsRepository(db: Db) {
     db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute();
 
   return {
-    async create(account: {
-      nickname: string;
-      nicknameKey: string;
-      passwordHash: string;
-      role: OperatorRole;
-      venueIds: number[];
-      now: number;
-    }) {
+    /**
+     * A new account with its venues, audited in the same transaction; a nickname already
+     * taken, also by an account created at the same moment, is an OperatorNicknameTaken.
+     */
+    async create(
+      account: {
+        nickname: string;
+        nicknameKey: string;
+        passwordHash: string;
+        role: OperatorRole;
+        venueIds: number[];
+        now: number;
+      },
+      audit?: Audit,
+    ) {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const { id } = await trx
+            .insertInto('operators')
+            .values({
+              nickname: account.nickname,
+              nickname_key: account.nicknameKey,
+              password_hash: account.passwordHash,
+              role: account.role,
+              created_at: account.now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          if (account.venueIds.length > 0) {
+            await trx
+              .insertInto('operator_venues')
+              .values([...new Set(account.venueIds)].map((placeId) => ({ operator_id: id, place_id: placeId })))
+              .execute();
+          }
+          if (audit !== undefined) await writeAudit(trx, { ...audit, target: `operator ${id}` });
+          return id;
+        });
+      } catch (error) {
+        if (isUniqueViolation(error, 'nickname_key')) throw new OperatorNicknameTaken();
+        throw error;
+      }
+    },
+
+    /**
+     * Sets the venues the operator works at, audited with it; false for no such operator.
+     * Changes of one operator's venues at once take turns on the operator's row (PostgreSQL;
+     * SQLite's write transactions take turns anyway), so the last one wins whole.
+     */
+    async setVenues(operatorId: number, venueIds: number[], audit: Audit): Promise<boolean> {
+      const unique = [...new Set(venueIds)];
       return db.transaction().execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('operators')
-          .values({
-            nickname: account.nickname,
-            nickname_key: account.nicknameKey,
-            password_hash: account.passwordHash,
-            role: account.role,
-            created_at: account.now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (account.venueIds.length > 0) {
+        let lookup = trx.selectFrom('operators').select('id').where('id', '=', operatorId);
+        if (dialect === 'postgres') lookup = lookup.forUpdate();
+        if ((await lookup.executeTakeFirst()) === undefined) return false;
+        await trx.deleteFrom('operator_venues').where('operator_id', '=', operatorId).execute();
+        if (unique.length > 0) {
           await trx
             .insertInto('operator_venues')
-            .values([...new Set(account.venueIds)].map((placeId) => ({ operator_id: id, place_id: placeId })))
+            .values(unique.map((placeId) => ({ operator_id: operatorId, place_id: placeId })))
             .execute();
         }
-        return id;
+        await writeAudit(trx, { ...audit, detail: unique.join(', '), target: `operator ${operatorId}` });
+        return true;
       });
     },
 
@@ -118,17 +161,28 @@ export function operatorsRepository(db: Db) {
       return listing;
     },
 
-    /** Disables the account and ends its sessions at once. */
-    async disable(operatorId: number): Promise<void> {
-      await db.updateTable('operators').set({ disabled: 1 }).where('id', '=', operatorId).execute();
-      await endSessions(operatorId);
+    /** Disables the account and ends its sessions at once, audited in the same transaction. */
+    async disable(operatorId: number, audit?: Audit): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('operators').set({ disabled: 1 }).where('id', '=', operatorId).execute();
+        await trx.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute();
+        if (audit !== undefined) await writeAudit(trx, { ...audit, target: `operator ${operatorId}` });
+      });
+    },
+
+    async enable(operatorId: number, audit: Audit): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('operators').set({ disabled: 0 }).where('id', '=', operatorId).execute();
+        await writeAudit(trx, { ...audit, target: `operator ${operatorId}` });
+      });
     },
 
     /** A new password ends every session opened with the old one. */
-    async setPassword(operatorId: number, passwordHash: string): Promise<void> {
+    async setPassword(operatorId: number, passwordHash: string, audit?: Audit): Promise<void> {
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('operators').set({ password_hash: passwordHash }).where('id', '=', operatorId).execute();
         await trx.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute();
+        if (audit !== undefined) await writeAudit(trx, { ...audit, target: `operator ${operatorId}` });
       });
     },
 

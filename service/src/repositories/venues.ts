@@ -6,11 +6,12 @@ import type { AdminVenue, RewardBody, VenueBody } from '../schemas/admin.ts';
 import { foldText } from '../util/text.ts';
 import { announceChange } from '../db/changes.ts';
 import { writeAudit, type AuditRecord } from './audit.ts';
+import type { Changed } from './changed.ts';
 
 type Audit = Omit<AuditRecord, 'target'>;
 
 /** Venues as admins edit them: published or not, with their activity, rewards and staff. */
-export function adminVenuesRepository(handle: DatabaseHandle) {
+export function adminVenuesRepository(handle: DatabaseHandle, changed: Changed) {
   const { db, dialect } = handle;
 
   const load = async (ids?: number[]): Promise<AdminVenue[]> => {
@@ -105,6 +106,13 @@ export function adminVenuesRepository(handle: DatabaseHandle) {
     (await trx.selectFrom('places').select('id').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()) !==
     undefined;
 
+  /** The members' venue list shows what a venue change commits: told once it has. */
+  const told = async <T>(written: Promise<T>): Promise<T> => {
+    const result = await written;
+    if (result !== false) changed.venues();
+    return result;
+  };
+
   return {
     list: () => load(),
     get: async (id: number) => (await load([id]))[0],
@@ -122,39 +130,45 @@ export function adminVenuesRepository(handle: DatabaseHandle) {
     },
 
     async create(venue: VenueBody, audit: Audit): Promise<number> {
-      return db.transaction().execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('places')
-          .values({ ...columns(venue), owner: null, email: null, type: 0, created_at: audit.now, deleted: 0 })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await setCatalogue(trx, id, venue);
-        await announceChange(trx, dialect);
-        await writeAudit(trx, { ...audit, target: `venue ${id}` });
-        return id;
-      });
+      return told(
+        db.transaction().execute(async (trx) => {
+          const { id } = await trx
+            .insertInto('places')
+            .values({ ...columns(venue), owner: null, email: null, type: 0, created_at: audit.now, deleted: 0 })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await setCatalogue(trx, id, venue);
+          await announceChange(trx, dialect);
+          await writeAudit(trx, { ...audit, target: `venue ${id}` });
+          return id;
+        }),
+      );
     },
 
     /** False when there is no such venue. */
     async update(id: number, venue: VenueBody, audit: Audit): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        if (!(await exists(trx, id))) return false;
-        await trx.updateTable('places').set(columns(venue)).where('id', '=', id).execute();
-        await setCatalogue(trx, id, venue);
-        await announceChange(trx, dialect);
-        await writeAudit(trx, { ...audit, target: `venue ${id}` });
-        return true;
-      });
+      return told(
+        db.transaction().execute(async (trx) => {
+          if (!(await exists(trx, id))) return false;
+          await trx.updateTable('places').set(columns(venue)).where('id', '=', id).execute();
+          await setCatalogue(trx, id, venue);
+          await announceChange(trx, dialect);
+          await writeAudit(trx, { ...audit, target: `venue ${id}` });
+          return true;
+        }),
+      );
     },
 
     async unpublish(id: number, audit: Audit): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        if (!(await exists(trx, id))) return false;
-        await trx.updateTable('places').set({ published: 0 }).where('id', '=', id).execute();
-        await announceChange(trx, dialect);
-        await writeAudit(trx, { ...audit, target: `venue ${id}` });
-        return true;
-      });
+      return told(
+        db.transaction().execute(async (trx) => {
+          if (!(await exists(trx, id))) return false;
+          await trx.updateTable('places').set({ published: 0 }).where('id', '=', id).execute();
+          await announceChange(trx, dialect);
+          await writeAudit(trx, { ...audit, target: `venue ${id}` });
+          return true;
+        }),
+      );
     },
 
     async addReward(placeId: number, reward: RewardBody, audit: Audit): Promise<boolean> {

@@ -11,13 +11,12 @@ import {
   SurveyAnswer,
   SurveyBody,
   SurveyListAnswer,
-  type IdParams as IdParamsT,
-  type NewsBody as NewsBodyT,
-  type SurveyBody as SurveyBodyT,
 } from '../../schemas/admin.ts';
 import { cleanNewsHtml } from '../../content/htmlCleaner.ts';
 import { pictureKind } from '../../content/pictures.ts';
-import { adminResponses, type AdminContext } from './index.ts';
+import type { AdminContext } from './context.ts';
+import { adminResponses } from './responses.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
 
 const NEWS_MISSING = 'Notizia non trovata';
 const SURVEY_MISSING = 'Sondaggio non trovato';
@@ -25,10 +24,10 @@ const SURVEY_MISSING = 'Sondaggio non trovato';
 const NEWS_BODY_LIMIT = 512 * 1024;
 
 /** News and events, their pictures, and surveys. */
-export async function contentRoutes(app: FastifyInstance, { context }: { context: AdminContext }) {
+export async function contentRoutes(parent: FastifyInstance, { context }: { context: AdminContext }) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { content, pictures } = context;
-  // the member app's news pages are cached: this process drops them on its own changes
-  const { publicUrl, news: newsPages } = app.service;
+  const { publicUrl } = app.service;
 
   const news = async (id: number) => {
     const item = await content.news(id);
@@ -36,7 +35,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     return item;
   };
   /** The body as it is stored: cleaned; the rules past the schema, field by field. */
-  const checkedNews = async (body: NewsBodyT): Promise<string> => {
+  const checkedNews = async (body: NewsBody): Promise<string> => {
     const fields: Record<string, string> = {};
     if (body.picture !== null && !(await pictures.exists(body.picture))) fields.picture = 'Immagine: non trovata';
     const clean = cleanNewsHtml(body.body);
@@ -50,12 +49,12 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     handler: async () => success({ news: await content.newsList() }),
   });
 
-  app.get<{ Params: IdParamsT }>('/news/:id', {
+  app.get('/news/:id', {
     schema: { params: IdParams, response: adminResponses({ 200: NewsAnswer }) },
     handler: async (request) => success(await news(Number(request.params.id))),
   });
 
-  app.post<{ Body: NewsBodyT }>('/news', {
+  app.post('/news', {
     bodyLimit: NEWS_BODY_LIMIT,
     schema: { body: NewsBody, response: adminResponses({ 201: NewsAnswer }) },
     handler: async (request, reply) => {
@@ -65,12 +64,11 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
         clean,
         context.actor(request, 'news.create', request.body.title),
       );
-      newsPages.invalidate();
       return reply.code(201).send(success(await news(id), 'Notizia salvata'));
     },
   });
 
-  app.put<{ Params: IdParamsT; Body: NewsBodyT }>('/news/:id', {
+  app.put('/news/:id', {
     bodyLimit: NEWS_BODY_LIMIT,
     schema: { params: IdParams, body: NewsBody, response: adminResponses({ 200: NewsAnswer }) },
     handler: async (request) => {
@@ -80,17 +78,15 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
         !(await content.updateNews(id, request.body, clean, context.actor(request, 'news.update', request.body.title)))
       )
         throw notFound(NEWS_MISSING);
-      newsPages.invalidate();
       return success(await news(id), 'Notizia salvata');
     },
   });
 
-  app.post<{ Params: IdParamsT }>('/news/:id/unpublish', {
+  app.post('/news/:id/unpublish', {
     schema: { params: IdParams, response: adminResponses({ 200: NewsAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
       if (!(await content.unpublishNews(id, context.actor(request, 'news.unpublish')))) throw notFound(NEWS_MISSING);
-      newsPages.invalidate();
       return success(await news(id), 'Notizia ritirata');
     },
   });
@@ -119,7 +115,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     if (item === undefined) throw notFound(SURVEY_MISSING);
     return item;
   };
-  const checkDates = (body: SurveyBodyT) => {
+  const checkDates = (body: SurveyBody) => {
     const fields: Record<string, string> = {};
     for (const key of ['start_date', 'end_date'] as const) {
       const [y, m, d] = body[key].split('-').map(Number) as [number, number, number];
@@ -137,7 +133,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     handler: async () => success({ surveys: await content.surveys() }),
   });
 
-  app.post<{ Body: SurveyBodyT }>('/surveys', {
+  app.post('/surveys', {
     schema: { body: SurveyBody, response: adminResponses({ 201: SurveyAnswer }) },
     handler: async (request, reply) => {
       checkDates(request.body);
@@ -146,7 +142,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     },
   });
 
-  app.put<{ Params: IdParamsT; Body: SurveyBodyT }>('/surveys/:id', {
+  app.put('/surveys/:id', {
     schema: { params: IdParams, body: SurveyBody, response: adminResponses({ 200: SurveyAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
@@ -157,7 +153,7 @@ export async function contentRoutes(app: FastifyInstance, { context }: { context
     },
   });
 
-  app.post<{ Params: IdParamsT }>('/surveys/:id/close', {
+  app.post('/surveys/:id/close', {
     schema: { params: IdParams, response: adminResponses({ 200: SurveyAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);

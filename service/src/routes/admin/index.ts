@@ -1,58 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { forbidden } from '../../http/errors.ts';
-import type { OperatorRepositories } from '../../repositories/staff.ts';
 import { sessionGuard, sessionOf } from '../../plugins/operatorSession.ts';
 import { PICTURE_MAX_BYTES } from '../../schemas/admin.ts';
-import { AdminFailure } from '../../schemas/admin.ts';
-import type { JsonSchema } from '../../schemas/records.ts';
-import { adminContentRepository } from '../../repositories/newsAndSurveys.ts';
-import { auditRepository, type AuditRecord } from '../../repositories/audit.ts';
-import { Broadcaster } from '../../messages/broadcaster.ts';
-import { ledgerRepository } from '../../repositories/ledgerReads.ts';
-import { adminMembersRepository } from '../../repositories/memberModeration.ts';
-import { adminVenuesRepository } from '../../repositories/venues.ts';
 import { contentRoutes } from './content.ts';
+import { adminContext } from './context.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { peopleRoutes } from './people.ts';
 import { venueRoutes } from './venues.ts';
 
 export const ADMINS_ONLY = 'Riservato agli amministratori';
 
-/** Response schemas of an admin route: its answer, and refusals that may name their fields. */
-export function adminResponses(success: Record<number, JsonSchema>): Record<string, JsonSchema> {
-  return { ...success, '4xx': AdminFailure as JsonSchema, '5xx': AdminFailure as JsonSchema };
-}
-
-export function adminContext(app: FastifyInstance, repos: OperatorRepositories) {
-  const { database, settings, now, publicUrl, passwords, pictures, inboxChanged } = app.service;
-  return {
-    staff: repos,
-    venues: adminVenuesRepository(database),
-    content: adminContentRepository(database.db, publicUrl),
-    members: adminMembersRepository(database),
-    ledger: ledgerRepository(database.db),
-    audit: auditRepository(database.db),
-    pictures,
-    broadcaster: new Broadcaster(database, {
-      batchSize: settings.broadcastBatchSize,
-      pauseMs: settings.broadcastPauseMs,
-      now,
-      log: app.log,
-      inboxesChanged: () => inboxChanged(null),
-    }),
-    passwords,
-    /** Who acts, for the audit log: the signed-in admin, now. */
-    actor(request: FastifyRequest, action: string, detail = ''): Omit<AuditRecord, 'target'> {
-      return { operatorId: sessionOf(request).operatorId, action, detail, now: now() };
-    },
-  };
-}
-export type AdminContext = ReturnType<typeof adminContext>;
-
 /** The admins' pages' API: the operators' session and CSRF rules, and the admin role. */
-export async function adminPlugin(app: FastifyInstance, options: { repos: OperatorRepositories }) {
-  const context = adminContext(app, options.repos);
-  app.addHook('onRequest', sessionGuard(options.repos.sessions, app.service.now));
+export async function adminPlugin(app: FastifyInstance) {
+  const context = adminContext(app);
+  app.addHook('onRequest', sessionGuard(app.service.repos.operatorSessions, app.service.now));
   app.addHook('onRequest', async (request) => {
     if (sessionOf(request).role !== 'admin') throw forbidden(ADMINS_ONLY);
   });

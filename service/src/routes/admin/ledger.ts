@@ -5,7 +5,9 @@ import { FiguresAnswer, LedgerAnswer, PeriodQuery, type PeriodQuery as PeriodQue
 import { formatDateTime, formatDay } from '../../util/dates.ts';
 import { csvDocument } from '../../util/csv.ts';
 import type { Period } from '../../repositories/ledgerReads.ts';
-import { adminResponses, type AdminContext } from './index.ts';
+import type { AdminContext } from './context.ts';
+import { adminResponses } from './responses.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
 
 const DEFAULT_DAYS = 30;
 /** An export past this many entries is cut: a narrower period or venue gives the rest. */
@@ -21,7 +23,8 @@ function dayStart(day: string, offsetDays = 0): number | undefined {
 }
 
 /** The ledger, the figures per venue and period, and their export. */
-export async function ledgerRoutes(app: FastifyInstance, { context }: { context: AdminContext }) {
+export async function ledgerRoutes(parent: FastifyInstance, { context }: { context: AdminContext }) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { ledger } = context;
   const { now } = app.service;
 
@@ -45,12 +48,12 @@ export async function ledgerRoutes(app: FastifyInstance, { context }: { context:
     };
   };
 
-  app.get<{ Querystring: PeriodQueryT }>('/figures', {
+  app.get('/figures', {
     schema: { querystring: PeriodQuery, response: adminResponses({ 200: FiguresAnswer }) },
     handler: async (request) => success(await ledger.figures(period(request.query))),
   });
 
-  app.get<{ Querystring: PeriodQueryT }>('/ledger', {
+  app.get('/ledger', {
     schema: { querystring: PeriodQuery, response: adminResponses({ 200: LedgerAnswer }) },
     handler: async (request) => {
       const { before, limit } = request.query;
@@ -63,7 +66,7 @@ export async function ledgerRoutes(app: FastifyInstance, { context }: { context:
     },
   });
 
-  app.get<{ Querystring: PeriodQueryT }>('/ledger.csv', {
+  app.get('/ledger.csv', {
     schema: { querystring: PeriodQuery, response: adminResponses({}) },
     handler: async (request, reply) => {
       const chosen = period(request.query);

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { insertMessage, PROJECT_SENDER_NAME } from '../../repositories/messages.ts';
 import { success } from '../../http/envelope.ts';
 import { ApiError, fieldsRefused, notFound } from '../../http/errors.ts';
 import {
@@ -19,28 +18,25 @@ import {
   OperatorVenuesBody,
   PasswordBody,
   SentMessageAnswer,
-  type AuditQuery as AuditQueryT,
-  type IdParams as IdParamsT,
-  type MemberQuery as MemberQueryT,
-  type MessageBody as MessageBodyT,
-  type OperatorBody as OperatorBodyT,
-  type OperatorVenuesBody as OperatorVenuesBodyT,
-  type PasswordBody as PasswordBodyT,
 } from '../../schemas/admin.ts';
 import { nicknameKey, nicknameProblem, normaliseNickname } from '../../util/nicknames.ts';
-import { writeAudit } from '../../repositories/audit.ts';
 import type { MemberChange } from '../../repositories/memberModeration.ts';
-import { adminResponses, type AdminContext } from './index.ts';
+import { OperatorNicknameTaken } from '../../repositories/operators.ts';
+import type { AdminContext } from './context.ts';
+import { adminResponses } from './responses.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
 import { sessionOf } from '../../plugins/operatorSession.ts';
 
 const MEMBER_MISSING = 'Socio non trovato';
 const OPERATOR_MISSING = 'Operatore non trovato';
 const ALREADY_ERASED = 'Dati del socio già cancellati';
+const NICKNAME_TAKEN = 'Nickname: già in uso';
 
 /** Members, messages to them, venue staff, and the audit log of it all. */
-export async function peopleRoutes(app: FastifyInstance, { context }: { context: AdminContext }) {
+export async function peopleRoutes(parent: FastifyInstance, { context }: { context: AdminContext }) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { members, broadcaster, staff } = context;
-  const { database, standing, ranking, memberSearches, inboxChanged, repos, now } = app.service;
+  const { now } = app.service;
 
   const detail = async (id: number) => {
     const member = await members.detail(id);
@@ -48,34 +44,24 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
     return member;
   };
 
-  app.get<{ Querystring: MemberQueryT }>('/members', {
+  app.get('/members', {
     schema: { querystring: MemberQuery, response: adminResponses({ 200: MemberListAnswer }) },
     handler: async (request) => success({ members: await members.search(request.query.q) }),
   });
 
-  app.get<{ Params: IdParamsT }>('/members/:id', {
+  app.get('/members/:id', {
     schema: { params: IdParams, response: adminResponses({ 200: MemberDetailAnswer }) },
     handler: async (request) => success(await detail(Number(request.params.id))),
   });
 
-  /** After a member's flags changed: this process's caches of them (other instances: the change clock). */
+  /** The member as a change of their flags left them. */
   const changed = async (id: number, outcome: MemberChange, message: string) => {
     if (outcome === 'gone') throw notFound(MEMBER_MISSING);
     if (outcome === 'already-erased') throw new ApiError(409, ALREADY_ERASED);
-    const member = await detail(id);
-    standing.changed(id, member.active && !member.blocked && !member.erased);
-    // the ranking is rebuilt within the second, without the member when no longer listed
-    ranking.changed();
-    memberSearches.invalidate();
-    if (outcome === 'erased') {
-      repos.members.nicknamesChanged();
-      // inboxes show the erased member's nickname as the sender's
-      inboxChanged(null);
-    }
-    return success(member, message);
+    return success(await detail(id), message);
   };
 
-  app.post<{ Params: IdParamsT }>('/members/:id/block', {
+  app.post('/members/:id/block', {
     schema: { params: IdParams, response: adminResponses({ 200: MemberDetailAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
@@ -83,7 +69,7 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
     },
   });
 
-  app.post<{ Params: IdParamsT }>('/members/:id/unblock', {
+  app.post('/members/:id/unblock', {
     schema: { params: IdParams, response: adminResponses({ 200: MemberDetailAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
@@ -91,7 +77,7 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
     },
   });
 
-  app.post<{ Params: IdParamsT }>('/members/:id/erase', {
+  app.post('/members/:id/erase', {
     schema: { params: IdParams, body: EraseBody, response: adminResponses({ 200: MemberDetailAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
@@ -99,7 +85,7 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
     },
   });
 
-  app.post<{ Body: MessageBodyT }>('/messages', {
+  app.post('/messages', {
     schema: { body: MessageBody, response: adminResponses({ 201: SentMessageAnswer, 202: BroadcastAnswer }) },
     handler: async (request, reply) => {
       const { text, to, member_id: memberId } = request.body;
@@ -110,21 +96,11 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
       }
       if (memberId === undefined) throw fieldsRefused({ member_id: 'Socio: obbligatorio' });
       if (!(await members.reachable(memberId))) throw fieldsRefused({ member_id: 'Socio: non trovato o non attivo' });
-      const messageId = await database.db.transaction().execute(async (trx) => {
-        const id = await insertMessage(trx, {
-          senderId: null,
-          senderName: PROJECT_SENDER_NAME,
-          recipientId: memberId,
-          body: text,
-          now: now(),
-        });
-        await writeAudit(trx, {
-          ...context.actor(request, 'message.member', `${text.length} caratteri`),
-          target: `member ${memberId}`,
-        });
-        return id;
-      });
-      inboxChanged(memberId);
+      const messageId = await members.message(
+        memberId,
+        text,
+        context.actor(request, 'message.member', `${text.length} caratteri`),
+      );
       return reply.code(201).send(success({ message_id: messageId }, 'Messaggio inviato'));
     },
   });
@@ -134,7 +110,7 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
     handler: async () => success({ broadcasts: await broadcaster.list() }),
   });
 
-  app.get<{ Params: IdParamsT }>('/broadcasts/:id', {
+  app.get('/broadcasts/:id', {
     schema: { params: IdParams, response: adminResponses({ 200: BroadcastAnswer }) },
     handler: async (request) => {
       const broadcast = await broadcaster.get(Number(request.params.id));
@@ -143,7 +119,7 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
     },
   });
 
-  app.get<{ Querystring: AuditQueryT }>('/audit', {
+  app.get('/audit', {
     schema: { querystring: AuditQuery, response: adminResponses({ 200: AuditAnswer }) },
     handler: async (request) => {
       const { before, limit } = request.query;
@@ -173,89 +149,77 @@ export async function peopleRoutes(app: FastifyInstance, { context }: { context:
     handler: async () => success({ operators: await staff.operators.list() }),
   });
 
-  app.post<{ Body: OperatorBodyT }>('/operators', {
+  app.post('/operators', {
     schema: { body: OperatorBody, response: adminResponses({ 201: OperatorAnswer }) },
     handler: async (request, reply) => {
       const { nickname: typed, password, role, venue_ids: venueIds } = request.body;
       if (nicknameProblem(typed) !== null) throw fieldsRefused({ nickname: 'Nickname: non valido' });
       const nickname = normaliseNickname(typed);
       const key = nicknameKey(nickname);
-      if ((await staff.operators.idByNickname(key)) !== undefined)
-        throw fieldsRefused({ nickname: 'Nickname: già in uso' });
+      if ((await staff.operators.idByNickname(key)) !== undefined) throw fieldsRefused({ nickname: NICKNAME_TAKEN });
       await checkVenues(venueIds);
-      const id = await staff.operators.create({
-        nickname,
-        nicknameKey: key,
-        passwordHash: await context.passwords.hash(password),
-        role,
-        venueIds,
-        now: now(),
-      });
-      await context.audit.write({
-        ...context.actor(request, 'operator.create', `${nickname} (${role})`),
-        target: `operator ${id}`,
-      });
+      let id: number;
+      try {
+        id = await staff.operators.create(
+          {
+            nickname,
+            nicknameKey: key,
+            passwordHash: await context.passwords.hash(password),
+            role,
+            venueIds,
+            now: now(),
+          },
+          context.actor(request, 'operator.create', `${nickname} (${role})`),
+        );
+      } catch (error) {
+        // taken by an account created meanwhile: the answer the check above gives
+        if (error instanceof OperatorNicknameTaken) throw fieldsRefused({ nickname: NICKNAME_TAKEN });
+        throw error;
+      }
       return reply.code(201).send(success(await operator(id), 'Operatore salvato'));
     },
   });
 
-  app.put<{ Params: IdParamsT; Body: OperatorVenuesBodyT }>('/operators/:id/venues', {
+  app.put('/operators/:id/venues', {
     schema: { params: IdParams, body: OperatorVenuesBody, response: adminResponses({ 200: OperatorAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
       await operator(id);
       await checkVenues(request.body.venue_ids);
-      const venueIds = [...new Set(request.body.venue_ids)];
-      await database.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('operator_venues').where('operator_id', '=', id).execute();
-        if (venueIds.length > 0) {
-          await trx
-            .insertInto('operator_venues')
-            .values(venueIds.map((placeId) => ({ operator_id: id, place_id: placeId })))
-            .execute();
-        }
-        await writeAudit(trx, {
-          ...context.actor(request, 'operator.venues', venueIds.join(', ')),
-          target: `operator ${id}`,
-        });
-      });
+      if (!(await staff.operators.setVenues(id, request.body.venue_ids, context.actor(request, 'operator.venues'))))
+        throw notFound(OPERATOR_MISSING);
       return success(await operator(id), 'Operatore salvato');
     },
   });
 
-  app.post<{ Params: IdParamsT }>('/operators/:id/disable', {
+  app.post('/operators/:id/disable', {
     schema: { params: IdParams, response: adminResponses({ 200: OperatorAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
       await operator(id);
       if (id === sessionOf(request).operatorId) throw new ApiError(409, 'Non puoi disattivare il tuo account');
-      await staff.operators.disable(id);
-      await context.audit.write({ ...context.actor(request, 'operator.disable'), target: `operator ${id}` });
+      await staff.operators.disable(id, context.actor(request, 'operator.disable'));
       return success(await operator(id), 'Operatore disattivato');
     },
   });
 
-  app.post<{ Params: IdParamsT }>('/operators/:id/enable', {
+  app.post('/operators/:id/enable', {
     schema: { params: IdParams, response: adminResponses({ 200: OperatorAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
       await operator(id);
-      await database.db.transaction().execute(async (trx) => {
-        await trx.updateTable('operators').set({ disabled: 0 }).where('id', '=', id).execute();
-        await writeAudit(trx, { ...context.actor(request, 'operator.enable'), target: `operator ${id}` });
-      });
+      await staff.operators.enable(id, context.actor(request, 'operator.enable'));
       return success(await operator(id), 'Operatore riattivato');
     },
   });
 
-  app.post<{ Params: IdParamsT; Body: PasswordBodyT }>('/operators/:id/password', {
+  app.post('/operators/:id/password', {
     schema: { params: IdParams, body: PasswordBody, response: adminResponses({ 200: OperatorAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
       await operator(id);
       const audit = context.actor(request, 'operator.password');
-      await staff.operators.setPassword(id, await context.passwords.hash(request.body.password));
-      await context.audit.write({ ...audit, target: `operator ${id}` });
+      await staff.operators.setPassword(id, await context.passwords.hash(request.body.password), audit);
       return success(await operator(id), 'Password cambiata');
     },
   });

@@ -1,32 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { success } from '../../http/envelope.ts';
 import { fieldsRefused, notFound } from '../../http/errors.ts';
-import {
-  IdParams,
-  RewardBody,
-  VenueAnswer,
-  VenueBody,
-  VenueListAnswer,
-  type IdParams as IdParamsT,
-  type RewardBody as RewardBodyT,
-  type VenueBody as VenueBodyT,
-} from '../../schemas/admin.ts';
-import { adminResponses, type AdminContext } from './index.ts';
+import { IdParams, RewardBody, VenueAnswer, VenueBody, VenueListAnswer } from '../../schemas/admin.ts';
+import type { AdminContext } from './context.ts';
+import { adminResponses } from './responses.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
 
 const VENUE_MISSING = 'Locale non trovato';
 
 /** Venues, their activity, rewards and staff. */
-export async function venueRoutes(app: FastifyInstance, { context }: { context: AdminContext }) {
+export async function venueRoutes(parent: FastifyInstance, { context }: { context: AdminContext }) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { venues } = context;
-  // the member app's venue list is cached: a saved venue shows at its next load
-  const { venues: venueList } = app.service;
 
   const answer = async (id: number) => {
     const venue = await venues.get(id);
     if (venue === undefined) throw notFound(VENUE_MISSING);
     return venue;
   };
-  const checkStaff = async (body: VenueBodyT) => {
+  const checkStaff = async (body: VenueBody) => {
     const unknown = await venues.unknownOperators(body.operator_ids);
     if (unknown.length > 0)
       throw fieldsRefused({ operator_ids: `Operatori: ${unknown.join(', ')} non è un operatore` });
@@ -37,44 +29,41 @@ export async function venueRoutes(app: FastifyInstance, { context }: { context: 
     handler: async () => success({ venues: await venues.list() }),
   });
 
-  app.get<{ Params: IdParamsT }>('/venues/:id', {
+  app.get('/venues/:id', {
     schema: { params: IdParams, response: adminResponses({ 200: VenueAnswer }) },
     handler: async (request) => success(await answer(Number(request.params.id))),
   });
 
-  app.post<{ Body: VenueBodyT }>('/venues', {
+  app.post('/venues', {
     schema: { body: VenueBody, response: adminResponses({ 201: VenueAnswer }) },
     handler: async (request, reply) => {
       await checkStaff(request.body);
       const id = await venues.create(request.body, context.actor(request, 'venue.create', request.body.title));
-      venueList.invalidate();
       return reply.code(201).send(success(await answer(id), 'Locale salvato'));
     },
   });
 
-  app.put<{ Params: IdParamsT; Body: VenueBodyT }>('/venues/:id', {
+  app.put('/venues/:id', {
     schema: { params: IdParams, body: VenueBody, response: adminResponses({ 200: VenueAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
       await checkStaff(request.body);
       if (!(await venues.update(id, request.body, context.actor(request, 'venue.update', request.body.title))))
         throw notFound(VENUE_MISSING);
-      venueList.invalidate();
       return success(await answer(id), 'Locale salvato');
     },
   });
 
-  app.post<{ Params: IdParamsT }>('/venues/:id/unpublish', {
+  app.post('/venues/:id/unpublish', {
     schema: { params: IdParams, response: adminResponses({ 200: VenueAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
       if (!(await venues.unpublish(id, context.actor(request, 'venue.unpublish')))) throw notFound(VENUE_MISSING);
-      venueList.invalidate();
       return success(await answer(id), 'Locale ritirato');
     },
   });
 
-  app.post<{ Params: IdParamsT; Body: RewardBodyT }>('/venues/:id/rewards', {
+  app.post('/venues/:id/rewards', {
     schema: { params: IdParams, body: RewardBody, response: adminResponses({ 201: VenueAnswer }) },
     handler: async (request, reply) => {
       const id = Number(request.params.id);
@@ -84,7 +73,7 @@ export async function venueRoutes(app: FastifyInstance, { context }: { context: 
     },
   });
 
-  app.put<{ Params: IdParamsT; Body: RewardBodyT }>('/rewards/:id', {
+  app.put('/rewards/:id', {
     schema: { params: IdParams, body: RewardBody, response: adminResponses({ 200: VenueAnswer }) },
     handler: async (request) => {
       const placeId = await venues.updateReward(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { failure, success } from '../../http/envelope.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../../http/errors.ts';
-import { CHECK_IN_POINTS } from '../../repositories/checkins.ts';
+import { CHECK_IN_POINTS } from '../../points/checkIns.ts';
 import { checkInResponseSchema, commonResponseSchema } from '../../schemas/records.ts';
 import {
   checkInBodySchema,
@@ -18,7 +18,7 @@ const LATEST = 100;
 
 export async function checkinRoutes(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, now, metrics } = app.service;
+  const { repos, points, now, metrics } = app.service;
 
   app.get('/checkins/read.php', {
     config: { access: 'member' },
@@ -67,7 +67,12 @@ export async function checkinRoutes(parent: FastifyInstance) {
       if (memberId !== self) throw forbidden('A check-in can only be made for oneself');
       const notes = request.body.notes ?? '';
       // the service's clock, not the device's "created", decides the day and the time
-      const outcome = await repos.checkins.create({ memberId, placeId: Number(request.body.place), notes, now: now() });
+      const outcome = await points.checkins.create({
+        memberId,
+        placeId: Number(request.body.place),
+        notes,
+        now: now(),
+      });
       if (outcome.kind === 'created' || outcome.kind === 'already-today')
         metrics.checkIns.inc({ outcome: outcome.kind });
       switch (outcome.kind) {

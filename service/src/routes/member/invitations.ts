@@ -9,7 +9,7 @@ import { memberOf, responses } from '../helpers.ts';
 
 export async function invitationRoutes(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, now, settings, inboxChanged } = app.service;
+  const { repos, now, settings } = app.service;
 
   app.post('/invitations/create.php', {
     config: { access: 'member' },
@@ -55,7 +55,6 @@ export async function invitationRoutes(parent: FastifyInstance) {
           .header('retry-after', String(outcome.retryAfterSeconds))
           .send(failure('Too many invitations, try again later'));
       }
-      inboxChanged(invitedId);
       return reply.code(201).send(success(String(outcome.id), 'Invitation sent'));
     },
   });

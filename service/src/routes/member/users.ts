@@ -150,8 +150,6 @@ export async function userRoutes(parent: FastifyInstance) {
         }
       }
 
-      memberSearches.invalidate();
-      ranking.changed();
       const user = await repos.members.ownUser(memberId);
       if (user === undefined) throw new Error('registered member vanished');
       const { token, expiresIn } = await tokens.issueMemberToken(memberId);

@@ -12,16 +12,11 @@ import {
   SignOutAnswer,
   VenueParams,
   type Outcome,
-  type CreditBody as CreditBodyT,
-  type MemberParams as MemberParamsT,
-  type RedemptionBody as RedemptionBodyT,
-  type SignInBody as SignInBodyT,
-  type VenueParams as VenueParamsT,
   type VenueRef,
 } from '../../schemas/operator.ts';
 import { nicknameKey } from '../../util/nicknames.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
 import { responses } from '../helpers.ts';
-import type { OperatorRepositories } from '../../repositories/staff.ts';
 import { Refused, type Action } from '../../points/counter.ts';
 import { clearSessionCookie, sessionGuard, sessionOf, setSessionCookie } from '../../plugins/operatorSession.ts';
 
@@ -39,10 +34,11 @@ const WRONG_CREDENTIALS = 'Nickname o password errati';
 const REQUESTS_KEPT_MS = 7 * 86_400_000;
 
 /** The routes of the operators' console, under /api/1.0/operator. */
-export async function operatorRoutes(parent: FastifyInstance, options: { repos: OperatorRepositories }) {
-  const app = parent;
-  const { passwords, settings, now, inboxChanged } = parent.service;
-  const { operators, sessions, catalogue, counter } = options.repos;
+export async function operatorRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  const { passwords, settings, now, repos, points } = parent.service;
+  const { operators, operatorSessions: sessions, catalogue } = repos;
+  const { counter } = points;
   // the members' limits, counted apart: operator and member ids are different numbers
   const signInGuard = parent.service.signInGuardFor('operator');
 
@@ -57,7 +53,7 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
     return { operator, csrf_token: csrfToken };
   };
 
-  app.post<{ Body: SignInBodyT }>('/session', {
+  app.post('/session', {
     config: { operatorSignIn: true, rateLimit: { max: settings.rateLimits.signInPerMinute, timeWindow: 60_000 } },
     schema: { body: SignInBody, response: responses({ 200: SessionAnswer }) },
     handler: async (request, reply) => {
@@ -125,7 +121,7 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
     return member;
   };
 
-  app.get<{ Params: MemberParamsT }>('/venues/:venueId/members/:memberKey', {
+  app.get('/venues/:venueId/members/:memberKey', {
     schema: { params: MemberParams, response: responses({ 200: MemberAtVenueAnswer }) },
     handler: async (request) => {
       const session = sessionOf(request);
@@ -142,10 +138,10 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
   });
 
   /**
-   * Runs an action on `memberId`, answering its outcome (again, for a replayed request id) or
-   * the refusal. Each action tells the member by a message.
+   * Runs an action, answering its outcome (again, for a replayed request id) or the refusal.
+   * Each action tells the member by a message.
    */
-  const answer = async (reply: FastifyReply, memberId: number, act: () => ReturnType<typeof counter.credit>) => {
+  const answer = async (reply: FastifyReply, act: () => ReturnType<typeof counter.credit>) => {
     let acted;
     try {
       acted = await act();
@@ -154,13 +150,12 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
       const [status, message] = REFUSALS[error.reason];
       throw new ApiError(status, message);
     }
-    if (!acted.replayed) inboxChanged(memberId);
     return reply.code(201).send(success(acted.outcome, outcomeMessage(acted.outcome)));
   };
 
   /** Who acts, at which of their venues, on which member, under which request id. */
   const actionOf = async (
-    request: FastifyRequest<{ Params: VenueParamsT; Body: CreditBodyT | RedemptionBodyT }>,
+    request: FastifyRequest & { params: VenueParams; body: CreditBody | RedemptionBody },
   ): Promise<Action> => {
     const session = sessionOf(request);
     const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
@@ -174,19 +169,19 @@ export async function operatorRoutes(parent: FastifyInstance, options: { repos: 
     };
   };
 
-  app.post<{ Params: VenueParamsT; Body: CreditBodyT }>('/venues/:venueId/credits', {
+  app.post('/venues/:venueId/credits', {
     schema: { params: VenueParams, body: CreditBody, response: responses({ 201: OutcomeAnswer }) },
     handler: async (request, reply) => {
       const action = await actionOf(request);
-      return answer(reply, action.memberId, () => counter.credit(action));
+      return answer(reply, () => counter.credit(action));
     },
   });
 
-  app.post<{ Params: VenueParamsT; Body: RedemptionBodyT }>('/venues/:venueId/redemptions', {
+  app.post('/venues/:venueId/redemptions', {
     schema: { params: VenueParams, body: RedemptionBody, response: responses({ 201: OutcomeAnswer }) },
     handler: async (request, reply) => {
       const action = await actionOf(request);
-      return answer(reply, action.memberId, () => counter.redeem(action, request.body.reward_id));
+      return answer(reply, () => counter.redeem(action, request.body.reward_id));
     },
   });
 }

@@ -5,14 +5,12 @@ import { ApiError } from '../../http/errors.ts';
 import { databaseRateLimitStore } from '../../http/rateLimitStore.ts';
 import { OPERATOR_API_ROOT } from '../../schemas/operator.ts';
 import { consoleFiles } from '../../plugins/consoleFiles.ts';
-import { operatorRepositories } from '../../repositories/staff.ts';
 import { operatorRoutes } from './counter.ts';
 import { adminPlugin } from '../admin/index.ts';
 
 /** The venue staff's side: their API (session by cookie) and the console's files. */
 export async function operatorPlugin(app: FastifyInstance) {
-  const { settings, database, pointsChanged } = app.service;
-  const repos = operatorRepositories(database, pointsChanged);
+  const { settings, database } = app.service;
 
   await app.register(
     async (api) => {
@@ -28,8 +26,8 @@ export async function operatorPlugin(app: FastifyInstance) {
         errorResponseBuilder: () => new ApiError(429, 'Troppe richieste: riprova più tardi'),
       });
       api.decorateRequest('operatorSession', null);
-      await api.register(operatorRoutes, { repos });
-      await api.register(adminPlugin, { repos, prefix: '/admin' });
+      await api.register(operatorRoutes);
+      await api.register(adminPlugin, { prefix: '/admin' });
     },
     { prefix: OPERATOR_API_ROOT },
   );
