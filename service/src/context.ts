@@ -30,11 +30,11 @@ export interface ServiceContext {
   /** The whole ranking: rebuilt within the second when points change (see pointsChanged.ts). */
   ranking: RankingCache;
   /**
-   * News pages: news change only through other tools; kept a second at most, for those that
-   * write as another instance of the service.
+   * News pages: dropped when an admin's change of news commits here; kept a second at most, for
+   * changes written by another instance of the service.
    */
   news: AnswerCache;
-  /** Venue list pages: venues change only through other tools. */
+  /** Venue list pages: dropped when an admin's change of a venue commits (other instances: the change clock). */
   venues: AnswerCache;
   /** Member searches by text: dropped when a member joins or a listed member's points change. */
   memberSearches: AnswerCache;

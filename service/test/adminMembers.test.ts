@@ -226,6 +226,51 @@ describe('members, staff and the ledger from the admin pages', () => {
     assertRefused(await admin.admin('POST', '/operators/9999/disable'), 404, 'Operatore non trovato');
   });
 
+  it('staff changed by several admin pages at once: one account per nickname, one whole set of venues', async () => {
+    const form = { nickname: 'Doppione', password: OPERATOR_PASSWORD, role: 'operator', venue_ids: [porto] };
+    const created = await Promise.all(Array.from({ length: 8 }, () => admin.admin('POST', '/operators', form)));
+    assert.deepEqual(
+      created.map((answer) => answer.status).sort(),
+      [201, 400, 400, 400, 400, 400, 400, 400],
+      created.map((answer) => answer.text).join('\n'),
+    );
+    for (const answer of created.filter((a) => a.status === 400)) {
+      assertFields(answer, { nickname: 'Nickname: già in uso' });
+    }
+    const listed = (await admin.ok('GET', '/operators')).operators.filter(
+      (o: { nickname: string }) => o.nickname === 'Doppione',
+    );
+    assert.equal(listed.length, 1);
+    const id = listed[0].id;
+    const audited = async (action: string) =>
+      (await admin.ok('GET', '/audit?limit=200')).entries.filter(
+        (e: { action: string; target: string }) => e.action === action && e.target === `operator ${id}`,
+      ).length;
+    assert.equal(await audited('operator.create'), 1);
+
+    const sets = [[porto], [duomo], [porto, duomo], [], [duomo, porto, duomo], [porto], [duomo], [porto, duomo]];
+    const assigned = await Promise.all(
+      sets.map((venueIds) => admin.admin('PUT', `/operators/${id}/venues`, { venue_ids: venueIds })),
+    );
+    assert.deepEqual(
+      assigned.map((answer) => answer.status),
+      sets.map(() => 200),
+      assigned.map((answer) => answer.text).join('\n'),
+    );
+    const rows = await service.app.service.database.db
+      .selectFrom('operator_venues')
+      .select('place_id')
+      .where('operator_id', '=', id)
+      .orderBy('place_id')
+      .execute();
+    const kept = rows.map((row) => row.place_id);
+    assert.ok(
+      sets.some((venueIds) => [...new Set(venueIds)].sort((a, b) => a - b).join() === kept.join()),
+      `one of the sets sent, whole: ${kept.join()}`,
+    );
+    assert.equal(await audited('operator.venues'), sets.length);
+  });
+
   it('figures per venue and period count check-ins, credits, redemptions and points', async () => {
     const figures = await admin.ok('GET', '/figures?from=2026-12-20&to=2026-12-20');
     assert.deepEqual(
