@@ -7,7 +7,6 @@ import type { TokenRevocations } from './auth/tokenRevocations.ts';
 import type { Principal, TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { Points } from './points/index.ts';
-import type { PointsChanged } from './points/pointsChanged.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { AnswerCache } from './answerCache.ts';
 import type { RankingCache } from './ranking/rankingCache.ts';
@@ -58,8 +57,6 @@ export interface ServiceContext {
   standing: MemberStanding;
   /** Member tokens signed out before their expiry. */
   revocations: TokenRevocations;
-  /** To be told after every commit that changed points (see pointsChanged.ts). */
-  pointsChanged: PointsChanged;
   now: () => number;
   /**
    * A path served by the service ("/static/...") as a full address the client can load:

@@ -149,7 +149,6 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     pictures: pictureStoreFor(database, settings.picturesDir, now),
     standing,
     revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
-    pointsChanged,
     now,
     publicUrl,
   };
