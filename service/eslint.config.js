@@ -4,6 +4,7 @@ export default [
   ...node,
   { ignores: ['data/**', 'public/**'] },
   {
+    // every HTTP surface: the members', the operators' and the admins'
     files: ['src/routes/**'],
     rules: {
       'no-restricted-imports': [
@@ -20,7 +21,7 @@ export default [
     },
   },
   {
-    files: ['src/repositories/**', 'src/db/**'],
+    files: ['src/repositories/**', 'src/points/**', 'src/db/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -28,7 +29,7 @@ export default [
           patterns: [
             {
               group: ['fastify', 'fastify-plugin', '@fastify/*', '**/routes/*', '**/plugins/*', '**/http/*'],
-              message: 'Repositories and the database know nothing of HTTP: they are called by the routes.',
+              message: 'Repositories, points and the database know nothing of HTTP: they are called by the routes.',
             },
           ],
         },

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../src/index.ts';
-import { operatorRepositories } from '../src/operator/repositories.ts';
+import { createRepositories } from '../src/repositories/index.ts';
 import { nicknameKey } from '../src/util/nicknames.ts';
 import { memberRow } from '../test/support/members.ts';
 
@@ -40,7 +40,7 @@ try {
     await db.insertInto('members').values(rows).execute();
   }
   console.log(`  in ${Date.now() - built} ms`);
-  await operatorRepositories(database).operators.create({
+  await createRepositories(database).operators.create({
     nickname: 'Bench',
     nicknameKey: nicknameKey('Bench'),
     passwordHash: await service.app.service.passwords.hash(PASSWORD),

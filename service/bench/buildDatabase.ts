@@ -9,7 +9,7 @@ import { migrateToLatest } from '../src/db/migrations/index.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/connection.ts';
 import { openPostgres } from '../src/db/postgres.ts';
 import { PasswordHasher, generateUserKey } from '../src/auth/passwords.ts';
-import { CHECK_IN_POINTS } from '../src/repositories/checkins.ts';
+import { CHECK_IN_POINTS } from '../src/points/checkIns.ts';
 import { formatDay } from '../src/util/dates.ts';
 import { foldText } from '../src/util/text.ts';
 import { memberRow } from '../test/support/members.ts';

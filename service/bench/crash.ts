@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PasswordHasher } from '../src/auth/passwords.ts';
 import { migrateToLatest } from '../src/db/migrations/index.ts';
-import { operatorRepositories } from '../src/operator/repositories.ts';
+import { createRepositories } from '../src/repositories/index.ts';
 import { nicknameKey } from '../src/util/nicknames.ts';
 import { openConfigured } from '../src/db/open.ts';
 import { resolveSettings } from '../src/index.ts';
@@ -132,7 +132,7 @@ async function killChild(): Promise<void> {
       )
       .execute();
     // two counters, each working at every venue, which has an activity and two rewards
-    const staff = operatorRepositories(handle);
+    const staff = createRepositories(handle);
     const passwordHash = await new PasswordHasher({ memoryKib: 256, timeCost: 1 }).hash(STAFF_PASSWORD);
     const placeIds = (await handle.db.selectFrom('places').select('id').execute()).map((row) => row.id);
     for (const nickname of ['Banco A', 'Banco B']) {

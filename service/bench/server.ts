@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 import { WriteBatcher } from '../src/db/batcher.ts';
 import { chooseEncoding } from '../src/http/compression.ts';
 import { buildServer, resolveSettings } from '../src/index.ts';
-import { batchesInFlight } from '../src/repositories/checkinWriters.ts';
+import { batchesInFlight } from '../src/points/checkinWriters.ts';
 
 const settings = resolveSettings();
 const app = await buildServer(settings);

@@ -1,4 +1,4 @@
-import type { PictureStore } from './admin/pictures.ts';
+import type { PictureStore } from './content/pictures.ts';
 import type { DatabaseHandle } from './db/connection.ts';
 import type { MemberStanding } from './auth/memberStanding.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
@@ -6,7 +6,7 @@ import type { SignInGuard } from './auth/signInGuard.ts';
 import type { TokenRevocations } from './auth/tokenRevocations.ts';
 import type { Principal, TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail/mailer.ts';
-import type { PointsChanged } from './pointsChanged.ts';
+import type { Points } from './points/index.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { AnswerCache } from './answerCache.ts';
 import type { RankingCache } from './ranking/rankingCache.ts';
@@ -19,18 +19,21 @@ export type Access = 'public' | 'visitor' | 'member';
 export interface ServiceContext {
   settings: Settings;
   database: DatabaseHandle;
+  /** Every query, by resource; they tell the caches below of what they commit. */
   repos: Repositories;
+  /** The ledger, and the check-ins and the counter that move points through it. */
+  points: Points;
   tokens: TokenService;
   passwords: PasswordHasher;
   mailer: Mailer;
   /** The whole ranking: rebuilt within the second when points change (see pointsChanged.ts). */
   ranking: RankingCache;
   /**
-   * News pages: news change only through other tools; kept a second at most, for those that
-   * write as another instance of the service.
+   * News pages: dropped when an admin's change of news commits here; kept a second at most, for
+   * changes written by another instance of the service.
    */
   news: AnswerCache;
-  /** Venue list pages: venues change only through other tools. */
+  /** Venue list pages: dropped when an admin's change of a venue commits (other instances: the change clock). */
   venues: AnswerCache;
   /** Member searches by text: dropped when a member joins or a listed member's points change. */
   memberSearches: AnswerCache;
@@ -54,8 +57,6 @@ export interface ServiceContext {
   standing: MemberStanding;
   /** Member tokens signed out before their expiry. */
   revocations: TokenRevocations;
-  /** To be told after every commit that changed points (see pointsChanged.ts). */
-  pointsChanged: PointsChanged;
   now: () => number;
   /**
    * A path served by the service ("/static/...") as a full address the client can load:

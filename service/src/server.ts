@@ -14,8 +14,8 @@ import health from './plugins/health.ts';
 import metrics from './plugins/metrics.ts';
 import serviceContext from './plugins/serviceContext.ts';
 import staticFiles from './plugins/staticFiles.ts';
-import { operatorPlugin } from './operator/plugin.ts';
-import { apiRoutes } from './routes/index.ts';
+import { operatorPlugin } from './routes/operator/index.ts';
+import { apiRoutes } from './routes/member/index.ts';
 import type { Settings } from './settings.ts';
 
 export { API_ROOT, JSON_CONTENT_TYPE };

@@ -9,7 +9,7 @@ import { PasswordHasher } from '../src/auth/passwords.ts';
 import { migrateToLatest } from '../src/db/migrations/index.ts';
 import { openConfigured } from '../src/db/open.ts';
 import { resolveSettings } from '../src/index.ts';
-import { operatorRepositories } from '../src/operator/repositories.ts';
+import { createRepositories } from '../src/repositories/index.ts';
 import { serviceDir } from '../src/settings.ts';
 import { nicknameKey } from '../src/util/nicknames.ts';
 import { AdminClient } from './support/admin.ts';
@@ -83,7 +83,7 @@ describe('the message to every member, with the service killed half-way', () => 
       await migrateToLatest(handle.db, handle.dialect);
       await insertMembers(handle.db, MEMBERS, 'socio', flags);
       const passwordHash = await new PasswordHasher({ memoryKib: 256, timeCost: 1 }).hash(OPERATOR_PASSWORD);
-      await operatorRepositories(handle).operators.create({
+      await createRepositories(handle).operators.create({
         nickname: 'Direzione',
         nicknameKey: nicknameKey('Direzione'),
         passwordHash,

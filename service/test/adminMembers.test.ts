@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { csvCell, csvDocument } from '../src/admin/csv.ts';
+import { csvCell, csvDocument } from '../src/util/csv.ts';
 import { AdminClient, assertFields, venueForm } from './support/admin.ts';
 import {
   addOperator,
@@ -25,7 +25,7 @@ describe('members, staff and the ledger from the admin pages', () => {
     (await settledRanking(service, token)).json.document.records.map(
       (m: { id: number; nickname: string; points: number }) => [m.id, m.nickname, m.points],
     );
-  const ledgerSum = (m: Member) => service.app.service.repos.points.ledgerSum(m.id);
+  const ledgerSum = (m: Member) => service.app.service.points.ledger.ledgerSum(m.id);
   const checkIn = (m: Member, place: number) =>
     service.post(
       '/checkins/create.php',
@@ -224,6 +224,51 @@ describe('members, staff and the ledger from the admin pages', () => {
       'Non puoi disattivare il tuo account',
     );
     assertRefused(await admin.admin('POST', '/operators/9999/disable'), 404, 'Operatore non trovato');
+  });
+
+  it('staff changed by several admin pages at once: one account per nickname, one whole set of venues', async () => {
+    const form = { nickname: 'Doppione', password: OPERATOR_PASSWORD, role: 'operator', venue_ids: [porto] };
+    const created = await Promise.all(Array.from({ length: 8 }, () => admin.admin('POST', '/operators', form)));
+    assert.deepEqual(
+      created.map((answer) => answer.status).sort(),
+      [201, 400, 400, 400, 400, 400, 400, 400],
+      created.map((answer) => answer.text).join('\n'),
+    );
+    for (const answer of created.filter((a) => a.status === 400)) {
+      assertFields(answer, { nickname: 'Nickname: già in uso' });
+    }
+    const listed = (await admin.ok('GET', '/operators')).operators.filter(
+      (o: { nickname: string }) => o.nickname === 'Doppione',
+    );
+    assert.equal(listed.length, 1);
+    const id = listed[0].id;
+    const audited = async (action: string) =>
+      (await admin.ok('GET', '/audit?limit=200')).entries.filter(
+        (e: { action: string; target: string }) => e.action === action && e.target === `operator ${id}`,
+      ).length;
+    assert.equal(await audited('operator.create'), 1);
+
+    const sets = [[porto], [duomo], [porto, duomo], [], [duomo, porto, duomo], [porto], [duomo], [porto, duomo]];
+    const assigned = await Promise.all(
+      sets.map((venueIds) => admin.admin('PUT', `/operators/${id}/venues`, { venue_ids: venueIds })),
+    );
+    assert.deepEqual(
+      assigned.map((answer) => answer.status),
+      sets.map(() => 200),
+      assigned.map((answer) => answer.text).join('\n'),
+    );
+    const rows = await service.app.service.database.db
+      .selectFrom('operator_venues')
+      .select('place_id')
+      .where('operator_id', '=', id)
+      .orderBy('place_id')
+      .execute();
+    const kept = rows.map((row) => row.place_id);
+    assert.ok(
+      sets.some((venueIds) => [...new Set(venueIds)].sort((a, b) => a - b).join() === kept.join()),
+      `one of the sets sent, whole: ${kept.join()}`,
+    );
+    assert.equal(await audited('operator.venues'), sets.length);
   });
 
   it('figures per venue and period count check-ins, credits, redemptions and points', async () => {

@@ -29,7 +29,7 @@ describe('the check-in thread', () => {
     const before = await foreignWrites();
     const member = await service.register('Casalingo');
     assert.equal((await checkIn(member, 1)).status, 201);
-    assert.ok(service.app.service.repos.checkins.thread?.usable, 'check-ins written on their own thread');
+    assert.ok(service.app.service.points.checkins.thread?.usable, 'check-ins written on their own thread');
     assert.equal(await foreignWrites(), before);
 
     const other = openDatabase(service.settings.databaseFile);
@@ -65,7 +65,7 @@ describe('the check-in thread', () => {
   it('goes on writing check-ins on the main thread when its thread is gone, crediting each once', async () => {
     const member = await service.register('Tenace');
     assert.equal((await checkIn(member, 1)).status, 201);
-    const thread = service.app.service.repos.checkins.thread!;
+    const thread = service.app.service.points.checkins.thread!;
     const exited = once(thread.worker, 'exit');
     await thread.worker.terminate();
     await exited;
@@ -78,6 +78,6 @@ describe('the check-in thread', () => {
       [201, 1],
     ]);
     assert.equal(await points(member), 300);
-    assert.equal(await service.app.service.repos.points.ledgerSum(member.id), 300);
+    assert.equal(await service.app.service.points.ledger.ledgerSum(member.id), 300);
   });
 });

@@ -32,7 +32,7 @@ describe('check-ins and points', () => {
     service.post('/checkins/create.php', { user: String(m.id), place: String(place), notes: 'nn', created }, m.token);
   const points = async (m: Member) =>
     (await service.get(`/users/read_one.php?id=${m.id}`, m.token)).json.document.points;
-  const ledgerSum = (m: Member) => service.app.service.repos.points.ledgerSum(m.id);
+  const ledgerSum = (m: Member) => service.app.service.points.ledger.ledgerSum(m.id);
 
   it('credits 150 points once per venue and day, answering code 0 the second time', async () => {
     const first = await checkIn(member, 1);

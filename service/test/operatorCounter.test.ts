@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MemberAtVenueAnswer, OutcomeAnswer } from '../src/schemas/operator.ts';
-import { creditPoints } from '../src/repositories/points.ts';
+import { postEntry } from '../src/points/ledger.ts';
 import { addOperator, assertRefused, newRequestId, StaffClient, staffRepos } from './support/operators.ts';
 import { assertMatches } from './support/schemas.ts';
 import { addVenue, settledRanking, startTestService, type Member, type TestService } from './support/service.ts';
@@ -50,7 +50,7 @@ describe('crediting and redeeming at the counter', () => {
 
   const points = async (m: Member) =>
     (await service.get(`/users/read_one.php?id=${m.id}`, m.token)).json.document.points;
-  const ledgerSum = (m: Member) => service.app.service.repos.points.ledgerSum(m.id);
+  const ledgerSum = (m: Member) => service.app.service.points.ledger.ledgerSum(m.id);
   const inbox = async (m: Member) =>
     (await service.get('/messages/read.php', m.token)).json.document.records.map(
       (r: { nickname: string; message: string }) => [r.nickname, r.message],
@@ -58,7 +58,7 @@ describe('crediting and redeeming at the counter', () => {
   const give = (m: Member, delta: number) =>
     service.app.service.database.db
       .transaction()
-      .execute((trx) => creditPoints(trx, { memberId: m.id, delta, reason: 'test', checkinId: null, now: clock }));
+      .execute((trx) => postEntry(trx, { memberId: m.id, delta, reason: 'test', checkinId: null, now: clock }));
 
   it("shows the member, the venue's activity, whether it was credited today and the active rewards", async () => {
     const member = await service.register('Ospite');
@@ -320,7 +320,7 @@ describe('crediting and redeeming at the counter', () => {
     // far longer than any key: still no key
     assertRefused(await staff.member(porto, 'B'.repeat(2000)), 404, 'Codice non valido');
     assertRefused(await staff.member(porto, 'C'.repeat(4000)), 404, 'Codice non valido');
-    assert.equal(await service.app.service.repos.points.ledgerSum(blocked.id), 100);
+    assert.equal(await service.app.service.points.ledger.ledgerSum(blocked.id), 100);
   });
 
   it('refuses malformed requests as such', async () => {

@@ -284,9 +284,9 @@ describe('ranking', () => {
     ]);
   });
 
-  it('follows points credited and taken by the points repository, as the check-ins do', async () => {
+  it('follows points credited and taken through the ledger, as the check-ins do', async () => {
     const sigma = await service.register('Sigma');
-    const { points } = service.app.service.repos;
+    const { ledger } = service.app.service.points;
     const standing = async () => {
       const whole = await ranking(sigma.token);
       const listed = await service.post('/users/search_by_column.php', search('nickname', 'LIKE', 'sigm'), sigma.token);
@@ -296,20 +296,25 @@ describe('ranking', () => {
       };
     };
     const entry = (delta: number, reason: string) => ({ memberId: sigma.id, delta, reason, checkinId: null, now: day });
+    const credit = (entries: ReturnType<typeof entry>[], then?: () => void) =>
+      ledger.write(async (_trx, post) => {
+        for (const one of entries) await post(one);
+        then?.();
+      });
     assert.deepEqual(await standing(), { ranked: 0, searched: [0] });
-    await points.credit([entry(5000, 'credit')]);
+    await credit([entry(5000, 'credit')]);
     assert.deepEqual(await standing(), { ranked: 5000, searched: [5000] });
-    await points.credit([entry(-1200, 'redemption'), entry(-300, 'redemption')]);
+    await credit([entry(-1200, 'redemption'), entry(-300, 'redemption')]);
     assert.deepEqual(await standing(), { ranked: 3500, searched: [3500] });
-    // a failure inside the same transaction credits nothing
+    // a failure inside the same transaction credits nothing, not even what was posted before it
     await assert.rejects(
-      points.credit([entry(-3500, 'redemption')], async () => {
+      credit([entry(-3500, 'redemption')], () => {
         throw new Error('reward gone');
       }),
       /reward gone/,
     );
     assert.deepEqual(await standing(), { ranked: 3500, searched: [3500] });
-    assert.equal(await points.ledgerSum(sigma.id), 3500);
+    assert.equal(await ledger.ledgerSum(sigma.id), 3500);
   });
 });
 

@@ -8,11 +8,7 @@ import type { Operator } from '../api/records.ts';
 import { Notice } from '../components/Notice.tsx';
 import { TopBar } from '../components/TopBar.tsx';
 import { navigate, usePath } from '../navigation.ts';
-
-export interface AdminPageProps {
-  admin: AdminApi;
-  operator: Operator;
-}
+import type { AdminPageProps } from './adminPageProps.ts';
 
 interface AdminPage {
   path: string;

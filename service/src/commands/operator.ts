@@ -11,7 +11,7 @@ import { PasswordHasher } from '../auth/passwords.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import { openConfigured } from '../db/open.ts';
 import { resolveSettings } from '../index.ts';
-import { operatorsRepository } from '../operator/operatorsRepository.ts';
+import { operatorsRepository } from '../repositories/operators.ts';
 import type { OperatorRole } from '../schemas/operator.ts';
 import { databaseName, SettingsError } from '../settings.ts';
 import { nicknameKey, nicknameProblem, normaliseNickname } from '../util/nicknames.ts';
@@ -91,7 +91,7 @@ async function main(argv: string[]): Promise<void> {
   const handle = openConfigured(settings);
   try {
     await migrateToLatest(handle.db, handle.dialect);
-    const operators = operatorsRepository(handle.db);
+    const operators = operatorsRepository(handle);
     const passwords = new PasswordHasher({
       memoryKib: settings.passwordHashMemoryKib,
       timeCost: settings.passwordHashTimeCost,

@@ -1,4 +1,12 @@
-import type { DemoNews } from './demoData.ts';
+export interface DemoNews {
+  title: string;
+  body: string;
+  image: string;
+  link?: string;
+  category: number;
+  likes: number;
+  daysAgo: number;
+}
 
 /**
  * News whose bodies use the markup the app draws (headings, lists, web and mail links, a

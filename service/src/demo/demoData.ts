@@ -1,6 +1,6 @@
 /** Demo content around Lucca's centre (43.843014, 10.507994): the app's default map centre. */
 
-import { CONTENT_DEMO_NEWS } from './contentDemo.ts';
+import { CONTENT_DEMO_NEWS, type DemoNews } from './contentDemo.ts';
 
 export const DEMO_APP_DATA = {
   min_version: 1,
@@ -177,16 +177,6 @@ export const DEMO_OTHER_MEMBERS: DemoMember[] = [
   { nickname: 'bea', avatar: 'Ew4Fg9', residence: 'San Vito' },
   { nickname: 'pietro', avatar: 'Ri6Ok3', residence: 'Camaiore' },
 ];
-
-export interface DemoNews {
-  title: string;
-  body: string;
-  image: string;
-  link?: string;
-  category: number;
-  likes: number;
-  daysAgo: number;
-}
 
 export const DEMO_NEWS: DemoNews[] = [
   {

@@ -1,8 +1,8 @@
 import { generateUserKey, type PasswordHasher } from '../auth/passwords.ts';
 import type { Db } from '../db/connection.ts';
-import { CHECK_IN_POINTS } from '../repositories/checkins.ts';
+import { CHECK_IN_POINTS } from '../points/checkIns.ts';
 import { insertMessage, PROJECT_SENDER_NAME } from '../repositories/messages.ts';
-import { creditPoints } from '../repositories/points.ts';
+import { postEntry } from '../points/ledger.ts';
 import { seedOperatorDemo, type OperatorDemoOptions } from './operatorDemo.ts';
 import { formatDay, parseBirthdate } from '../util/dates.ts';
 import { foldText, foldZoneName, phoneKey } from '../util/text.ts';
@@ -184,7 +184,7 @@ export async function seedDemo(db: Db, passwords: PasswordHasher, options: SeedO
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await creditPoints(trx, {
+      await postEntry(trx, {
         memberId: visit.member,
         delta: CHECK_IN_POINTS,
         reason: 'checkin',

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { pictureStoreFor } from '../admin/pictures.ts';
+import { pictureStoreFor } from '../content/pictures.ts';
 import { AnswerCache } from '../answerCache.ts';
 import { MemberStanding } from '../auth/memberStanding.ts';
 import { PasswordHasher } from '../auth/passwords.ts';
@@ -11,9 +11,11 @@ import { resolveJwtSecret, TokenService } from '../auth/tokens.ts';
 import type { ServiceContext } from '../context.ts';
 import type { DatabaseHandle } from '../db/connection.ts';
 import { Mailer } from '../mail/mailer.ts';
-import { pointsChangedStep } from '../pointsChanged.ts';
+import { createPoints } from '../points/index.ts';
+import { pointsChangedStep } from '../points/pointsChanged.ts';
 import { encodeRanking } from '../ranking/rankingAnswer.ts';
 import { RankingCache } from '../ranking/rankingCache.ts';
+import type { Changed } from '../repositories/changed.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { signInWindowsRepository } from '../repositories/signInWindows.ts';
 import { ServiceMetrics } from '../metrics.ts';
@@ -40,18 +42,41 @@ const INBOX_BYTES_KEPT = 32 * 1024 * 1024;
 async function serviceContext(app: FastifyInstance, { settings, database, now, scheme }: ServiceContextOptions) {
   const mailer = new Mailer(settings, app.log);
   const memberSearches = new AnswerCache(database.externalVersion, 2000);
-  // the repositories tell the ranking, which reads through them
-  const rankingChanged = { changed: () => {} };
-  const pointsChanged = pointsChangedStep({ ranking: rankingChanged, memberSearches });
-  const repos = createRepositories(database, pointsChanged);
+  const inboxes = new AnswerCache(database.externalVersion, INBOX_PAGES_KEPT, Infinity, INBOX_BYTES_KEPT);
+  const inboxChanged = (recipient: number | null) =>
+    recipient === null ? inboxes.invalidate() : inboxes.invalidateTag(recipient);
+  database.watchInboxes(inboxChanged);
+  const venues = new AnswerCache(database.externalVersion);
+  const news = new AnswerCache(database.externalVersion, 64, 1000);
+  // the repositories and the points tell the ranking and the members' standing, which read through them
+  const told = { rankingChanged: () => {}, standingChanged: (_id: number, _listed: boolean) => {} };
+  const pointsChanged = pointsChangedStep({ ranking: { changed: () => told.rankingChanged() }, memberSearches });
+  // every answer kept here is dropped by the commit that makes it stale, told by whoever committed
+  const changed: Changed = {
+    inbox: inboxChanged,
+    news: () => news.invalidate(),
+    venues: () => venues.invalidate(),
+    member: (change) => {
+      if (change !== 'joined') told.standingChanged(change.id, change.listed);
+      // the ranking is rebuilt within the second, without the member when no longer listed
+      told.rankingChanged();
+      memberSearches.invalidate();
+    },
+  };
+  const publicUrl = (pathOrUrl: string): string => {
+    if (!pathOrUrl.startsWith('/')) return pathOrUrl;
+    return (settings.publicBaseUrl ?? listeningAddress()) + pathOrUrl;
+  };
+  const repos = createRepositories(database, changed, publicUrl);
+  const points = createPoints(database, { pointsChanged, inboxChanged });
   const ranking = new RankingCache({
     buildHere: async () => {
       const startedAt = performance.now();
       // the mark first: an entry between the two reads is shown, and built again after
-      const mark = await repos.points.ledgerMark();
+      const mark = await points.ledger.ledgerMark();
       return encodeRanking(await repos.members.ranking(), mark, startedAt);
     },
-    ledgerMark: () => repos.points.ledgerMark(),
+    ledgerMark: () => points.ledger.ledgerMark(),
     externalVersion: database.externalVersion,
     // scripts and tools build where they run; the running service on a thread beside it
     thread:
@@ -63,11 +88,11 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
                 ? { dialect: 'sqlite', file: database.file }
                 : { dialect: 'postgres', url: database.url },
             ranking: repos.members.rankingQuery(),
-            ledgerMark: repos.points.ledgerMarkQuery(),
+            ledgerMark: points.ledger.ledgerMarkQuery(),
           },
     onFailure: (error, what) => app.log.error({ err: error }, `failed beside the requests: ${what}`),
   });
-  rankingChanged.changed = () => ranking.changed();
+  told.rankingChanged = () => ranking.changed();
 
   const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
   let listeningBase: string | undefined;
@@ -93,15 +118,14 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     });
   }
   const metrics = new ServiceMetrics(database);
-  const inboxes = new AnswerCache(database.externalVersion, INBOX_PAGES_KEPT, Infinity, INBOX_BYTES_KEPT);
-  const inboxChanged = (recipient: number | null) =>
-    recipient === null ? inboxes.invalidate() : inboxes.invalidateTag(recipient);
-  database.watchInboxes(inboxChanged);
+  const standing = new MemberStanding((id) => repos.members.standing(id), database.externalVersion);
+  told.standingChanged = (id, listed) => standing.changed(id, listed);
 
   const service: ServiceContext = {
     settings,
     database,
     repos,
+    points,
     tokens: new TokenService(
       resolveJwtSecret(settings),
       settings.tokenTtlSeconds,
@@ -114,8 +138,8 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     }),
     mailer,
     ranking,
-    venues: new AnswerCache(database.externalVersion),
-    news: new AnswerCache(database.externalVersion, 64, 1000),
+    venues,
+    news,
     memberSearches,
     inboxes,
     inboxChanged,
@@ -123,14 +147,10 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     signInGuardFor,
     metrics,
     pictures: pictureStoreFor(database, settings.picturesDir, now),
-    standing: new MemberStanding((id) => repos.members.standing(id), database.externalVersion),
+    standing,
     revocations: new TokenRevocations(repos.revokedTokens, database.externalVersion, now),
-    pointsChanged,
     now,
-    publicUrl(pathOrUrl: string): string {
-      if (!pathOrUrl.startsWith('/')) return pathOrUrl;
-      return (settings.publicBaseUrl ?? listeningAddress()) + pathOrUrl;
-    },
+    publicUrl,
   };
   app.decorate('service', service);
   app.decorateRequest('principal', null);
@@ -139,7 +159,7 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     await mailer.idle();
     mailer.close();
     await ranking.close();
-    await service.repos.close();
+    await points.close();
     await database.close();
   });
 

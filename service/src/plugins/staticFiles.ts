@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { PICTURE_NAME, PICTURES_PATH, SHIPPED_PICTURES_DIR, type PictureStore } from '../admin/pictures.ts';
+import { PICTURE_NAME, PICTURES_PATH, SHIPPED_PICTURES_DIR, type PictureStore } from '../content/pictures.ts';
 import { sendStoredFile } from '../http/storedFile.ts';
 import { serviceDir } from '../settings.ts';
 

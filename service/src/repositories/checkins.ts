@@ -1,19 +1,9 @@
-import type { DatabaseHandle } from '../db/connection.ts';
-import type { PointsChanged } from '../pointsChanged.ts';
+import type { Db } from '../db/connection.ts';
 import type { CheckInInfo } from '../schemas/records.ts';
 import { formatDateTime } from '../util/dates.ts';
-import { checkInTemplates, type CheckInOutcome, type CheckInRequest } from './checkinRule.ts';
-import type { CheckInThread } from './checkinThreadHandle.ts';
-import { postgresWriter, sqliteWriter } from './checkinWriters.ts';
 
-export { CHECK_IN_POINTS, type CheckInOutcome, type CheckInRequest } from './checkinRule.ts';
-
-export function checkinsRepository(handle: DatabaseHandle, pointsChanged: PointsChanged) {
-  const { db } = handle;
-  const templates = checkInTemplates(db);
-
-  const writer = handle.dialect === 'postgres' ? postgresWriter(handle, templates) : sqliteWriter(handle, templates);
-
+/** The check-ins as they are read; they are written by the points' check-in rule (points/checkIns.ts). */
+export function checkinsRepository(db: Db) {
   const joined = () =>
     db
       .selectFrom('checkins')
@@ -81,25 +71,6 @@ export function checkinsRepository(handle: DatabaseHandle, pointsChanged: Points
         .execute();
       return { records: rows.map(toInfo), total: await count(by, id) };
     },
-
-    /**
-     * Records a check-in and credits its points, at most once per member, venue and day of
-     * the service's calendar, and tells `pointsChanged` once committed. Check-ins arriving
-     * together share one commit.
-     */
-    create: (request: CheckInRequest): Promise<CheckInOutcome> =>
-      writer.checkIn(request).then((outcome) => {
-        if (outcome.kind === 'created') pointsChanged([request]);
-        return outcome;
-      }),
-
-    /** The thread writing the check-ins, once started; undefined elsewhere. */
-    get thread(): CheckInThread | undefined {
-      return writer.thread();
-    },
-
-    /** Lets the check-in thread finish what it was given and stop. */
-    close: writer.close,
   };
 }
 

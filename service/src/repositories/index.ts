@@ -1,37 +1,59 @@
 import type { DatabaseHandle } from '../db/connection.ts';
-import type { PointsChanged } from '../pointsChanged.ts';
 import { appDataRepository } from './appData.ts';
+import { auditRepository } from './audit.ts';
+import { catalogueRepository } from './catalogue.ts';
+import { nobodyTold, type Changed } from './changed.ts';
 import { checkinsRepository } from './checkins.ts';
 import { invitationsRepository } from './invitations.ts';
+import { ledgerRepository } from './ledgerReads.ts';
+import { adminMembersRepository } from './memberModeration.ts';
 import { membersRepository } from './members.ts';
 import { messagesRepository } from './messages.ts';
 import { newsRepository } from './news.ts';
+import { adminContentRepository } from './newsAndSurveys.ts';
+import { operatorsRepository } from './operators.ts';
+import { sessionsRepository } from './operatorSessions.ts';
 import { placesRepository } from './places.ts';
-import { pointsRepository } from './points.ts';
 import { requestCountsRepository } from './requestCounts.ts';
 import { revokedTokensRepository } from './revokedTokens.ts';
 import { surveysRepository } from './surveys.ts';
+import { adminVenuesRepository } from './venues.ts';
 import { zonesRepository } from './zones.ts';
 
-/** `pointsChanged` is told of every commit that changed a member's points. */
-export function createRepositories(handle: DatabaseHandle, pointsChanged: PointsChanged) {
+/**
+ * Every query of the service, by resource, for the members' app and for the staff. Points are
+ * written only by the ledger (points/); `changed` is told of every other commit that makes a
+ * kept answer stale. `publicUrl` addresses the pictures the admins' answers name.
+ */
+export function createRepositories(
+  handle: DatabaseHandle,
+  changed: Changed = nobodyTold,
+  publicUrl: (path: string) => string = (path) => path,
+) {
   const { db } = handle;
-  const checkins = checkinsRepository(handle, pointsChanged);
+  const members = membersRepository(handle, changed);
   return {
     appData: appDataRepository(db),
-    checkins,
-    invitations: invitationsRepository(handle),
-    members: membersRepository(handle),
+    checkins: checkinsRepository(db),
+    invitations: invitationsRepository(handle, changed),
+    members,
     messages: messagesRepository(handle),
     news: newsRepository(db),
     places: placesRepository(db),
-    points: pointsRepository(db, pointsChanged),
     requestCounts: requestCountsRepository(db),
     revokedTokens: revokedTokensRepository(db),
     surveys: surveysRepository(db),
     zones: zonesRepository(db),
-    /** Stops what the repositories run beside the database (the check-in thread). */
-    close: () => checkins.close(),
+    // the staff's
+    operators: operatorsRepository(handle),
+    operatorSessions: sessionsRepository(db),
+    catalogue: catalogueRepository(db),
+    // the admins'
+    venues: adminVenuesRepository(handle, changed),
+    newsAndSurveys: adminContentRepository(db, publicUrl, changed),
+    memberModeration: adminMembersRepository(handle, changed, () => members.nicknamesChanged()),
+    ledgerReads: ledgerRepository(db),
+    audit: auditRepository(db),
   };
 }
 

@@ -1,17 +1,19 @@
 import type { DatabaseHandle } from '../db/connection.ts';
+import type { Changed } from './changed.ts';
 import { insertMessage } from './messages.ts';
 
 const HOUR = 3_600_000;
 
 export type InvitationOutcome = { kind: 'sent'; id: number } | { kind: 'limited'; retryAfterSeconds: number };
 
-export function invitationsRepository(handle: DatabaseHandle) {
+export function invitationsRepository(handle: DatabaseHandle, changed: Changed) {
   const { db } = handle;
   return {
     /**
      * Stores the invitation together with the inbox message that tells the invited member,
      * unless the sender has sent `perHour` within the last hour. The count and the insert
-     * share a transaction that no other invitation of the sender's can interleave with.
+     * share a transaction that no other invitation of the sender's can interleave with; the
+     * invited member's inbox is told once it commits.
      */
     async create(
       invitation: {
@@ -24,7 +26,7 @@ export function invitationsRepository(handle: DatabaseHandle) {
       },
       perHour: number,
     ): Promise<InvitationOutcome> {
-      return db.transaction().execute(async (trx) => {
+      const outcome = await db.transaction().execute(async (trx): Promise<InvitationOutcome> => {
         // SQLite's write transactions run one at a time already; PostgreSQL's wait on the sender's row
         if (handle.dialect === 'postgres') {
           await trx.selectFrom('members').select('id').where('id', '=', invitation.fromMemberId).forUpdate().execute();
@@ -62,6 +64,8 @@ export function invitationsRepository(handle: DatabaseHandle) {
           .executeTakeFirstOrThrow();
         return { kind: 'sent', id };
       });
+      if (outcome.kind === 'sent') changed.inbox(invitation.toMemberId);
+      return outcome;
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { MemberTable } from '../db/schema.ts';
+import { isUniqueViolation } from '../db/uniqueViolation.ts';
+import type { Changed } from './changed.ts';
 import type { OwnUser, PublicUser } from '../schemas/records.ts';
 import { NicknameIndex } from './nicknameIndex.ts';
 
@@ -22,14 +24,7 @@ export class NicknameTakenError extends Error {}
 export const SEARCH_PAGE = 30;
 
 /** SQLite names the column in its message, PostgreSQL the constraint (which holds the column's name). */
-const isUniqueViolation = (error: unknown, column: string): boolean => {
-  if (!(error instanceof Error)) return false;
-  const { code, constraint } = error as Error & { code?: string; constraint?: string };
-  if (code === '23505') return constraint?.includes(column) ?? false;
-  return /UNIQUE constraint failed/i.test(error.message) && error.message.includes(column);
-};
-
-export function membersRepository(handle: DatabaseHandle) {
+export function membersRepository(handle: DatabaseHandle, changed: Changed) {
   const { db } = handle;
   // blocked and deactivated members cannot be invited: the search leaves them out
   const nicknames = new NicknameIndex(
@@ -107,11 +102,15 @@ export function membersRepository(handle: DatabaseHandle) {
   };
 
   return {
-    /** Inserts the member; a nickname already taken (ignoring case) is a NicknameTakenError. */
+    /**
+     * Inserts the member, and tells `changed` (searches, ranking) once it is in; a nickname
+     * already taken (ignoring case) is a NicknameTakenError.
+     */
     async create(member: NewMember): Promise<number> {
       try {
         const row = await db.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow();
         nicknames.invalidate();
+        changed.member('joined');
         return row.id;
       } catch (error) {
         if (isUniqueViolation(error, 'nickname_key')) throw new NicknameTakenError();

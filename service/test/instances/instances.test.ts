@@ -14,7 +14,7 @@ import pg from 'pg';
 import { PasswordHasher } from '../../src/auth/passwords.ts';
 import { MIGRATIONS } from '../../src/db/migrations/index.ts';
 import { openPostgres } from '../../src/db/postgres.ts';
-import { operatorRepositories } from '../../src/operator/repositories.ts';
+import { createRepositories } from '../../src/repositories/index.ts';
 import { nicknameKey } from '../../src/util/nicknames.ts';
 import { AdminClient, newsForm, PNG } from '../support/admin.ts';
 import { OPERATOR_PASSWORD } from '../support/operators.ts';
@@ -94,7 +94,7 @@ describe('pictures uploaded through one instance', () => {
     const database = openPostgres(url);
     try {
       const passwords = new PasswordHasher({ memoryKib: 256, timeCost: 1 });
-      await operatorRepositories(database).operators.create({
+      await createRepositories(database).operators.create({
         nickname: 'Direzione',
         nicknameKey: nicknameKey('Direzione'),
         passwordHash: await passwords.hash(OPERATOR_PASSWORD),

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { operatorRepositories, type OperatorRepositories } from '../../src/operator/repositories.ts';
+import { type Repositories } from '../../src/repositories/index.ts';
 import type { OperatorRole } from '../../src/schemas/operator.ts';
 import { nicknameKey } from '../../src/util/nicknames.ts';
 import type { Answer, TestService } from './service.ts';
@@ -7,8 +7,7 @@ import type { Answer, TestService } from './service.ts';
 export const OPERATOR_PASSWORD = 'banco-di-prova-1';
 
 /** The operator tables of the test service's database. */
-export const staffRepos = (service: TestService): OperatorRepositories =>
-  operatorRepositories(service.app.service.database);
+export const staffRepos = (service: TestService): Repositories => service.app.service.repos;
 
 /** An operator account written straight into the database; answers its id. */
 export async function addOperator(

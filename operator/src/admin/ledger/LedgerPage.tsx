@@ -5,7 +5,7 @@ import { ApiError } from '../../api/client.ts';
 import type { Counts, Figures, LedgerEntry } from '../../api/records.ts';
 import { Notice } from '../../components/Notice.tsx';
 import { pointsText, venueName } from '../../texts.ts';
-import type { AdminPageProps } from '../AdminShell.tsx';
+import type { AdminPageProps } from '../adminPageProps.ts';
 import { dayOf, dayText, whenText } from '../dates.ts';
 import { Field, TextField, type FieldErrors } from '../form.tsx';
 import { useLoad } from '../useLoad.ts';

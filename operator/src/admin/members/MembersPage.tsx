@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { AdminPageProps } from '../AdminShell.tsx';
+import type { AdminPageProps } from '../adminPageProps.ts';
 import { AuditLog } from './AuditLog.tsx';
 import { MemberDetail } from './MemberDetail.tsx';
 import { MemberSearch } from './MemberSearch.tsx';

@@ -3,7 +3,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import type { AdminMemberRow, Broadcast, MessageBody } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
-import type { AdminPageProps } from '../AdminShell.tsx';
+import type { AdminPageProps } from '../adminPageProps.ts';
 import { whenText } from '../dates.ts';
 import { errorOf, TextField } from '../form.tsx';
 import { MemberSearch } from '../members/MemberSearch.tsx';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { AdminNews } from '../../api/records.ts';
 import { Notice } from '../../components/Notice.tsx';
-import type { AdminPageProps } from '../AdminShell.tsx';
+import type { AdminPageProps } from '../adminPageProps.ts';
 import { whenText } from '../dates.ts';
 import { useLoad } from '../useLoad.ts';
 import { NewsEditor } from './NewsEditor.tsx';

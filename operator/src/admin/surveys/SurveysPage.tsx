@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { AdminSurvey } from '../../api/records.ts';
 import { Notice } from '../../components/Notice.tsx';
-import type { AdminPageProps } from '../AdminShell.tsx';
+import type { AdminPageProps } from '../adminPageProps.ts';
 import { dayText } from '../dates.ts';
 import { useLoad } from '../useLoad.ts';
 import { SurveyEditor } from './SurveyEditor.tsx';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { AdminVenue } from '../../api/records.ts';
 import { Notice } from '../../components/Notice.tsx';
 import { venueName } from '../../texts.ts';
-import type { AdminPageProps } from '../AdminShell.tsx';
+import type { AdminPageProps } from '../adminPageProps.ts';
 import { useLoad } from '../useLoad.ts';
 import { VenueEditor } from './VenueEditor.tsx';
 

@@ -1,0 +1,164 @@
+import type { FastifyInstance } from 'fastify';
+import { success } from '../../http/envelope.ts';
+import { ApiError, fieldsRefused, notFound } from '../../http/errors.ts';
+import {
+  IdParams,
+  NewsAnswer,
+  NewsBody,
+  NewsListAnswer,
+  PICTURE_MAX_BYTES,
+  PictureAnswer,
+  SurveyAnswer,
+  SurveyBody,
+  SurveyListAnswer,
+} from '../../schemas/admin.ts';
+import { cleanNewsHtml } from '../../content/htmlCleaner.ts';
+import { pictureKind } from '../../content/pictures.ts';
+import type { AdminContext } from './context.ts';
+import { adminResponses } from './responses.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
+
+const NEWS_MISSING = 'Notizia non trovata';
+const SURVEY_MISSING = 'Sondaggio non trovato';
+/** A news body of 100,000 characters, each up to 4 bytes in UTF-8, and its JSON escapes. */
+const NEWS_BODY_LIMIT = 512 * 1024;
+
+/** News and events, their pictures, and surveys. */
+export async function contentRoutes(parent: FastifyInstance, { context }: { context: AdminContext }) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  const { content, pictures } = context;
+  const { publicUrl } = app.service;
+
+  const news = async (id: number) => {
+    const item = await content.news(id);
+    if (item === undefined) throw notFound(NEWS_MISSING);
+    return item;
+  };
+  /** The body as it is stored: cleaned; the rules past the schema, field by field. */
+  const checkedNews = async (body: NewsBody): Promise<string> => {
+    const fields: Record<string, string> = {};
+    if (body.picture !== null && !(await pictures.exists(body.picture))) fields.picture = 'Immagine: non trovata';
+    const clean = cleanNewsHtml(body.body);
+    if (clean === '') fields.body = 'Testo: vuoto dopo la pulizia';
+    if (Object.keys(fields).length > 0) throw fieldsRefused(fields);
+    return clean;
+  };
+
+  app.get('/news', {
+    schema: { response: adminResponses({ 200: NewsListAnswer }) },
+    handler: async () => success({ news: await content.newsList() }),
+  });
+
+  app.get('/news/:id', {
+    schema: { params: IdParams, response: adminResponses({ 200: NewsAnswer }) },
+    handler: async (request) => success(await news(Number(request.params.id))),
+  });
+
+  app.post('/news', {
+    bodyLimit: NEWS_BODY_LIMIT,
+    schema: { body: NewsBody, response: adminResponses({ 201: NewsAnswer }) },
+    handler: async (request, reply) => {
+      const clean = await checkedNews(request.body);
+      const id = await content.createNews(
+        request.body,
+        clean,
+        context.actor(request, 'news.create', request.body.title),
+      );
+      return reply.code(201).send(success(await news(id), 'Notizia salvata'));
+    },
+  });
+
+  app.put('/news/:id', {
+    bodyLimit: NEWS_BODY_LIMIT,
+    schema: { params: IdParams, body: NewsBody, response: adminResponses({ 200: NewsAnswer }) },
+    handler: async (request) => {
+      const id = Number(request.params.id);
+      const clean = await checkedNews(request.body);
+      if (
+        !(await content.updateNews(id, request.body, clean, context.actor(request, 'news.update', request.body.title)))
+      )
+        throw notFound(NEWS_MISSING);
+      return success(await news(id), 'Notizia salvata');
+    },
+  });
+
+  app.post('/news/:id/unpublish', {
+    schema: { params: IdParams, response: adminResponses({ 200: NewsAnswer }) },
+    handler: async (request) => {
+      const id = Number(request.params.id);
+      if (!(await content.unpublishNews(id, context.actor(request, 'news.unpublish')))) throw notFound(NEWS_MISSING);
+      return success(await news(id), 'Notizia ritirata');
+    },
+  });
+
+  // the bytes alone: no name or path of the request is ever used, the service names the file
+  app.post('/pictures', {
+    bodyLimit: PICTURE_MAX_BYTES,
+    config: { bodyTooLarge: 'Immagine troppo grande: al massimo 2 MB' },
+    schema: { response: adminResponses({ 201: PictureAnswer }) },
+    handler: async (request, reply) => {
+      const bytes = request.body;
+      const kind = Buffer.isBuffer(bytes) ? pictureKind(bytes) : undefined;
+      if (kind === undefined || !Buffer.isBuffer(bytes))
+        throw new ApiError(415, 'Immagine non riconosciuta: PNG, JPEG o WebP');
+      const picture = await pictures.save(bytes, kind);
+      await context.audit.write({
+        ...context.actor(request, 'picture.upload', `${kind}, ${bytes.length} byte`),
+        target: picture,
+      });
+      return reply.code(201).send(success({ picture, url: publicUrl(picture) }, 'Immagine caricata'));
+    },
+  });
+
+  const survey = async (id: number) => {
+    const item = await content.survey(id);
+    if (item === undefined) throw notFound(SURVEY_MISSING);
+    return item;
+  };
+  const checkDates = (body: SurveyBody) => {
+    const fields: Record<string, string> = {};
+    for (const key of ['start_date', 'end_date'] as const) {
+      const [y, m, d] = body[key].split('-').map(Number) as [number, number, number];
+      const date = new Date(Date.UTC(y, m - 1, d));
+      if (date.getUTCMonth() !== m - 1)
+        fields[key] = `${key === 'start_date' ? 'Data di inizio' : 'Data di fine'}: data inesistente`;
+    }
+    if (fields.end_date === undefined && body.end_date < body.start_date)
+      fields.end_date = "Data di fine: non prima dell'inizio";
+    if (Object.keys(fields).length > 0) throw fieldsRefused(fields);
+  };
+
+  app.get('/surveys', {
+    schema: { response: adminResponses({ 200: SurveyListAnswer }) },
+    handler: async () => success({ surveys: await content.surveys() }),
+  });
+
+  app.post('/surveys', {
+    schema: { body: SurveyBody, response: adminResponses({ 201: SurveyAnswer }) },
+    handler: async (request, reply) => {
+      checkDates(request.body);
+      const id = await content.createSurvey(request.body, context.actor(request, 'survey.create', request.body.title));
+      return reply.code(201).send(success(await survey(id), 'Sondaggio salvato'));
+    },
+  });
+
+  app.put('/surveys/:id', {
+    schema: { params: IdParams, body: SurveyBody, response: adminResponses({ 200: SurveyAnswer }) },
+    handler: async (request) => {
+      const id = Number(request.params.id);
+      checkDates(request.body);
+      if (!(await content.updateSurvey(id, request.body, context.actor(request, 'survey.update', request.body.title))))
+        throw notFound(SURVEY_MISSING);
+      return success(await survey(id), 'Sondaggio salvato');
+    },
+  });
+
+  app.post('/surveys/:id/close', {
+    schema: { params: IdParams, response: adminResponses({ 200: SurveyAnswer }) },
+    handler: async (request) => {
+      const id = Number(request.params.id);
+      if (!(await content.closeSurvey(id, context.actor(request, 'survey.close')))) throw notFound(SURVEY_MISSING);
+      return success(await survey(id), 'Sondaggio chiuso');
+    },
+  });
+}

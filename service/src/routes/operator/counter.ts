@@ -1,0 +1,193 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure, success } from '../../http/envelope.ts';
+import { ApiError, forbidden, notFound, unauthorized } from '../../http/errors.ts';
+import {
+  CreditBody,
+  MemberAtVenueAnswer,
+  MemberParams,
+  OutcomeAnswer,
+  RedemptionBody,
+  SessionAnswer,
+  SignInBody,
+  SignOutAnswer,
+  VenueParams,
+  type Outcome,
+  type VenueRef,
+} from '../../schemas/operator.ts';
+import { nicknameKey } from '../../util/nicknames.ts';
+import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
+import { responses } from '../helpers.ts';
+import { Refused, type Action } from '../../points/counter.ts';
+import { clearSessionCookie, sessionGuard, sessionOf, setSessionCookie } from '../../plugins/operatorSession.ts';
+
+/** The refusals staff read, in their words. */
+const REFUSALS: Record<Refused['reason'], [number, string]> = {
+  'no-activity': [409, 'Nessuna attività per questo locale'],
+  'already-today': [409, 'Già accreditato oggi'],
+  'no-reward': [404, 'Premio non disponibile'],
+  insufficient: [409, 'Punti insufficienti'],
+  'request-reused': [409, "Richiesta già usata per un'altra operazione"],
+  'member-gone': [403, 'Socio bloccato'],
+};
+
+const WRONG_CREDENTIALS = 'Nickname o password errati';
+const REQUESTS_KEPT_MS = 7 * 86_400_000;
+
+/** The routes of the operators' console, under /api/1.0/operator. */
+export async function operatorRoutes(parent: FastifyInstance) {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  const { passwords, settings, now, repos, points } = parent.service;
+  const { operators, operatorSessions: sessions, catalogue } = repos;
+  const { counter } = points;
+  // the members' limits, counted apart: operator and member ids are different numbers
+  const signInGuard = parent.service.signInGuardFor('operator');
+
+  app.addHook('onRequest', sessionGuard(sessions, now));
+
+  const tooMany = (reply: FastifyReply, seconds: number) =>
+    reply.code(429).header('retry-after', String(seconds)).send(failure('Troppi tentativi: riprova più tardi'));
+
+  const sessionAnswer = async (operatorId: number, csrfToken: string) => {
+    const operator = await operators.profile(operatorId);
+    if (operator === undefined) throw unauthorized(WRONG_CREDENTIALS);
+    return { operator, csrf_token: csrfToken };
+  };
+
+  app.post('/session', {
+    config: { operatorSignIn: true, rateLimit: { max: settings.rateLimits.signInPerMinute, timeWindow: 60_000 } },
+    schema: { body: SignInBody, response: responses({ 200: SessionAnswer }) },
+    handler: async (request, reply) => {
+      const address = request.ip;
+      const addressWait = await signInGuard.addressRefusedFor(address);
+      if (addressWait > 0) {
+        request.log.warn('operator sign-in refused: too many failures from this address');
+        return tooMany(reply, addressWait);
+      }
+      const account = await operators.credentialsByNickname(nicknameKey(request.body.nickname));
+      const ids = account === undefined ? [] : [account.id];
+      const turn = await signInGuard.turn(ids, address);
+      if (!turn.granted) return tooMany(reply, turn.retryAfterSeconds);
+      let valid = false;
+      try {
+        if (account === undefined) await passwords.verifyNobody(request.body.password);
+        else valid = await passwords.verify(account.password_hash, request.body.password);
+      } finally {
+        await signInGuard.settle(ids, address, !valid);
+      }
+      if (!valid || account === undefined) {
+        request.log.warn(
+          account === undefined ? { operator: 'unknown name' } : { operatorId: account.id },
+          'operator sign-in failed',
+        );
+        throw unauthorized(WRONG_CREDENTIALS);
+      }
+      await signInGuard.recordSuccess(account.id);
+      if (account.disabled !== 0) throw forbidden('Account disattivato');
+      const { sessionId, csrfToken } = await sessions.open(account.id, now());
+      await counter.forgetRequests(account.id, now() - REQUESTS_KEPT_MS);
+      setSessionCookie(request, reply, sessionId);
+      request.log.info({ operatorId: account.id }, 'operator signed in');
+      return success(await sessionAnswer(account.id, csrfToken), 'Accesso eseguito');
+    },
+  });
+
+  app.get('/session', {
+    schema: { response: responses({ 200: SessionAnswer }) },
+    handler: async (request) => {
+      const session = sessionOf(request);
+      return success(await sessionAnswer(session.operatorId, session.csrfToken));
+    },
+  });
+
+  app.delete('/session', {
+    schema: { response: responses({ 200: SignOutAnswer }) },
+    handler: async (request, reply) => {
+      await sessions.close(sessionOf(request).idHash);
+      clearSessionCookie(request, reply);
+      return success(null, 'Uscita eseguita');
+    },
+  });
+
+  const venueFor = async (operatorId: number, role: 'operator' | 'admin', venueId: string): Promise<VenueRef> => {
+    const venue = await operators.allowedVenue(operatorId, role, Number(venueId));
+    if (venue === undefined) throw forbidden('Locale non consentito');
+    return venue;
+  };
+
+  const memberFor = async (key: string) => {
+    const member = await counter.memberByKey(key);
+    if (member === undefined) throw notFound('Codice non valido');
+    if (!member.inGoodStanding) throw forbidden('Socio bloccato');
+    return member;
+  };
+
+  app.get('/venues/:venueId/members/:memberKey', {
+    schema: { params: MemberParams, response: responses({ 200: MemberAtVenueAnswer }) },
+    handler: async (request) => {
+      const session = sessionOf(request);
+      const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
+      const member = await memberFor(request.params.memberKey);
+      return success({
+        member: { nickname: member.nickname, avatar: member.avatar, points: member.points },
+        venue,
+        activity: await catalogue.activity(venue.id),
+        credited_today: await counter.creditedToday(member.id, venue.id, now()),
+        rewards: await catalogue.activeRewards(venue.id),
+      });
+    },
+  });
+
+  /**
+   * Runs an action, answering its outcome (again, for a replayed request id) or the refusal.
+   * Each action tells the member by a message.
+   */
+  const answer = async (reply: FastifyReply, act: () => ReturnType<typeof counter.credit>) => {
+    let acted;
+    try {
+      acted = await act();
+    } catch (error) {
+      if (!(error instanceof Refused)) throw error;
+      const [status, message] = REFUSALS[error.reason];
+      throw new ApiError(status, message);
+    }
+    return reply.code(201).send(success(acted.outcome, outcomeMessage(acted.outcome)));
+  };
+
+  /** Who acts, at which of their venues, on which member, under which request id. */
+  const actionOf = async (
+    request: FastifyRequest & { params: VenueParams; body: CreditBody | RedemptionBody },
+  ): Promise<Action> => {
+    const session = sessionOf(request);
+    const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
+    const member = await memberFor(request.body.member_key);
+    return {
+      operatorId: session.operatorId,
+      requestId: request.body.request_id,
+      venue,
+      memberId: member.id,
+      now: now(),
+    };
+  };
+
+  app.post('/venues/:venueId/credits', {
+    schema: { params: VenueParams, body: CreditBody, response: responses({ 201: OutcomeAnswer }) },
+    handler: async (request, reply) => {
+      const action = await actionOf(request);
+      return answer(reply, () => counter.credit(action));
+    },
+  });
+
+  app.post('/venues/:venueId/redemptions', {
+    schema: { params: VenueParams, body: RedemptionBody, response: responses({ 201: OutcomeAnswer }) },
+    handler: async (request, reply) => {
+      const action = await actionOf(request);
+      return answer(reply, () => counter.redeem(action, request.body.reward_id));
+    },
+  });
+}
+
+export function outcomeMessage(outcome: Outcome): string {
+  return outcome.kind === 'credit'
+    ? `Punti accreditati: +${outcome.delta}`
+    : `Premio riscattato: ${outcome.reward?.title ?? ''}`;
+}
