@@ -294,6 +294,22 @@ describe('limits across three instances', () => {
     assert.deepEqual(statuses, [...Array<number>(20).fill(200), ...Array<number>(10).fill(429)]);
   });
 
+  // what needs the database while it is away: the API (its request counts live there) and the console
+  const requests: Array<[label: string, send: (instance: Instance) => Promise<Response>]> = [
+    [
+      'the app data',
+      (instance) =>
+        fetch(`${instance.api}/app_data/read.php`, {
+          headers: { Authorization: `Bearer ${app}`, 'X-Forwarded-For': '10.6.0.1' },
+        }),
+    ],
+    [
+      'the console session',
+      (instance) =>
+        fetch(`${instance.api}/operator/session`, { headers: { cookie: `brivonta_operator=${'s'.repeat(43)}` } }),
+    ],
+  ];
+
   it('goes unready while the database is stopped, and ready again once it is back', async () => {
     for (const instance of three) assert.equal((await fetch(`${instance.url}/readyz`)).status, 200);
     await server.stop();
@@ -303,6 +319,16 @@ describe('limits across three instances', () => {
         assert.equal(answer.status, 503);
         assert.deepEqual(await answer.json(), { status: 'failure', code: 0, message: 'Not ready', document: null });
         assert.equal((await fetch(`${instance.url}/healthz`)).status, 200, 'the process itself is alive');
+        for (const [label, send] of requests) {
+          const refused = await send(instance);
+          assert.equal(refused.status, 503, label);
+          assert.equal(refused.headers.get('retry-after'), '5', label);
+          assert.deepEqual(
+            await refused.json(),
+            { status: 'failure', code: 0, message: 'Service unavailable, try again shortly', document: null },
+            label,
+          );
+        }
       }
     } finally {
       await server.start();
@@ -314,6 +340,9 @@ describe('limits across three instances', () => {
         if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
       }
       assert.equal(status, 200);
+      // served again without a restart: the pool opened new connections
+      assert.equal((await requests[0]![1](instance)).status, 200);
+      assert.equal((await requests[1]![1](instance)).status, 401, 'no such session, as before the stop');
     }
   });
 });
