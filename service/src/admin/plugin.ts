@@ -39,6 +39,7 @@ export function adminContext(app: FastifyInstance, repos: OperatorRepositories) 
       now,
       log: app.log,
       inboxesChanged: () => inboxChanged(null),
+      leaseMs: settings.broadcastLeaseSeconds * 1000,
     }),
     passwords,
     /** Who acts, for the audit log: the signed-in admin, now. */

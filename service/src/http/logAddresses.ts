@@ -18,7 +18,7 @@ export function requestForLog(request: FastifyRequest) {
   return {
     method: request.method,
     url: maskedAddress(request.url),
-    version: request.headers?.['accept-version'],
+    version: request.headers?.['accept-version'] as string | undefined,
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,

@@ -12,11 +12,12 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { PasswordHasher } from '../../src/auth/passwords.ts';
-import { MIGRATIONS } from '../../src/db/migrations/index.ts';
+import { migrateToLatest, MIGRATIONS } from '../../src/db/migrations/index.ts';
 import { openPostgres } from '../../src/db/postgres.ts';
 import { operatorRepositories } from '../../src/operator/repositories.ts';
 import { nicknameKey } from '../../src/util/nicknames.ts';
 import { AdminClient, newsForm, PNG } from '../support/admin.ts';
+import { insertMembers } from '../support/members.ts';
 import { OPERATOR_PASSWORD } from '../support/operators.ts';
 import type { TestService } from '../support/service.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../postgres/server.ts';
@@ -344,6 +345,72 @@ describe('limits across three instances', () => {
       assert.equal((await requests[0]![1](instance)).status, 200);
       assert.equal((await requests[1]![1](instance)).status, 401, 'no such session, as before the stop');
     }
+  });
+});
+
+describe('a message to every member whose sending instance is killed', () => {
+  it('is finished by another instance once the lease runs out, each member reached once', async () => {
+    const url = await server.createDatabase('broadcast');
+    const MEMBERS = 400;
+    const database = openPostgres(url);
+    try {
+      await migrateToLatest(database.db, 'postgres');
+      await insertMembers(database.db, MEMBERS, 'socio');
+      await operatorRepositories(database).operators.create({
+        nickname: 'Direzione',
+        nicknameKey: nicknameKey('Direzione'),
+        passwordHash: await new PasswordHasher({ memoryKib: 256, timeCost: 1 }).hash(OPERATOR_PASSWORD),
+        role: 'admin',
+        venueIds: [],
+        now: Date.now(),
+      });
+    } finally {
+      await database.close();
+    }
+    // small batches with a rest between them, so that the kill lands in the middle
+    const env = instanceEnv(url, {
+      BROADCAST_BATCH_SIZE: '10',
+      BROADCAST_PAUSE_MS: '40',
+      BROADCAST_LEASE_SECONDS: '1',
+    });
+    const [sender, other] = await Promise.all([startInstance(env), startInstance(env)]);
+    running.push(sender!, other!);
+    const admin = new AdminClient({ baseUrl: sender!.url } as TestService);
+    assert.equal((await admin.signIn('Direzione')).status, 200);
+    const started = await admin.admin('POST', '/messages', { text: 'Festa in piazza sabato!', to: 'all' });
+    assert.equal(started.status, 202, started.text);
+    const id = Number(started.json.document.id);
+    const progress = async () =>
+      (
+        await query<{ sent: number; finished_at: number | null; lease_owner: string | null }>(
+          url,
+          `select sent, finished_at, lease_owner from broadcasts where id = ${id}`,
+        )
+      )[0]!;
+    for (let seen = await progress(); Number(seen.sent) < 50; seen = await progress())
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    await stopInstance(sender!, 'SIGKILL');
+    const cut = await progress();
+    assert.equal(cut.finished_at, null, 'killed half-way, not after the end');
+
+    let done = await progress();
+    for (let waited = 0; done.finished_at === null; waited += 100, done = await progress()) {
+      assert.ok(waited < 60_000, `not finished by the other instance: ${JSON.stringify(done)}\n${other!.log()}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.notEqual(done.lease_owner, cut.lease_owner, 'finished under another lease');
+    assert.equal(Number(done.sent), MEMBERS);
+    const counts = await query<{ recipient_id: number; n: number }>(
+      url,
+      `select recipient_id, count(*)::int as n from messages where broadcast_id = ${id} group by recipient_id`,
+    );
+    assert.equal(counts.length, MEMBERS, 'every member reached');
+    assert.deepEqual(
+      counts.filter((row) => Number(row.n) !== 1),
+      [],
+      'nobody twice',
+    );
+    await stopInstance(other!);
   });
 });
 
