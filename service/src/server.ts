@@ -7,6 +7,7 @@ import { openConfigured } from './db/open.ts';
 import { API_ROOT, JSON_CONTENT_TYPE } from './http/constants.ts';
 import { failure } from './http/envelope.ts';
 import { handleClientError, handleError, PRIVATE_ANSWER_HEADERS } from './http/errors.ts';
+import { requestForLog } from './http/logAddresses.ts';
 import answerHeaders from './plugins/answerHeaders.ts';
 import compression from './plugins/compression.ts';
 import corsOrigins from './plugins/cors.ts';
@@ -44,7 +45,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
   };
   const app = Fastify({
-    logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: {
+      level: settings.logLevel,
+      serializers: { req: requestForLog },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     trustProxy: settings.trustProxy,
     bodyLimit: 16 * 1024,
     // a member's key in an operator address is checked by its route, whatever was scanned
@@ -77,7 +82,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
 
   await app.register(serviceContext, { settings, database, now, scheme: https ? 'https' : 'http' });
-  await app.register(answerHeaders);
+  await app.register(answerHeaders, { strictTransport: https !== null });
   await app.register(compression);
   await app.register(metrics);
   app.setErrorHandler(handleError);

@@ -62,6 +62,7 @@ export interface Settings {
   /** A message to every member is written this many members per transaction, resting this long between. */
   broadcastBatchSize: number;
   broadcastPauseMs: number;
+  broadcastLeaseSeconds: number;
   /** argon2id cost: memory in KiB and passes. */
   passwordHashMemoryKib: number;
   passwordHashTimeCost: number;
@@ -246,6 +247,7 @@ export function loadSettings(env: Env = process.env): Settings {
     picturesDir: resolve(text('PICTURES_DIR') ?? join(dirname(databaseFile), 'pictures')),
     broadcastBatchSize: int('BROADCAST_BATCH_SIZE', 1000, 1, 100000),
     broadcastPauseMs: int('BROADCAST_PAUSE_MS', 0, 0, 60000),
+    broadcastLeaseSeconds: int('BROADCAST_LEASE_SECONDS', 15, 1, 3600),
     passwordHashMemoryKib: int('PASSWORD_HASH_MEMORY_KIB', 19456, 64, 4194304),
     passwordHashTimeCost: int('PASSWORD_HASH_TIME_COST', 2, 1, 100),
     rateLimits: {

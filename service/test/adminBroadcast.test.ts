@@ -77,6 +77,8 @@ describe('the message to every member, with the service killed half-way', () => 
       PORT: String(port),
       BROADCAST_BATCH_SIZE: '25',
       BROADCAST_PAUSE_MS: '15',
+      // on PostgreSQL the killed process's lease runs out before the next start takes the job
+      BROADCAST_LEASE_SECONDS: '1',
       LOG_LEVEL: 'warn',
     });
     await withDatabase(async (handle) => {

@@ -23,6 +23,57 @@ function plainGet(url: string, headers: Record<string, string> = {}, method = 'G
   });
 }
 
+/** A PNG's signature and header declaring width × height, and a few bytes of data: no real picture. */
+function pngDeclaring(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const chunk = (type: string, data: Buffer) =>
+    Buffer.concat([Buffer.from([0, 0, 0, data.length]), Buffer.from(type), data, Buffer.alloc(4)]);
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    chunk('IHDR', header),
+    chunk('IDAT', Buffer.alloc(200)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A JPEG whose frame (after an Exif segment) declares width × height. */
+function jpegDeclaring(width: number, height: number, frame = 0xc0): Buffer {
+  const sof = Buffer.from([0xff, frame, 0, 11, 8, 0, 0, 0, 0, 1, 1, 0x11, 0]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  return Buffer.concat([
+    Buffer.from('ffd8ffe1000c457869660000', 'hex'),
+    Buffer.alloc(4),
+    sof,
+    Buffer.alloc(100),
+    Buffer.from('ffd9', 'hex'),
+  ]);
+}
+
+/** A WebP whose first chunk declares width × height, in that chunk's own way. */
+function webpDeclaring(chunk: 'VP8 ' | 'VP8L' | 'VP8X', width: number, height: number): Buffer {
+  const data = Buffer.alloc(20);
+  if (chunk === 'VP8 ') {
+    data.set([0x10, 0x02, 0x00, 0x9d, 0x01, 0x2a], 0);
+    data.writeUInt16LE(width, 6);
+    data.writeUInt16LE(height, 8);
+  } else if (chunk === 'VP8L') {
+    data[0] = 0x2f;
+    data.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1);
+  } else {
+    data.writeUIntLE(width - 1, 4, 3);
+    data.writeUIntLE(height - 1, 7, 3);
+  }
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(data.length);
+  const riff = Buffer.alloc(4);
+  riff.writeUInt32LE(4 + 8 + data.length);
+  return Buffer.concat([Buffer.from('RIFF'), riff, Buffer.from('WEBP'), Buffer.from(chunk), size, data]);
+}
+
 describe('news, pictures, surveys and venues from the admin pages', () => {
   let service: TestService;
   let admin: AdminClient;
@@ -99,6 +150,9 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
       [PNG, 'png', 'image/png'],
       [JPEG, 'jpg', 'application/octet-stream'],
       [WEBP, 'webp', 'image/jpeg'],
+      [pngDeclaring(4096, 3906), 'png', 'image/png'],
+      [jpegDeclaring(3000, 4000), 'jpg', 'image/jpeg'],
+      [webpDeclaring('VP8X', 4096, 2048), 'webp', 'image/webp'],
     ] as const) {
       const answer = await admin.admin('POST', '/pictures?name=../../evil.png', undefined, {
         rawBody: bytes,
@@ -214,6 +268,39 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
       415,
       'Immagine non riconosciuta: PNG, JPEG o WebP',
     ],
+    ...(
+      [
+        ['a PNG of 30000 × 30000 in a few hundred bytes', pngDeclaring(30000, 30000), '30000 × 30000'],
+        ['a PNG one pixel too wide', pngDeclaring(4097, 1), '4097 × 1'],
+        ['a PNG one pixel too tall', pngDeclaring(1, 4097), '1 × 4097'],
+        ['a PNG over 16 megapixels', pngDeclaring(4000, 4001), '4000 × 4001'],
+        ['a JPEG of 30000 × 30000', jpegDeclaring(30000, 30000), '30000 × 30000'],
+        ['a progressive JPEG of 5000 × 100', jpegDeclaring(5000, 100, 0xc2), '5000 × 100'],
+        ['an extended WebP of 30000 × 30000', webpDeclaring('VP8X', 30000, 30000), '30000 × 30000'],
+        ['a lossless WebP of 16384 × 16384', webpDeclaring('VP8L', 16384, 16384), '16384 × 16384'],
+        ['a lossy WebP of 5000 × 5000', webpDeclaring('VP8 ', 5000, 5000), '5000 × 5000'],
+      ] as const
+    ).map(([what, bytes, size]): [string, Buffer, string, number, string] => [
+      what,
+      bytes,
+      'image/png',
+      413,
+      `Immagine troppo grande: ${size} pixel, al massimo 4096 pixel per lato e 16 megapixel`,
+    ]),
+    ...(
+      [
+        ['a PNG that declares no size', PNG.subarray(0, 8)],
+        ['a PNG of 0 × 0', pngDeclaring(0, 0)],
+        ['a JPEG without a frame', Buffer.from('ffd8ffe000104a464946000101000001000100000000ffd9', 'hex')],
+        ['a lossless WebP without its signature', Buffer.concat([WEBP.subarray(0, 20), Buffer.alloc(10)])],
+      ] as const
+    ).map(([what, bytes]): [string, Buffer, string, number, string] => [
+      what,
+      bytes,
+      'image/png',
+      415,
+      'Immagine non riconosciuta: PNG, JPEG o WebP',
+    ]),
     [
       'a PNG over 2 MB',
       Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]),

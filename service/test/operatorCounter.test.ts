@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { MemberAtVenueAnswer, OutcomeAnswer } from '../src/schemas/operator.ts';
 import { postEntry } from '../src/points/ledger.ts';
@@ -377,4 +378,50 @@ describe('crediting and redeeming at the counter', () => {
     const later = await staff.credit(porto, member.user.user_key, id);
     assert.deepEqual([later.status, later.json.document.replayed, later.json.document.balance], [201, false, 80]);
   });
+});
+
+describe("the log of the counter's member lookups", () => {
+  const lines: string[] = [];
+  let service: TestService;
+  let staff: StaffClient;
+  let venue: number;
+  let member: Member;
+  before(async () => {
+    service = await startTestService({
+      env: { LOG_LEVEL: 'info', SIGN_IN_LIMIT_PER_MINUTE: '1000' },
+      logStream: new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(...String(chunk).split('\n').filter(Boolean));
+          done();
+        },
+      }),
+    });
+    venue = await addVenue(service, 'Bar del Registro');
+    await addOperator(service, 'Banco', 'operator', [venue]);
+    staff = await StaffClient.signedIn(service, 'Banco');
+    member = await service.register('Riservato');
+  });
+  after(() => service.close());
+
+  const LOOKUPS: Array<[what: string, key: () => string, status: number]> = [
+    ["a member's key", () => member.user.user_key, 200],
+    ['a key nobody has', () => 'ZZZZ9999ZZZZ9999', 404],
+    ['whatever was scanned', () => 'https://esempio.invalid/qr?codice=segreto-lungo', 404],
+  ];
+  for (const [what, keyOf, status] of LOOKUPS) {
+    it(`keeps only the first characters of ${what} in the request lines`, async () => {
+      const key = keyOf();
+      const before = lines.length;
+      assert.equal((await staff.member(venue, key)).status, status);
+      const written = lines.slice(before).filter((line) => line.includes('/members/'));
+      assert.ok(written.length > 0, lines.slice(before).join('\n'));
+      for (const line of written) {
+        assert.equal(line.includes(key) || line.includes(encodeURIComponent(key)), false, line);
+        assert.ok(
+          JSON.parse(line).req === undefined || JSON.parse(line).req.url.endsWith(`/members/${key.slice(0, 4)}…`),
+          line,
+        );
+      }
+    });
+  }
 });

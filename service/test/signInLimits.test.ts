@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { assertEnvelope, startTestService, type Member, type TestService } from './support/service.ts';
+import { SignInGuard } from '../src/auth/signInGuard.ts';
+import { signInWindowsRepository } from '../src/repositories/signInWindows.ts';
+import pg from 'pg';
+import { addOperator, StaffClient } from './support/operators.ts';
+import { assertEnvelope, startTestService, type Answer, type Member, type TestService } from './support/service.ts';
 
 const MINUTE = 60_000;
 
@@ -115,4 +119,132 @@ describe('failed sign-ins sent all at once', () => {
     }
     assert.equal(answer.status, 200, answer.text);
   });
+});
+
+describe('the sign-in guard with a burst at one member from many addresses', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  /** The guard as the service builds it, on its store, with a clock that moves only by `advance`. */
+  const guardOf = (scope: string, waits: number[], advance = false) => {
+    const { database } = service.app.service;
+    let clock = 1_000_000;
+    return new SignInGuard({
+      failuresPerAccount: 10,
+      failuresPerAddress: 1000,
+      delayMaxMs: 20_000,
+      windowMs: 15 * MINUTE,
+      now: () => clock,
+      sleep: async (ms) => {
+        waits.push(ms);
+        if (advance) clock += ms;
+      },
+      ...(database.dialect === 'postgres' ? { store: signInWindowsRepository(database.db, scope) } : {}),
+    });
+  };
+
+  it('lets through what a series would: ten at once, then one after 1, 3, 7 and 15 s, the rest told to wait', async () => {
+    const waits: number[] = [];
+    const guard = guardOf('burst', waits);
+    // thirty at once, none of them checked yet (each still pending when the next one asks)
+    const turns = await Promise.all(Array.from({ length: 30 }, (_, i) => guard.turn([7], `10.9.0.${i}`)));
+    const granted = turns.filter((turn) => turn.granted).length;
+    assert.equal(granted, 14, JSON.stringify(turns));
+    assert.deepEqual(
+      waits.sort((a, b) => a - b),
+      [1_000, 3_000, 7_000, 15_000],
+    );
+    const refusals = turns.flatMap((turn) => (turn.granted ? [] : [turn.retryAfterSeconds]));
+    assert.ok(
+      refusals.every((seconds) => seconds > 20),
+      `the refused ones are told to come back after the queue: ${refusals.join(', ')}`,
+    );
+  });
+
+  it('makes the attempt after the tenth failure of a series wait a second, then two', async () => {
+    const waits: number[] = [];
+    const guard = guardOf('series', waits, true);
+    for (let i = 0; i < 12; i++) {
+      const turn = await guard.turn([8], '10.9.1.1');
+      assert.equal(turn.granted, true, `attempt ${i + 1}`);
+      await guard.settle([8], '10.9.1.1', true);
+    }
+    assert.deepEqual(waits, [1_000, 2_000]);
+  });
+});
+
+describe('a wrong password at a known name and at an unknown one', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService({ env: { SIGN_IN_LIMIT_PER_MINUTE: '1000' } });
+    await service.register('Conosciuto');
+    await addOperator(service, 'Cassiere', 'operator');
+  });
+  after(() => service.close());
+
+  /** The statements sent to the database and the password verifications made while `work` runs. */
+  const workOf = async (work: () => Promise<Answer>) => {
+    const statements: string[] = [];
+    const { database, passwords } = service.app.service;
+    const restore: Array<() => void> = [];
+    const patch = <T extends object>(target: T, name: keyof T & string, record: (self: any, args: any[]) => void) => {
+      const original = target[name] as (...args: unknown[]) => unknown;
+      target[name] = function (this: unknown, ...args: unknown[]) {
+        record(this, args);
+        return original.apply(this, args);
+      } as T[typeof name];
+      restore.push(() => (target[name] = original as T[typeof name]));
+    };
+    if (database.dialect === 'postgres') {
+      patch(pg.Client.prototype, 'query', (_self, [query]) =>
+        statements.push(typeof query === 'string' ? query : String(query?.text)),
+      );
+    } else {
+      const statement = Object.getPrototypeOf(database.sqlite.prepare('select 1')) as Record<string, unknown>;
+      for (const run of ['run', 'all', 'get', 'iterate'])
+        patch(statement, run, (self: { source: string }) => statements.push(self.source));
+    }
+    let verifications = 0;
+    patch(passwords, 'verify', () => verifications++);
+    try {
+      const answer = await work();
+      return { status: answer.status, statements, verifications };
+    } finally {
+      for (const undo of restore.reverse()) undo();
+    }
+  };
+
+  const SIGN_INS: Array<[route: string, signIn: (name: string) => Promise<Answer>, known: string, unknown: string]> = [
+    [
+      'the app',
+      (name) => service.post('/token/generate.php', { username: name, password: 'sbagliata-del-tutto' }),
+      'Conosciuto',
+      'Sconosciuto',
+    ],
+    [
+      'the console',
+      (name) =>
+        new StaffClient(service).call('POST', '/session', { body: { nickname: name, password: 'sbagliata-1' } }),
+      'Cassiere',
+      'Nessuno',
+    ],
+  ];
+  for (const [route, signIn, known, unknown] of SIGN_INS) {
+    it(`costs the same statements and one verification either way, on ${route}'s sign-in`, async () => {
+      // the first attempts prepare statements and a dummy hash, and may tidy old windows
+      for (const name of [known, unknown]) assert.equal((await signIn(name)).status, 401);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const atKnown = await workOf(() => signIn(known));
+      const atUnknown = await workOf(() => signIn(unknown));
+      assert.deepEqual(
+        [atKnown.status, atKnown.verifications, atUnknown.status, atUnknown.verifications],
+        [401, 1, 401, 1],
+      );
+      assert.ok(atKnown.statements.length > 0);
+      assert.deepEqual(atUnknown.statements, atKnown.statements);
+    });
+  }
 });

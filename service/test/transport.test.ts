@@ -63,25 +63,56 @@ describe('HTTPS', () => {
     const service = await startService({ env: await testEnvironment(dir, { TLS_CERT: cert, TLS_KEY: key }) });
     try {
       assert.match(service.url, /^https:\/\/127\.0\.0\.1:\d+$/);
-      const answer = await new Promise<{ status: number; type: string | undefined; body: string }>(
-        (resolve, reject) => {
-          const req = request(
-            `${service.apiUrl}/app_data/read.php`,
-            { ca: readFileSync(cert), headers: { Authorization: `Bearer ${service.appToken}` } },
-            (res) => {
-              let body = '';
-              res.setEncoding('utf8');
-              res.on('data', (chunk) => (body += chunk));
-              res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
-            },
-          );
-          req.on('error', reject);
-          req.end();
-        },
-      );
+      const get = (address: string) =>
+        new Promise<{ status: number; type: string | undefined; hsts: string | undefined; body: string }>(
+          (resolve, reject) => {
+            const req = request(
+              address,
+              { ca: readFileSync(cert), headers: { Authorization: `Bearer ${service.appToken}` } },
+              (res) => {
+                let body = '';
+                res.setEncoding('utf8');
+                res.on('data', (chunk) => (body += chunk));
+                res.on('end', () =>
+                  resolve({
+                    status: res.statusCode ?? 0,
+                    type: res.headers['content-type'],
+                    hsts: res.headers['strict-transport-security'] as string | undefined,
+                    body,
+                  }),
+                );
+              },
+            );
+            req.on('error', reject);
+            req.end();
+          },
+        );
+      const answer = await get(`${service.apiUrl}/app_data/read.php`);
       assert.equal(answer.status, 200);
       assert.equal(answer.type, 'application/json; charset=UTF-8');
       assert.equal(JSON.parse(answer.body).status, 'success');
+      // browsers then come back over HTTPS only, for a year: on every answer, files and refusals too
+      for (const [address, status] of [
+        [`${service.apiUrl}/app_data/read.php`, 200],
+        [`${service.url}/static/credits.html`, 200],
+        [`${service.apiUrl}/nothing.php`, 404],
+      ] as const) {
+        const seen = await get(address);
+        assert.deepEqual([seen.status, seen.hsts], [status, 'max-age=31536000'], address);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('sends no Strict-Transport-Security over plain HTTP (behind a proxy, the proxy sends it)', async () => {
+    const service = await startTestService();
+    try {
+      const answer = await fetch(`${service.baseUrl}/api/1.0/app_data/read.php`, {
+        headers: { Authorization: `Bearer ${service.appToken}` },
+      });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers.get('strict-transport-security'), null);
     } finally {
       await service.close();
     }

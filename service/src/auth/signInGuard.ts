@@ -15,6 +15,7 @@
  * for several instances on one PostgreSQL server, so that N instances allow no more guesses
  * than one.
  */
+import { createHash } from 'node:crypto';
 import { MemorySignInStore, type AccountWindow, type SignInStore } from './signInStore.ts';
 
 export type { AccountWindow, AddressWindow, SignInStore } from './signInStore.ts';
@@ -30,6 +31,19 @@ export interface SignInGuardOptions {
   /** Where the windows are kept; this process's memory unless given. */
   store?: SignInStore;
   maxKeys?: number;
+}
+
+/** Windows shared by the names that reach nobody: bounded, whatever names are tried. */
+const UNKNOWN_NAME_WINDOWS = 4096;
+
+/**
+ * The window counting attempts at a name that reaches no account: a number no account has
+ * (ids are positive), the same for the same name. Such an attempt then costs what one at an
+ * account costs, and is slowed like one, so neither its answer's time nor its slowing tells
+ * whether the name is taken.
+ */
+export function unknownNameAccount(nameKey: string): number {
+  return -1 - (createHash('sha256').update(nameKey).digest().readUInt32BE(0) % UNKNOWN_NAME_WINDOWS);
 }
 
 export type Turn = { granted: true } | { granted: false; retryAfterSeconds: number };
@@ -69,13 +83,18 @@ export class SignInGuard {
     const now = this.options.now();
     const decided = await this.store.accounts(accountIds, now, (windows) => {
       for (const w of windows) this.refresh(w, now);
-      const slowed = windows.filter((w) => w.failures + w.pending >= this.options.failuresPerAccount);
+      // as if every attempt still being checked had failed: a burst waits as a series would
+      const failures = (w: AccountWindow) => w.failures + w.pending;
+      const slowed = windows.filter((w) => failures(w) >= this.options.failuresPerAccount);
       const at = Math.max(now, ...slowed.map((w) => w.nextAt));
       if (at > now && (at - now > this.options.delayMaxMs || slowed.some((w) => (w.waiting[address] ?? 0) > now))) {
         return { granted: false as const, retryAfterSeconds: Math.max(1, Math.ceil((at - now) / 1000)) };
       }
-      for (const w of slowed) w.nextAt = at + this.delay(w);
       for (const w of windows) {
+        // the turn after this one, should this one fail too (the one reaching the limit sets
+        // the first, so the next attempt of a burst already waits a delay)
+        const after = failures(w) + 1;
+        if (after >= this.options.failuresPerAccount) w.nextAt = Math.max(w.nextAt, at + this.delay(after));
         w.pending++;
         w.pendingUntil = Math.max(w.pendingUntil, at + PENDING_MS);
       }
@@ -116,7 +135,7 @@ export class SignInGuard {
         window.failures++;
         window.endsAt = now + this.options.windowMs;
         if (window.failures >= this.options.failuresPerAccount)
-          window.nextAt = Math.max(window.nextAt, now + this.delay(window));
+          window.nextAt = Math.max(window.nextAt, now + this.delay(window.failures));
       }
     });
   }
@@ -129,8 +148,9 @@ export class SignInGuard {
     });
   }
 
-  private delay(window: AccountWindow): number {
-    const beyond = Math.max(0, window.failures - this.options.failuresPerAccount);
+  /** The wait after `failures` failures at a member: 1 s at the limit, doubling beyond it. */
+  private delay(failures: number): number {
+    const beyond = Math.max(0, failures - this.options.failuresPerAccount);
     return Math.min(1000 * 2 ** Math.min(beyond, 30), this.options.delayMaxMs);
   }
 

@@ -246,6 +246,9 @@ export interface BroadcastTable {
   sent: Generated<number>;
   created_at: number;
   finished_at: number | null;
+  /** The instance writing it now, until `lease_until` (epoch ms); renewed while it writes. */
+  lease_owner: string | null;
+  lease_until: Generated<number>;
 }
 
 /** Failed sign-ins at one account, shared by the instances on one PostgreSQL server. */

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ID_PATTERN, PLAIN_TEXT_PATTERN } from '../schemas/requests.ts';
 import { failure } from './envelope.ts';
 import { fieldMessages } from './fieldMessages.ts';
+import { databaseUnreachable, UNAVAILABLE_RETRY_SECONDS } from './unavailable.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -96,6 +97,13 @@ export function handleError(error: FastifyError | ApiError, request: FastifyRequ
   const status = fastifyError.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return reply.code(status).send(failure(status === 429 ? 'Too many requests, try again later' : 'Bad request'));
+  }
+  if (databaseUnreachable(error)) {
+    request.log.warn({ code: (error as { code?: string }).code }, 'request failed: the database is unreachable');
+    return reply
+      .code(503)
+      .header('retry-after', String(UNAVAILABLE_RETRY_SECONDS))
+      .send(failure('Service unavailable, try again shortly'));
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(failure('Internal server error'));

@@ -3,6 +3,9 @@ import fp from 'fastify-plugin';
 import { API_ROOT, JSON_CONTENT_TYPE } from '../http/constants.ts';
 import { ApiError, PRIVATE_ANSWER_HEADERS } from '../http/errors.ts';
 
+/** A year: browsers that have seen it refuse plain HTTP to this host until then. */
+const STRICT_TRANSPORT = 'max-age=31536000';
+
 /** True when a Content-Type header declares a charset other than UTF-8. */
 function foreignCharset(contentType: string): boolean {
   for (const parameter of contentType.split(';').slice(1)) {
@@ -16,7 +19,7 @@ function foreignCharset(contentType: string): boolean {
  * The headers of every answer and the bodies the service reads, for the whole instance
  * (404s, static files and errors included), hence unencapsulated.
  */
-async function answerHeaders(app: FastifyInstance) {
+async function answerHeaders(app: FastifyInstance, options: { strictTransport?: boolean }) {
   // Every JSON answer, errors and 404s included, carries exactly this header; Fastify's own
   // default spells the charset in lower case and error answers lose per-route headers.
   // Only the static files say how long they may be cached.
@@ -29,6 +32,9 @@ async function answerHeaders(app: FastifyInstance) {
     }
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', PRIVATE_ANSWER_HEADERS['cache-control']);
     reply.header('x-content-type-options', PRIVATE_ANSWER_HEADERS['x-content-type-options']);
+    // speaking HTTPS itself, the service tells browsers to keep to it; behind a proxy that
+    // ends TLS, the proxy says so
+    if (options.strictTransport === true) reply.header('strict-transport-security', STRICT_TRANSPORT);
     return payload;
   });
 

@@ -12,11 +12,12 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { PasswordHasher } from '../../src/auth/passwords.ts';
-import { MIGRATIONS } from '../../src/db/migrations/index.ts';
+import { migrateToLatest, MIGRATIONS } from '../../src/db/migrations/index.ts';
 import { openPostgres } from '../../src/db/postgres.ts';
 import { createRepositories } from '../../src/repositories/index.ts';
 import { nicknameKey } from '../../src/util/nicknames.ts';
 import { AdminClient, newsForm, PNG } from '../support/admin.ts';
+import { insertMembers } from '../support/members.ts';
 import { OPERATOR_PASSWORD } from '../support/operators.ts';
 import type { TestService } from '../support/service.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../postgres/server.ts';
@@ -294,6 +295,22 @@ describe('limits across three instances', () => {
     assert.deepEqual(statuses, [...Array<number>(20).fill(200), ...Array<number>(10).fill(429)]);
   });
 
+  // what needs the database while it is away: the API (its request counts live there) and the console
+  const requests: Array<[label: string, send: (instance: Instance) => Promise<Response>]> = [
+    [
+      'the app data',
+      (instance) =>
+        fetch(`${instance.api}/app_data/read.php`, {
+          headers: { Authorization: `Bearer ${app}`, 'X-Forwarded-For': '10.6.0.1' },
+        }),
+    ],
+    [
+      'the console session',
+      (instance) =>
+        fetch(`${instance.api}/operator/session`, { headers: { cookie: `brivonta_operator=${'s'.repeat(43)}` } }),
+    ],
+  ];
+
   it('goes unready while the database is stopped, and ready again once it is back', async () => {
     for (const instance of three) assert.equal((await fetch(`${instance.url}/readyz`)).status, 200);
     await server.stop();
@@ -303,6 +320,16 @@ describe('limits across three instances', () => {
         assert.equal(answer.status, 503);
         assert.deepEqual(await answer.json(), { status: 'failure', code: 0, message: 'Not ready', document: null });
         assert.equal((await fetch(`${instance.url}/healthz`)).status, 200, 'the process itself is alive');
+        for (const [label, send] of requests) {
+          const refused = await send(instance);
+          assert.equal(refused.status, 503, label);
+          assert.equal(refused.headers.get('retry-after'), '5', label);
+          assert.deepEqual(
+            await refused.json(),
+            { status: 'failure', code: 0, message: 'Service unavailable, try again shortly', document: null },
+            label,
+          );
+        }
       }
     } finally {
       await server.start();
@@ -314,7 +341,76 @@ describe('limits across three instances', () => {
         if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
       }
       assert.equal(status, 200);
+      // served again without a restart: the pool opened new connections
+      assert.equal((await requests[0]![1](instance)).status, 200);
+      assert.equal((await requests[1]![1](instance)).status, 401, 'no such session, as before the stop');
     }
+  });
+});
+
+describe('a message to every member whose sending instance is killed', () => {
+  it('is finished by another instance once the lease runs out, each member reached once', async () => {
+    const url = await server.createDatabase('broadcast');
+    const MEMBERS = 400;
+    const database = openPostgres(url);
+    try {
+      await migrateToLatest(database.db, 'postgres');
+      await insertMembers(database.db, MEMBERS, 'socio');
+      await operatorRepositories(database).operators.create({
+        nickname: 'Direzione',
+        nicknameKey: nicknameKey('Direzione'),
+        passwordHash: await new PasswordHasher({ memoryKib: 256, timeCost: 1 }).hash(OPERATOR_PASSWORD),
+        role: 'admin',
+        venueIds: [],
+        now: Date.now(),
+      });
+    } finally {
+      await database.close();
+    }
+    // small batches with a rest between them, so that the kill lands in the middle
+    const env = instanceEnv(url, {
+      BROADCAST_BATCH_SIZE: '10',
+      BROADCAST_PAUSE_MS: '40',
+      BROADCAST_LEASE_SECONDS: '1',
+    });
+    const [sender, other] = await Promise.all([startInstance(env), startInstance(env)]);
+    running.push(sender!, other!);
+    const admin = new AdminClient({ baseUrl: sender!.url } as TestService);
+    assert.equal((await admin.signIn('Direzione')).status, 200);
+    const started = await admin.admin('POST', '/messages', { text: 'Festa in piazza sabato!', to: 'all' });
+    assert.equal(started.status, 202, started.text);
+    const id = Number(started.json.document.id);
+    const progress = async () =>
+      (
+        await query<{ sent: number; finished_at: number | null; lease_owner: string | null }>(
+          url,
+          `select sent, finished_at, lease_owner from broadcasts where id = ${id}`,
+        )
+      )[0]!;
+    for (let seen = await progress(); Number(seen.sent) < 50; seen = await progress())
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    await stopInstance(sender!, 'SIGKILL');
+    const cut = await progress();
+    assert.equal(cut.finished_at, null, 'killed half-way, not after the end');
+
+    let done = await progress();
+    for (let waited = 0; done.finished_at === null; waited += 100, done = await progress()) {
+      assert.ok(waited < 60_000, `not finished by the other instance: ${JSON.stringify(done)}\n${other!.log()}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.notEqual(done.lease_owner, cut.lease_owner, 'finished under another lease');
+    assert.equal(Number(done.sent), MEMBERS);
+    const counts = await query<{ recipient_id: number; n: number }>(
+      url,
+      `select recipient_id, count(*)::int as n from messages where broadcast_id = ${id} group by recipient_id`,
+    );
+    assert.equal(counts.length, MEMBERS, 'every member reached');
+    assert.deepEqual(
+      counts.filter((row) => Number(row.n) !== 1),
+      [],
+      'nobody twice',
+    );
+    await stopInstance(other!);
   });
 });
 

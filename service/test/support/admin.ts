@@ -58,13 +58,15 @@ export const newsForm = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-/** The smallest files of each kind the service takes, by their first bytes. */
+/** The smallest files of each kind the service takes, by their first bytes and the size they declare (1 × 1). */
 export const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a5a90000000049454e44ae426082',
   'hex',
 );
 export const JPEG = Buffer.concat([
   Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'),
+  // the frame: 8 bits, 1 × 1, one component
+  Buffer.from('ffc0000b080001000101011100', 'hex'),
   Buffer.alloc(64),
   Buffer.from('ffd9', 'hex'),
 ]);
@@ -72,5 +74,7 @@ export const WEBP = Buffer.concat([
   Buffer.from('RIFF'),
   Buffer.from([26, 0, 0, 0]),
   Buffer.from('WEBPVP8L'),
-  Buffer.alloc(14),
+  // its length, the lossless signature, then 1 × 1
+  Buffer.from([10, 0, 0, 0, 0x2f]),
+  Buffer.alloc(9),
 ]);

@@ -13,6 +13,7 @@ import {
   SurveyListAnswer,
 } from '../../schemas/admin.ts';
 import { cleanNewsHtml } from '../../content/htmlCleaner.ts';
+import { pictureSize, pictureTooLarge } from '../../content/pictureSize.ts';
 import { pictureKind } from '../../content/pictures.ts';
 import type { AdminContext } from './context.ts';
 import { adminResponses } from './responses.ts';
@@ -99,8 +100,12 @@ export async function contentRoutes(parent: FastifyInstance, { context }: { cont
     handler: async (request, reply) => {
       const bytes = request.body;
       const kind = Buffer.isBuffer(bytes) ? pictureKind(bytes) : undefined;
-      if (kind === undefined || !Buffer.isBuffer(bytes))
+      // the size its header declares: a few hundred bytes may declare a picture of gigabytes
+      const size = kind !== undefined && Buffer.isBuffer(bytes) ? pictureSize(bytes, kind) : undefined;
+      if (kind === undefined || !Buffer.isBuffer(bytes) || size === undefined)
         throw new ApiError(415, 'Immagine non riconosciuta: PNG, JPEG o WebP');
+      const tooLarge = pictureTooLarge(size);
+      if (tooLarge !== undefined) throw new ApiError(413, tooLarge);
       const picture = await pictures.save(bytes, kind);
       await context.audit.write({
         ...context.actor(request, 'picture.upload', `${kind}, ${bytes.length} byte`),

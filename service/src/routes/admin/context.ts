@@ -20,6 +20,7 @@ export function adminContext(app: FastifyInstance) {
       now,
       log: app.log,
       inboxesChanged: () => inboxChanged(null),
+      leaseMs: settings.broadcastLeaseSeconds * 1000,
     }),
     passwords,
     /** Who acts, for the audit log: the signed-in admin, now. */

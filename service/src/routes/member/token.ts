@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { unknownNameAccount } from '../../auth/signInGuard.ts';
 import { failure, success } from '../../http/envelope.ts';
 import { ApiError, forbidden } from '../../http/errors.ts';
 import type { MemberCredentials } from '../../repositories/members.ts';
@@ -49,7 +50,7 @@ export async function tokenRoutes(parent: FastifyInstance) {
         return tooMany(reply, addressWait);
       }
       const candidates = await candidatesFor(username);
-      const ids = candidates.map((c) => c.id);
+      const ids = candidates.length === 0 ? [unknownNameAccount(nicknameKey(username))] : candidates.map((c) => c.id);
       const turn = await signInGuard.turn(ids, address);
       if (!turn.granted) {
         request.log.warn(concerning(candidates), 'sign-in refused: attempts at this member are being slowed');

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { unknownNameAccount } from '../../auth/signInGuard.ts';
 import { failure, success } from '../../http/envelope.ts';
 import { ApiError, forbidden, notFound, unauthorized } from '../../http/errors.ts';
 import {
@@ -63,8 +64,9 @@ export async function operatorRoutes(parent: FastifyInstance) {
         request.log.warn('operator sign-in refused: too many failures from this address');
         return tooMany(reply, addressWait);
       }
-      const account = await operators.credentialsByNickname(nicknameKey(request.body.nickname));
-      const ids = account === undefined ? [] : [account.id];
+      const nameKey = nicknameKey(request.body.nickname);
+      const account = await operators.credentialsByNickname(nameKey);
+      const ids = [account === undefined ? unknownNameAccount(nameKey) : account.id];
       const turn = await signInGuard.turn(ids, address);
       if (!turn.granted) return tooMany(reply, turn.retryAfterSeconds);
       let valid = false;
