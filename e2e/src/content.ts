@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { launchApp, recordOpenedLinks, storeMemberOnDevice, waitForPath } from './app.ts';
 import type { E2eEnvironment } from './environment.ts';
+import { DEMO_ADMIN } from './operatorConsole.ts';
 import type { Member } from './serviceData.ts';
 
 const API_ROOT = '/api/1.0';
@@ -87,6 +88,31 @@ export async function openSection(
     .filter({ has: page.getByText(tile, { exact: true }) })
     .click();
   await waitForPath(page, path);
+}
+
+/** A survey published by the demo admin, through the service's admin routes as the console sends it. */
+export async function publishSurvey(
+  env: E2eEnvironment,
+  survey: { title: string; start_date: string; end_date: string; link: string | null; reward: number | null },
+): Promise<void> {
+  const root = `${env.serviceUrl}${API_ROOT}/operator`;
+  const json = { 'Content-Type': 'application/json; charset=UTF-8' };
+  const session = await fetch(`${root}/session`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ nickname: DEMO_ADMIN.nickname, password: DEMO_ADMIN.password }),
+  });
+  if (session.status !== 200) throw new Error(`admin sign-in failed: ${session.status}`);
+  const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const csrf = ((await session.json()) as { document: { csrf_token: string } }).document.csrf_token;
+  const created = await fetch(`${root}/admin/surveys`, {
+    method: 'POST',
+    headers: { ...json, cookie, 'X-CSRF-Token': csrf },
+    body: JSON.stringify(survey),
+  });
+  if (created.status !== 200 && created.status !== 201) {
+    throw new Error(`publishing the survey failed: ${created.status} ${await created.text()}`);
+  }
 }
 
 /** The CSS colour of a '#RRGGBB' role colour, as computed styles give it. */

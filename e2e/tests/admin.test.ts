@@ -162,6 +162,16 @@ describe('admin pages', () => {
     await page.getByRole('heading', { name: 'Nuovo locale', level: 1 }).waitFor();
     // Refused: the service's messages beside their fields, and what was typed stays.
     await field(page, 'Indirizzo').fill('Via del Fosso 12, Lucca');
+    // members read the address as typed here, so the field asks for the whole of it
+    assert.equal(
+      await field(page, 'Indirizzo').evaluate((input) =>
+        (input.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent)
+          .join(' | '),
+      ),
+      'Indirizzo completo, come lo leggono i soci (Via Fillungo 100, Lucca)',
+    );
     await field(page, 'Latitudine').fill('123');
     await page.getByRole('button', { name: 'SALVA', exact: true }).click();
     await page.getByTestId('error-title').getByText('Titolo: obbligatorio', { exact: true }).waitFor();

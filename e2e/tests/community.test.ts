@@ -136,7 +136,7 @@ describe('community', () => {
     await expectAccessible(page, 'community with its hidden tabs');
   });
 
-  test('a text that matches nobody: no stale rows, "Nessun risultato", no failure message, one request per settled text', async () => {
+  test('a text that matches nobody: no stale rows, "Nessun risultato", no failure message, one request per change', async () => {
     const page = await harness.newPage();
     await openAsNewMember(page, 'nomatch');
     await tab(page, 'Invita').click();
@@ -148,13 +148,13 @@ describe('community', () => {
     const field = page.getByRole('textbox', { name: 'Cerca' });
     await field.pressSequentially('giul');
     await page.getByTestId('member-row').filter({ hasText: 'giulia_lu' }).waitFor();
-    assert.equal(searches.length, 1, 'one request for the text typed in one go');
+    const sent = () => searches.map((body) => (JSON.parse(body) as { columnValue: string }[])[0]!.columnValue);
+    assert.deepEqual(sent(), ['g', 'gi', 'giu', 'giul'], 'each typed letter is searched at once');
 
     await field.pressSequentially('zqx');
     await page.getByText('Nessun risultato', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('member-row').count(), 0, 'no row of the earlier text is left');
-    assert.equal(searches.length, 2);
-    assert.match(searches[1]!, /giulzqx/);
+    assert.deepEqual(sent().slice(4), ['giulz', 'giulzq', 'giulzqx']);
     await nextFrames(page);
     assert.equal(await page.getByText('Impossibile caricare i dati, riprova!').count(), 0);
     await screenshot(page, 'community-no-match');
@@ -193,9 +193,12 @@ describe('community', () => {
     await expectAccessible(page, 'community invitation view');
 
     await page.getByRole('textbox', { name: 'Scegli un locale' }).fill('Napoleone');
-    await page.getByTestId('place-row').filter({ hasText: 'Bar Napoleone' }).waitFor();
+    const napoleone = page.getByTestId('place-row').filter({ hasText: 'Bar Napoleone' });
+    // the stored address as it is
+    await napoleone.getByText('Piazza Napoleone 3, Lucca', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Invita a Bar Napoleone', exact: true }).click();
     const dialog = page.getByTestId('invitation-dialog');
+    await dialog.getByText('Piazza Napoleone 3, Lucca', { exact: true }).waitFor();
     await dialog.getByText(`Stai invitando ${invitee.nickname}`, { exact: true }).waitFor();
     await dialog.getByText(`${invitee.nickname} riceverà una notifica`, { exact: true }).waitFor();
     await animationsSettled(page);

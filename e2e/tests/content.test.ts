@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { currentPath, nextFrames, openedLinks, waitForOpaque, waitForPath } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
-import { WIDTHS, italianDate, openSection, readRecords, rgb, signInDemoMember } from '../src/content.ts';
+import { WIDTHS, italianDate, openSection, publishSurvey, readRecords, rgb, signInDemoMember } from '../src/content.ts';
 import { PHONE_VIEWPORT, pageErrors, screenshot, useHarness } from '../src/harness.ts';
 
 const harness = useHarness();
@@ -267,6 +267,60 @@ describe('surveys', () => {
 
     await expectAccessible(page, 'survey list');
     await screenshotsAtWidths(page, 'surveys');
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  // After the test above, which compares the cards with the demo's surveys.
+  test('a long title wraps inside its card and leaves the date beside it, at every width', async () => {
+    const title =
+      'Sondaggio sulle serate dei soci: trasporti notturni, locali preferiti, musica dal vivo, ' +
+      'sicurezza e il percorso #BrivontaSenzaAlcolTuttoLAnno nei quartieri di Lucca';
+    await publishSurvey(harness.env, {
+      title,
+      start_date: '2026-01-10',
+      end_date: '2099-12-31',
+      link: null,
+      reward: 14,
+    });
+    const page = await harness.newPage();
+    const member = await signInDemoMember(harness.env);
+    // the list may answer from its cache for a moment after the write
+    for (
+      let tries = 0;
+      !(await readRecords(harness.env, 'surveys', member.token)).some((s) => s.title === title);
+      tries++
+    ) {
+      if (tries > 50) assert.fail('the new survey never reached the list');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await openSection(page, harness.env, member, 'SONDAGGI', '/home/survey');
+    const card = page.getByTestId('survey-card').filter({ hasText: '#BrivontaSenzaAlcol' });
+    await card.waitFor();
+    await card.scrollIntoViewIfNeeded();
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: width > 1000 ? 800 : PHONE_VIEWPORT.height });
+      await nextFrames(page);
+      const [cardBox, titleBox, dateBox] = await Promise.all(
+        [card, card.getByTestId('survey-title'), card.getByTestId('survey-date')].map((part) => part.boundingBox()),
+      );
+      const fontSize = await card
+        .getByTestId('survey-title')
+        .evaluate((text) => parseFloat(getComputedStyle(text).fontSize));
+      const boxes = { card: cardBox!, title: titleBox!, date: dateBox!, fontSize };
+      const where = `at ${width} px: ${JSON.stringify(boxes)}`;
+      assert.equal(await card.getByTestId('survey-title').textContent(), title);
+      assert.equal(await card.getByTestId('survey-date').textContent(), '10 gennaio 2026');
+      const right = (box: { x: number; width: number }) => box.x + box.width;
+      // one line of text is about 1.2 font sizes high
+      assert.ok(boxes.title.height > 2 * boxes.fontSize, `the title wraps ${where}`);
+      assert.ok(
+        boxes.title.x >= boxes.card.x && right(boxes.title) <= boxes.date.x,
+        `the title ends before the date ${where}`,
+      );
+      assert.ok(right(boxes.date) <= right(boxes.card), `the date lies inside the card ${where}`);
+      await screenshot(page, `content-survey-long-title-${width}`);
+    }
+    await page.setViewportSize(PHONE_VIEWPORT);
     assert.deepEqual(pageErrors(page), []);
   });
 });

@@ -122,7 +122,8 @@ describe('profile', () => {
     }
     const item = page.getByTestId('profile-checkin');
     assert.equal(await item.count(), 1);
-    await item.getByText(`Piazza ${venue.address}`, { exact: true }).waitFor();
+    // the address as stored, nothing written before it
+    await item.getByText(venue.address, { exact: true }).waitFor();
     assert.match((await item.textContent()) ?? '', /\d\d:\d\d/);
 
     await expectAccessible(page, 'profile');

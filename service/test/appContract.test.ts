@@ -239,7 +239,7 @@ describe('the app reads every answer on the demo data', () => {
         email: 'locale1@brivonta.example.org',
         owner: 100,
         title: 'Caffè delle Mura',
-        address: 'San Michele 12, Lucca',
+        address: 'Piazza San Michele 12, Lucca',
         description: 'Caffetteria storica con tavolini in piazza e cocktail analcolici della casa.',
         disco_corner: 1,
         lat: 43.843014,
@@ -258,8 +258,8 @@ describe('the app reads every answer on the demo data', () => {
     assert.deepEqual(
       bars.document!.records.map((p) => [p.id, p.title, p.address, p.lat, p.lng, p.discoCorner, p.openTime]),
       [
-        [4, 'Bar Napoleone', 'Napoleone 3, Lucca', 43.840521, 10.503047, 0, '08:00 - 01:00'],
-        [10, 'Bar Stazione', 'Ricasoli 1, Lucca', 43.837521, 10.506534, 0, '05:30 - 22:00'],
+        [4, 'Bar Napoleone', 'Piazza Napoleone 3, Lucca', 43.840521, 10.503047, 0, '08:00 - 01:00'],
+        [10, 'Bar Stazione', 'Piazza Ricasoli 1, Lucca', 43.837521, 10.506534, 0, '05:30 - 22:00'],
       ],
     );
   });
@@ -397,7 +397,7 @@ describe('the app reads every answer on the demo data', () => {
     const messages = records.map((m) => m.toJson());
     assert.match(
       String(messages[0]!.message),
-      /^giulia_lu ti ha invitato a Birreria Anfiteatro \(dell'Anfiteatro 5, Lucca\) per \d{4}-\d\d-\d\d 09:00 PM\.$/,
+      /^giulia_lu ti ha invitato a Birreria Anfiteatro \(Piazza dell'Anfiteatro 5, Lucca\) per \d{4}-\d\d-\d\d 09:00 PM\.$/,
     );
     assert.deepEqual(messages.slice(1), [
       {

@@ -24,11 +24,11 @@ describe('news bodies and surveys of the demo data', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('gives venues on a piazza an address that reads well after the "Piazza " the app writes before it', async () => {
+  it('stores whole addresses, as the app shows them: the street or square, the number, the town', async () => {
     const answer = await service.get('/places/read.php?pageno=1&pagesize=30', token);
-    const shown = answer.json.document.records.map((p: records.MapPlaceItem) => `Piazza ${p.address}`);
+    const addresses: string[] = answer.json.document.records.map((p: records.MapPlaceItem) => p.address);
     assert.deepEqual(
-      shown.filter((text: string) => !/^Piazza (Via|Viale|Baluardo) /.test(text)),
+      addresses.filter((address) => !/^(Via|Viale|Baluardo) /.test(address)),
       [
         'Piazza San Michele 12, Lucca',
         "Piazza dell'Anfiteatro 5, Lucca",
@@ -38,7 +38,7 @@ describe('news bodies and surveys of the demo data', () => {
       ],
     );
     assert.deepEqual(
-      shown.filter((text: string) => /^Piazza Piazza/.test(text)),
+      addresses.filter((address) => !/, Lucca$/.test(address)),
       [],
     );
   });

@@ -365,6 +365,10 @@ describe('userLogout', () => {
     setSessionToken(previous);
     expect(seen).toEqual([{ method: 'POST', url: '/api/1.0/token/revoke.php', body: '{}' }]);
     expect(headers).toEqual(['Bearer member-token']);
+    // the body is logged like every write's, before the exchange; the token stays out of the log
+    expect(logged[0]).toBe('{}');
+    expect(logged[1]).toMatch(/\/api\/1\.0\/token\/revoke\.php; 200$/);
+    expect(logged.join('\n')).not.toContain('member-token');
     expect(result).toMatchObject({ status: 'success', code: 1 });
   });
 

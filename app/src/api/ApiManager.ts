@@ -179,9 +179,10 @@ export class ApiManager {
   /**
    * Asks the service to refuse the member's token from now on. The request is built with
    * the token of the moment of the call, so the caller may forget the token right after.
+   * The token travels in the header only: the body, and so its log line, is empty.
    */
   async userLogout(): Promise<CommonResponse> {
-    const response = await this.client.postRequest('/token/revoke.php', {});
+    const response = await this.write('/token/revoke.php', {});
     return judge(response, OK, CommonResponse.fromJson, () => new CommonResponse(writeError));
   }
 

@@ -24,13 +24,13 @@ export interface DemoPlace {
 }
 
 /**
- * type: 1 bar, 2 pub, 3 discoteca, 4 ristorante, 5 circolo. The app writes "Piazza " before a
- * venue's address on its cards, so a venue on a piazza has its address without that word.
+ * type: 1 bar, 2 pub, 3 discoteca, 4 ristorante, 5 circolo. Addresses are whole, as members
+ * read them on the app's cards ("Piazza San Michele 12, Lucca").
  */
 export const DEMO_PLACES: DemoPlace[] = [
   {
     title: 'Caffè delle Mura',
-    address: 'San Michele 12, Lucca',
+    address: 'Piazza San Michele 12, Lucca',
     description: 'Caffetteria storica con tavolini in piazza e cocktail analcolici della casa.',
     lat: 43.843014,
     lng: 10.502694,
@@ -40,7 +40,7 @@ export const DEMO_PLACES: DemoPlace[] = [
   },
   {
     title: 'Birreria Anfiteatro',
-    address: "dell'Anfiteatro 5, Lucca",
+    address: "Piazza dell'Anfiteatro 5, Lucca",
     description: 'Birre artigianali, musica dal vivo il giovedì e un corner #Brivonta sempre aperto.',
     lat: 43.845538,
     lng: 10.506822,
@@ -60,7 +60,7 @@ export const DEMO_PLACES: DemoPlace[] = [
   },
   {
     title: 'Bar Napoleone',
-    address: 'Napoleone 3, Lucca',
+    address: 'Piazza Napoleone 3, Lucca',
     description: 'Aperitivi in piazza e maxischermo per le partite.',
     lat: 43.840521,
     lng: 10.503047,
@@ -80,7 +80,7 @@ export const DEMO_PLACES: DemoPlace[] = [
   },
   {
     title: 'Pub San Frediano',
-    address: 'San Frediano 9, Lucca',
+    address: 'Piazza San Frediano 9, Lucca',
     description: 'Freccette, biliardo e la challenge del mese al bancone.',
     lat: 43.846497,
     lng: 10.504012,
@@ -121,7 +121,7 @@ export const DEMO_PLACES: DemoPlace[] = [
   },
   {
     title: 'Bar Stazione',
-    address: 'Ricasoli 1, Lucca',
+    address: 'Piazza Ricasoli 1, Lucca',
     description: 'Il punto di ritrovo prima di prendere il treno, con taxi e navette a portata di mano.',
     lat: 43.837521,
     lng: 10.506534,

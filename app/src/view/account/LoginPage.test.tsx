@@ -12,12 +12,12 @@ import {
   requestFailed,
   signedIn,
   stackNames,
-} from './accountTestKit';
+} from '../testing/accountTestKit';
 import { LoginPage } from './LoginPage';
 import { LOGIN_MESSAGES } from './useLoginState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../routes', () => require('./accountTestKit').routesWithProbes());
+jest.mock('../../routes', () => require('../testing/accountTestKit').routesWithProbes());
 
 let api: HeldApi;
 let store: ReturnType<typeof installMemoryPrefs>;
@@ -132,28 +132,44 @@ describe('sign-in answer', () => {
   });
 });
 
-describe('one request per tap', () => {
+describe('taps while a sign-in runs', () => {
   const submit = () => screen.getByTestId('login-submit');
+  type Login = HeldApi['logins'][0];
+  const failed = (login: Login) => login.resolve(requestFailed());
+  const offline = (login: Login) => login.reject(new Error('offline'));
+  const success = (login: Login) => login.resolve(signedIn());
 
   it.each([
-    ['a failure answer', (held: HeldApi) => held.logins[0].resolve(requestFailed()), [LOGIN_MESSAGES.failed]],
-    ['no answer', (held: HeldApi) => held.logins[0].reject(new Error('offline')), []],
-  ])('taps while a sign-in runs send nothing; after %s the button works again', async (_case, end, shown) => {
-    fill('anna', 'secret');
-    fireEvent.press(submit());
-    fireEvent.press(submit());
-    fireEvent.press(submit());
-    expect(api.logins).toHaveLength(1);
-    expect(submit().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
-    expect(screen.getByTestId('login-submit-progress')).toBeTruthy();
+    ['two failures', failed, failed, [LOGIN_MESSAGES.failed, LOGIN_MESSAGES.failed], [START]],
+    ['no answer, then a failure', offline, failed, [LOGIN_MESSAGES.failed], [START]],
+    ['a failure, then a success', failed, success, [LOGIN_MESSAGES.failed], ['/home']],
+    ['a success, then an answer after the screen was left', success, failed, [], ['/home']],
+  ])(
+    'each tap sends a request and each answer is handled as it arrives: %s',
+    async (_case, first, second, shown, stack) => {
+      fill('anna', 'secret');
+      fireEvent.press(submit());
+      fireEvent.press(submit());
+      expect(api.logins.map((l) => l.args)).toEqual([
+        ['anna', 'secret'],
+        ['anna', 'secret'],
+      ]);
+      expect(submit().props.accessibilityState).toMatchObject({ busy: true, disabled: false });
+      expect(screen.getByTestId('login-submit-progress')).toBeTruthy();
 
-    await act(async () => end(api));
-    expect(messages).toEqual(shown);
-    expect(submit().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
-    expect(screen.queryByTestId('login-submit-progress')).toBeNull();
-    fireEvent.press(submit());
-    expect(api.logins).toHaveLength(2);
-  });
+      await act(async () => first(api.logins[0]));
+      await act(async () => second(api.logins[1]));
+      expect(messages).toEqual(shown);
+      expect(stackNames()).toEqual(stack);
+      expect(store.saves.filter((save) => save.startsWith('key_auth_token'))).toHaveLength(
+        stack[0] === '/home' ? 1 : 0,
+      );
+      if (stack[0] === START) {
+        expect(submit().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+        expect(screen.queryByTestId('login-submit-progress')).toBeNull();
+      }
+    },
+  );
 });
 
 describe('login screen controls', () => {

@@ -62,7 +62,13 @@ export function LoginPage(_props: RouteScreenProps) {
 
           <Text style={styles.forgot}>Password dimenticata?</Text>
 
-          <PillButton label="ACCEDI" busy={state.busy} onPress={state.userLoginAction} testID="login-submit" />
+          <PillButton
+            label="ACCEDI"
+            busy={state.busy}
+            tappableWhileBusy
+            onPress={state.userLoginAction}
+            testID="login-submit"
+          />
         </View>
 
         <AccountSwitchRow

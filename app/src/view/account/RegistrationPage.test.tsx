@@ -12,12 +12,12 @@ import {
   requestFailed,
   signedIn,
   stackNames,
-} from './accountTestKit';
+} from '../testing/accountTestKit';
 import { RegistrationPage } from './RegistrationPage';
 import { REGISTRATION_MESSAGES } from './useRegistrationState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../routes', () => require('./accountTestKit').routesWithProbes());
+jest.mock('../../routes', () => require('../testing/accountTestKit').routesWithProbes());
 
 const TAKEN = '* Nickname non disponibile';
 const TERMS = 'La Privacy Policy di #Brivonta';

@@ -18,11 +18,12 @@ export function useLoginState(api: LoginApi) {
   const [nicknameField, setNicknameField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const { busy, submit } = useSubmit();
+  const { busy, submit } = useSubmit({ overlap: true });
 
   const _toggleObscureText = useCallback(() => setPasswordHidden((hidden) => !hidden), []);
 
-  // One request per tap: while a sign-in runs, the button shows progress and ignores presses.
+  // Two sign-ins do no harm: while one runs the button shows progress, and a further tap
+  // sends another request, each answer handled as it arrives.
   const userLoginAction = useCallback(() => {
     const typedName = nicknameField;
     void submit(

@@ -1,14 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useSubmit } from './useSubmit';
+import { useSubmit, type SubmitOptions } from './useSubmit';
 
 type Held = { resolve: (answer: string) => void; reject: (error: Error) => void };
 
-function setup() {
+function setup(options?: SubmitOptions) {
   const held: Held[] = [];
   const answers: string[] = [];
   const failures: string[] = [];
-  const hook = renderHook(() => useSubmit());
+  const hook = renderHook(() => useSubmit(options));
   const tap = () =>
     act(() => {
       void hook.result.current.submit(
@@ -33,6 +33,21 @@ describe('useSubmit', () => {
     expect(hook.result.current.busy).toBe(false);
     tap();
     expect(held).toHaveLength(2);
+  });
+
+  it('with overlap every tap sends, each answer is handled as it arrives, and it is busy until the last', async () => {
+    const { held, answers, hook, tap } = setup({ overlap: true });
+    tap();
+    tap();
+    tap();
+    expect(held).toHaveLength(3);
+    await act(async () => held[1]!.resolve('second'));
+    await act(async () => held[0]!.reject(new Error('offline')));
+    expect(answers).toEqual(['second']);
+    expect(hook.result.current.busy).toBe(true);
+    await act(async () => held[2]!.resolve('third'));
+    expect(answers).toEqual(['second', 'third']);
+    expect(hook.result.current.busy).toBe(false);
   });
 
   it('a refused start sends nothing and leaves the button idle', () => {

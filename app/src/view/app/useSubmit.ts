@@ -6,10 +6,10 @@ export interface Submit {
   /** True while a request is out: the button shows progress. */
   busy: boolean;
   /**
-   * Sends at most one request at a time. `start` runs only when none is out; it may
-   * refuse (a message about an empty field) by returning undefined. A late answer,
-   * after the screen has closed, is dropped; a request without an answer goes to
-   * `onFailure` when given, else the member sees nothing and may tap again.
+   * Sends a request unless one is out and requests may not overlap. `start` may refuse
+   * (a message about an empty field) by returning undefined. A late answer, after the
+   * screen has closed, is dropped; a request without an answer goes to `onFailure` when
+   * given, else the member sees nothing and may tap again.
    */
   submit<A>(
     start: () => Promise<A> | undefined,
@@ -18,23 +18,33 @@ export interface Submit {
   ): Promise<void>;
 }
 
-/** One request per tap, for the forms' buttons (sign-in, registration, invitation). */
-export function useSubmit(): Submit {
-  // The ref answers at once, before the redraw, so quick repeated taps send one request.
-  const running = useRef(false);
+export interface SubmitOptions {
+  /**
+   * Every tap sends, also while earlier requests are out, and each answer is handled as it
+   * arrives: for forms where a second request does no harm (a sign-in, an invitation).
+   * Without it, taps while a request is out are ignored (a registration must not make two accounts).
+   */
+  overlap?: boolean;
+}
+
+/** The forms' requests (sign-in, registration, invitation): progress, late answers, one per tap. */
+export function useSubmit({ overlap = false }: SubmitOptions = {}): Submit {
+  // The count answers at once, before the redraw, so quick repeated taps send one request
+  // where requests may not overlap.
+  const running = useRef(0);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
   const submit = useCallback(
     <A>(start: () => Promise<A> | undefined, onAnswer: (answer: A) => void, onFailure?: (error: unknown) => void) => {
-      if (running.current) return Promise.resolve();
+      if (!overlap && running.current > 0) return Promise.resolve();
       const request = start();
       if (request === undefined) return Promise.resolve();
-      running.current = true;
+      running.current += 1;
       setBusy(true);
       const ended = () => {
-        running.current = false;
-        if (mounted.current) setBusy(false);
+        running.current -= 1;
+        if (mounted.current && running.current === 0) setBusy(false);
       };
       return request.then(
         (answer) => {
@@ -47,7 +57,7 @@ export function useSubmit(): Submit {
         },
       );
     },
-    [mounted],
+    [mounted, overlap],
   );
 
   return { busy, submit };

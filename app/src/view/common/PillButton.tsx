@@ -8,8 +8,10 @@ type Props = {
   onPress: () => void;
   /** Grey and inert while true. */
   disabled?: boolean;
-  /** Its request is running: shows progress and ignores presses, in its own colour. */
+  /** Its request is running: shows progress in its own colour and ignores presses. */
   busy?: boolean;
+  /** While busy, a press still runs `onPress` (a form whose requests may overlap). */
+  tappableWhileBusy?: boolean;
   color?: string;
   testID?: string;
 };
@@ -20,11 +22,12 @@ export function PillButton({
   onPress,
   disabled = false,
   busy = false,
+  tappableWhileBusy = false,
   color = AppColors.darkRed,
   testID,
 }: Props) {
   const fill = disabled ? AppColors.disabledGrey : color;
-  const inert = disabled || busy;
+  const inert = disabled || (busy && !tappableWhileBusy);
   return (
     <Pressable
       accessibilityRole="button"

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { pushRoute } from '../../routes';
-import { START, renderScreen, stackNames } from '../account/accountTestKit';
+import { START, renderScreen, stackNames } from '../testing/accountTestKit';
 import { PRIVACY_POLICY_TEXT, TermsAndConditionsDialog } from './TermsAndConditionsDialog';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../routes', () => require('../account/accountTestKit').routesWithProbes());
+jest.mock('../../routes', () => require('../testing/accountTestKit').routesWithProbes());
 
 const TITLE = 'La Privacy Policy di #Brivonta';
 

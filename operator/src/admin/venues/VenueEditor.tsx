@@ -137,6 +137,7 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
           value={draft.address}
           onChange={set('address')}
           errors={save.errors}
+          hint="Indirizzo completo, come lo leggono i soci (Via Fillungo 100, Lucca)"
           maxLength={200}
         />
         <TextField

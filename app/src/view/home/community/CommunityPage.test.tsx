@@ -9,12 +9,13 @@ import { memorySharedPref } from '../../../util/testing/memoryPrefs';
 import { ScreenProviders, fakeNavigation } from '../../testing/testing';
 import * as Toast from '../../common/Toast';
 import { CommunityPage } from './CommunityPage';
-import { COMMUNITY_MESSAGES, SEARCH_PAUSE_MS, type CommunityApi } from './useCommunityState';
+import { COMMUNITY_MESSAGES, type CommunityApi } from './useCommunityState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-paper-dates', () => require('./fakePickers').fakePickersModule());
+jest.mock('react-native-paper-dates', () => require('../../testing/fakePickers').fakePickersModule());
 
-type Held<T> = { arg?: unknown; resolve: (value: T) => void; reject: (error: Error) => void };
+// Methods, so that the two searches' requests fit one table's type.
+type Held<T> = { arg?: unknown; resolve(value: T): void; reject(error: Error): void };
 
 /** Service operations whose answers the test releases one by one, in any order. */
 class HeldApi {
@@ -159,36 +160,87 @@ async function openMemberSearch() {
   showTab('invite');
 }
 
-/** Types `texts` one after the other, as quickly as a member does, then waits for the pause. */
+/** Types `texts` one after the other, as quickly as a member does. */
 function typeIn(testID: string, ...texts: string[]) {
   for (const text of texts) fireEvent.changeText(screen.getByTestId(testID), text);
-  act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS));
 }
 
-describe('member search', () => {
-  test('a text is sent once the typing pauses; an answer to an older text never replaces a newer one', async () => {
-    await openMemberSearch();
-    typeIn('member-search', 'a', 'an');
-    expect(held.userSearches.map((s) => s.arg)).toEqual(['an']);
-    typeIn('member-search', 'ann');
+async function openVenueSearch() {
+  await answer(held.placeSearches[0], places());
+  await openMemberSearch();
+  typeIn('member-search', 'an');
+  await answer(held.userSearches[0], members({ id: 12, nickname: 'anna' }));
+  fireEvent.press(screen.getByLabelText('Invita anna'));
+}
+
+type Search = {
+  open: () => Promise<void>;
+  field: string;
+  row: string;
+  /** The requests of this field, the ones sent to open it left out. */
+  sent: () => Held<UserListResponse | MapPlaceResponse>[];
+  found: (...names: string[]) => UserListResponse | MapPlaceResponse;
+};
+
+const SEARCHES: [string, Search][] = [
+  [
+    'member',
+    {
+      open: openMemberSearch,
+      field: 'member-search',
+      row: 'member-row',
+      sent: () => held.userSearches,
+      found: (...names) => members(...names.map((nickname) => ({ nickname }))),
+    },
+  ],
+  [
+    'venue',
+    {
+      open: openVenueSearch,
+      field: 'place-search',
+      row: 'place-row',
+      sent: () => held.placeSearches.slice(1),
+      found: (...names) => places(...names.map((title) => ({ title }))),
+    },
+  ],
+];
+
+const rowNames = (row: string) =>
+  screen.queryAllByTestId(row).map((r) => within(r).getAllByText(/.+/)[0].props.children as string);
+
+describe.each(SEARCHES)('%s search', (_name, search) => {
+  test('every change is sent at once, clearing included; an answer to an older text never replaces a newer one', async () => {
+    await search.open();
+    typeIn(search.field, 'a', 'an', 'ann');
     fireEvent.press(screen.getByLabelText('Cancella'));
-    act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS));
-    expect(held.userSearches.map((s) => s.arg)).toEqual(['an', 'ann', '']);
+    expect(search.sent().map((s) => s.arg)).toEqual(['a', 'an', 'ann', '']);
 
-    await answer(held.userSearches[2], members({ nickname: 'aldo' }, { nickname: 'anna' }));
-    await answer(held.userSearches[1], members({ nickname: 'anna', points: 5 }));
-    await answer(held.userSearches[0], members({ nickname: 'tutti' }));
-    expect(screen.getAllByTestId('member-row').map((row) => within(row).getAllByText(/.+/)[0].props.children)).toEqual([
-      'aldo',
-      'anna',
-    ]);
-    expect(within(screen.getAllByTestId('member-row')[0]).getByText('0 punti')).toBeTruthy();
+    await answer(search.sent()[3], search.found('aldo', 'anna'));
+    await answer(search.sent()[2], search.found('anna'));
+    await answer(search.sent()[0], failure());
+    await answer(search.sent()[1], new Error('offline'));
+    expect(rowNames(search.row)).toEqual(['aldo', 'anna']);
+    expect(messages).toEqual([]);
+  });
 
-    // a failed search keeps the rows it had and says so once
-    typeIn('member-search', 'x');
-    await answer(held.userSearches[3], failure());
-    expect(screen.getAllByTestId('member-row')).toHaveLength(2);
+  test('a failing search keeps the rows it had and says so once for the newest text', async () => {
+    await search.open();
+    typeIn(search.field, 'a');
+    await answer(search.sent()[0], search.found('aldo', 'anna'));
+    typeIn(search.field, 'ax', 'axy', 'axyz');
+    for (const request of search.sent().slice(1)) await answer(request, failure());
+    expect(rowNames(search.row)).toEqual(['aldo', 'anna']);
     expect(messages).toEqual(['Impossibile caricare i dati, riprova!']);
+  });
+});
+
+describe('member search', () => {
+  test('a member row shows the points, 0 when missing', async () => {
+    await openMemberSearch();
+    typeIn('member-search', 'an');
+    await answer(held.userSearches[0], members({ nickname: 'aldo' }, { nickname: 'anna', points: 5 }));
+    expect(within(screen.getAllByTestId('member-row')[0]).getByText('0 punti')).toBeTruthy();
+    expect(within(screen.getAllByTestId('member-row')[1]).getByText('5 punti')).toBeTruthy();
   });
 
   test('no match (an empty list) clears the rows and says "Nessun risultato", without a failure message', async () => {
@@ -197,7 +249,7 @@ describe('member search', () => {
     typeIn('member-search', 'an');
     await answer(held.userSearches[0], members({ nickname: 'anna' }));
     typeIn('member-search', 'anz', 'anzq');
-    await answer(held.userSearches[1], members());
+    await answer(held.userSearches[2], members());
     expect(screen.queryAllByTestId('member-row')).toHaveLength(0);
     expect(screen.getByText('Nessun risultato')).toBeTruthy();
     expect(messages).toEqual([]);
@@ -208,7 +260,12 @@ describe('invitation', () => {
   async function inviteAnna() {
     await answer(
       held.placeSearches[0],
-      places({ id: 4, title: 'Bar Napoleone', address: 'Napoleone 3' }, { id: 5, title: 'Senza indirizzo' }),
+      places(
+        { id: 4, title: 'Bar Napoleone', address: 'Piazza Napoleone 3, Lucca' },
+        { id: 5, title: 'Senza indirizzo' },
+        { id: 6, title: 'Caffè Fillungo', address: 'Via Fillungo 58, Lucca' },
+        { id: 7, title: 'Vuoto', address: '' },
+      ),
     );
     await openMemberSearch();
     typeIn('member-search', 'an');
@@ -221,8 +278,6 @@ describe('invitation', () => {
     const view = screen.getByTestId('invitation-view');
     expect(within(view).getByText('anna')).toBeTruthy();
     expect(within(view).getByText('40 punti')).toBeTruthy();
-    expect(within(view).getByText('Piazza Napoleone 3')).toBeTruthy();
-    expect(within(view).getByText('Piazza')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Invita a Bar Napoleone'));
     expect(screen.getByText('Stai invitando anna')).toBeTruthy();
@@ -239,6 +294,50 @@ describe('invitation', () => {
     expect(screen.queryByTestId('invitation-view')).toBeNull();
     expect(screen.getByTestId('member-search').props.value).toBe('an');
     expect(screen.getAllByTestId('member-row')).toHaveLength(1);
+  });
+
+  test.each([
+    ['Bar Napoleone', 'Piazza Napoleone 3, Lucca'],
+    ['Caffè Fillungo', 'Via Fillungo 58, Lucca'],
+    ['Senza indirizzo', ''],
+    ['Vuoto', ''],
+  ])('the row and the dialog of %s show the stored address as it is: %p', async (title, address) => {
+    await inviteAnna();
+    const row = screen.getAllByTestId('place-row').find((r) => within(r).queryByText(title) !== null)!;
+    const texts = within(row)
+      .getAllByText(/.*/)
+      .map((text) => text.props.children as string);
+    expect(texts).toEqual([title, address, 'Invita']);
+
+    fireEvent.press(within(row).getByLabelText(`Invita a ${title}`));
+    const dialog = screen.getByTestId('invitation-dialog');
+    expect(
+      within(dialog)
+        .queryAllByText(/Piazza|Via /)
+        .map((text) => text.props.children),
+    ).toEqual(address === '' ? [] : [address]);
+  });
+
+  test('a second invitation sent before the first is answered is sent too; each answer ends the view', async () => {
+    await inviteAnna();
+    fireEvent.press(screen.getByLabelText('Invita a Bar Napoleone'));
+    fireEvent.press(screen.getByText('INVITA'));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('Invita a Caffè Fillungo'));
+    expect(screen.getByText('Stai invitando anna')).toBeTruthy();
+    fireEvent.press(screen.getByText('INVITA'));
+    await act(async () => undefined);
+    expect(held.invitations.map((i) => i.args)).toEqual([
+      [7, 12, 4, ' '],
+      [7, 12, 6, ' '],
+    ]);
+    expect(screen.queryByText('anna riceverà una notifica')).toBeNull();
+
+    await answer(held.invitations[0].held, new CommonResponse({ status: 'success', code: 1, message: 'ok' }));
+    expect(screen.queryByTestId('invitation-view')).toBeNull();
+    await answer(held.invitations[1].held, new CommonResponse({ status: 'success', code: 1, message: 'ok' }));
+    expect(messages).toEqual([COMMUNITY_MESSAGES.invitationSent, COMMUNITY_MESSAGES.invitationSent]);
+    expect(screen.queryByTestId('invitation-view')).toBeNull();
   });
 
   test.each([

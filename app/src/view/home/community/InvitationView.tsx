@@ -20,7 +20,7 @@ export function _buildPlaceItemView(place: MapPlaceItem, index: number, onInvite
     <ListRow
       icon={MAP_ICON}
       title={title}
-      subtitle={`Piazza ${place.address ?? ''}`}
+      subtitle={place.address ?? ''}
       end={
         <SmallButton
           label="Invita"

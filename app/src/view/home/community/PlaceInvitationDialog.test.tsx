@@ -7,7 +7,7 @@ import type { PlaceInvitation } from './PlaceInvitation';
 import { PlaceInvitationDialog } from './PlaceInvitationDialog';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-paper-dates', () => require('./fakePickers').fakePickersModule());
+jest.mock('react-native-paper-dates', () => require('../../testing/fakePickers').fakePickersModule());
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
@@ -65,10 +65,10 @@ describe('PlaceInvitationDialog', () => {
     await act(async () => pickerProps('fake-time-picker').onConfirm({ hours, minutes }));
   };
 
-  test('shows whom and where, with a venue lacking an address as "Piazza " alone', () => {
+  test('shows whom and where, with no address line for a venue lacking one', () => {
     expect(screen.getByText('Stai invitando anna')).toBeTruthy();
     expect(screen.getByText('Bar Napoleone')).toBeTruthy();
-    expect(screen.getByText('Piazza')).toBeTruthy();
+    expect(screen.queryByText(/Piazza/)).toBeNull();
     expect(screen.getByText('anna riceverà una notifica')).toBeTruthy();
   });
 

@@ -86,7 +86,7 @@ export function PlaceInvitationDialog({ nickname, place, onSubmit, onClose }: Pl
             <Text style={styles.placeTitle} numberOfLines={2}>
               {place.title ?? ''}
             </Text>
-            <Text style={styles.placeAddress}>{`Piazza ${place.address ?? ''}`}</Text>
+            {place.address ? <Text style={styles.placeAddress}>{place.address}</Text> : null}
           </View>
         </View>
         <PickerField

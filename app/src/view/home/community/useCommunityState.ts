@@ -34,16 +34,13 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => resolve(call()));
 }
 
-/** How long the typing must pause before a search field's text is sent. */
-export const SEARCH_PAUSE_MS = 300;
-
 /**
- * One search field's requests: a text is sent once the typing has paused, so a word typed
- * letter by letter costs one request (and, should the service fail, one message), and only
- * the answer to the latest text sent is applied: a slower answer to an older text never
- * replaces a newer one. `answered` says that the list shows what the latest text found.
+ * One search field's requests: every change of its text is sent at once, and only the
+ * answer to the latest text sent is applied: a slower answer to an older text never
+ * replaces a newer one, and an older text's failure says nothing. `answered` says that the
+ * list shows what the latest text found.
  */
-function useSettledSearch<T>(
+function useLatestSearch<T>(
   call: (text: string) => Promise<ListAnswer<T>>,
   fill: (records: T[]) => void,
   applyList: (answer: ListAnswer<T>, fill: (records: T[]) => void) => void,
@@ -51,13 +48,10 @@ function useSettledSearch<T>(
 ) {
   const mounted = useMounted();
   const latest = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [answered, setAnswered] = useState(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
 
-  const runNow = useCallback(
+  const search = useCallback(
     (text: string) => {
-      clearTimeout(timer.current);
       const sent = ++latest.current;
       const current = () => mounted.current && sent === latest.current;
       void attempt(() => call(text)).then(
@@ -74,20 +68,12 @@ function useSettledSearch<T>(
     [call, fill, applyList, failed, mounted],
   );
 
-  const schedule = useCallback(
-    (text: string) => {
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => runNow(text), SEARCH_PAUSE_MS);
-    },
-    [runNow],
-  );
-
-  return useMemo(() => ({ runNow, schedule, answered }), [runNow, schedule, answered]);
+  return useMemo(() => ({ search, answered }), [search, answered]);
 }
 
 /**
  * The community section's data: ranking and check-ins loaded once, two searches
- * that run once the typing in their fields pauses, and the invitation in progress.
+ * that run on every change of their fields, and the invitation in progress.
  */
 export function useCommunityState(api: CommunityApi) {
   const [rankList, setRankList] = useState<User[]>([]);
@@ -146,26 +132,26 @@ export function useCommunityState(api: CommunityApi) {
   }, [failed]);
   const findUsers = useCallback((text: string) => api.getUserListByNicknameSearch(text), [api]);
   const findPlaces = useCallback((text: string) => api.getPlaceListByTitleSearch(text), [api]);
-  const users = useSettledSearch(findUsers, setUserList, applyList, onSearchError);
-  const venues = useSettledSearch(findPlaces, setPlaceList, applyList, onSearchError);
-  const _searchUsersByNickName = users.runNow;
-  const _searchPlacesByTitle = venues.runNow;
+  const users = useLatestSearch(findUsers, setUserList, applyList, onSearchError);
+  const venues = useLatestSearch(findPlaces, setPlaceList, applyList, onSearchError);
+  const _searchUsersByNickName = users.search;
+  const _searchPlacesByTitle = venues.search;
 
-  /** A change of the member field searches once the typing pauses, clearing included. */
+  /** Every change of the member field searches, each typed or deleted letter and clearing alike. */
   const changeUserSearch = useCallback(
     (text: string) => {
       setUserSearchField(text);
-      users.schedule(text);
+      _searchUsersByNickName(text);
     },
-    [users],
+    [_searchUsersByNickName],
   );
 
   const changePlaceSearch = useCallback(
     (text: string) => {
       setPlaceSearchField(text);
-      venues.schedule(text);
+      _searchPlacesByTitle(text);
     },
-    [venues],
+    [_searchPlacesByTitle],
   );
 
   // With the two loads, a third request at start: the venues for the invitation
@@ -196,7 +182,9 @@ export function useCommunityState(api: CommunityApi) {
     setSelectedPlace(undefined);
   }, []);
 
-  const { submit } = useSubmit();
+  // A second invitation may leave before the first is answered; each answer, whichever
+  // invitation it belongs to, then ends the invitation view.
+  const { submit } = useSubmit({ overlap: true });
 
   const _sendInvitation = useCallback(
     (invitation: PlaceInvitation): Promise<void> =>

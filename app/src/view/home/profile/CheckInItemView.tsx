@@ -18,7 +18,7 @@ export function checkInTime(created: string | undefined): string {
   }
 }
 
-/** One of the member's check-ins: the venue's title, the time and the square it is on. */
+/** One of the member's check-ins: the venue's title, the time and the venue's address. */
 export function CheckInItemView({ checkIn }: { checkIn: CheckInInfo }) {
   const time = checkInTime(checkIn.created);
   return (
@@ -34,7 +34,11 @@ export function CheckInItemView({ checkIn }: { checkIn: CheckInInfo }) {
             <Text style={styles.timeText}>{time}</Text>
           </View>
         </View>
-        <Text style={styles.address}>{'Piazza ' + (checkIn.place?.address ?? '')}</Text>
+        {checkIn.place?.address ? (
+          <Text style={styles.address} testID="profile-checkin-address">
+            {checkIn.place.address}
+          </Text>
+        ) : null}
       </View>
     </View>
   );

@@ -41,7 +41,7 @@ const CHECK_INS = [
     id: 1,
     title: 'Caffè delle Mura',
     created: '2024-03-05 14:30:00',
-    place: new CheckInPlace({ address: 'San Michele 12' }),
+    place: new CheckInPlace({ address: 'Piazza San Michele 12, Lucca' }),
   }),
   new CheckInInfo({ id: 2, title: 'Birreria Anfiteatro', created: 'ieri sera', place: undefined }),
 ];
@@ -186,15 +186,34 @@ describe('ProfilePage', () => {
     expect(within(card).getByText('55100, LU')).toBeTruthy();
   });
 
-  test('check-ins: the time of a readable date, none for an unreadable one, "Piazza " without a place', async () => {
+  test('check-ins: the time of a readable date, none for an unreadable one', async () => {
     await showProfile();
     await answer('checkIns', 'success');
     const [first, second] = screen.getAllByTestId('profile-checkin');
     expect(within(first).getByText('14:30')).toBeTruthy();
-    expect(within(first).getByText('Piazza San Michele 12')).toBeTruthy();
+    expect(within(first).getByText('Caffè delle Mura')).toBeTruthy();
     expect(within(second).getByText('Birreria Anfiteatro')).toBeTruthy();
     expect(within(second).getByLabelText('ora sconosciuta')).toBeTruthy();
-    expect(within(second).getByText('Piazza ')).toBeTruthy();
+  });
+
+  test.each([
+    ['on a piazza', new CheckInPlace({ address: 'Piazza San Michele 12, Lucca' }), 'Piazza San Michele 12, Lucca'],
+    ['on a via', new CheckInPlace({ address: 'Via Fillungo 58, Lucca' }), 'Via Fillungo 58, Lucca'],
+    ['as the admins typed it', new CheckInPlace({ address: 'Fillungo 100' }), 'Fillungo 100'],
+    ['without an address', new CheckInPlace({}), null],
+    ['with an empty address', new CheckInPlace({ address: '' }), null],
+    ['without a place', undefined, null],
+  ])('a check-in at a venue %s: the address line is the stored address as it is, %p', async (_case, place, line) => {
+    await showProfile();
+    const checkIn = new CheckInInfo({ id: 3, title: 'Caffè delle Mura', created: '2024-03-05 14:30:00', place });
+    await act(async () =>
+      api.held
+        .get('checkIns')!
+        .resolve(new CheckInResponse({ status: 'success', document: new CheckInItems({ records: [checkIn] }) })),
+    );
+    const card = screen.getByTestId('profile-checkin');
+    const address = within(card).queryByTestId('profile-checkin-address');
+    expect(address === null ? null : address.props.children).toBe(line);
   });
 
   test('"RISCATTA UN PREMIO" shows the code of "n/a" before the record, the member key after it', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { SurveyListItem, SurveyListResponse, SurveyListResult } from '../../../model/surveys';
 import { ScreenProviders } from '../../testing/testing';
@@ -40,6 +41,26 @@ describe('SurveryListPage', () => {
       '0 domande - guadagna 450 punti',
       '8 domande - guadagna 450 punti',
     ]);
+  });
+
+  it('a long title wraps beside its date: no line limit, it takes the room left, the date keeps its own', async () => {
+    const title =
+      'Sondaggio sulle serate dei soci: trasporti notturni, locali preferiti, musica dal vivo, ' +
+      'sicurezza e il percorso #BrivontaSenzaAlcolTuttoLAnno nei quartieri di Lucca';
+    await showSurveys(async () => answer([new SurveyListItem({ title, startDate: '2026-01-10', reward: 14 })]));
+    const card = cards()[0]!;
+    const shownTitle = within(card).getByTestId('survey-title');
+    const dateBox = within(card).getByTestId('survey-date-box');
+    expect(shownTitle.props.children).toBe(title);
+    expect(shownTitle.props.numberOfLines).toBeUndefined();
+    expect(StyleSheet.flatten(shownTitle.props.style)).toMatchObject({ flex: 1, minWidth: 0 });
+    expect(StyleSheet.flatten(dateBox.props.style)).toMatchObject({ flexShrink: 0 });
+    // title and date share one row
+    const firstLine = within(card).getByTestId('survey-first-line');
+    expect(StyleSheet.flatten(firstLine.props.style)).toMatchObject({ flexDirection: 'row' });
+    expect(within(firstLine).queryByTestId('survey-title')).not.toBeNull();
+    expect(within(firstLine).queryByTestId('survey-date-box')).not.toBeNull();
+    expect(within(card).getByTestId('survey-date').props.children).toBe('10 gennaio 2026');
   });
 
   it('"Compila" is enabled and changes nothing', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { SurveyListItem } from '../../../model/surveys';
 import { AppTextStyle } from '../../../util/AppTextStyle';
@@ -22,12 +22,12 @@ export function SurveyCard({ item }: { item: SurveyListItem }) {
   const title = item.title ?? '';
   return (
     <View style={styles.card} testID="survey-card">
-      <View style={styles.firstLine}>
+      <View style={styles.firstLine} testID="survey-first-line">
         <Text style={styles.title} testID="survey-title">
           {title}
         </Text>
         {date === '' ? null : (
-          <View style={styles.date}>
+          <View style={styles.date} testID="survey-date-box">
             <MaterialIcons name="access-time" size={16} color={AppColors.black54} />
             <Text style={styles.dateText} testID="survey-date">
               {date}
@@ -59,9 +59,17 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
     marginVertical: 10,
   },
-  firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
-  title: { ...titleLarge, flexShrink: 1 },
-  date: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  // A long title wraps in the room the date leaves it; the date keeps its width and stays
+  // beside the title's first line.
+  firstLine: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: Spacing.sm },
+  title: {
+    ...titleLarge,
+    flex: 1,
+    minWidth: 0,
+    // a browser would keep a word longer than the room whole and push the date out; phones break it
+    ...Platform.select<TextStyle>({ web: { wordBreak: 'break-word' } as unknown as TextStyle, default: {} }),
+  },
+  date: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, flexShrink: 0, marginTop: Spacing.xs },
   dateText: { ...labelSmall },
   secondLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.sm },
   line: { ...bodySmall, flex: 1 },

@@ -16,11 +16,11 @@ import { appTheme } from '../../util/theme';
 import { ApiManagerContext } from '../app/apiManager';
 import { AppNavigationContext } from '../app/appNavigation';
 import * as Toast from '../common/Toast';
-import type { LoginApi } from './useLoginState';
-import type { RegistrationApi } from './useRegistrationState';
+import type { LoginApi } from '../account/useLoginState';
+import type { RegistrationApi } from '../account/useRegistrationState';
 import { memorySharedPref } from '../../util/testing/memoryPrefs';
 
-/** For `jest.mock('../../routes', () => require('./accountTestKit').routesWithProbes())`. */
+/** For `jest.mock('../../routes', () => require('../testing/accountTestKit').routesWithProbes())`. */
 export function routesWithProbes(): typeof Routes {
   const actual = jest.requireActual<typeof Routes>('../../routes');
   const probe = (name: string) => async () =>
