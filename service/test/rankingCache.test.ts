@@ -67,9 +67,7 @@ describe('the cached ranking under a burst of check-ins', () => {
     assert.equal(before.length, members.length);
 
     const checkIns = members.flatMap((m, i) =>
-      venues
-        .slice(1, 1 + (i % venues.length))
-        .map((venue) => checkIn(m, venue)),
+      venues.slice(1, 1 + (i % venues.length)).map((venue) => checkIn(m, venue)),
     );
     // readers in the middle of the burst get a whole ranking, never an error
     const during = await Promise.all(
