@@ -39,6 +39,7 @@ const RANKING_REQUEST = '/users/search_by_column.php';
 interface WebServer {
   url: string;
   port: number;
+  allow(reach: { serviceUrl: string; tileUrl: string }): void;
   close(): Promise<void>;
 }
 
@@ -201,6 +202,8 @@ try {
     },
   });
   cleanups.push(() => service.close());
+  // the page's policy lets it reach the service, as the served app's does
+  web.allow({ serviceUrl: service.url, tileUrl: '' });
   const appToken = reused?.appToken ?? service.appToken;
   if (reused === undefined) {
     const cacheDir = join(workDir, 'build-tmp');

@@ -444,17 +444,35 @@ describe('admin pages', () => {
     await field(page, 'Dal').fill('2020-01-01');
     await page.getByRole('button', { name: 'MOSTRA', exact: true }).click();
     await page.getByTestId('totals').waitFor();
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'ESPORTA CSV', exact: true }).click();
-    const file = await download;
-    assert.match(file.suggestedFilename(), /^registro-2020-01-01-\d{4}-\d{2}-\d{2}\.csv$/);
-    const path = await file.path();
+    // the reasons in Italian, as in the export
+    const entries = (await page.getByTestId('ledger-entry').allTextContents()).join('\n');
+    assert.match(entries, / · Check-in/);
+    assert.doesNotMatch(entries, / · (checkin|activity|redemption)\b/);
     const { readFile } = await import('node:fs/promises');
-    const text = await readFile(path, 'utf8');
-    assert.ok(
-      text.startsWith('\uFEFFid,data,socio,delta,causale,locale,operatore,premio\r\n'),
-      JSON.stringify(text.slice(0, 80)),
-    );
+    const exports: Array<[button: string, name: RegExp, start: string]> = [
+      // for a spreadsheet set to Italian: ";" and a byte order mark
+      [
+        'CSV (EXCEL ITALIANO)',
+        /^registro-2020-01-01-\d{4}-\d{2}-\d{2}-excel\.csv$/,
+        '\uFEFFid;data;socio;delta;causale;locale;operatore;premio\r\n',
+      ],
+      [
+        'CSV',
+        /^registro-2020-01-01-\d{4}-\d{2}-\d{2}\.csv$/,
+        'id,data,socio,delta,causale,locale,operatore,premio\r\n',
+      ],
+    ];
+    for (const [button, name, start] of exports) {
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const file = await download;
+      assert.match(file.suggestedFilename(), name);
+      const text = await readFile(await file.path(), 'utf8');
+      assert.ok(text.startsWith(start), JSON.stringify(text.slice(0, 80)));
+      assert.match(text, /\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+0[12]:00/);
+    }
+    await expectAccessible(page, 'ledger');
+    await screenshotsAtEveryWidth(page, 'ledger-export');
     assert.deepEqual(consoleErrors, []);
   });
 

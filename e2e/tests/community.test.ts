@@ -10,9 +10,11 @@ import {
   rowTexts,
   serviceCheckIns,
   serviceInbox,
+  serviceRanking,
   settledRanking,
   swipeContents,
 } from '../src/community.ts';
+import { checkIn, someVenue } from '../src/personal.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
 import { registerMember, type Member } from '../src/serviceData.ts';
@@ -56,6 +58,38 @@ describe('community', () => {
     );
     await screenshot(page, 'community-ranking');
     await expectAccessible(page, 'community ranking');
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('the ranking lists every member with points, down to the last place, and no member without', async () => {
+    const viewer = await registerMember(harness.env, uniqueNickname('all'));
+    const venue = await someVenue(harness.env, viewer);
+    // more than a first page of 30: members with points until the ranking holds 41
+    const ranked = await serviceRanking(harness.env, viewer);
+    for (let i = ranked.length; i < 41; i++) {
+      await checkIn(harness.env, await registerMember(harness.env, uniqueNickname('ranked')), venue.id);
+    }
+    const expected = await settledRanking(harness.env, viewer, (ranking) => ranking.length >= 41);
+    assert.ok(!expected.some((record) => record.id === viewer.id), 'the viewer, without points, has no place');
+    assert.ok(expected.every((record) => record.points > 0));
+
+    const page = await harness.newPage();
+    await openCommunity(page, harness.env, viewer);
+    await page.getByTestId('ranking-row').first().waitFor();
+    const last = expected.at(-1)!;
+    const lastRow = page.getByTestId('ranking-row').filter({ has: page.getByLabel(`Posizione ${expected.length}`) });
+    // scrolled down until the last row is drawn: the list draws the rows that come into view
+    while ((await lastRow.count()) === 0) {
+      await page.getByTestId('ranking-list').evaluate((list) => (list.scrollTop += list.clientHeight));
+      await nextFrames(page);
+    }
+    assert.deepEqual((await rowTexts(page, 'ranking-row')).at(-1), [
+      last.nickname,
+      `${last.points} punti #Brivonta`,
+      String(expected.length),
+    ]);
+    assert.equal(await page.getByText('Impossibile caricare i dati, riprova!').count(), 0);
+    await screenshot(page, 'community-ranking-end');
     assert.deepEqual(pageErrors(page), []);
   });
 

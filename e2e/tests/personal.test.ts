@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import {
   animationsSettled,
   launchApp,
+  nextFrames,
   openedLinks,
   recordOpenedLinks,
   storeMemberOnDevice,
@@ -92,12 +93,23 @@ describe('profile', () => {
     const page = await harness.newPage();
     const member = await openHome(page, 'profile');
 
+    // waited for from before the tap: the section may load faster than the next line runs
+    const ownCheckIns = page.waitForResponse((response) => response.url().includes('/checkins/search_by_column.php'));
     await openSection(page, 'PROFILO', '/home/profile');
     await page.getByTestId('profile-card').waitFor();
     await page.getByText(member.nickname, { exact: true }).waitFor();
     const before = Number(await pointsShown(page));
-    assert.ok(Number.isInteger(before), `points shown: ${before}`);
+    assert.equal(before, 0);
+    await ownCheckIns;
     assert.equal(await page.getByTestId('profile-checkin').count(), 0);
+    // a new member, with no points, has no place yet: said so, with no failure and no place
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="profile-rank"]')?.textContent === 'Non sei ancora in classifica',
+    );
+    await nextFrames(page);
+    assert.equal(await page.getByText('Impossibile caricare i dati, riprova!').count(), 0);
+    await expectAccessible(page, 'profile of a new member');
+    await screenshotsAtEveryWidth(page, 'profile-new-member');
     await backHome(page);
 
     const venue = await someVenue(harness.env, member);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { csvCell, csvDocument } from '../src/util/csv.ts';
+import { csvCell, csvDocument, ITALIAN_SPREADSHEET } from '../src/util/csv.ts';
 import { AdminClient, assertFields, venueForm } from './support/admin.ts';
 import {
   addOperator,
@@ -83,16 +83,19 @@ describe('members, staff and the ledger from the admin pages', () => {
       ['carla@example.org', '+39 333 111 2222', '01/02/2000', 'Lucca'],
     );
     assert.deepEqual(
-      carla.ledger.map((e: { delta: number; venue: { title: string } | null; operator: string | null }) => [
-        e.delta,
-        e.venue?.title,
-        e.operator,
-      ]),
+      carla.ledger.map(
+        (e: { delta: number; reason_text: string; venue: { title: string } | null; operator: string | null }) => [
+          e.delta,
+          e.reason_text,
+          e.venue?.title,
+          e.operator,
+        ],
+      ),
       [
-        [-30, 'Bar del Porto', 'Banco'],
-        [40, 'Bar del Porto', 'Banco'],
-        [150, 'Caffè del Duomo', null],
-        [150, 'Bar del Porto', null],
+        [-30, 'Premio', 'Bar del Porto', 'Banco'],
+        [40, 'Attività', 'Bar del Porto', 'Banco'],
+        [150, 'Check-in', 'Caffè del Duomo', null],
+        [150, 'Check-in', 'Bar del Porto', null],
       ],
     );
     assert.deepEqual(
@@ -311,7 +314,9 @@ describe('members, staff and the ledger from the admin pages', () => {
   const CELLS: [string | number | null, string][] = [
     ['plain', 'plain'],
     [150, '150'],
-    [-30, "'-30"],
+    // a number stays a number, negative too: a spreadsheet sums it
+    [-30, '-30'],
+    [0, '0'],
     [null, ''],
     ['=SUM(A1:A9)', "'=SUM(A1:A9)"],
     ['+39 333', "'+39 333"],
@@ -319,6 +324,15 @@ describe('members, staff and the ledger from the admin pages', () => {
     ['@cmd', "'@cmd"],
     ['\tx', "'\tx"],
     ['a,b', '"a,b"'],
+    ['a;b', '"a;b"'],
+    // after either separator a spreadsheet set to the other one starts a field
+    ['x;=1+2', `"x;'=1+2"`],
+    ['x,=1+2', `"x,'=1+2"`],
+    ['x; -1', `"x; '-1"`],
+    ['x;;@a', `"x;;'@a"`],
+    ['x=1;y+2', '"x=1;y+2"'],
+    ['riga\n=1', `"riga\n'=1"`],
+    ['-', "'-"],
     ['dice "ciao"', '"dice ""ciao"""'],
     ['riga\nnuova', '"riga\nnuova"'],
     ['=HYPERLINK("http://evil")', `"'=HYPERLINK(""http://evil"")"`],
@@ -331,7 +345,8 @@ describe('members, staff and the ledger from the admin pages', () => {
   }
 
   it('exports the ledger as CSV: UTF-8, a header row, escaped cells, the period and venue chosen', async () => {
-    assert.equal(csvDocument(['a'], [['x']]), '\uFEFFa\r\nx\r\n');
+    assert.equal(csvDocument(['a', 'b'], [['x', -1]]), 'a,b\r\nx,-1\r\n');
+    assert.equal(csvDocument(['a', 'b'], [['x', -1]], ITALIAN_SPREADSHEET), '\uFEFFa;b\r\nx;-1\r\n');
     const answer = await admin.admin('GET', `/ledger.csv?from=2026-12-20&to=2026-12-20&venue_id=${porto}`);
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.headers.get('content-type'), 'text/csv; charset=utf-8');
@@ -349,7 +364,7 @@ describe('members, staff and the ledger from the admin pages', () => {
         ['bruno', '150'],
         ['carla', '150'],
         ['carla', '40'],
-        ['carla', "'-30"],
+        ['carla', '-30'],
       ],
     );
     assert.ok(lines.at(-2)!.endsWith(`,Banco,"'=HYPERLINK(""http://evil"")"`), lines.at(-2));

@@ -473,8 +473,8 @@ describe('the app reads every answer on the demo data', () => {
       await service.post('/users/search_by_column.php', search('points', '>', '0'), token),
     );
     const { pageno, pagesize, totalCount, records } = ranking.document!;
-    // every active member has a place, a member without points too (last)
-    assert.deepEqual([pageno, pagesize, totalCount], [1, 16, 16]);
+    // the members with points: vale, who has none, has no place
+    assert.deepEqual([pageno, pagesize, totalCount], [1, 15, 15]);
     assert.deepEqual(
       records.map((u) => [u.id, u.nickname, u.points]),
       [
@@ -493,7 +493,6 @@ describe('the app reads every answer on the demo data', () => {
         [2, 'giulia_lu', 450],
         [6, 'elena_r', 300],
         [15, 'bea', 150],
-        [13, 'vale', 0],
       ],
     );
     assert.deepEqual(records[0]!.toJson(), publicUser(7, 'luca.p', 'Yt6Hs3', 1650));
@@ -804,12 +803,10 @@ describe('the app reads every answer on edge data: empty lists, missing optional
     );
     assert.deepEqual(
       ranking.document!.records.map((u) => [u.id, u.nickname, u.points]),
-      // members without points follow, in the order they joined
+      // altro and minimo, without points, have no place
       [
         [plain.id, 'solo', 150],
         [LARGEST_ID, 'ultima', 150],
-        [other.id, 'altro', 0],
-        [3, 'minimo', 0],
       ],
     );
     const mine = readAs(

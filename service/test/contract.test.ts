@@ -181,8 +181,8 @@ describe('answers of every endpoint on the demo data', () => {
       points,
       [...points].sort((a, b) => b - a),
     );
-    // every active member has a place, those without points last
-    assert.ok(points.every((p: number) => p >= 0));
+    // members with points only: a member who has none yet has no place
+    assert.ok(points.length > 0 && points.every((p: number) => p > 0));
     assert.equal(ranking.json.document.total_count, ranking.json.document.records.length);
 
     const venues = await service.post('/places/search_by_column.php', search('title', 'LIKE', 'bar'), token);

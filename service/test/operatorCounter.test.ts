@@ -84,11 +84,16 @@ describe('crediting and redeeming at the counter', () => {
     const member = await service.register('Abituale');
     const key = member.user.user_key;
     // the ranking is cached: it must show the credit once rebuilt
-    const rankedPoints = async () =>
-      (await settledRanking(service, member.token)).json.document.records
+    const rankedPoints = async () => {
+      const answer = await settledRanking(service, member.token);
+      // 404: nobody has points yet
+      if (answer.status === 404) return [];
+      return answer.json.document.records
         .filter((r: { nickname: string }) => r.nickname === 'Abituale')
         .map((r: { points: number }) => r.points);
-    assert.deepEqual(await rankedPoints(), [0]);
+    };
+    // without points, no place
+    assert.deepEqual(await rankedPoints(), []);
 
     const first = await staff.credit(porto, key, newRequestId());
     assert.equal(first.status, 201, first.text);

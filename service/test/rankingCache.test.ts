@@ -11,7 +11,7 @@ import {
   type TestService,
 } from './support/service.ts';
 
-/** The ranking as the ledger says it is: totals, ties by who reached the total first, then by joining. */
+/** The ranking as the ledger says it is: members with points, ties by who reached the total first, then by joining. */
 async function rankingFromLedger(service: TestService): Promise<Array<[number, number]>> {
   const { db } = service.app.service.database;
   const members = await db
@@ -29,6 +29,7 @@ async function rankingFromLedger(service: TestService): Promise<Array<[number, n
     total.reached = entry.id;
   }
   return [...totals.entries()]
+    .filter(([, { points }]) => points > 0)
     .sort(([idA, a], [idB, b]) => b.points - a.points || a.reached - b.reached || idA - idB)
     .map(([id, { points }]) => [id, points]);
 }
@@ -50,15 +51,23 @@ describe('the cached ranking under a burst of check-ins', () => {
   after(() => service.close());
 
   it('answers at once while the check-ins arrive, and exactly as the ledger says once it settles', async () => {
+    const checkIn = (m: Member, venue: number) =>
+      service.post('/checkins/create.php', { user: String(m.id), place: String(venue), notes: '' }, m.token);
+    // nobody with points yet: nobody ranked
+    assert.equal((await settledRanking(service, members[0]!.token)).status, 404);
+    // half of the members get their first points: only they are ranked
+    for (const m of members.slice(0, members.length / 2)) assert.equal((await checkIn(m, venues[0]!)).status, 201);
+    const half = listed(await settledRanking(service, members[0]!.token));
+    assert.deepEqual(half, await rankingFromLedger(service));
+    assert.equal(half.length, members.length / 2);
+    // and then everybody, so that the burst below is read from a whole ranking
+    for (const m of members.slice(members.length / 2)) assert.equal((await checkIn(m, venues[0]!)).status, 201);
     const before = listed(await settledRanking(service, members[0]!.token));
     assert.deepEqual(before, await rankingFromLedger(service));
+    assert.equal(before.length, members.length);
 
     const checkIns = members.flatMap((m, i) =>
-      venues
-        .slice(0, 1 + (i % venues.length))
-        .map((venue) =>
-          service.post('/checkins/create.php', { user: String(m.id), place: String(venue), notes: '' }, m.token),
-        ),
+      venues.slice(1, 1 + (i % venues.length)).map((venue) => checkIn(m, venue)),
     );
     // readers in the middle of the burst get a whole ranking, never an error
     const during = await Promise.all(

@@ -175,13 +175,13 @@ describe('ranking', () => {
 
   const ranking = (token: string) => settledRanking(service, token);
 
-  it('gives a member with no points a place too, last, so that the profile finds the new member', async () => {
+  it('has no place for a member with no points: nobody with points is a 404, not a list of newcomers', async () => {
     const member = await service.register('Primo');
     const answer = await ranking(member.token);
     assertEnvelope(answer);
-    assert.equal(answer.status, 200, answer.text);
-    assertMatches(userListResponseSchema, answer);
-    assert.deepEqual(answer.json.document.records, [{ id: member.id, nickname: 'Primo', avatar: 'Ab12Cd', points: 0 }]);
+    assert.equal(answer.status, 404, answer.text);
+    assertMatches(failureResponseSchema, answer);
+    assert.equal(answer.json.message, 'No member has points yet');
   });
 
   it('lists every member with points, best first, ties by who got there first, and follows new check-ins', async () => {
@@ -209,10 +209,9 @@ describe('ranking', () => {
         ['Gamma', 300],
         ['Beta', 150],
         ['Alfa', 150],
-        ['Primo', 0],
       ],
     );
-    assert.equal(first.json.document.total_count, 4);
+    assert.equal(first.json.document.total_count, 3);
 
     // a new check-in is shown once the cached answer has been rebuilt
     day += 86_400_000;
@@ -225,26 +224,55 @@ describe('ranking', () => {
         ['Alfa', 450],
         ['Gamma', 300],
         ['Beta', 150],
-        ['Primo', 0],
       ],
     );
+  });
+
+  // the members above, with points 450, 300 and 150 (and Primo with none): each threshold
+  // answers exactly the members above it, in the ranking's order, the cached 0 included
+  const thresholds: Array<[above: string, expected: string[]]> = [
+    ['0', ['Alfa', 'Gamma', 'Beta']],
+    ['1', ['Alfa', 'Gamma', 'Beta']],
+    ['149', ['Alfa', 'Gamma', 'Beta']],
+    ['150', ['Alfa', 'Gamma']],
+    ['299', ['Alfa', 'Gamma']],
+    ['300', ['Alfa']],
+    ['449', ['Alfa']],
+  ];
+  for (const [above, expected] of thresholds) {
+    it(`answers points > ${above} with exactly the members above it, best first`, async () => {
+      const { token } = await service.app.service.tokens.issueMemberToken(1);
+      await service.app.service.ranking.settled();
+      const answer = await service.post('/users/search_by_column.php', search('points', '>', above), token);
+      assert.equal(answer.status, 200, answer.text);
+      assertMatches(userListResponseSchema, answer);
+      const records: PublicUser[] = answer.json.document.records;
+      assert.deepEqual(
+        records.map((u) => u.nickname),
+        expected,
+      );
+      assert.ok(records.every((u) => u.points > Number(above)));
+      assert.equal(answer.json.document.total_count, expected.length);
+    });
+  }
+  it('answers 404 above the best total', async () => {
+    const { token } = await service.app.service.tokens.issueMemberToken(1);
+    const answer = await service.post('/users/search_by_column.php', search('points', '>', '450'), token);
+    assertEnvelope(answer);
+    assert.equal(answer.status, 404);
+    assertMatches(failureResponseSchema, answer);
   });
 
   it('notices points written by another process', async () => {
     const member = await service.register('Esterno');
     const before = await ranking(member.token);
     const count = before.json.document.records.length;
-    assert.deepEqual(before.json.document.records.at(-1), {
-      id: member.id,
-      nickname: 'Esterno',
-      avatar: 'Ab12Cd',
-      points: 0,
-    });
+    assert.ok(!before.json.document.records.some((u: PublicUser) => u.id === member.id));
     await asAnotherProcess(service, (db) =>
       db.updateTable('members').set({ points: 999 }).where('id', '=', member.id).execute(),
     );
     const after = await ranking(member.token);
-    assert.equal(after.json.document.records.length, count);
+    assert.equal(after.json.document.records.length, count + 1);
     assert.deepEqual(after.json.document.records[0], {
       id: member.id,
       nickname: 'Esterno',
@@ -301,7 +329,7 @@ describe('ranking', () => {
         for (const one of entries) await post(one);
         then?.();
       });
-    assert.deepEqual(await standing(), { ranked: 0, searched: [0] });
+    assert.deepEqual(await standing(), { ranked: undefined, searched: [0] });
     await credit([entry(5000, 'credit')]);
     assert.deepEqual(await standing(), { ranked: 5000, searched: [5000] });
     await credit([entry(-1200, 'redemption'), entry(-300, 'redemption')]);
@@ -315,11 +343,16 @@ describe('ranking', () => {
     );
     assert.deepEqual(await standing(), { ranked: 3500, searched: [3500] });
     assert.equal(await ledger.ledgerSum(sigma.id), 3500);
+    // every point spent: out of the ranking again
+    await credit([entry(-3500, 'redemption')]);
+    assert.deepEqual(await standing(), { ranked: undefined, searched: [0] });
+    assert.equal(await ledger.ledgerSum(sigma.id), 0);
   });
 });
 
 describe('ranking and member search without blocked members', () => {
   let service: TestService;
+  let venue: number;
   before(async () => {
     service = await startTestService();
   });
@@ -336,25 +369,33 @@ describe('ranking and member search without blocked members', () => {
     return answer.status === 404 ? [] : answer.json.document.records.map((u: PublicUser) => u.nickname);
   };
 
-  it('ranks members without points in the order they joined, after those with points, newcomers at once', async () => {
-    const venue = await addVenue(service, 'Bar Sport');
-    const [uno, due] = [await service.register('Zero Uno'), await service.register('Zero Due')];
-    assert.deepEqual(await ranked(uno.token), ['Zero Uno', 'Zero Due']);
-    const checkIn = await service.post(
+  const checkIn = async (member: Member, venue: number) => {
+    const answer = await service.post(
       '/checkins/create.php',
-      { user: String(due.id), place: String(venue), notes: 'nn' },
-      due.token,
+      { user: String(member.id), place: String(venue), notes: 'nn' },
+      member.token,
     );
-    assert.equal(checkIn.status, 201);
+    assert.equal(answer.status, 201, answer.text);
+  };
+
+  it('ranks only members with points: newcomers have no place until their first points', async () => {
+    venue = await addVenue(service, 'Bar Sport');
+    const [uno, due] = [await service.register('Zero Uno'), await service.register('Zero Due')];
+    await checkIn(due, venue);
     await service.register('Zero Tre');
-    assert.deepEqual(await ranked(uno.token), ['Zero Due', 'Zero Uno', 'Zero Tre']);
+    assert.deepEqual(await ranked(uno.token), ['Zero Due']);
+    await checkIn(uno, venue);
+    assert.deepEqual(await ranked(uno.token), ['Zero Due', 'Zero Uno']);
   });
 
   it('leaves blocked and deactivated members out of the ranking and the member search, but not of the nickname check', async () => {
     const viewer = await service.register('Osservatore');
     const blocked = await service.register('Zero Bloccato');
     const inactive = await service.register('Zero Inattivo');
+    await checkIn(blocked, venue);
+    await checkIn(inactive, venue);
     assert.ok((await ranked(viewer.token)).includes('Zero Bloccato'));
+    assert.ok((await ranked(viewer.token)).includes('Zero Inattivo'));
     assert.deepEqual(await found('zero', viewer.token), [
       'Zero Bloccato',
       'Zero Due',

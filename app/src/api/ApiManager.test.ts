@@ -114,14 +114,6 @@ describe('reads and searches', () => {
       InboxResponse,
     ],
     [
-      'getUserRankListByPoints',
-      () => api.getUserRankListByPoints(),
-      'POST',
-      '/api/1.0/users/search_by_column.php',
-      {},
-      UserListResponse,
-    ],
-    [
       'getCheckInsByUser',
       () => api.getCheckInsByUser(7),
       'POST',
@@ -159,6 +151,13 @@ describe('reads and searches', () => {
       () => api.getPlaceListByTitleSearch('Bar'),
       '/api/1.0/places/search_by_column.php',
       MapPlaceResponse,
+    ],
+    // 404: nobody has points yet
+    [
+      'getUserRankListByPoints',
+      () => api.getUserRankListByPoints(),
+      '/api/1.0/users/search_by_column.php',
+      UserListResponse,
     ],
   ])(
     '%s: POST %s reads its record on 200, an empty list on 404 (no match), the failure record on 500',
@@ -232,13 +231,15 @@ describe('reads and searches', () => {
     await expect(api.checkIfNickNameAvailable('ada')).resolves.toBe(free);
   });
 
-  test.each<[string, Reply, number, number]>([
+  test.each<[string, Reply, number, number | null]>([
     ['first listed member', json(200, members(5, 7, 9)), 5, 0],
     ['third listed member, unsorted ids', json(200, members(9, 2, 5)), 5, 2],
     ['member with no points (not listed)', json(200, members(5, 7)), 4, -1],
     ['no document', json(200, success(null)), 5, -1],
     ['empty list', json(200, members()), 5, -1],
-    ['empty search (404)', json(404, members(5)), 5, -1],
+    ['nobody has points yet (404)', json(404, members(5)), 5, -1],
+    ['no ranking: server failure', json(500, members(5)), 5, null],
+    ['no ranking: token refused', json(401, members(5)), 5, null],
   ])('getUserRankById: %s', async (_name, answer, id, rank) => {
     reply = answer;
     await expect(api.getUserRankById(id)).resolves.toBe(rank);

@@ -19,9 +19,12 @@ type SearchCondition = {
   columnValue: string;
 };
 
-/** The app asks for the first page of every list, this many records; it draws no more, whatever comes. */
+/** The app asks for the first page of every paged list, this many records; it draws no more, whatever comes. */
 export const PAGE_SIZE = 30;
 const FIRST_PAGE = `pageno=1&pagesize=${PAGE_SIZE}`;
+
+/** `getUserRankById`'s answer for a member who is not in the ranking. */
+export const NOT_RANKED = -1;
 
 const OK = [200];
 const CREATED = [200, 201];
@@ -135,16 +138,20 @@ export class ApiManager {
 
   async getUserRankListByPoints(): Promise<UserListResponse> {
     const response = await this.search('/users/search_by_column.php', rankedMembers);
+    // Nobody has points yet: an empty ranking, not a failure.
+    if (response.statusCode === NO_MATCH) return new UserListResponse({ ...noMatch, document: new UserList() });
     return judge(response, OK, UserListResponse.fromJson, () => new UserListResponse(requestError));
   }
 
   /**
    * The member's position, from 0, in the service's own order of members with
-   * points; -1 when the member is not listed or the call gives no list.
+   * points; `NOT_RANKED` when the member has no place in it (no points yet, or
+   * nobody has any: the service's 404), null when the service gave no ranking.
    */
-  async getUserRankById(id: number): Promise<number> {
+  async getUserRankById(id: number): Promise<number | null> {
     const response = await this.search('/users/search_by_column.php', rankedMembers);
-    if (response.statusCode !== 200) return -1;
+    if (response.statusCode === NO_MATCH) return NOT_RANKED;
+    if (response.statusCode !== 200) return null;
     const records = decode(response, UserListResponse.fromJson).document?.records ?? [];
     return records.findIndex((user) => user.id === id);
   }

@@ -10,6 +10,7 @@ import type {
   Broadcast,
   Figures,
   LedgerEntry,
+  LedgerExportFormat,
   MessageBody,
   NewsBody,
   OperatorBody,
@@ -103,6 +104,10 @@ export class AdminApi {
     this.get<{ entries: LedgerEntry[] }>(`/ledger${periodQuery(period, { before, limit: 100 })}`).then(
       (d) => d.entries,
     );
-  ledgerCsv = (period: Period) =>
-    this.api.download(`/admin/ledger.csv${periodQuery(period)}`, `registro-${period.from}-${period.to}.csv`);
+  /** "it": for a spreadsheet set to Italian (";", UTF-8 with BOM); "plain": comma CSV. */
+  ledgerCsv = (period: Period, format: LedgerExportFormat) =>
+    this.api.download(
+      `/admin/ledger.csv${periodQuery(period, { format })}`,
+      `registro-${period.from}-${period.to}${format === 'it' ? '-excel' : ''}.csv`,
+    );
 }

@@ -20,6 +20,7 @@ export type {
   Counts,
   Figures,
   LedgerEntry,
+  LedgerExportFormat,
   MessageBody,
   NewsBody,
   NewsCategory,

@@ -57,10 +57,12 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     news: () => news.invalidate(),
     venues: () => venues.invalidate(),
     member: (change) => {
-      if (change !== 'joined') told.standingChanged(change.id, change.listed);
+      memberSearches.invalidate();
+      // a newcomer has no points yet, so no place in the ranking: only the searches know them
+      if (change === 'joined') return;
+      told.standingChanged(change.id, change.listed);
       // the ranking is rebuilt within the second, without the member when no longer listed
       told.rankingChanged();
-      memberSearches.invalidate();
     },
   };
   const publicUrl = (pathOrUrl: string): string => {

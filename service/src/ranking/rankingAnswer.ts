@@ -5,7 +5,7 @@ import { userListResponseSchema, type PublicUser } from '../schemas/records.ts';
 
 /** The whole ranking as sent: its JSON and both compressed forms, made once per build. */
 export interface RankingBytes {
-  /** Members listed; 0 is answered as "no member yet". */
+  /** Members listed; 0 is answered as "no member has points yet". */
   members: number;
   body: Uint8Array;
   gzip: Uint8Array;
@@ -19,7 +19,7 @@ export interface RankingBytes {
 // the route's own response schema: the same bytes as a route would send
 const serialize = fastJson(userListResponseSchema as object);
 
-/** Every member listed, as the app takes a member's position in the list as the rank. */
+/** Every member with points listed, as the app takes a member's position in the list as the rank. */
 export function encodeRanking(records: PublicUser[], ledgerMark: number, startedAt: number): RankingBytes {
   const body = Buffer.from(
     serialize(success({ pageno: 1, pagesize: records.length, total_count: records.length, records })),

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Counts, Figures, LedgerEntry } from '../schemas/admin.ts';
+import { ledgerReasonText } from '../util/ledgerReasons.ts';
 
 export interface Period {
   from: string;
@@ -59,6 +60,7 @@ export function ledgerRepository(db: Db) {
     member: { id: row.member_id, nickname: row.nickname },
     delta: row.delta,
     reason: row.reason,
+    reason_text: ledgerReasonText(row.reason),
     venue: row.place_id === null ? null : { id: row.place_id, title: row.place_title ?? '' },
     operator: row.operator,
     reward: row.reward,

@@ -95,11 +95,16 @@ export function membersRepository(handle: DatabaseHandle, changed: Changed) {
       ),
   );
 
-  const rankingQuery = (abovePoints?: number) => {
-    let query = db.selectFrom('members').select(publicColumns).where('active', '=', 1).where('blocked', '=', 0);
-    if (abovePoints !== undefined) query = query.where('points', '>', abovePoints);
-    return query.orderBy('points', 'desc').orderBy('points_seq', 'asc').orderBy('id', 'asc');
-  };
+  const rankingQuery = (abovePoints: number) =>
+    db
+      .selectFrom('members')
+      .select(publicColumns)
+      .where('active', '=', 1)
+      .where('blocked', '=', 0)
+      .where('points', '>', abovePoints)
+      .orderBy('points', 'desc')
+      .orderBy('points_seq', 'asc')
+      .orderBy('id', 'asc');
 
   return {
     /**
@@ -177,17 +182,16 @@ export function membersRepository(handle: DatabaseHandle, changed: Changed) {
     },
 
     /**
-     * Active members, best first; equal totals in the order they were reached, members without
-     * points in the order they joined. `abovePoints` leaves out those with that many or fewer;
-     * undefined lists everybody, as the app takes a member's position in the list as the rank.
+     * Active members with more than `abovePoints` points, best first; equal totals in the order
+     * they were reached. Above 0 it is the ranking: a member who has no points yet has no place.
      */
-    async ranking(abovePoints?: number): Promise<PublicUser[]> {
+    async ranking(abovePoints = 0): Promise<PublicUser[]> {
       return rankingQuery(abovePoints).execute();
     },
 
     /** The whole ranking's query, compiled, for a thread that runs it on a connection of its own. */
     rankingQuery: () => {
-      const { sql, parameters } = rankingQuery().compile();
+      const { sql, parameters } = rankingQuery(0).compile();
       return { sql, parameters };
     },
   };

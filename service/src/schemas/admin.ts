@@ -204,6 +204,8 @@ export const LedgerEntry = body({
   member: body({ id: Type.Integer(), nickname: Type.String() }),
   delta: Type.Integer(),
   reason: Type.String(),
+  /** The reason as staff read it ("Premio" for "redemption"). */
+  reason_text: Type.String(),
   venue: Type.Union([VenueRef, Type.Null()]),
   operator: Type.Union([Type.String(), Type.Null()]),
   reward: Type.Union([Type.String(), Type.Null()]),
@@ -281,14 +283,24 @@ export type AdminOperator = Static<typeof AdminOperator>;
 
 // ---- ledger and figures ----
 
-export const PeriodQuery = body({
+const periodProperties = {
   from: Type.Optional(day('Dal')),
   to: Type.Optional(day('Al')),
   venue_id: Type.Optional(idText('Locale')),
   before: Type.Optional(idText('Prima di')),
   limit: Type.Optional(countText('Quanti')),
-});
+};
+export const PeriodQuery = body(periodProperties);
 export type PeriodQuery = Static<typeof PeriodQuery>;
+
+/** The export's: for a spreadsheet set to Italian ("it": ";", UTF-8 with BOM) or plain comma CSV (the default). */
+export const LedgerExportFormat = Type.Union([Type.Literal('it'), Type.Literal('plain')], {
+  title: 'Formato',
+  description: 'it o plain',
+});
+export type LedgerExportFormat = Static<typeof LedgerExportFormat>;
+export const LedgerExportQuery = body({ ...periodProperties, format: Type.Optional(LedgerExportFormat) });
+export type LedgerExportQuery = Static<typeof LedgerExportQuery>;
 
 const countsProperties = {
   checkins: Type.Integer(),

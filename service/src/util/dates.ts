@@ -96,3 +96,31 @@ export function isInvitationDateTime(text: string): boolean {
   const date = new Date(year, month - 1, day);
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
 }
+
+/**
+ * "yyyy-MM-ddTHH:mm:ss+hh:mm": the wall clock of the time zone named, with its offset from UTC
+ * at that moment, so the text names one instant whatever zone reads it.
+ */
+export function zonedDateTime(ms: number, timeZone: string): string {
+  const seconds = Math.floor(ms / 1000) * 1000;
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(seconds)
+      .map((part) => [part.type, part.value]),
+  ) as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>;
+  const { year, month, day, hour, minute, second } = parts;
+  const wall = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second));
+  const offset = Math.round((wall - seconds) / 60_000);
+  const sign = offset < 0 ? '-' : '+';
+  const zone = `${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+  return `${pad(Number(year), 4)}-${month}-${day}T${hour}:${minute}:${second}${zone}`;
+}

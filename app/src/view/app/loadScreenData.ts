@@ -12,7 +12,12 @@ export function recordsOf<T>(answer: ListAnswer<T>, max: number): T[] {
   return (answer.document?.records ?? []).slice(0, max);
 }
 
-/** The records of an answer a screen draws: no more than the first page it asked for, whatever the service sent. */
+/** Every record of an answer that is not paged (the ranking, a venue's or a member's check-ins), in its order. */
+export function everyRecordOf<T>(answer: ListAnswer<T>): T[] {
+  return answer.document?.records ?? [];
+}
+
+/** The records of a paged answer a screen draws: no more than the first page it asked for, whatever the service sent. */
 export function firstPageOf<T>(answer: ListAnswer<T>): T[] {
   return recordsOf(answer, PAGE_SIZE);
 }

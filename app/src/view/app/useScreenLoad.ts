@@ -4,7 +4,7 @@ import type { ApiManager } from '../../api/ApiManager';
 import { debugLog } from '../../util/log';
 import { showMessage } from '../common/Toast';
 import { useApiManager } from './apiManager';
-import { firstPageOf, isSuccessAnswer, loadScreenData, type ListAnswer } from './loadScreenData';
+import { everyRecordOf, firstPageOf, isSuccessAnswer, loadScreenData, type ListAnswer } from './loadScreenData';
 import { useMounted } from './useMounted';
 
 export interface ScreenLoad<A> {
@@ -59,17 +59,22 @@ export function useScreenLoad<A>(load: ScreenLoad<A>): { isLoading: boolean } {
   return { isLoading };
 }
 
+export interface ListLoadOptions<T> extends Pick<ScreenLoad<ListAnswer<T>>, 'reloadOn'> {
+  /** The request asks for no page (a venue's check-ins): every record of the answer is listed. */
+  unpaged?: boolean;
+}
+
 /** A list screen's records: the answer's page replaces the list on success, anything else keeps it. */
 export function useListLoad<T>(
   what: string,
   request: (api: ApiManager) => Promise<ListAnswer<T>>,
-  options: Pick<ScreenLoad<ListAnswer<T>>, 'reloadOn'> = {},
+  { unpaged = false, ...options }: ListLoadOptions<T> = {},
 ): { isLoading: boolean; records: T[] } {
   const [records, setRecords] = useState<T[]>([]);
   const { isLoading } = useScreenLoad({
     what,
     request,
-    onSuccess: (answer) => setRecords(firstPageOf(answer)),
+    onSuccess: (answer) => setRecords(unpaged ? everyRecordOf(answer) : firstPageOf(answer)),
     ...options,
   });
   return { isLoading, records };

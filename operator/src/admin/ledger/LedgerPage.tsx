@@ -2,7 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 
 import type { Period } from '../../api/admin.ts';
 import { ApiError } from '../../api/client.ts';
-import type { Counts, Figures, LedgerEntry } from '../../api/records.ts';
+import type { Counts, Figures, LedgerEntry, LedgerExportFormat } from '../../api/records.ts';
 import { Notice } from '../../components/Notice.tsx';
 import { pointsText, venueName } from '../../texts.ts';
 import type { AdminPageProps } from '../adminPageProps.ts';
@@ -79,12 +79,12 @@ export default function LedgerPage({ admin }: AdminPageProps) {
     }
   };
 
-  const exportCsv = async () => {
+  const exportCsv = async (format: LedgerExportFormat) => {
     if (busy) return;
     setBusy(true);
     setProblem(null);
     try {
-      const file = await admin.ledgerCsv(draft);
+      const file = await admin.ledgerCsv(draft, format);
       const address = URL.createObjectURL(file.blob);
       const link = document.createElement('a');
       link.href = address;
@@ -147,8 +147,22 @@ export default function LedgerPage({ admin }: AdminPageProps) {
           )}
         </Field>
         <div className="form-actions">
-          <button type="button" className="button button-secondary" onClick={() => void exportCsv()} disabled={busy}>
-            ESPORTA CSV
+          {/* The same rows for a spreadsheet set to Italian (";") and as plain comma CSV. */}
+          <button
+            type="button"
+            className="button button-secondary button-long"
+            onClick={() => void exportCsv('it')}
+            disabled={busy}
+          >
+            CSV (EXCEL ITALIANO)
+          </button>
+          <button
+            type="button"
+            className="button button-secondary"
+            onClick={() => void exportCsv('plain')}
+            disabled={busy}
+          >
+            CSV
           </button>
           <button type="submit" className="button button-main" disabled={busy} aria-busy={busy}>
             MOSTRA
@@ -178,7 +192,7 @@ export default function LedgerPage({ admin }: AdminPageProps) {
                     {pointsText(entry.delta)}
                   </p>
                   <p className="list-detail">
-                    {whenText(entry.at)} · {entry.reason}
+                    {whenText(entry.at)} · {entry.reason_text}
                     {entry.venue === null ? '' : ` · ${venueName(entry.venue)}`}
                     {entry.reward === null ? '' : ` · ${entry.reward}`}
                     {entry.operator === null ? '' : ` · ${entry.operator}`}

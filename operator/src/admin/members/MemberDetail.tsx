@@ -147,7 +147,7 @@ function MemberFigures({ member, busy, onAction, outcome }: MemberFiguresProps) 
             <li key={entry.id} className="list-block">
               <p className="list-title">
                 {entry.delta > 0 ? '+' : ''}
-                {pointsText(entry.delta)} · {entry.reason}
+                {pointsText(entry.delta)} · {entry.reason_text}
               </p>
               <p className="list-detail">
                 {whenText(entry.at)}

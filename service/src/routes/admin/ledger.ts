@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { success } from '../../http/envelope.ts';
 import { fieldsRefused } from '../../http/errors.ts';
-import { FiguresAnswer, LedgerAnswer, PeriodQuery, type PeriodQuery as PeriodQueryT } from '../../schemas/admin.ts';
-import { formatDateTime, formatDay } from '../../util/dates.ts';
-import { csvDocument } from '../../util/csv.ts';
+import {
+  FiguresAnswer,
+  LedgerAnswer,
+  LedgerExportQuery,
+  PeriodQuery,
+  type PeriodQuery as PeriodQueryT,
+} from '../../schemas/admin.ts';
+import { formatDay, zonedDateTime } from '../../util/dates.ts';
+import { ledgerReasonText } from '../../util/ledgerReasons.ts';
+import { csvDocument, ITALIAN_SPREADSHEET, PLAIN_CSV } from '../../util/csv.ts';
 import type { Period } from '../../repositories/ledgerReads.ts';
 import type { AdminContext } from './context.ts';
 import { adminResponses } from './responses.ts';
@@ -13,6 +20,8 @@ const DEFAULT_DAYS = 30;
 /** An export past this many entries is cut: a narrower period or venue gives the rest. */
 const EXPORT_LIMIT = 200_000;
 export const CSV_HEADER = ['id', 'data', 'socio', 'delta', 'causale', 'locale', 'operatore', 'premio'];
+/** The programme's venues' zone: the export's times are its wall clock, with the offset that fixes the instant. */
+const EXPORT_TIME_ZONE = 'Europe/Rome';
 
 /** Start of a day of the service's calendar, or undefined for a day that does not exist. */
 function dayStart(day: string, offsetDays = 0): number | undefined {
@@ -67,24 +76,26 @@ export async function ledgerRoutes(parent: FastifyInstance, { context }: { conte
   });
 
   app.get('/ledger.csv', {
-    schema: { querystring: PeriodQuery, response: adminResponses({}) },
+    schema: { querystring: LedgerExportQuery, response: adminResponses({}) },
     handler: async (request, reply) => {
       const chosen = period(request.query);
+      const italian = request.query.format === 'it';
       const entries = await ledger.export(chosen, EXPORT_LIMIT);
       const rows = entries.map((e) => [
         e.id,
-        formatDateTime(e.at),
+        zonedDateTime(e.at, EXPORT_TIME_ZONE),
         e.member.nickname,
         e.delta,
-        e.reason,
+        ledgerReasonText(e.reason),
         e.venue?.title ?? null,
         e.operator,
         e.reward,
       ]);
+      const name = `registro-${chosen.from}-${chosen.to}${italian ? '-excel' : ''}.csv`;
       return reply
         .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="registro-${chosen.from}-${chosen.to}.csv"`)
-        .send(csvDocument(CSV_HEADER, rows));
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .send(csvDocument(CSV_HEADER, rows, italian ? ITALIAN_SPREADSHEET : PLAIN_CSV));
     },
   });
 }

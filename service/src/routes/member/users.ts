@@ -56,9 +56,9 @@ export async function userRoutes(parent: FastifyInstance) {
   const userList = (records: PublicUser[], total: number, pagesize: number) =>
     success({ pageno: 1, pagesize, total_count: total, records });
 
-  const whole = async (above?: number) => {
+  const whole = async (above: number) => {
     const records = await repos.members.ranking(above);
-    if (records.length === 0) throw notFound(above === undefined ? 'No member yet' : 'No member matches');
+    if (records.length === 0) throw notFound('No member matches');
     return userList(records, records.length, records.length);
   };
 
@@ -93,11 +93,11 @@ export async function userRoutes(parent: FastifyInstance) {
         memberOf(request);
         if (!/^\d{1,9}$/.test(columnValue)) throw badRequest('points must be compared with a whole number');
         const above = Number(columnValue);
-        // "above 0" is how the app asks for the whole ranking, in which a member who has no
-        // points yet still has a place (last); other thresholds are answered afresh
+        // "above 0" is how the app asks for the whole ranking, kept built; other thresholds
+        // are answered afresh
         if (above !== 0) return whole(above);
         const answer = await ranking.answer();
-        if (answer === null) throw notFound('No member yet');
+        if (answer === null) throw notFound('No member has points yet');
         return sendStored(reply, answer);
       }
       throw badRequest(`Unsupported search: ${columnName} ${columnLogic}`);

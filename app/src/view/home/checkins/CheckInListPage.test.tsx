@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { CheckInInfo, CheckInItems, CheckInResponse } from '../../../model/checkins';
@@ -86,6 +86,32 @@ describe('CheckInListPage', () => {
     expect(within(cards[1]!).getByLabelText('Avatar anna')).toBeTruthy();
     expect(within(cards[2]!).getByLabelText('Avatar n/a')).toBeTruthy();
     expect(screen.getAllByText(CHALLENGE_TEXT)).toHaveLength(3);
+    expect(messages).toEqual([]);
+  });
+
+  it('lists every check-in of the answer, the 100 the service sends at most, beyond a first page of 30', async () => {
+    renderList(new MapPlaceItem({ id: 9, title: 'Birreria' }));
+    await settle();
+    answers[0]!(listOf(...Array.from({ length: 100 }, (_, i) => ({ nickname: `socio${i + 1}` }))));
+    await settle();
+    // scrolled to its end, the list draws the cards that come into view
+    const list = screen.getByTestId('checkin-list');
+    for (let shown = 0; shown < 20 && screen.queryByText('socio100') === null; shown++) {
+      const height = 10_000;
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+      fireEvent(list, 'contentSizeChange', 360, height);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: height - 600 },
+          contentSize: { width: 360, height },
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+      await settle();
+      // the list draws further cards on timers of its own
+      await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 20))));
+    }
+    expect(screen.getByText('socio100')).toBeTruthy();
     expect(messages).toEqual([]);
   });
 

@@ -7,6 +7,8 @@ export function useCheckInListState(arg: MapPlaceItem | undefined) {
   const environment = useScreenEnvironment();
   const { isLoading, records } = useListLoad('Check-ins', (api) => api.getCheckInsByPlace(arg?.id ?? 0), {
     reloadOn: [arg, environment],
+    // asked for without a page: every check-in the service sends is listed
+    unpaged: true,
   });
   return { place: arg, isLoading, checkIns: records };
 }

@@ -145,6 +145,40 @@ describe('loading', () => {
     expect(messages).toEqual([]);
   });
 
+  test('lists every row of the ranking answer: 40 members, the last at position 40', async () => {
+    const ranked = Array.from({ length: 40 }, (_, i) => ({
+      id: i + 1,
+      nickname: `socio${i + 1}`,
+      points: 4000 - 10 * i,
+    }));
+    await answer(held.ranks[0], members(...ranked));
+    const list = screen.getByTestId('ranking-list');
+    // scrolled to its end, the list draws the rows that come into view
+    const rowHeight = 76;
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 360, rowHeight * 40);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: rowHeight * 40 - 600 },
+        contentSize: { width: 360, height: rowHeight * 40 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    });
+    await act(async () => jest.runOnlyPendingTimers());
+    const last = screen.getAllByTestId('ranking-row').at(-1)!;
+    expect(within(last).getByText('socio40')).toBeTruthy();
+    expect(within(last).getByText('3610 punti #Brivonta')).toBeTruthy();
+    expect(within(last).getByLabelText('Posizione 40')).toBeTruthy();
+    expect(messages).toEqual([]);
+  });
+
+  test('an empty ranking (nobody has points yet) lists no row and shows no message', async () => {
+    await answer(held.ranks[0], members());
+    expect(spinner()).toBeNull();
+    expect(screen.queryAllByTestId('ranking-row')).toHaveLength(0);
+    expect(messages).toEqual([]);
+  });
+
   test('each failed load shows the message once and keeps the lists', async () => {
     await answer(held.ranks[0], failure());
     await answer(held.checkIns[0], new Error('offline'));

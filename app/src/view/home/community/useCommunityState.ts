@@ -7,7 +7,7 @@ import type { MapPlaceItem } from '../../../model/places';
 import { debugLog } from '../../../util/log';
 import { readMemberId } from '../../../util/session';
 import { LOAD_FAILED_MESSAGE } from '../../app/messages';
-import { firstPageOf, isSuccessAnswer, type ListAnswer } from '../../app/loadScreenData';
+import { everyRecordOf, firstPageOf, isSuccessAnswer, type ListAnswer } from '../../app/loadScreenData';
 import { useScreenLoad } from '../../app/useScreenLoad';
 import { showMessage } from '../../common/Toast';
 import { useMounted } from '../../app/useMounted';
@@ -113,7 +113,9 @@ export function useCommunityState(api: CommunityApi) {
   const rankLoad = useScreenLoad({
     what: 'Ranking',
     request: () => api.getUserRankListByPoints(),
-    onSuccess: (answer) => setRankList(firstPageOf(answer)),
+    // The ranking is not paged: every member with points has a row, so a member finds the
+    // place the profile shows.
+    onSuccess: (answer) => setRankList(everyRecordOf(answer)),
   });
   const checkInLoad = useScreenLoad({
     what: 'Check-ins',

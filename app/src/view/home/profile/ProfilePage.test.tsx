@@ -23,7 +23,7 @@ class HeldProfileApi implements ProfileApi {
   }
   getUserDetails = (id: number) => this.hold<UserResponse>('user', id);
   getCheckInsByUser = (id: number) => this.hold<CheckInResponse>('checkIns', id);
-  getUserRankById = (id: number) => this.hold<number>('rank', id);
+  getUserRankById = (id: number) => this.hold<number | null>('rank', id);
 }
 
 const MEMBER = new User({
@@ -54,7 +54,8 @@ const success: Record<Part, unknown> = {
 const notSuccess: Record<Part, unknown> = {
   user: new UserResponse({ status: 'failure', code: 0, message: 'Request error' }),
   checkIns: new CheckInResponse({ status: 'failure', message: 'Request error' }),
-  rank: -1,
+  // the service gave no ranking
+  rank: null,
 };
 
 let api: HeldProfileApi;
@@ -177,6 +178,19 @@ describe('ProfilePage', () => {
     expect(messages).toEqual([]);
   });
 
+  test('a member with no points, not in the ranking, sees that they are not yet ranked: no message, no place', async () => {
+    await showProfile();
+    await answer('user', 'success');
+    await act(async () => api.held.get('rank')!.resolve(-1));
+    await answer('checkIns', 'success');
+    expect(messages).toEqual([]);
+    expect(shown().rank).toBe('Non sei ancora in classifica');
+    const card = screen.getByTestId('profile-card');
+    expect(within(card).queryByText(/°/)).toBeNull();
+    expect(within(card).queryByText('in classifica')).toBeNull();
+    expect(within(card).getByLabelText('Non sei ancora in classifica')).toBeTruthy();
+  });
+
   test('the card shows the member record', async () => {
     await showProfile();
     await answer('user', 'success');
@@ -214,6 +228,34 @@ describe('ProfilePage', () => {
     const card = screen.getByTestId('profile-checkin');
     const address = within(card).queryByTestId('profile-checkin-address');
     expect(address === null ? null : address.props.children).toBe(line);
+  });
+
+  test('lists every check-in of the answer, the 100 the service sends at most, beyond a first page of 30', async () => {
+    await showProfile();
+    const many = Array.from({ length: 100 }, (_, i) => new CheckInInfo({ id: i + 1, title: `Locale ${i + 1}` }));
+    await act(async () =>
+      api.held
+        .get('checkIns')!
+        .resolve(new CheckInResponse({ status: 'success', document: new CheckInItems({ records: many }) })),
+    );
+    // scrolled to its end, the list draws the cards that come into view
+    const list = screen.getByTestId('profile-list');
+    for (let round = 0; round < 20 && screen.queryByText('Locale 100') === null; round++) {
+      const height = 10_000;
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+      fireEvent(list, 'contentSizeChange', 360, height);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: height - 600 },
+          contentSize: { width: 360, height },
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+      // the list draws further cards on timers of its own
+      await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 20))));
+    }
+    expect(screen.getByText('Locale 100')).toBeTruthy();
+    expect(messages).toEqual([]);
   });
 
   test('"RISCATTA UN PREMIO" shows the code of "n/a" before the record, the member key after it', async () => {

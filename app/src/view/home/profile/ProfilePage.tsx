@@ -71,7 +71,10 @@ export function ProfilePage(_props: RouteScreenProps) {
   );
 }
 
-function ProfileCard({ user, rank }: { user: User | undefined; rank: number }) {
+/** Where the place in the ranking stands, for a member who has none yet. */
+export const NOT_RANKED_TEXT = 'Non sei ancora in classifica';
+
+function ProfileCard({ user, rank }: { user: User | undefined; rank: number | null }) {
   return (
     <View style={styles.card} testID="profile-card">
       <Avatar seed={user?.avatar ?? 'n/a'} size={100} />
@@ -82,7 +85,11 @@ function ProfileCard({ user, rank }: { user: User | undefined; rank: number }) {
       <View style={styles.figures}>
         <Figure icon={POINTS_ICON} value={String(user?.points ?? 0)} caption="punti" testID="profile-points" />
         <View style={styles.verticalDivider} />
-        <Figure icon={RANK_ICON} value={String(rank) + ' °'} caption="in classifica" testID="profile-rank" />
+        {rank === null ? (
+          <Figure icon={RANK_ICON} value={NOT_RANKED_TEXT} testID="profile-rank" />
+        ) : (
+          <Figure icon={RANK_ICON} value={String(rank) + ' °'} caption="in classifica" testID="profile-rank" />
+        )}
       </View>
     </View>
   );
@@ -96,18 +103,20 @@ function Figure({
 }: {
   icon: ImageSourcePropType;
   value: string;
-  caption: string;
+  /** Under the value; a value that is a sentence of its own goes without. */
+  caption?: string;
   testID: string;
 }) {
+  const sentence = caption === undefined;
   return (
-    <View style={styles.figure} accessible accessibilityLabel={`${value} ${caption}`}>
+    <View style={styles.figure} accessible accessibilityLabel={sentence ? value : `${value} ${caption}`}>
       <View style={styles.figureLine}>
         <Image source={icon} style={styles.figureIcon} resizeMode="contain" />
-        <Text style={styles.figureValue} testID={testID}>
+        <Text style={sentence ? styles.figureSentence : styles.figureValue} testID={testID}>
           {value}
         </Text>
       </View>
-      <Text style={styles.caption}>{caption}</Text>
+      {sentence ? null : <Text style={styles.caption}>{caption}</Text>}
     </View>
   );
 }
@@ -140,9 +149,11 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', alignSelf: 'stretch' },
   verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
   figure: { flex: 1, alignItems: 'center' },
-  figureLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  figureLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, maxWidth: '100%' },
   figureIcon: { height: 30, width: 30 },
   figureValue: { ...titleMedium, color: AppColors.black87 },
+  // Beside the icon, wrapping within the column on a narrow window.
+  figureSentence: { ...labelMedium, color: AppColors.black87, flexShrink: 1, textAlign: 'center' },
   caption: labelMedium,
   button: { ...CARD_WIDTH, marginTop: Spacing.lg },
   heading: { ...titleLarge, marginTop: Spacing.xl, marginBottom: Spacing.md, textAlign: 'left' },

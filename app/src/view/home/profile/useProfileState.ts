@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
-import type { ApiManager } from '../../../api/ApiManager';
+import { NOT_RANKED, type ApiManager } from '../../../api/ApiManager';
 import type { User } from '../../../model/account';
 import type { CheckInInfo } from '../../../model/checkins';
 import { readMemberId } from '../../../util/session';
 import { debugLog } from '../../../util/log';
-import { firstPageOf } from '../../app/loadScreenData';
+import { everyRecordOf } from '../../app/loadScreenData';
 import { useScreenLoad } from '../../app/useScreenLoad';
 
 export type ProfileApi = Pick<ApiManager, 'getUserDetails' | 'getCheckInsByUser' | 'getUserRankById'>;
@@ -15,8 +15,8 @@ export interface ProfileState {
   isLoading: boolean;
   user: User | undefined;
   checkIns: readonly CheckInInfo[];
-  /** Place in the ranking counted from 1; 0 until known. */
-  rank: number;
+  /** Place in the ranking counted from 1; 0 until known; null for a member not in the ranking (no points yet). */
+  rank: number | null;
 }
 
 async function storedUserId(): Promise<number> {
@@ -35,7 +35,7 @@ async function storedUserId(): Promise<number> {
 export function useProfileState(): ProfileState {
   const [user, setUser] = useState<User | undefined>(undefined);
   const [checkIns, setCheckIns] = useState<readonly CheckInInfo[]>([]);
-  const [rank, setRank] = useState(0);
+  const [rank, setRank] = useState<number | null>(0);
 
   const userLoad = useScreenLoad({
     what: 'Member record',
@@ -45,14 +45,15 @@ export function useProfileState(): ProfileState {
   const checkInLoad = useScreenLoad({
     what: 'Check-ins',
     request: async (api: ProfileApi) => api.getCheckInsByUser(await storedUserId()),
-    onSuccess: (answer) => setCheckIns(firstPageOf(answer)),
+    onSuccess: (answer) => setCheckIns(everyRecordOf(answer)),
   });
   const rankLoad = useScreenLoad({
     what: 'Rank',
     request: async (api: ProfileApi) => api.getUserRankById(await storedUserId()),
-    // The service's -1 says the member has no place.
-    isSuccess: (answer) => answer !== -1,
-    onSuccess: (answer) => setRank(answer + 1),
+    // No ranking from the service is a failure; a member who has no place in it (a new
+    // member, with no points) is no failure, and is shown as such rather than as place 0.
+    isSuccess: (answer) => answer !== null,
+    onSuccess: (answer) => setRank(answer === null || answer === NOT_RANKED ? null : answer + 1),
   });
 
   // The first answer of the three ends the spinner.
