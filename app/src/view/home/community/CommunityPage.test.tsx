@@ -374,6 +374,27 @@ describe('invitation', () => {
     expect(screen.queryByTestId('invitation-view')).toBeNull();
   });
 
+  test('an answer that ends the view while a second invitation reads the member id leaves the second its choice', async () => {
+    await inviteAnna();
+    fireEvent.press(screen.getByLabelText('Invita a Bar Napoleone'));
+    fireEvent.press(screen.getByText('INVITA'));
+    await act(async () => undefined);
+    // the second invitation's read of the member id comes back after the first answer
+    let idRead: (id: number) => void = () => undefined;
+    jest
+      .spyOn(SharedPref.instance, 'getIntValue')
+      .mockImplementationOnce(() => new Promise<number>((resolve) => (idRead = resolve)));
+    fireEvent.press(screen.getByLabelText('Invita a Caffè Fillungo'));
+    fireEvent.press(screen.getByText('INVITA'));
+    await answer(held.invitations[0].held, new CommonResponse({ status: 'success', code: 1, message: 'ok' }));
+    expect(screen.queryByTestId('invitation-view')).toBeNull();
+    await act(async () => idRead(7));
+    expect(held.invitations.map((i) => i.args)).toEqual([
+      [7, 12, 4, ' '],
+      [7, 12, 6, ' '],
+    ]);
+  });
+
   test.each([
     [
       'a refusal returns to the search without a message',

@@ -194,8 +194,13 @@ export function useCommunityState(api: CommunityApi) {
         async () => {
           const datetime = `${invitation.date} ${invitation.time}`;
           debugLog(datetime);
+          // An earlier invitation's answer may end the view while this one reads the member
+          // id, and take the choice with it: this one is still for what was chosen at the tap.
+          const atTap = { user: chosenUser.current, place: chosenPlace.current };
           const ownId = await readMemberId();
-          return api.sendInvitation(ownId, chosenUser.current?.id ?? 0, chosenPlace.current?.id ?? 0, datetime);
+          const user = chosenUser.current ?? atTap.user;
+          const place = chosenPlace.current ?? atTap.place;
+          return api.sendInvitation(ownId, user?.id ?? 0, place?.id ?? 0, datetime);
         },
         (answer) => {
           if (answer.code === 1) showMessage(COMMUNITY_MESSAGES.invitationSent);
