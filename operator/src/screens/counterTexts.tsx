@@ -13,7 +13,7 @@ export function runningText(action: string): string {
 export function ShortOfPoints({ id, cost, points }: { id: string; cost: number; points: number }) {
   if (cost <= points) return null;
   return (
-    <p className="list-detail short-of-points" id={id} data-testid="short-of-points">
+    <p className="short-of-points" id={id} data-testid="short-of-points">
       Punti insufficienti: mancano {pointsText(cost - points)}
     </p>
   );
