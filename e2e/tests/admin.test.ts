@@ -115,6 +115,18 @@ describe('admin pages', () => {
         .waitFor({ state: 'detached' })
         .catch(() => undefined);
       await expectAccessible(page, `admin page ${entry}`);
+      // A list drawn as a card keeps the card's padding on both sides of its rows.
+      const insets = await page.evaluate(() =>
+        [...document.querySelectorAll('ul.card > li')].map((row) => {
+          const list = row.parentElement!.getBoundingClientRect();
+          const box = row.getBoundingClientRect();
+          return Math.round(Math.min(box.left - list.left, list.right - box.right));
+        }),
+      );
+      assert.ok(
+        insets.every((inset) => inset >= 16),
+        `${entry}: rows ${insets.join(', ')} px from their card's sides`,
+      );
       await screenshotsAtEveryWidth(page, entry.toLowerCase());
     }
     // The editors and the filled pages.
@@ -223,6 +235,8 @@ describe('admin pages', () => {
       .getByLabel('Titolo', { exact: true })
       .and(page.locator('[value="Spritz"]'))
       .waitFor();
+    // its form is gone: the word stays above the catalogue
+    await page.getByTestId('reward-added').getByText('Premio salvato', { exact: true }).waitFor();
     await expectAccessible(page, 'venue saved');
     await screenshotsAtEveryWidth(page, 'venue-saved');
     assert.deepEqual(consoleErrors, []);

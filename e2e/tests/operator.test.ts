@@ -6,7 +6,7 @@ import { after, describe, test } from 'node:test';
 
 import { createAvatar } from '@dicebear/core';
 import * as funEmoji from '@dicebear/fun-emoji';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { animationsSettled } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
@@ -53,12 +53,14 @@ async function pointsOf(member: Member): Promise<number> {
   return Number(own.points);
 }
 
+/** At every width: nothing wider than the window, axe clean, a screenshot. */
 async function screenshotsAtEveryWidth(page: Page, name: string): Promise<void> {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: width === 1280 ? 800 : 780 });
     await animationsSettled(page);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     assert.ok(overflow <= 0, `${name} is ${overflow} px wider than a ${width} px window`);
+    await expectAccessible(page, `${name} at ${width} px`);
     await screenshot(page, `operator-${name}-${width}`);
   }
   await page.setViewportSize(PHONE_VIEWPORT);
@@ -80,6 +82,69 @@ async function signInAtFirstVenue(page: Page): Promise<string> {
 }
 
 const outcome = (page: Page) => page.getByTestId('outcome');
+
+/** The label of the field that has focus, or the text of the control. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLInputElement) return focused.labels?.[0]?.textContent ?? '';
+    return focused?.textContent ?? '';
+  });
+
+/** Waits until the member's key field has focus: what a scanner types goes there. */
+async function keyFieldFocused(page: Page, after: string): Promise<void> {
+  await page
+    .waitForFunction(
+      () => (document.activeElement as HTMLInputElement | null)?.labels?.[0]?.textContent === 'Codice del socio',
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(async () => assert.fail(`after ${after} the focus is on "${await focusedName(page)}"`));
+}
+
+/** Tabs forward to the control named `name`. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let tabs = 0; tabs < 40; tabs++) {
+    await page.keyboard.press('Tab');
+    if ((await focusedName(page)) === name) return;
+  }
+  assert.fail(`"${name}" is not reached by Tab`);
+}
+
+/** Holds the console's requests to `path` until released: a slow line at a busy counter. */
+async function holdRequests(page: Page, path: RegExp): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  const passed: Promise<void>[] = [];
+  const handler = (route: Route) => {
+    const passing = held.then(() => route.continue());
+    passed.push(passing);
+    return passing;
+  };
+  await page.route(path, handler);
+  return async () => {
+    release();
+    await Promise.all(passed);
+    await page.unroute(path, handler);
+  };
+}
+
+/** The key as the app prints it, in groups of four. */
+const grouped = (key: string, separator = ' ') => (key.match(/.{1,4}/g) ?? []).join(separator);
+
+/** Each reward row's mark, as the balance `points` asks for. */
+async function expectShortMarks(page: Page, points: number): Promise<void> {
+  const rows = page.getByTestId('reward');
+  const marks: [number, string[]][] = [];
+  const expected: [number, string[]][] = [];
+  for (let i = 0; i < (await rows.count()); i++) {
+    const row = rows.nth(i);
+    const cost = Number(/^(\d+) punti$/.exec((await row.locator('.list-detail').textContent()) ?? '')?.[1]);
+    marks.push([cost, await row.getByTestId('short-of-points').allTextContents()]);
+    expected.push([cost, cost > points ? [`Punti insufficienti: mancano ${cost - points} punti`] : []]);
+  }
+  assert.deepEqual(marks, expected);
+}
 
 async function memberKeyTyped(page: Page, key: string): Promise<void> {
   await page.getByLabel('Codice del socio', { exact: true }).fill(key);
@@ -153,7 +218,7 @@ describe('operator console', () => {
 
     const before = await pointsOf(member);
     assert.equal(await page.getByTestId('member-points').textContent(), `${before} punti`);
-    assert.equal(await page.getByTestId('credited-today').textContent(), 'Non ancora accreditata oggi.');
+    assert.equal(await page.getByTestId('credited-today').textContent(), 'Non ancora accreditato oggi');
     // The same face as the member app: its generator, its style, its options.
     const avatar = page.getByRole('img', { name: `Avatar di ${member.nickname}`, exact: true });
     assert.equal(await avatar.getAttribute('src'), createAvatar(funEmoji, { seed: 'op3Av9', clip: false }).toDataUri());
@@ -166,7 +231,7 @@ describe('operator console', () => {
     await outcome(page)
       .getByText(`Nuovo saldo: ${before + 50} punti`, { exact: true })
       .waitFor();
-    assert.equal(await page.getByTestId('credited-today').textContent(), 'Già accreditata oggi a questo socio.');
+    assert.equal(await page.getByTestId('credited-today').textContent(), 'Già accreditato oggi');
     assert.equal(await page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).isDisabled(), true);
     assert.equal(await pointsOf(member), before + 50);
     await screenshotsAtEveryWidth(page, 'credited');
@@ -273,17 +338,20 @@ describe('operator console', () => {
         { exact: true },
       )
       .waitFor();
+    await keyFieldFocused(page, 'the camera was refused');
     await expectAccessible(page, 'camera refused');
     await screenshotsAtEveryWidth(page, 'camera-refused');
 
-    const cases: [string, string][] = [
-      ['a key nobody has', 'ZZZZZZZZZZZZZZZZ'],
-      ['a key with a slash and a percent', '../a%2Fb?c#d'],
-      ['a key of another script', 'чужой-ключ'],
+    const invalid = 'Codice non valido: controlla il codice o scansiona di nuovo';
+    const cases: [string, string, string][] = [
+      ['a key nobody has', 'ZZZZZZZZZZZZZZZZ', 'Nessun socio con questo codice'],
+      ['a key with a slash and a percent', '../a%2Fb?c#d', invalid],
+      ['a key of another script', 'чужой-ключ', invalid],
+      ['a key nobody has, grouped and in lower case', 'zzzz zzzz zzzz zzzz', 'Nessun socio con questo codice'],
     ];
-    for (const [what, key] of cases) {
+    for (const [what, key, refusal] of cases) {
       await memberKeyTyped(page, key);
-      await page.getByTestId('lookup-problem').getByText('Codice non valido', { exact: true }).waitFor();
+      await page.getByTestId('lookup-problem').getByText(refusal, { exact: true }).waitFor();
       assert.equal(await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).isVisible(), true, what);
     }
     await screenshotsAtEveryWidth(page, 'invalid-key');
@@ -300,7 +368,7 @@ describe('operator console', () => {
     await outcome(other.page).getByText('Punti accreditati: +50', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).click();
     await outcome(page).getByText('Già accreditato oggi', { exact: true }).waitFor();
-    assert.equal(await page.getByTestId('credited-today').textContent(), 'Già accreditata oggi a questo socio.');
+    assert.equal(await page.getByTestId('credited-today').textContent(), 'Già accreditato oggi');
 
     const points = await pointsOf(member);
     const priciest = other.page.getByTestId('reward').last();
@@ -350,6 +418,118 @@ describe('operator console', () => {
     assert.deepEqual(other.consoleErrors, []);
   });
 
+  test('by keyboard and a scanner that types: each step ends in "Codice del socio", keys as the app groups them', async () => {
+    const member = await memberWithPoints('tastiera');
+    const next = await memberWithPoints('lettore');
+    const { openDatabase } = await import('../../service/src/db/connection.ts');
+    const { db, close } = openDatabase(harness.env.databaseFile);
+    try {
+      await db
+        .updateTable('places')
+        .set({ title: "Spazio Giovani Arancio — Centro di aggregazione giovanile di Sant'Anna e San Concordio" })
+        .where('title', '=', 'Spazio Giovani Arancio')
+        .execute();
+      await db
+        .updateTable('places')
+        .set({ title: 'GelateriaArtigianaleSanConcordioDalMilleNovecentoCinquanta' })
+        .where('title', '=', 'Gelateria San Concordio')
+        .execute();
+    } finally {
+      await close();
+    }
+    const { page, consoleErrors } = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
+
+    await tabTo(page, 'Nickname');
+    await page.keyboard.type(DEMO_OPERATOR.nickname);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(DEMO_OPERATOR.password);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
+    // Long titles wrap inside their buttons, a word longer than the button included.
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 780 });
+      const spilling = await page.evaluate(() =>
+        [...document.querySelectorAll('main button')]
+          .filter((button) => button.scrollWidth > button.clientWidth)
+          .map((button) => button.textContent),
+      );
+      assert.deepEqual(spilling, [], `at ${width} px`);
+    }
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await screenshotsAtEveryWidth(page, 'venues-long-titles');
+    const venue = (await namedVenues(page).first().textContent()) ?? '';
+    await tabTo(page, venue);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
+    await keyFieldFocused(page, 'choosing a venue');
+
+    // Typed as the app prints it, in lower case, straight into what has focus.
+    await page.keyboard.type(grouped(member.userKey).toLowerCase());
+    await screenshotsAtEveryWidth(page, 'key-typed-grouped');
+    const field = page.getByLabel('Codice del socio', { exact: true });
+    // The whole grouped key is in view: nothing scrolled out of the field.
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 780 });
+      const hidden = await field.evaluate((input) => input.scrollWidth - input.clientWidth);
+      assert.ok(hidden <= 0, `${hidden} px of the key hidden at ${width} px`);
+    }
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('member-nickname').getByText(member.nickname, { exact: true }).waitFor();
+    await keyFieldFocused(page, 'the look-up');
+    const before = await pointsOf(member);
+    await expectShortMarks(page, before);
+
+    // A slow credit says it runs; once answered, focus is back for the next key.
+    await tabTo(page, 'ACCREDITA ATTIVITÀ');
+    const credits = await holdRequests(page, /\/api\/1\.0\/operator\/venues\/\d+\/credits$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('status').getByText('Accredito in corso…', { exact: true }).waitFor();
+    await screenshotsAtEveryWidth(page, 'crediting');
+    await credits();
+    await outcome(page).getByText('Punti accreditati: +50', { exact: true }).waitFor();
+    await keyFieldFocused(page, 'a credit');
+    await expectShortMarks(page, before + 50);
+
+    const cheapest = page.getByTestId('reward').first();
+    const title = (await cheapest.locator('.list-title').textContent()) ?? '';
+    const cost = Number(/^(\d+) punti$/.exec((await cheapest.locator('.list-detail').textContent()) ?? '')?.[1]);
+    await tabTo(page, 'RISCATTA');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: `Riscatta: ${title}` });
+    await dialog.waitFor();
+    await tabTo(page, 'CONFERMA');
+    const redemptions = await holdRequests(page, /\/api\/1\.0\/operator\/venues\/\d+\/redemptions$/);
+    await page.keyboard.press('Enter');
+    await dialog.getByRole('status').getByText('Riscatto in corso…', { exact: true }).waitFor();
+    await screenshotsAtEveryWidth(page, 'redeeming');
+    await redemptions();
+    await outcome(page).getByText(`Premio riscattato: ${title}`, { exact: true }).waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    await keyFieldFocused(page, 'a redemption');
+    await expectShortMarks(page, before + 50 - cost);
+    await screenshotsAtEveryWidth(page, 'short-of-points');
+
+    // "ALTRO SOCIO", then a scanner: the key and Enter typed into whatever has focus.
+    await tabTo(page, 'ALTRO SOCIO');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
+    await keyFieldFocused(page, '"ALTRO SOCIO"');
+    await page.keyboard.type(`${next.userKey}\n`);
+    await page.getByTestId('member-nickname').getByText(next.nickname, { exact: true }).waitFor();
+    await keyFieldFocused(page, 'the scanned look-up');
+
+    // The next scan goes from the member shown; a refused one leaves its text to be typed over.
+    await page.keyboard.type(`${grouped('ZZZZZZZZZZZZZZZZ', '-')}\n`);
+    await page.getByTestId('lookup-problem').getByText('Nessun socio con questo codice', { exact: true }).waitFor();
+    await keyFieldFocused(page, 'a refused look-up');
+    await page.keyboard.type(`${grouped(member.userKey, '-')}\n`);
+    await page.getByTestId('member-nickname').getByText(member.nickname, { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('credited-today').textContent(), 'Già accreditato oggi');
+    assert.equal(await pointsOf(member), before + 50 - cost);
+    assert.deepEqual(consoleErrors, []);
+  });
+
   test('by keyboard alone: wrong credentials are refused in words, and a blocked member is named as such', async () => {
     const member = await memberWithPoints('blocked');
     const { page, consoleErrors } = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
@@ -371,7 +551,10 @@ describe('operator console', () => {
     await page.getByLabel('Codice del socio', { exact: true }).focus();
     await page.keyboard.type(member.userKey);
     await page.keyboard.press('Enter');
-    await page.getByTestId('lookup-problem').getByText('Socio bloccato', { exact: true }).waitFor();
+    await page
+      .getByTestId('lookup-problem')
+      .getByText('Socio bloccato: rivolgiti agli amministratori del progetto', { exact: true })
+      .waitFor();
     assert.deepEqual(consoleErrors, []);
   });
 });

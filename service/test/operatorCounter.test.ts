@@ -306,16 +306,22 @@ describe('crediting and redeeming at the counter', () => {
     const db = service.app.service.database.db;
     await db.updateTable('members').set({ blocked: 1 }).where('id', '=', blocked.id).execute();
     await db.updateTable('members').set({ active: 0 }).where('id', '=', removed.id).execute();
+    const invalid = 'Codice non valido: controlla il codice o scansiona di nuovo';
+    const nobody = 'Nessun socio con questo codice';
+    const barred = 'Socio bloccato: rivolgiti agli amministratori del progetto';
     const cases: Array<[string, string, number, string]> = [
-      ['unknown', 'ZZZZZZZZZZZZZZZZ', 404, 'Codice non valido'],
-      ['lower case of a key', blocked.user.user_key.toLowerCase(), 404, 'Codice non valido'],
-      ['spaces', 'AB CD', 404, 'Codice non valido'],
-      ['control characters', 'AB\u0000\u0007CD', 404, 'Codice non valido'],
-      ['a web address', 'https://example.org/?k=1', 404, 'Codice non valido'],
-      ['emoji', '😀😀', 404, 'Codice non valido'],
-      ['very long', 'A'.repeat(250), 404, 'Codice non valido'],
-      ['blocked', blocked.user.user_key, 403, 'Socio bloccato'],
-      ['removed', removed.user.user_key, 403, 'Socio bloccato'],
+      ['unknown', 'ZZZZZZZZZZZZZZZZ', 404, nobody],
+      ['unknown, grouped as the app shows keys', 'zzzz zzzz-zzzz zzzz', 404, nobody],
+      ['a letter no key has (O)', 'OOOOOOOOOOOOOOOO', 404, invalid],
+      ['one letter short', 'ZZZZZZZZZZZZZZZ', 404, invalid],
+      ['spaces', 'AB CD', 404, invalid],
+      ['control characters', 'AB\u0000\u0007CD', 404, invalid],
+      ['a web address', 'https://example.org/?k=1', 404, invalid],
+      ['emoji', '😀😀', 404, invalid],
+      ['very long', 'A'.repeat(250), 404, invalid],
+      ['blocked', blocked.user.user_key, 403, barred],
+      ['lower case of a blocked key', blocked.user.user_key.toLowerCase(), 403, barred],
+      ['removed', removed.user.user_key, 403, barred],
     ];
     for (const [what, key, status, message] of cases) {
       assertRefused(await staff.member(porto, key), status, `${message}`);
@@ -324,9 +330,47 @@ describe('crediting and redeeming at the counter', () => {
       assert.ok(true, what);
     }
     // far longer than any key: still no key
-    assertRefused(await staff.member(porto, 'B'.repeat(2000)), 404, 'Codice non valido');
-    assertRefused(await staff.member(porto, 'C'.repeat(4000)), 404, 'Codice non valido');
+    assertRefused(await staff.member(porto, 'B'.repeat(2000)), 404, invalid);
+    assertRefused(await staff.member(porto, 'C'.repeat(4000)), 404, invalid);
     assert.equal(await service.app.service.points.ledger.ledgerSum(blocked.id), 100);
+  });
+
+  it('finds a member by the key as the app groups it, in either case, and never another member', async () => {
+    const member = await service.register('Raggruppato');
+    const other = await service.register('Omonimo');
+    const key: string = member.user.user_key;
+    const grouped = key.match(/.{4}/g)!;
+    const spellings: Array<[string, string]> = [
+      ['grouped by spaces', grouped.join(' ')],
+      ['grouped by dashes, lower case', grouped.join('-').toLowerCase()],
+      ['blanks around it', `  ${key}\n`],
+      ['no-break spaces and an en dash', `${grouped[0]}\u00a0${grouped[1]}\u2013${grouped[2]} ${grouped[3]}`],
+      ['mixed case', [...key].map((c, i) => (i % 2 === 0 ? c.toLowerCase() : c)).join('')],
+    ];
+    for (const [what, typed] of spellings) {
+      const answer = await staff.member(porto, typed);
+      assert.equal(answer.status, 200, `${what}: ${answer.text}`);
+      assert.equal(answer.json.document.member.nickname, 'Raggruppato', what);
+    }
+    // the actions read the key the same way
+    const credited = await staff.credit(porto, grouped.join(' ').toLowerCase(), newRequestId());
+    assert.equal(credited.status, 201, credited.text);
+    assert.equal(await points(member), 40);
+
+    // A key stored in another spelling is still found exactly as written, and folding the
+    // typed text never reaches past it to someone else's key.
+    const db = service.app.service.database.db;
+    const older = key.toLowerCase().split('').reverse().join('');
+    await db.updateTable('members').set({ user_key: older }).where('id', '=', other.id).execute();
+    assert.equal((await staff.member(porto, older)).json.document.member.nickname, 'Omonimo');
+    assert.equal((await staff.member(porto, older.toUpperCase())).status, 404);
+    assert.equal((await staff.member(porto, key.toLowerCase())).json.document.member.nickname, 'Raggruppato');
+    // a letter of another script that looks like one of the key's is not folded into it
+    assertRefused(
+      await staff.member(porto, `\u0410${key.slice(1)}`),
+      404,
+      'Codice non valido: controlla il codice o scansiona di nuovo',
+    );
   });
 
   it('refuses malformed requests as such', async () => {

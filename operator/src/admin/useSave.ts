@@ -18,7 +18,10 @@ export function useSave() {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [outcome, setOutcome] = useState<Outcome | null>(null);
 
-  async function run<D>(send: () => Promise<Answer<D>>, onDone?: (document: D) => void): Promise<D | null> {
+  async function run<D>(
+    send: () => Promise<Answer<D>>,
+    onDone?: (document: D, message: string) => void,
+  ): Promise<D | null> {
     if (busy) return null;
     setBusy(true);
     setOutcome(null);
@@ -26,7 +29,7 @@ export function useSave() {
       const answer = await send();
       setErrors({});
       setOutcome({ kind: 'success', text: answer.message });
-      onDone?.(answer.document);
+      onDone?.(answer.document, answer.message);
       return answer.document;
     } catch (error) {
       setErrors(error instanceof ApiError ? error.fields : {});

@@ -6,6 +6,7 @@ import { newRequestId } from '../api/requestId.ts';
 import { Avatar } from '../components/Avatar.tsx';
 import { Notice } from '../components/Notice.tsx';
 import { pointsText } from '../texts.ts';
+import { runningText, ShortOfPoints } from './counterTexts.tsx';
 import { RedeemDialog } from './RedeemDialog.tsx';
 
 interface MemberPanelProps {
@@ -13,6 +14,8 @@ interface MemberPanelProps {
   memberKey: string;
   found: MemberAtVenue;
   onDone: () => void;
+  /** A credit or redemption was answered (done or refused). */
+  onActed?: () => void;
 }
 
 type Result = { kind: 'success'; title: string; balance: number } | { kind: 'error'; title: string };
@@ -34,9 +37,10 @@ function outcomeTitle(outcome: Outcome): string {
   return `Premio riscattato: ${outcome.reward?.title ?? ''}`;
 }
 
-export function MemberPanel({ api, memberKey, found, onDone }: MemberPanelProps) {
+export function MemberPanel({ api, memberKey, found, onDone, onActed }: MemberPanelProps) {
   const [view, setView] = useState(found);
   const [busy, setBusy] = useState(false);
+  const [running, setRunning] = useState<string | null>(null);
   const [result, setResult] = useState<Result | null>(null);
   const [redeeming, setRedeeming] = useState<Reward | null>(null);
   const pending = useRef<PendingIds>(new Map());
@@ -44,6 +48,7 @@ export function MemberPanel({ api, memberKey, found, onDone }: MemberPanelProps)
   const act = async (action: string, send: (requestId: string) => Promise<Outcome>) => {
     if (busy) return;
     setBusy(true);
+    setRunning(runningText(action));
     try {
       const outcome = await send(requestIdFor(pending.current, action));
       pending.current.delete(action);
@@ -67,7 +72,9 @@ export function MemberPanel({ api, memberKey, found, onDone }: MemberPanelProps)
       }
     } finally {
       setBusy(false);
+      setRunning(null);
       setRedeeming(null);
+      onActed?.();
     }
   };
 
@@ -79,6 +86,7 @@ export function MemberPanel({ api, memberKey, found, onDone }: MemberPanelProps)
   return (
     <>
       <h1>Socio</h1>
+      {running !== null && redeeming === null && <Notice kind="info">{running}</Notice>}
       {result !== null && (
         <Notice kind={result.kind} testId="outcome">
           <p className="notice-title">{result.title}</p>
@@ -108,7 +116,7 @@ export function MemberPanel({ api, memberKey, found, onDone }: MemberPanelProps)
               <strong>{activity.title}</strong>: +{pointsText(activity.points)}
             </p>
             <p data-testid="credited-today">
-              {view.credited_today ? 'Già accreditata oggi a questo socio.' : 'Non ancora accreditata oggi.'}
+              {view.credited_today ? 'Già accreditato oggi' : 'Non ancora accreditato oggi'}
             </p>
             <button
               type="button"
@@ -136,11 +144,16 @@ export function MemberPanel({ api, memberKey, found, onDone }: MemberPanelProps)
                     {reward.title}
                   </p>
                   <p className="list-detail">{pointsText(reward.cost)}</p>
+                  <ShortOfPoints id={`reward-short-${reward.id}`} cost={reward.cost} points={member.points} />
                 </div>
                 <button
                   type="button"
                   className="button button-main"
-                  aria-describedby={`reward-${reward.id}`}
+                  aria-describedby={
+                    reward.cost > member.points
+                      ? `reward-${reward.id} reward-short-${reward.id}`
+                      : `reward-${reward.id}`
+                  }
                   onClick={() => setRedeeming(reward)}
                   disabled={busy}
                 >

@@ -2,6 +2,7 @@ import type { Reward } from '../api/records.ts';
 import { ConfirmDialog } from '../components/ConfirmDialog.tsx';
 import { Notice } from '../components/Notice.tsx';
 import { pointsText } from '../texts.ts';
+import { REDEEM_RUNNING } from './counterTexts.tsx';
 
 interface RedeemDialogProps {
   reward: Reward;
@@ -31,6 +32,7 @@ export function RedeemDialog({ reward, points, busy, onConfirm, onClose }: Redee
         <dt>Saldo dopo</dt>
         <dd data-testid="redeem-after">{enough ? pointsText(after) : '–'}</dd>
       </dl>
+      {busy && <Notice kind="info">{REDEEM_RUNNING}</Notice>}
       {!enough && (
         <Notice kind="error">
           <p>Punti insufficienti: mancano {pointsText(-after)}.</p>

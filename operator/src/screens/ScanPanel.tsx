@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { Notice } from '../components/Notice.tsx';
 import type { Scan } from '../scan/scanner.ts';
+import { MemberKeyForm } from './MemberKeyForm.tsx';
 
 interface ScanPanelProps {
   /** A key read from the camera or typed; the parent looks the member up. */
@@ -10,19 +11,21 @@ interface ScanPanelProps {
   busy: boolean;
   /** The last look-up's refusal ("Codice non valido", "Socio bloccato"). */
   problem: string | null;
+  /** Changes when focus should go back to the typed key (a refused look-up). */
+  focusRequest: number;
 }
 
 type CameraState = { kind: 'off' } | { kind: 'starting' } | { kind: 'on' } | { kind: 'failed'; message: string };
 
 const loadScanner = () => import('../scan/scanner.ts');
 
-export function ScanPanel({ onKey, busy, problem }: ScanPanelProps) {
+export function ScanPanel({ onKey, busy, problem, focusRequest }: ScanPanelProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const scanRef = useRef<Scan | null>(null);
   const attemptRef = useRef(0);
   const [camera, setCamera] = useState<CameraState>({ kind: 'off' });
-  const [typed, setTyped] = useState('');
-  const [typedProblem, setTypedProblem] = useState<string | null>(null);
+  /** Counts the camera's refusals: each sends focus to the typed key. */
+  const [refusals, setRefusals] = useState(0);
 
   const stopCamera = () => {
     attemptRef.current += 1;
@@ -60,17 +63,11 @@ export function ScanPanel({ onKey, busy, problem }: ScanPanelProps) {
           ? error.message
           : 'Impossibile avviare la fotocamera: scrivi il codice del socio qui sotto.';
       setCamera({ kind: 'failed', message });
+      setRefusals((count) => count + 1);
     }
   };
 
-  const submitTyped = (event: FormEvent) => {
-    event.preventDefault();
-    const key = typed.trim();
-    if (key === '') {
-      setTypedProblem('Scrivi il codice del socio.');
-      return;
-    }
-    setTypedProblem(null);
+  const submitTyped = (key: string) => {
     stopCamera();
     setCamera({ kind: 'off' });
     onKey(key);
@@ -122,29 +119,12 @@ export function ScanPanel({ onKey, busy, problem }: ScanPanelProps) {
 
       <section className="card" aria-labelledby="typed-title">
         <h2 id="typed-title">Oppure scrivi il codice</h2>
-        <form className="row" onSubmit={submitTyped} noValidate>
-          <div className="field grow">
-            <label htmlFor="member-key">Codice del socio</label>
-            <input
-              id="member-key"
-              autoComplete="off"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              maxLength={256}
-              value={typed}
-              aria-describedby="member-key-hint"
-              onChange={(event) => setTyped(event.target.value)}
-            />
-          </div>
-          <button type="submit" className="button button-main" disabled={busy} aria-busy={busy}>
-            CERCA
-          </button>
-        </form>
-        <p id="member-key-hint" className="muted hint">
-          Il codice è scritto sotto il QR code, nel profilo del socio.
-        </p>
-        {typedProblem !== null && <Notice kind="error">{typedProblem}</Notice>}
+        <MemberKeyForm
+          onKey={submitTyped}
+          busy={busy}
+          focusRequest={focusRequest + refusals}
+          hint="Il codice è scritto sotto il QR code, nel profilo del socio."
+        />
       </section>
     </>
   );

@@ -50,9 +50,28 @@ export class PasswordHasher {
 
 const KEY_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
+const KEY_LENGTH = 16;
+
 /** The member's key, shown as a QR code to claim rewards: 80 random bits, unguessable. */
 export function generateUserKey(): string {
   let key = '';
-  for (let i = 0; i < 16; i++) key += KEY_ALPHABET[randomInt(KEY_ALPHABET.length)];
+  for (let i = 0; i < KEY_LENGTH; i++) key += KEY_ALPHABET[randomInt(KEY_ALPHABET.length)];
   return key;
+}
+
+const GENERATED_KEY = new RegExp(`^[${KEY_ALPHABET}]{${KEY_LENGTH}}$`);
+/** What staff may type around and between the letters: blanks and dashes, as the app groups them. */
+const SEPARATORS = /[\s\-\u2010-\u2015]+/g;
+
+/**
+ * The key `typed` spells when read as staff copy it from the app (`4ck7 c3vy-gy95 abag`):
+ * separators dropped, letters in upper case; undefined unless that is the shape of a key
+ * the service makes. Only ASCII letters are folded, so no other script's letter can turn
+ * into one of the key's.
+ */
+export function userKeySpelledBy(typed: string): string | undefined {
+  const joined = typed.replace(SEPARATORS, '');
+  if (!/^[0-9A-Za-z]*$/.test(joined)) return undefined;
+  const key = joined.toUpperCase();
+  return GENERATED_KEY.test(key) ? key : undefined;
 }

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
+import { userKeySpelledBy } from '../auth/passwords.ts';
 import { asReward } from '../repositories/catalogue.ts';
 import { insertMessage, PROJECT_SENDER_NAME } from '../repositories/messages.ts';
 import type { MemberSummary, Outcome, Reward, VenueRef } from '../schemas/operator.ts';
@@ -143,14 +144,24 @@ export function counter(handle: DatabaseHandle, ledger: PointsLedger, inboxChang
   const today = (now: number) => formatDay(now);
 
   return {
-    /** The member of a scanned or typed key; undefined for a malformed or unknown one. */
+    /**
+     * The member of a scanned or typed key; undefined for a malformed or unknown one. A key
+     * stored exactly as written wins; otherwise the key it spells in the app's grouping or
+     * another case. Every key the service writes is already in that spelled form (erased
+     * members' keys never have its shape), so folding leads to one member at most, never
+     * from one member's key to another's.
+     */
     async memberByKey(key: string): Promise<FoundMember | undefined> {
-      if (!KEY_SHAPE.test(key)) return undefined;
-      const row = await db
+      const spellings = [key, userKeySpelledBy(key)].filter(
+        (spelling): spelling is string => spelling !== undefined && KEY_SHAPE.test(spelling),
+      );
+      if (spellings.length === 0) return undefined;
+      const rows = await db
         .selectFrom('members')
-        .select(['id', 'nickname', 'avatar', 'points', 'active', 'blocked'])
-        .where('user_key', '=', key)
-        .executeTakeFirst();
+        .select(['id', 'nickname', 'avatar', 'points', 'active', 'blocked', 'user_key'])
+        .where('user_key', 'in', spellings)
+        .execute();
+      const row = rows.find((candidate) => candidate.user_key === key) ?? rows[0];
       if (row === undefined) return undefined;
       return { id: row.id, ...summary(row), inGoodStanding: row.active === 1 && row.blocked === 0 };
     },

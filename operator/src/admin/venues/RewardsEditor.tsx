@@ -5,6 +5,7 @@ import type { AdminVenue, Reward, RewardBody } from '../../api/records.ts';
 import { pointsText } from '../../texts.ts';
 import { CheckField, TextField, typedNumber } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
+import { SaveOutcome } from '../SaveOutcome.tsx';
 import { useSave } from '../useSave.ts';
 
 interface RewardsEditorProps {
@@ -16,12 +17,21 @@ interface RewardsEditorProps {
 /** The venue's reward catalogue: a reward is never deleted (the ledger names it), only made inactive. */
 export function RewardsEditor({ admin, venue, onSaved }: RewardsEditorProps) {
   const [adding, setAdding] = useState(false);
+  /** The service's word on a reward just added: its form is gone, the word stays. */
+  const [added, setAdded] = useState<string | null>(null);
   return (
     <section className="card" aria-labelledby="rewards-title">
       <div className="page-head">
         <h2 id="rewards-title">Premi</h2>
         {!adding && (
-          <button type="button" className="button button-secondary" onClick={() => setAdding(true)}>
+          <button
+            type="button"
+            className="button button-secondary"
+            onClick={() => {
+              setAdded(null);
+              setAdding(true);
+            }}
+          >
             NUOVO PREMIO
           </button>
         )}
@@ -31,13 +41,15 @@ export function RewardsEditor({ admin, venue, onSaved }: RewardsEditorProps) {
           admin={admin}
           venueId={venue.id}
           reward={null}
-          onSaved={(saved) => {
+          onSaved={(saved, message) => {
             setAdding(false);
+            setAdded(message);
             onSaved(saved);
           }}
           onCancel={() => setAdding(false)}
         />
       )}
+      <SaveOutcome outcome={added === null ? null : { kind: 'success', text: added }} testId="reward-added" />
       {venue.rewards.length === 0 && !adding && <p className="muted">Nessun premio in questo locale.</p>}
       <ul className="list">
         {venue.rewards.map((reward) => (
@@ -54,7 +66,7 @@ interface RewardFormProps {
   admin: AdminApi;
   venueId: number;
   reward: Reward | null;
-  onSaved: (venue: AdminVenue) => void;
+  onSaved: (venue: AdminVenue, message: string) => void;
   onCancel?: () => void;
 }
 

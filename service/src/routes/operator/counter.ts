@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { userKeySpelledBy } from '../../auth/passwords.ts';
 import { unknownNameAccount } from '../../auth/signInGuard.ts';
 import { failure, success } from '../../http/envelope.ts';
 import { ApiError, forbidden, notFound, unauthorized } from '../../http/errors.ts';
@@ -21,6 +22,11 @@ import { responses } from '../helpers.ts';
 import { Refused, type Action } from '../../points/counter.ts';
 import { clearSessionCookie, sessionGuard, sessionOf, setSessionCookie } from '../../plugins/operatorSession.ts';
 
+/** Staff can do nothing about it at the counter: who can is said with it. */
+const MEMBER_BLOCKED = 'Socio bloccato: rivolgiti agli amministratori del progetto';
+/** Not the shape of any key: mistyped, or the camera read something else. */
+const BAD_KEY = 'Codice non valido: controlla il codice o scansiona di nuovo';
+
 /** The refusals staff read, in their words. */
 const REFUSALS: Record<Refused['reason'], [number, string]> = {
   'no-activity': [409, 'Nessuna attività per questo locale'],
@@ -28,7 +34,7 @@ const REFUSALS: Record<Refused['reason'], [number, string]> = {
   'no-reward': [404, 'Premio non disponibile'],
   insufficient: [409, 'Punti insufficienti'],
   'request-reused': [409, "Richiesta già usata per un'altra operazione"],
-  'member-gone': [403, 'Socio bloccato'],
+  'member-gone': [403, MEMBER_BLOCKED],
 };
 
 const WRONG_CREDENTIALS = 'Nickname o password errati';
@@ -118,8 +124,9 @@ export async function operatorRoutes(parent: FastifyInstance) {
 
   const memberFor = async (key: string) => {
     const member = await counter.memberByKey(key);
-    if (member === undefined) throw notFound('Codice non valido');
-    if (!member.inGoodStanding) throw forbidden('Socio bloccato');
+    if (member === undefined)
+      throw notFound(userKeySpelledBy(key) === undefined ? BAD_KEY : 'Nessun socio con questo codice');
+    if (!member.inGoodStanding) throw forbidden(MEMBER_BLOCKED);
     return member;
   };
 
