@@ -9,6 +9,7 @@ import type { AdminPageProps } from '../adminPageProps.ts';
 import { dayOf, dayText, whenText } from '../dates.ts';
 import { Field, TextField, type FieldErrors } from '../form.tsx';
 import { useLoad } from '../useLoad.ts';
+import { reasonText } from '../ledgerReasons.ts';
 
 const PAGE = 100;
 
@@ -178,7 +179,7 @@ export default function LedgerPage({ admin }: AdminPageProps) {
                     {pointsText(entry.delta)}
                   </p>
                   <p className="list-detail">
-                    {whenText(entry.at)} · {entry.reason}
+                    {whenText(entry.at)} · {reasonText(entry.reason)}
                     {entry.venue === null ? '' : ` · ${venueName(entry.venue)}`}
                     {entry.reward === null ? '' : ` · ${entry.reward}`}
                     {entry.operator === null ? '' : ` · ${entry.operator}`}

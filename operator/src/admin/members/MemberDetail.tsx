@@ -12,6 +12,7 @@ import { SaveOutcome } from '../SaveOutcome.tsx';
 import { useLoad } from '../useLoad.ts';
 import { useSave } from '../useSave.ts';
 import { memberState } from './MemberSearch.tsx';
+import { reasonText } from '../ledgerReasons.ts';
 
 type Action = 'block' | 'unblock' | 'erase';
 
@@ -147,7 +148,7 @@ function MemberFigures({ member, busy, onAction, outcome }: MemberFiguresProps) 
             <li key={entry.id} className="list-block">
               <p className="list-title">
                 {entry.delta > 0 ? '+' : ''}
-                {pointsText(entry.delta)} · {entry.reason}
+                {pointsText(entry.delta)} · {reasonText(entry.reason)}
               </p>
               <p className="list-detail">
                 {whenText(entry.at)}

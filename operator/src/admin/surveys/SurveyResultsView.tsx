@@ -14,7 +14,6 @@ type Question = SurveyResults['questions'][number];
 const percent = (count: number, of: number) => (of === 0 ? 0 : Math.round((count / of) * 100));
 const decimal = (value: number) =>
   value.toLocaleString('it-IT', { maximumFractionDigits: 1, minimumFractionDigits: 1 });
-const people = (n: number) => (n === 1 ? '1 socio' : `${n} soci`);
 
 /** What the members answered: counts with bars, averages, texts by pages, and the CSV. */
 export function SurveyResultsView({
@@ -64,7 +63,9 @@ export function SurveyResultsView({
             <p id="results-total" className="results-total">
               {results.state.data.answered === 0
                 ? 'Nessuno ha ancora risposto.'
-                : `Hanno risposto ${people(results.state.data.answered)}.`}
+                : results.state.data.answered === 1
+                  ? 'Ha risposto 1 socio.'
+                  : `Hanno risposto ${results.state.data.answered} soci.`}
             </p>
             <div className="row results-export">
               <label className="check">
