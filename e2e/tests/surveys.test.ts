@@ -95,6 +95,8 @@ describe('a survey with questions, from the console to the member and back', () 
     await card.getByRole('button', { name: `Compila: ${title}` }).click();
     await nextFrames(page);
     assert.equal(new URL(page.url()).pathname, '/home/survey');
+    await card.scrollIntoViewIfNeeded();
+    await atEveryWidth(page, 'survey-list-sent');
 
     const after = (await readOwnUser(harness.env, member.id, member.token)).points;
     assert.equal(after - before, 450);

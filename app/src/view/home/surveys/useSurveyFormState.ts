@@ -74,11 +74,9 @@ export function useSurveyFormState(item: SurveyListItem | undefined) {
         for (const question of questions)
           if (question.required === 1 && isEmpty(question, answerOf(question)))
             missing[String(question.id)] = MISSING_ANSWER;
+        // shown beside each question, where a screen reader reads them as they appear
         setErrors(missing);
-        if (Object.keys(missing).length > 0) {
-          showMessage('Rispondi alle domande obbligatorie');
-          return undefined;
-        }
+        if (Object.keys(missing).length > 0) return undefined;
         return api.sendSurveyAnswers(surveyId, requestId, toSend(questions, answers));
       },
       (outcome) => {
