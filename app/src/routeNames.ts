@@ -1,6 +1,7 @@
 import type { MapPlaceItem } from './model/places';
 import type { WebViewContent } from './model/webViewContent';
 import type { NewsItem } from './model/news';
+import type { SurveyListItem } from './model/surveys';
 
 /**
  * Route name -> the argument its screen expects (undefined: none). Kept apart from the
@@ -16,6 +17,7 @@ export interface RouteParamList {
   '/home/news/details': NewsItem;
   '/home/places/checkins': MapPlaceItem;
   '/home/survey': undefined;
+  '/home/survey/form': SurveyListItem;
   '/home/community': undefined;
   '/home/inbox': undefined;
   '/home/profile': undefined;

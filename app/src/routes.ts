@@ -83,6 +83,10 @@ export const routeTable = {
     () => import('./view/home/surveys/SurveryListPage').then((m) => m.SurveryListPage),
     section('SONDAGGI'),
   ),
+  '/home/survey/form': route(
+    () => import('./view/home/surveys/SurveyFormPage').then((m) => m.SurveyFormPage),
+    () => ({ title: 'SONDAGGI', back: true }),
+  ),
   '/home/community': route(
     () => import('./view/home/community/CommunityPage').then((m) => m.CommunityPage),
     section('COMMUNITY'),
@@ -323,7 +327,11 @@ export const {
   screensIn: routeScreensIn,
 } = createRouter(routeTable, {
   // A section's first opening finds its code, fetched while the member looks at home.
-  fetchOnceDrawn: { '/home': routeNames.filter((name) => name.startsWith('/home/')) },
+  // The survey form's code comes once the survey list is drawn, where it is opened from.
+  fetchOnceDrawn: {
+    '/home': routeNames.filter((name) => name.startsWith('/home/') && name !== '/home/survey/form'),
+    '/home/survey': ['/home/survey/form'],
+  },
 });
 
 /** What MyApp hands every screen through `AppNavigationContext`. */

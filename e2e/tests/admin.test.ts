@@ -576,7 +576,7 @@ describe('admin pages', () => {
     await field(page, 'Titolo').fill(title);
     await field(page, 'Data di inizio').fill('2026-12-20');
     await field(page, 'Data di fine').fill('2026-12-01');
-    await field(page, 'Premio').fill('30');
+    await field(page, 'Domande (il numero che i soci leggono)').fill('30');
     await page.getByRole('button', { name: 'SALVA', exact: true }).click();
     await page
       .getByTestId('error-end_date')

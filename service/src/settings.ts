@@ -67,6 +67,8 @@ export interface Settings {
   passwordHashMemoryKib: number;
   passwordHashTimeCost: number;
   rateLimits: RateLimitSettings;
+  /** Points credited once for a survey answered in full (the members' card promises 450). */
+  surveyPoints: number;
   /** Time to receive a request's headers, and the whole request with its body, in milliseconds. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -267,6 +269,7 @@ export function loadSettings(env: Env = process.env): Settings {
       registrationsPerHour: int('REGISTRATIONS_PER_HOUR', 30, 1, 100000),
       invitationsPerHour: int('INVITATIONS_PER_HOUR', 20, 1, 100000),
     },
+    surveyPoints: int('SURVEY_POINTS', 450, 0, 100000),
     headersTimeoutMs: headersTimeoutSeconds * 1000,
     requestTimeoutMs: requestTimeoutSeconds * 1000,
     trustProxy: bool('TRUST_PROXY', false),

@@ -430,6 +430,8 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
         link: 'https://example.org/s',
         reward: 12,
         active: true,
+        question_count: 0,
+        answered: 0,
       },
     );
     const listed = async () =>

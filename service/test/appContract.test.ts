@@ -16,7 +16,7 @@ import type { JsonObject, ReadOptions } from '../../app/src/model/fields.ts';
 import { InboxResponse } from '../../app/src/model/inbox.ts';
 import { NewsListResponse } from '../../app/src/model/news.ts';
 import { MapPlaceResponse } from '../../app/src/model/places.ts';
-import { SurveyListResponse } from '../../app/src/model/surveys.ts';
+import { SurveyFormResponse, SurveyListResponse } from '../../app/src/model/surveys.ts';
 import { seedDemoData } from '../src/index.ts';
 import {
   asAnotherProcess,
@@ -385,6 +385,16 @@ describe('the app reads every answer on the demo data', () => {
         [4, 'Sport e tempo libero', undefined, 1, 0],
       ],
     );
+    // no demo survey has questions: every card stays as it always was
+    assert.deepEqual(
+      records.map((s) => [s.questionCount, s.answered]),
+      [
+        [0, 0],
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+    );
   });
 
   it('reads the inbox (getInboxMessages), strictly down to every message', async () => {
@@ -563,6 +573,62 @@ describe('the app reads every answer on the demo data', () => {
     );
     assert.deepEqual([invitation.status, invitation.code, invitation.message], ['success', 1, 'Invitation sent']);
     assert.match(invitation.document!, /^\d+$/);
+  });
+
+  it('reads a survey with questions and its answer (getSurveyForm, sendSurveyAnswers)', async () => {
+    const db = service.app.service.database.db;
+    // a member of its own: the demo member's points and inbox are read further on
+    const member = await service.register('contratto');
+    const survey = await db
+      .insertInto('surveys')
+      .values({
+        title: 'Domande',
+        start_date: '2000-01-01',
+        end_date: '2999-12-31',
+        reward: 2,
+        created_at: 0,
+        active: 1,
+        deleted: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('survey_questions')
+      .values([
+        { survey_id: survey.id, position: 1, kind: 'single', text: 'Dove?', options: '["Qui","Là"]', required: 1 },
+        { survey_id: survey.id, position: 2, kind: 'scale', text: 'Quanto?', options: '[]', required: 0 },
+      ])
+      .execute();
+    const form = readAs(SurveyFormResponse, await service.get(`/surveys/questions.php?id=${survey.id}`, member.token));
+    assert.deepEqual(
+      [
+        form.document!.title,
+        form.document!.answered,
+        form.document!.questions.map((q) => [q.kind, q.text, q.options, q.required]),
+      ],
+      [
+        'Domande',
+        0,
+        [
+          ['single', 'Dove?', ['Qui', 'Là'], 1],
+          ['scale', 'Quanto?', [], 0],
+        ],
+      ],
+    );
+    const sent = await service.post(
+      '/surveys/answer.php',
+      {
+        survey_id: String(survey.id),
+        request_id: 'contract-1',
+        answers: [{ question_id: form.document!.questions[0]!.id, choices: [1] }],
+      },
+      member.token,
+    );
+    assert.equal(sent.status, 201, sent.text);
+    assert.deepEqual(sent.json.document, { survey_id: survey.id, points: 450, replayed: 0 });
+    const listed = readAs(SurveyListResponse, await service.get(`/surveys/read.php?${FIRST_PAGE}`, member.token));
+    const card = listed.document!.records.find((s) => s.id === survey.id)!;
+    assert.deepEqual([card.reward, card.questionCount, card.answered], [2, 2, 1]);
   });
 });
 

@@ -5,7 +5,7 @@ import { CommonResponse } from '../model/envelope';
 import { InboxResponse } from '../model/inbox';
 import { NewsListResponse } from '../model/news';
 import { MapPlaceResponse, MapResult } from '../model/places';
-import { SurveyListResponse } from '../model/surveys';
+import { SurveyFormResponse, SurveyListResponse, type SurveyAnswer, type SurveySendOutcome } from '../model/surveys';
 import { CommonUtil } from '../util/CommonUtil';
 import { debugLog } from '../util/log';
 import { ApiClient, ApiResponse } from './ApiClient';
@@ -107,6 +107,15 @@ export class ApiManager {
       `/surveys/read.php?${FIRST_PAGE}`,
       SurveyListResponse.fromJson,
       () => new SurveyListResponse(requestError),
+    );
+  }
+
+  /** A survey's questions, for the member to fill in. */
+  getSurveyForm(surveyId: number): Promise<SurveyFormResponse> {
+    return this.read(
+      `/surveys/questions.php?id=${surveyId}`,
+      SurveyFormResponse.fromJson,
+      () => new SurveyFormResponse(requestError),
     );
   }
 
@@ -239,6 +248,40 @@ export class ApiManager {
       datetime,
     });
     return judge(response, CREATED, CommonResponse.fromJson, () => new CommonResponse(writeError));
+  }
+
+  /**
+   * All the answers of a survey at once. `requestId` is the attempt's: sent again after a lost
+   * answer, the service answers as the first time and credits nothing twice.
+   */
+  async sendSurveyAnswers(surveyId: number, requestId: string, answers: SurveyAnswer[]): Promise<SurveySendOutcome> {
+    const response = await this.client.postRequest('/surveys/answer.php', {
+      survey_id: String(surveyId),
+      request_id: requestId,
+      answers,
+    });
+    let json: unknown;
+    try {
+      json = JSON.parse(response.body);
+    } catch {
+      return { kind: 'failed' };
+    }
+    const answer = (typeof json === 'object' && json !== null ? json : {}) as {
+      message?: unknown;
+      document?: { points?: unknown; fields?: unknown } | null;
+    };
+    if (CREATED.includes(response.statusCode)) {
+      const points = answer.document?.points;
+      return { kind: 'sent', points: typeof points === 'number' ? points : 0 };
+    }
+    if (response.statusCode >= 400 && response.statusCode < 500 && typeof answer.message === 'string') {
+      const fields: Record<string, string> = {};
+      const given = answer.document?.fields;
+      if (typeof given === 'object' && given !== null)
+        for (const [key, value] of Object.entries(given)) if (typeof value === 'string') fields[key] = value;
+      return { kind: 'refused', message: answer.message, fields };
+    }
+    return { kind: 'failed' };
   }
 
   // Plumbing

@@ -138,6 +138,19 @@ export class TolerantReader {
     return value === undefined ? [] : this.elements(key, value, fromJson);
   }
 
+  /** An array of texts; an absent or null one reads as []. */
+  textList(key: string): string[] {
+    const value = this.read(key, arrayKind);
+    return value === undefined ? [] : this.texts(key, value);
+  }
+
+  protected texts(key: string, items: unknown[]): string[] {
+    return items.map((item, index) => {
+      if (typeof item !== 'string') this.fail(`${key}[${index}]`, `expected text, got ${describeJsonType(item)}`);
+      return item;
+    });
+  }
+
   dateTime(key: string): IsoDateTime | undefined {
     const value = this.read(key, textKind);
     if (value === undefined) return undefined;
@@ -181,6 +194,10 @@ export class StrictReader extends TolerantReader {
   override list<T>(key: string, fromJson: (json: JsonObject) => T): T[] {
     const value = this.require(key, arrayKind, this.read(key, arrayKind));
     return this.elements(key, value, fromJson);
+  }
+
+  override textList(key: string): string[] {
+    return this.texts(key, this.require(key, arrayKind, this.read(key, arrayKind)));
   }
 
   override dateTime(key: string): IsoDateTime {

@@ -73,6 +73,14 @@ export const list = <T extends Writable>(key: string, record: RecordClass<T>): L
   write: (values) => values.map((value) => value.toJson()),
 });
 
+/** An array of texts. */
+export const textList = (key: string): ListField<string> => ({
+  key,
+  list: true,
+  read: (r) => r.textList(key),
+  write: (values) => values,
+});
+
 /**
  * A record's reading and writing, both following its field table: the reader
  * takes the table's keys by the record's rule, the writer writes one key per

@@ -4,6 +4,7 @@ import type {
   AdminMemberRow,
   AdminNews,
   AdminOperator,
+  AdminQuestion,
   AdminSurvey,
   AdminVenue,
   AuditEntry,
@@ -14,8 +15,11 @@ import type {
   MessageBody,
   NewsBody,
   OperatorBody,
+  QuestionBody,
   RewardBody,
   SurveyBody,
+  SurveyResults,
+  TextPage,
   UploadedPicture,
   VenueBody,
 } from './records.ts';
@@ -77,6 +81,18 @@ export class AdminApi {
       ? this.send<AdminSurvey>('POST', '/surveys', body)
       : this.send<AdminSurvey>('PUT', `/surveys/${id}`, body);
   closeSurvey = (id: number) => this.send<AdminSurvey>('POST', `/surveys/${id}/close`);
+  surveyQuestions = (id: number) =>
+    this.get<{ questions: AdminQuestion[]; answered: number }>(`/surveys/${id}/questions`);
+  saveSurveyQuestions = (id: number, questions: QuestionBody[]) =>
+    this.send<{ questions: AdminQuestion[]; answered: number }>('PUT', `/surveys/${id}/questions`, { questions });
+  surveyResults = (id: number) => this.get<SurveyResults>(`/surveys/${id}/results`);
+  surveyTexts = (id: number, questionId: number, page: number) =>
+    this.get<TextPage>(`/surveys/${id}/questions/${questionId}/texts${query({ page })}`);
+  surveyAnswersCsv = (id: number, nicknames: boolean) =>
+    this.api.download(
+      `/admin/surveys/${id}/answers.csv${query({ nicknames: nicknames ? '1' : null })}`,
+      `sondaggio-${id}-risposte.csv`,
+    );
 
   sendMessage = (body: MessageBody) => this.send<{ message_id: number } | Broadcast>('POST', '/messages', body);
   broadcasts = () => this.get<{ broadcasts: Broadcast[] }>('/broadcasts').then((d) => d.broadcasts);

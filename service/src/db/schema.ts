@@ -190,6 +190,41 @@ export interface SurveyTable {
   deleted: number;
 }
 
+export type SurveyQuestionKind = 'single' | 'multiple' | 'text' | 'scale';
+
+export interface SurveyQuestionTable {
+  id: Generated<number>;
+  survey_id: number;
+  /** 1, 2, ... in the order members read them. */
+  position: number;
+  kind: SurveyQuestionKind;
+  text: string;
+  /** JSON list of the options' texts; "[]" for texts and scales. */
+  options: string;
+  required: number;
+}
+
+/** One per member and survey: the unique key keeps a resent or raced answer to one. */
+export interface SurveyResponseTable {
+  id: Generated<number>;
+  survey_id: number;
+  member_id: number;
+  request_id: string;
+  /** The ledger entry of the survey's points. */
+  ledger_id: number | null;
+  created_at: number;
+}
+
+/** One chosen option (its index in the question's list), one scale value, or one text. */
+export interface SurveyAnswerTable {
+  id: Generated<number>;
+  response_id: number;
+  question_id: number;
+  choice: number | null;
+  value: number | null;
+  text: string | null;
+}
+
 export interface AppDataTable {
   id: Generated<number>;
   min_version: number;
@@ -297,6 +332,9 @@ export interface Database {
   messages: MessageTable;
   news: NewsTable;
   surveys: SurveyTable;
+  survey_questions: SurveyQuestionTable;
+  survey_responses: SurveyResponseTable;
+  survey_answers: SurveyAnswerTable;
   app_data: AppDataTable;
   tutorials: TutorialTable;
   change_clock: ChangeClockTable;

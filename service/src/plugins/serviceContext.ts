@@ -70,7 +70,7 @@ async function serviceContext(app: FastifyInstance, { settings, database, now, s
     return (settings.publicBaseUrl ?? listeningAddress()) + pathOrUrl;
   };
   const repos = createRepositories(database, changed, publicUrl);
-  const points = createPoints(database, { pointsChanged, inboxChanged });
+  const points = createPoints(database, { pointsChanged, inboxChanged }, settings.surveyPoints);
   const ranking = new RankingCache({
     buildHere: async () => {
       const startedAt = performance.now();

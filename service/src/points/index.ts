@@ -3,12 +3,13 @@ import { checkIns } from './checkIns.ts';
 import { counter } from './counter.ts';
 import { pointsLedger } from './ledger.ts';
 import type { PointsChanged } from './pointsChanged.ts';
+import { surveyAnswers } from './surveyAnswers.ts';
 
 /**
  * Everything that moves points, between the routes and the queries: the ledger (the only
  * writer of entries and totals), the check-ins and the counter's credits and redemptions
- * posted through it. `pointsChanged` hears of every commit that moved points; `inboxChanged`
- * of the counter's messages to members.
+ * posted through it, and the points of an answered survey. `pointsChanged` hears of every
+ * commit that moved points; `inboxChanged` of the messages to members that go with them.
  */
 export function createPoints(
   handle: DatabaseHandle,
@@ -16,6 +17,7 @@ export function createPoints(
     pointsChanged: () => {},
     inboxChanged: () => {},
   },
+  surveyPoints = 450,
 ) {
   const ledger = pointsLedger(handle.db, told.pointsChanged);
   const checkins = checkIns(handle, told.pointsChanged);
@@ -23,6 +25,7 @@ export function createPoints(
     ledger,
     checkins,
     counter: counter(handle, ledger, told.inboxChanged),
+    surveys: surveyAnswers(handle, ledger, told.inboxChanged, surveyPoints),
     /** Stops what runs beside the database (the check-in thread). */
     close: () => checkins.close(),
   };

@@ -16,6 +16,7 @@ import { sessionsRepository } from './operatorSessions.ts';
 import { placesRepository } from './places.ts';
 import { requestCountsRepository } from './requestCounts.ts';
 import { revokedTokensRepository } from './revokedTokens.ts';
+import { surveyQuestionsRepository } from './surveyQuestions.ts';
 import { surveysRepository } from './surveys.ts';
 import { adminVenuesRepository } from './venues.ts';
 import { zonesRepository } from './zones.ts';
@@ -43,6 +44,7 @@ export function createRepositories(
     requestCounts: requestCountsRepository(db),
     revokedTokens: revokedTokensRepository(db),
     surveys: surveysRepository(db),
+    surveyQuestions: surveyQuestionsRepository(handle),
     zones: zonesRepository(db),
     // the staff's
     operators: operatorsRepository(handle),

@@ -2,6 +2,7 @@ import type { UpdateResult } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { AdminNews, AdminSurvey, NewsBody, SurveyBody } from '../schemas/admin.ts';
 import { writeAudit, type AuditRecord } from './audit.ts';
+import { surveyCounts } from './surveyQuestions.ts';
 import type { Changed } from './changed.ts';
 
 type Audit = Omit<AuditRecord, 'target'>;
@@ -54,11 +55,19 @@ export function adminContentRepository(db: Db, publicUrl: (path: string) => stri
     active: number;
     created_at: number;
   };
-  const toSurvey = (row: SurveyRow): AdminSurvey => ({
-    ...row,
-    active: row.active !== 0,
-    created_at: Number(row.created_at),
-  });
+  const toSurveys = async (rows: SurveyRow[]): Promise<AdminSurvey[]> => {
+    const counts = await surveyCounts(
+      db,
+      rows.map((row) => row.id),
+    );
+    return rows.map((row) => ({
+      ...row,
+      active: row.active !== 0,
+      created_at: Number(row.created_at),
+      question_count: counts.get(row.id)?.questions ?? 0,
+      answered: counts.get(row.id)?.answered ?? 0,
+    }));
+  };
 
   type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
   const transaction = <T>(work: (trx: Trx) => Promise<T>) => db.transaction().execute(work);
@@ -84,9 +93,18 @@ export function adminContentRepository(db: Db, publicUrl: (path: string) => stri
       ),
     );
   const setSurvey = (id: number, values: Partial<SurveyBody> & { active?: number }, audit: Audit) =>
-    audited(`survey ${id}`, audit, (trx) =>
-      trx.updateTable('surveys').set(values).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst(),
-    );
+    audited(`survey ${id}`, audit, async (trx) => {
+      // with questions, the number members read is theirs, whatever the form sent
+      if (values.reward !== undefined) {
+        const { n } = await trx
+          .selectFrom('survey_questions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('survey_id', '=', id)
+          .executeTakeFirstOrThrow();
+        if (Number(n) > 0) values = { ...values, reward: Number(n) };
+      }
+      return trx.updateTable('surveys').set(values).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+    });
 
   return {
     async newsList(): Promise<AdminNews[]> {
@@ -139,7 +157,7 @@ export function adminContentRepository(db: Db, publicUrl: (path: string) => stri
         .orderBy('start_date', 'desc')
         .orderBy('id', 'desc')
         .execute();
-      return rows.map(toSurvey);
+      return toSurveys(rows);
     },
     async survey(id: number): Promise<AdminSurvey | undefined> {
       const row = await db
@@ -148,7 +166,7 @@ export function adminContentRepository(db: Db, publicUrl: (path: string) => stri
         .where('id', '=', id)
         .where('deleted', '=', 0)
         .executeTakeFirst();
-      return row && toSurvey(row);
+      return row && (await toSurveys([row]))[0];
     },
     createSurvey: (survey: SurveyBody, audit: Audit) =>
       transaction(async (trx) => {

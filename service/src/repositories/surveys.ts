@@ -6,8 +6,13 @@ export function surveysRepository(db: Db) {
   const visible = () => db.selectFrom('surveys').where('active', '=', 1).where('deleted', '=', 0);
   return {
     /** Active surveys, the most recently started first. */
-    async page(pageno: number, pagesize: number): Promise<{ records: SurveyListItem[]; total: number }> {
-      const rows = await visible()
+    async page(
+      pageno: number,
+      pagesize: number,
+      /** Only this survey, when given. */
+      only?: number,
+    ): Promise<{ records: SurveyListItem[]; total: number }> {
+      const rows = await (only === undefined ? visible() : visible().where('id', '=', only))
         .selectAll()
         .orderBy('start_date', 'desc')
         .orderBy('id', 'desc')

@@ -147,8 +147,73 @@ export const AdminSurvey = body({
   reward: Type.Union([Type.Integer(), Type.Null()]),
   active: Type.Boolean(),
   created_at: Time,
+  /** With questions, `reward` is their number, kept by the service. */
+  question_count: Type.Integer(),
+  /** Members who answered; from the first one on, the questions are fixed. */
+  answered: Type.Integer(),
 });
 export type AdminSurvey = Static<typeof AdminSurvey>;
+
+export const QUESTION_KINDS = ['single', 'multiple', 'text', 'scale'] as const;
+export const QuestionKind = Type.Union(
+  QUESTION_KINDS.map((kind) => Type.Literal(kind)),
+  { title: 'Tipo', description: 'una scelta, più scelte, testo breve o scala da 1 a 5' },
+);
+export type QuestionKind = Static<typeof QuestionKind>;
+
+export const QuestionBody = body({
+  kind: QuestionKind,
+  text: lines('Domanda', 1, 500),
+  options: Type.Array(text('Opzioni', 1, 200), { title: 'Opzioni', maxItems: 30 }),
+  required: flag('Obbligatoria'),
+});
+export type QuestionBody = Static<typeof QuestionBody>;
+
+export const QuestionsBody = body({
+  questions: Type.Array(QuestionBody, { title: 'Domande', maxItems: 50 }),
+});
+export type QuestionsBody = Static<typeof QuestionsBody>;
+
+export const AdminQuestion = body({
+  id: Type.Integer(),
+  position: Type.Integer(),
+  kind: QuestionKind,
+  text: Type.String(),
+  options: Type.Array(Type.String()),
+  required: Type.Boolean(),
+});
+export type AdminQuestion = Static<typeof AdminQuestion>;
+
+export const AdminQuestions = body({
+  questions: Type.Array(AdminQuestion),
+  answered: Type.Integer(),
+});
+
+export const QuestionResult = body({
+  ...AdminQuestion.properties,
+  /** Members who answered this question. */
+  answers: Type.Integer(),
+  /** One count per option, in the question's order; empty for texts and scales. */
+  counts: Type.Array(Type.Integer()),
+  /** The scale's average, null before any answer and for other kinds. */
+  average: Type.Union([Type.Number(), Type.Null()]),
+});
+
+export const SurveyResults = body({
+  survey: AdminSurvey,
+  answered: Type.Integer(),
+  questions: Type.Array(QuestionResult),
+});
+export type SurveyResults = Static<typeof SurveyResults>;
+
+export const TextPage = body({
+  texts: Type.Array(body({ text: Type.String(), at: Time })),
+  total: Type.Integer(),
+  page: Type.Integer(),
+  pagesize: Type.Integer(),
+});
+export type TextPage = Static<typeof TextPage>;
+export const AnswersCsvQuery = body({ nicknames: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])) });
 
 // ---- messages ----
 
@@ -323,6 +388,8 @@ export type Figures = Static<typeof Figures>;
 
 export const IdParams = body({ id: idText('Id') });
 export type IdParams = Static<typeof IdParams>;
+export const QuestionParams = body({ id: idText('Id'), question: idText('Domanda') });
+export const TextsQuery = body({ page: Type.Optional(countText('Pagina')) });
 
 // ---- answers ----
 
@@ -339,6 +406,9 @@ export const NewsListAnswer = Envelope(list('news', AdminNews));
 export const PictureAnswer = Envelope(UploadedPicture);
 export const SurveyAnswer = Envelope(AdminSurvey);
 export const SurveyListAnswer = Envelope(list('surveys', AdminSurvey));
+export const QuestionsAnswer = Envelope(AdminQuestions);
+export const SurveyResultsAnswer = Envelope(SurveyResults);
+export const TextPageAnswer = Envelope(TextPage);
 export const SentMessageAnswer = Envelope(SentMessage);
 export const BroadcastAnswer = Envelope(Broadcast);
 export const BroadcastListAnswer = Envelope(list('broadcasts', Broadcast));

@@ -16,6 +16,8 @@ const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
 /** "yyyy-MM-dd HH:mm:ss" in the service's wall clock. */
 const dateTime = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
 const day = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+/** A text out of a few, written as a plain string enum. */
+const outcomeText = <S extends string>(...values: S[]) => Type.Unsafe<S>({ type: 'string', enum: values });
 
 /** A closed record: a key outside `properties` is refused, and never serialised. */
 const record = <P extends Record<string, TSchema>>(properties: P) =>
@@ -150,8 +152,36 @@ export const surveyListItemSchema = record({
   created: dateTime(),
   active: int(),
   deleted: int(),
+  /** How many questions the app can show for it (0: none, the card as ever). */
+  question_count: optional(int()),
+  /** 1 once the reading member has answered it. */
+  answered: optional(int()),
 });
 export type SurveyListItem = Static<typeof surveyListItemSchema>;
+
+export const surveyQuestionSchema = record({
+  id: int(),
+  position: int(),
+  kind: outcomeText('single', 'multiple', 'text', 'scale'),
+  text: text(),
+  options: Type.Array(text()),
+  required: int(),
+});
+export type SurveyQuestionRecord = Static<typeof surveyQuestionSchema>;
+
+/** A survey with its questions, as the member fills it in. */
+export const surveyFormSchema = record({
+  id: int(),
+  title: text(),
+  start_date: day(),
+  end_date: day(),
+  answered: int(),
+  questions: Type.Array(surveyQuestionSchema),
+});
+export type SurveyForm = Static<typeof surveyFormSchema>;
+
+export const surveySubmittedSchema = record({ survey_id: int(), points: int(), replayed: int() });
+export type SurveySubmittedRecord = Static<typeof surveySubmittedSchema>;
 
 export const inboxMessageSchema = record({
   id: int(),
@@ -226,6 +256,15 @@ export const checkInResponseSchema = envelope(checkInItemsSchema);
 export const newsListResponseSchema = envelope(newsListResultSchema);
 export const surveyListResponseSchema = envelope(surveyListResultSchema);
 export const inboxResponseSchema = envelope(messageListSchema);
+export const surveyFormResponseSchema = envelope(surveyFormSchema);
+export const surveySubmittedResponseSchema = envelope(surveySubmittedSchema);
+/** A refusal of a member's answers: `fields` names each question that failed, by its id. */
+export const answersRefusedSchema = record({
+  status: outcome('failure'),
+  code: int(),
+  message: text(),
+  document: Type.Union([Type.Null(), record({ fields: Type.Record(Type.String(), Type.String()) })]),
+});
 
 export type CommonResponse = Static<typeof commonResponseSchema>;
 export type LoginResponse = Static<typeof loginResponseSchema>;

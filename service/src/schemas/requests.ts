@@ -90,3 +90,29 @@ export type InvitationBody = Static<typeof invitationBodySchema>;
 /** Signing out names no token in the body: the one the request is signed with goes. */
 export const signOutBodySchema = body({}, closed);
 export type SignOutBody = Static<typeof signOutBodySchema>;
+
+/** A member's answer to one question: the chosen options' places, a scale's value, or a text. */
+export const surveyAnswerItemSchema = body(
+  {
+    question_id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+    choices: optional(Type.Array(Type.Integer({ minimum: 0, maximum: 1000 }), { maxItems: 100 })),
+    value: optional(Type.Integer({ minimum: 1, maximum: 5 })),
+    // the length in characters is the survey's rule, answered per question
+    text: optional(
+      Type.String({ maxLength: 4000, pattern: '^[^\\p{Cs}\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$' }),
+    ),
+  },
+  closed,
+);
+export type SurveyAnswerItem = Static<typeof surveyAnswerItemSchema>;
+
+/** Every answer of one survey at once, under the app's id of the attempt. */
+export const surveyAnswersBodySchema = body(
+  {
+    survey_id: idText(),
+    request_id: Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]{8,64}$' }),
+    answers: Type.Array(surveyAnswerItemSchema, { maxItems: 100 }),
+  },
+  closed,
+);
+export type SurveyAnswersBody = Static<typeof surveyAnswersBodySchema>;

@@ -5,6 +5,7 @@ const REASON_TEXTS: Readonly<Record<string, string>> = {
   redemption: 'Premio',
   void: 'Storno',
   adjustment: 'Rettifica',
+  survey: 'Sondaggio',
 };
 
 /** The Italian word of a reason code; a code without one is shown as it is stored. */

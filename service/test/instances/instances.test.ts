@@ -233,6 +233,54 @@ describe('an inbox read through one instance', () => {
   });
 });
 
+describe('a survey answered through three instances at once', () => {
+  it('20 submissions of one member credit 450 once, with one message and one set of answers', async () => {
+    const url = await server.createDatabase('surveys');
+    const three = await startThree(url, { RATE_LIMIT_PER_MINUTE: '0' });
+    const [member] = await registerMembers(three, 1, 'Sondaggio');
+    const [survey] = await query<{ id: number }>(
+      url,
+      `insert into surveys (title, start_date, end_date, reward, created_at, active, deleted)
+       values ('Serate', '2000-01-01', '2999-12-31', 1, 0, 1, 0) returning id`,
+    );
+    const [question] = await query<{ id: number }>(
+      url,
+      `insert into survey_questions (survey_id, position, kind, text, options, required)
+       values (${survey!.id}, 1, 'single', 'Dove?', '["Centro","Mare"]', 1) returning id`,
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        fetch(`${three[i % 3]!.api}/surveys/answer.php`, {
+          method: 'POST',
+          headers: { ...JSON_TYPE, Authorization: `Bearer ${member!.token}` },
+          body: JSON.stringify({
+            survey_id: String(survey!.id),
+            // half of them a resend of one request, the others requests of their own
+            request_id: i % 2 === 0 ? 'one-request-resent' : `request-of-its-own-${i}`,
+            answers: [{ question_id: question!.id, choices: [1] }],
+          }),
+        }).then((answer) => answer.status),
+      ),
+    );
+    assert.equal(answers.filter((status) => status === 201).length, 1, answers.join(','));
+    assert.ok(
+      answers.every((status) => [200, 201, 409].includes(status)),
+      answers.join(','),
+    );
+    const [counts] = await query<{ ledger: number; points: number; responses: number; rows: number; messages: number }>(
+      url,
+      `select
+         (select coalesce(sum(delta), 0)::int from points_ledger where member_id = ${member!.id}) as ledger,
+         (select points from members where id = ${member!.id}) as points,
+         (select count(*)::int from survey_responses where member_id = ${member!.id}) as responses,
+         (select count(*)::int from survey_answers) as rows,
+         (select count(*)::int from messages where recipient_id = ${member!.id}) as messages`,
+    );
+    assert.deepEqual(counts, { ledger: 450, points: 450, responses: 1, rows: 1, messages: 1 });
+    await Promise.all(three.map((instance) => stopInstance(instance)));
+  });
+});
+
 describe('limits across three instances', () => {
   let three: Instance[];
   let url: string;

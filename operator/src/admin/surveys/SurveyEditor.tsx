@@ -8,6 +8,8 @@ import { EditorHead } from '../EditorHead.tsx';
 import { TextField, orNull, typedNumber } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
 import { useSave } from '../useSave.ts';
+import { QuestionsEditor } from './QuestionsEditor.tsx';
+import { memberCardLine } from './surveyTexts.ts';
 
 interface SurveyEditorProps {
   admin: AdminApi;
@@ -23,7 +25,11 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
   const [link, setLink] = useState(survey?.link ?? '');
   const [reward, setReward] = useState(survey?.reward == null ? '' : String(survey.reward));
   const [confirming, setConfirming] = useState(false);
+  // with questions, the number members read is theirs, kept by the service
+  const [questionCount, setQuestionCount] = useState(survey?.question_count ?? 0);
   const save = useSave();
+  const counted = questionCount > 0;
+  const cardNumber = counted ? String(questionCount) : reward.trim() === '' ? '0' : reward.trim();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -32,7 +38,7 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
       start_date: start,
       end_date: end,
       link: orNull(link),
-      reward: typedNumber(reward),
+      reward: counted ? questionCount : typedNumber(reward),
     } as SurveyBody;
     await save.run(() => admin.saveSurvey(survey?.id ?? null, body), onSaved);
   };
@@ -81,15 +87,31 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
           maxLength={500}
           hint="L'indirizzo del questionario, http:// o https://"
         />
-        <TextField
-          label="Premio"
-          name="reward"
-          value={reward}
-          onChange={setReward}
-          errors={save.errors}
-          inputMode="numeric"
-          hint="Punti per chi risponde; vuoto se nessuno"
-        />
+        {counted ? (
+          <div className="field" data-field="reward">
+            <p className="field-label" id="reward-label">
+              Domande (il numero che i soci leggono)
+            </p>
+            <p className="field-value" aria-labelledby="reward-label">
+              {questionCount}
+            </p>
+            <p className="field-hint">Il numero delle domande qui sotto: lo tiene il servizio.</p>
+          </div>
+        ) : (
+          <TextField
+            label="Domande (il numero che i soci leggono)"
+            name="reward"
+            value={reward}
+            onChange={setReward}
+            errors={save.errors}
+            inputMode="numeric"
+            hint="Per un sondaggio senza domande qui sotto; vuoto si legge 0"
+          />
+        )}
+        <p className="card-preview" data-testid="card-preview">
+          <span className="muted">Sulla scheda del socio: </span>
+          {memberCardLine(cardNumber)}
+        </p>
         <SaveActions
           save={save}
           secondary={
@@ -99,6 +121,18 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
           }
         />
       </form>
+      {survey === null ? (
+        <p className="card muted">Salva il sondaggio per aggiungere le domande.</p>
+      ) : (
+        <QuestionsEditor
+          admin={admin}
+          surveyId={survey.id}
+          onSaved={(count) => {
+            setQuestionCount(count);
+            if (count > 0) setReward(String(count));
+          }}
+        />
+      )}
       {confirming && survey !== null && (
         <ConfirmDialog
           title={`Chiudi: ${survey.title}`}

@@ -6,10 +6,25 @@ import type { AdminPageProps } from '../adminPageProps.ts';
 import { dayText } from '../dates.ts';
 import { useLoad } from '../useLoad.ts';
 import { SurveyEditor } from './SurveyEditor.tsx';
+import { SurveyResultsView } from './SurveyResultsView.tsx';
 
 export default function SurveysPage({ admin }: AdminPageProps) {
   const surveys = useLoad(() => admin.surveys(), [admin]);
   const [editing, setEditing] = useState<AdminSurvey | 'new' | null>(null);
+  const [results, setResults] = useState<number | null>(null);
+
+  if (results !== null) {
+    return (
+      <SurveyResultsView
+        admin={admin}
+        surveyId={results}
+        onBack={() => {
+          setResults(null);
+          surveys.reload();
+        }}
+      />
+    );
+  }
 
   if (editing !== null) {
     return (
@@ -46,8 +61,19 @@ export default function SurveysPage({ admin }: AdminPageProps) {
                 <p className="list-detail">
                   {dayText(survey.start_date)} – {dayText(survey.end_date)}
                   {survey.active ? '' : ' · chiuso'}
+                  {survey.question_count > 0
+                    ? ` · ${survey.question_count} domande · risposte: ${survey.answered}`
+                    : ' · senza domande'}
                 </p>
               </div>
+              <button
+                type="button"
+                className="button button-secondary"
+                aria-describedby={`survey-${survey.id}`}
+                onClick={() => setResults(survey.id)}
+              >
+                RISULTATI
+              </button>
               <button
                 type="button"
                 className="button button-secondary"

@@ -8,11 +8,20 @@ import {
   NewsListAnswer,
   PICTURE_MAX_BYTES,
   PictureAnswer,
+  AnswersCsvQuery,
+  QuestionParams,
+  QuestionsAnswer,
+  QuestionsBody,
   SurveyAnswer,
+  SurveyResultsAnswer,
+  TextPageAnswer,
+  TextsQuery,
   SurveyBody,
   SurveyListAnswer,
 } from '../../schemas/admin.ts';
 import { cleanNewsHtml } from '../../content/htmlCleaner.ts';
+import { csvDocument } from '../../util/csv.ts';
+import { formatDateTime } from '../../util/dates.ts';
 import { pictureSize, pictureTooLarge } from '../../content/pictureSize.ts';
 import { pictureKind } from '../../content/pictures.ts';
 import type { AdminContext } from './context.ts';
@@ -21,13 +30,18 @@ import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
 
 const NEWS_MISSING = 'Notizia non trovata';
 const SURVEY_MISSING = 'Sondaggio non trovato';
+const QUESTIONS_FIXED = 'Domande non modificabili: il sondaggio ha già delle risposte';
+/** An export past this many rows is cut. */
+const ANSWERS_EXPORT_LIMIT = 500_000;
+export const ANSWERS_CSV_HEADER = ['risposta', 'data', 'socio', 'domanda', 'testo della domanda', 'risposta data'];
+const KIND_FIELD = 'Tipo';
 /** A news body of 100,000 characters, each up to 4 bytes in UTF-8, and its JSON escapes. */
 const NEWS_BODY_LIMIT = 512 * 1024;
 
 /** News and events, their pictures, and surveys. */
 export async function contentRoutes(parent: FastifyInstance, { context }: { context: AdminContext }) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  const { content, pictures } = context;
+  const { content, pictures, surveyQuestions } = context;
   const { publicUrl } = app.service;
 
   const news = async (id: number) => {
@@ -164,6 +178,107 @@ export async function contentRoutes(parent: FastifyInstance, { context }: { cont
       const id = Number(request.params.id);
       if (!(await content.closeSurvey(id, context.actor(request, 'survey.close')))) throw notFound(SURVEY_MISSING);
       return success(await survey(id), 'Sondaggio chiuso');
+    },
+  });
+
+  /** The rules past the schema, question by question: choices need options, others none. */
+  const checkQuestions = (body: QuestionsBody) => {
+    const fields: Record<string, string> = {};
+    body.questions.forEach((q, index) => {
+      const where = `questions.${index}`;
+      const label = `Domanda ${index + 1}`;
+      if (q.text.trim() === '') fields[`${where}.text`] = `${label}: testo obbligatorio`;
+      const choosing = q.kind === 'single' || q.kind === 'multiple';
+      const options = q.options.map((o) => o.trim());
+      if (choosing && options.filter((o) => o !== '').length < 2)
+        fields[`${where}.options`] = `${label}: almeno due opzioni, una per riga`;
+      else if (choosing && options.some((o) => o === ''))
+        fields[`${where}.options`] = `${label}: nessuna opzione vuota`;
+      else if (choosing && new Set(options).size !== options.length)
+        fields[`${where}.options`] = `${label}: opzioni ripetute`;
+      else if (!choosing && options.length > 0)
+        fields[`${where}.options`] = `${label}: le opzioni valgono solo per le scelte (${KIND_FIELD})`;
+    });
+    if (Object.keys(fields).length > 0) throw fieldsRefused(fields);
+  };
+
+  app.get('/surveys/:id/questions', {
+    schema: { params: IdParams, response: adminResponses({ 200: QuestionsAnswer }) },
+    handler: async (request) => {
+      const found = await survey(Number(request.params.id));
+      return success({ questions: await surveyQuestions.questions(found.id), answered: found.answered });
+    },
+  });
+
+  app.put('/surveys/:id/questions', {
+    schema: { params: IdParams, body: QuestionsBody, response: adminResponses({ 200: QuestionsAnswer }) },
+    handler: async (request) => {
+      const id = Number(request.params.id);
+      checkQuestions(request.body);
+      const outcome = await surveyQuestions.replace(
+        id,
+        request.body.questions,
+        context.actor(request, 'survey.questions', `${request.body.questions.length} domande`),
+      );
+      if (outcome === 'missing') throw notFound(SURVEY_MISSING);
+      if (outcome === 'answered') throw new ApiError(409, QUESTIONS_FIXED);
+      return success({ questions: await surveyQuestions.questions(id), answered: 0 }, 'Domande salvate');
+    },
+  });
+
+  app.get('/surveys/:id/results', {
+    schema: { params: IdParams, response: adminResponses({ 200: SurveyResultsAnswer }) },
+    handler: async (request) => {
+      const found = await survey(Number(request.params.id));
+      return success({ survey: found, ...(await surveyQuestions.results(found.id)) });
+    },
+  });
+
+  app.get('/surveys/:id/questions/:question/texts', {
+    schema: { params: QuestionParams, querystring: TextsQuery, response: adminResponses({ 200: TextPageAnswer }) },
+    handler: async (request) => {
+      const page = await surveyQuestions.texts(
+        Number(request.params.id),
+        Number(request.params.question),
+        Number(request.query.page ?? '1'),
+      );
+      if (page === undefined) throw notFound('Domanda non trovata');
+      return success(page);
+    },
+  });
+
+  // members by their number unless nicknames are asked for; an erased member by neither
+  app.get('/surveys/:id/answers.csv', {
+    schema: { params: IdParams, querystring: AnswersCsvQuery, response: adminResponses({}) },
+    handler: async (request, reply) => {
+      const found = await survey(Number(request.params.id));
+      const nicknames = request.query.nicknames === '1';
+      const rows = await surveyQuestions.exportRows(found.id, ANSWERS_EXPORT_LIMIT);
+      // one line per member and question: the options chosen of one question go in one cell
+      const lines: (string | number | null)[][] = [];
+      let last: { response: number; position: number; line: (string | number | null)[] } | undefined;
+      for (const row of rows) {
+        const given =
+          row.choice !== null
+            ? (row.options[row.choice] ?? '')
+            : row.value !== null
+              ? row.value
+              : row.erased
+                ? ''
+                : (row.text ?? '');
+        if (last !== undefined && last.response === row.responseId && last.position === row.position) {
+          last.line[5] = `${last.line[5]}; ${given}`;
+          continue;
+        }
+        const member = row.erased ? 'socio cancellato' : nicknames ? row.nickname : row.memberId;
+        const line = [row.responseId, formatDateTime(row.at), member, row.position, row.question, given];
+        lines.push(line);
+        last = { response: row.responseId, position: row.position, line };
+      }
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="sondaggio-${found.id}-risposte.csv"`)
+        .send(csvDocument(ANSWERS_CSV_HEADER, lines));
     },
   });
 }

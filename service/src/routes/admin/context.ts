@@ -10,6 +10,7 @@ export function adminContext(app: FastifyInstance) {
     staff: { operators: repos.operators },
     venues: repos.venues,
     content: repos.newsAndSurveys,
+    surveyQuestions: repos.surveyQuestions,
     members: repos.memberModeration,
     ledger: repos.ledgerReads,
     audit: repos.audit,

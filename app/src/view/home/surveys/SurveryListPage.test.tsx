@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { SurveyListItem, SurveyListResponse, SurveyListResult } from '../../../model/surveys';
-import { ScreenProviders } from '../../testing/testing';
+import { fakeNavigation, ScreenProviders } from '../../testing/testing';
 import { ToastHost } from '../../common/Toast';
 import { SurveryListPage } from './SurveryListPage';
 
@@ -79,5 +79,50 @@ describe('SurveryListPage', () => {
     await showSurveys(async () => answer([new SurveyListItem({ title: 'x' })], 'failure'));
     expect(cards()).toHaveLength(0);
     expect(screen.getByText('Impossibile caricare i dati, riprova!')).toBeTruthy();
+  });
+});
+
+describe('SurveryListPage with surveys that have questions', () => {
+  const navigation = fakeNavigation();
+  const withQuestions = (fields: Partial<SurveyListItem>) =>
+    new SurveyListItem({
+      id: 1,
+      title: 'Serate',
+      startDate: '2000-01-01',
+      endDate: '2999-12-31',
+      reward: 3,
+      questionCount: 3,
+      answered: 0,
+      ...fields,
+    });
+
+  async function showWith(records: SurveyListItem[]) {
+    navigation.pushRoute.mockClear();
+    render(
+      <ScreenProviders api={{ getAllSurveys: async () => answer(records) }} navigation={navigation}>
+        <SurveryListPage arg={undefined} />
+      </ScreenProviders>,
+    );
+    await act(async () => undefined);
+  }
+
+  it('"Compila" opens the form of a survey with questions, open today and not answered', async () => {
+    const open = withQuestions({});
+    await showWith([open]);
+    fireEvent.press(within(cards()[0]!).getByRole('button'));
+    expect(navigation.pushRoute).toHaveBeenCalledWith('/home/survey/form', open);
+    expect(within(cards()[0]!).queryByText('Compilato')).toBeNull();
+    expect(textOf(cards()[0]!, 'survey-line')).toBe('3 domande - guadagna 450 punti');
+  });
+
+  it('an answered survey says "Compilato" and "Compila" opens nothing; one outside its dates opens nothing', async () => {
+    await showWith([
+      withQuestions({ id: 2, answered: 1 }),
+      withQuestions({ id: 3, startDate: '2000-01-01', endDate: '2000-01-31' }),
+      withQuestions({ id: 4, startDate: '2999-01-01' }),
+    ]);
+    expect(cards().map((c) => within(c).queryByText('Compilato') !== null)).toEqual([true, false, false]);
+    for (const card of cards()) fireEvent.press(within(card).getByRole('button'));
+    expect(navigation.pushRoute).not.toHaveBeenCalled();
   });
 });

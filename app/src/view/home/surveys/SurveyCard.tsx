@@ -7,19 +7,26 @@ import { CommonUtil } from '../../../util/CommonUtil';
 import { dateOrEmpty } from '../../../util/dateOrEmpty';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { ArrowButton } from '../../common/ArrowButton';
+import { useAppNavigation } from '../../app/appNavigation';
+import { isFillable, todayText, useSurveyAnswered } from './answeredSurveys';
 
 /** The survey's line; only the number in front comes from the survey. A survey without one counts 0. */
 export function surveyLine(item: SurveyListItem): string {
   return `${item.reward ?? 0} domande - guadagna 450 punti`;
 }
 
-// The app offers no way to fill in a survey: the button is there and answers nothing.
-const compile = () => undefined;
+// A survey without questions, outside its dates or already answered: the button is there
+// and answers nothing.
+const nothing = () => undefined;
 
 /** `_buildSurveyItemView`: one card of the list. */
 export function SurveyCard({ item }: { item: SurveyListItem }) {
+  const navigation = useAppNavigation();
+  const answered = useSurveyAnswered(item);
   const date = dateOrEmpty(CommonUtil.convertServerOnlyDateToLocal, item.startDate);
   const title = item.title ?? '';
+  const open = !answered && isFillable(item, todayText());
+  const compile = open ? () => navigation.pushRoute('/home/survey/form', item) : nothing;
   return (
     <View style={styles.card} testID="survey-card">
       <View style={styles.firstLine} testID="survey-first-line">
@@ -36,9 +43,17 @@ export function SurveyCard({ item }: { item: SurveyListItem }) {
         )}
       </View>
       <View style={styles.secondLine}>
-        <Text style={styles.line} numberOfLines={3} testID="survey-line">
-          {surveyLine(item)}
-        </Text>
+        <View style={styles.lineColumn}>
+          <Text style={styles.line} numberOfLines={3} testID="survey-line">
+            {surveyLine(item)}
+          </Text>
+          {answered ? (
+            <View style={styles.done} testID="survey-done">
+              <MaterialIcons name="check-circle" size={16} color={AppColors.brand} />
+              <Text style={styles.doneText}>Compilato</Text>
+            </View>
+          ) : null}
+        </View>
         <ArrowButton
           label="Compila"
           accessibilityLabel={title === '' ? 'Compila' : `Compila: ${title}`}
@@ -72,5 +87,8 @@ const styles = StyleSheet.create({
   date: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, flexShrink: 0, marginTop: Spacing.xs },
   dateText: { ...labelSmall },
   secondLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.sm },
-  line: { ...bodySmall, flex: 1 },
+  lineColumn: { flex: 1, gap: Spacing.xs },
+  line: { ...bodySmall },
+  done: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  doneText: { ...labelSmall, color: AppColors.brand, fontWeight: '700' },
 });
