@@ -1,0 +1,71 @@
+import { useId, useState, type ReactNode } from 'react';
+
+import { ConfirmDialog } from './ConfirmDialog.tsx';
+import { Notice } from './Notice.tsx';
+
+/** The service keeps up to 300 characters of a reason once trimmed. */
+export const REASON_MAX_LENGTH = 300;
+
+interface VoidDialogProps {
+  /** What is voided, as figures. */
+  children: ReactNode;
+  busy: boolean;
+  /** The service's word on the reason ("Motivo: obbligatorio"), beside the field. */
+  reasonError?: string | null;
+  /** A refusal that is not about the reason, inside the dialog so the reason typed stays. */
+  problem?: string | null;
+  onConfirm: (reason: string) => void;
+  onClose: () => void;
+}
+
+/**
+ * "STORNA" of one entry, at the counter and in the admin pages alike: the entry's figures and
+ * the reason, which the service requires and keeps with the reversing entry.
+ */
+export function VoidDialog({ children, busy, reasonError, problem, onConfirm, onClose }: VoidDialogProps) {
+  const [reason, setReason] = useState('');
+  const id = useId();
+  const invalid = reasonError !== undefined && reasonError !== null;
+  return (
+    <ConfirmDialog
+      title="Storna l'operazione"
+      busy={busy}
+      onConfirm={() => onConfirm(reason)}
+      onClose={onClose}
+      testId="void-dialog"
+    >
+      {children}
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!busy) onConfirm(reason);
+        }}
+      >
+        <div className={`field${invalid ? ' field-invalid' : ''}`}>
+          <label htmlFor={`${id}-reason`}>Motivo</label>
+          <input
+            id={`${id}-reason`}
+            value={reason}
+            maxLength={REASON_MAX_LENGTH}
+            autoComplete="off"
+            aria-required
+            aria-invalid={invalid ? true : undefined}
+            aria-describedby={invalid ? `${id}-reason-error` : undefined}
+            onChange={(event) => setReason(event.target.value)}
+          />
+          {invalid && (
+            <p id={`${id}-reason-error`} className="field-error" data-testid="error-reason">
+              {reasonError}
+            </p>
+          )}
+        </div>
+      </form>
+      {problem !== undefined && problem !== null && (
+        <Notice kind="error" testId="void-problem">
+          <p>{problem}</p>
+        </Notice>
+      )}
+    </ConfirmDialog>
+  );
+}
