@@ -1,5 +1,6 @@
 import type { DatabaseHandle } from '../db/connection.ts';
 import { checkIns } from './checkIns.ts';
+import { corrections } from './corrections.ts';
 import { counter } from './counter.ts';
 import { pointsLedger } from './ledger.ts';
 import type { PointsChanged } from './pointsChanged.ts';
@@ -7,7 +8,7 @@ import type { PointsChanged } from './pointsChanged.ts';
 /**
  * Everything that moves points, between the routes and the queries: the ledger (the only
  * writer of entries and totals), the check-ins and the counter's credits and redemptions
- * posted through it. `pointsChanged` hears of every commit that moved points; `inboxChanged`
+ * posted through it, and the corrections (voids, adjustments) that keep it true. `pointsChanged` hears of every commit that moved points; `inboxChanged`
  * of the counter's messages to members.
  */
 export function createPoints(
@@ -23,6 +24,7 @@ export function createPoints(
     ledger,
     checkins,
     counter: counter(handle, ledger, told.inboxChanged),
+    corrections: corrections(handle, ledger, told.inboxChanged),
     /** Stops what runs beside the database (the check-in thread). */
     close: () => checkins.close(),
   };

@@ -14,6 +14,7 @@ import { migration as pictures } from './0011_pictures.ts';
 import { migration as listIndexes } from './0012_list_indexes.ts';
 import { migration as inboxChanges } from './0013_inbox_changes.ts';
 import { migration as broadcastLeases } from './0014_broadcast_leases.ts';
+import { migration as ledgerCorrections } from './0015_ledger_corrections.ts';
 
 export type { Dialect };
 
@@ -37,6 +38,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: (diale
   ['0012_list_indexes', listIndexes],
   ['0013_inbox_changes', inboxChanges],
   ['0014_broadcast_leases', broadcastLeases],
+  ['0015_ledger_corrections', ledgerCorrections],
 ];
 
 /** Any number, the same in every instance: the session lock that lets one of them migrate at a time. */
