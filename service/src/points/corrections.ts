@@ -12,7 +12,14 @@ import { claimRequest, keepAnswer, type RequestKey } from './operatorRequests.ts
 
 /** Why a correction was refused; nothing was written then. */
 export type CorrectionRefusal =
-  'not-found' | 'already-voided' | 'void-of-void' | 'not-allowed' | 'below-zero' | 'request-reused' | 'member-gone' | 'no-member';
+  | 'not-found'
+  | 'already-voided'
+  | 'void-of-void'
+  | 'not-allowed'
+  | 'below-zero'
+  | 'request-reused'
+  | 'member-gone'
+  | 'no-member';
 
 export class CorrectionRefused extends Error {
   constructor(
