@@ -24,22 +24,25 @@ interface VoidDialogProps {
  */
 export function VoidDialog({ children, busy, reasonError, problem, onConfirm, onClose }: VoidDialogProps) {
   const [reason, setReason] = useState('');
+  const [blank, setBlank] = useState(false);
   const id = useId();
-  const invalid = reasonError !== undefined && reasonError !== null;
+  // A blank reason is told in the service's words without a round trip; the rest the service judges.
+  const shownError = blank ? 'Motivo: obbligatorio' : reasonError;
+  const invalid = shownError !== undefined && shownError !== null;
+  const confirm = () => {
+    if (busy) return;
+    const empty = reason.trim() === '';
+    setBlank(empty);
+    if (!empty) onConfirm(reason);
+  };
   return (
-    <ConfirmDialog
-      title="Storna l'operazione"
-      busy={busy}
-      onConfirm={() => onConfirm(reason)}
-      onClose={onClose}
-      testId="void-dialog"
-    >
+    <ConfirmDialog title="Storna l'operazione" busy={busy} onConfirm={confirm} onClose={onClose} testId="void-dialog">
       {children}
       <form
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          if (!busy) onConfirm(reason);
+          confirm();
         }}
       >
         <div className={`field${invalid ? ' field-invalid' : ''}`}>
@@ -56,7 +59,7 @@ export function VoidDialog({ children, busy, reasonError, problem, onConfirm, on
           />
           {invalid && (
             <p id={`${id}-reason-error`} className="field-error" data-testid="error-reason">
-              {reasonError}
+              {shownError}
             </p>
           )}
         </div>

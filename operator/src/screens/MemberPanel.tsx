@@ -14,7 +14,7 @@ import { RedeemDialog } from './RedeemDialog.tsx';
 export interface Unsettled {
   action: string;
   requestId: string;
-  /** The action in staff's words ("Premio: Caffè"). */
+  /** The action in staff's words ("Riscatto di Caffè offerto"). */
   what: string;
 }
 
@@ -145,7 +145,7 @@ export function MemberPanel({ api, memberKey, found, memory, onDone }: MemberPan
         settled(lookup.outcome);
       } else {
         // Never acted on: the same action may be sent again, with the same id.
-        setResult({ kind: 'info', title: `Non registrato: ${unsettled.what}. Puoi inviarlo di nuovo.` });
+        setResult({ kind: 'info', title: `${unsettled.what}: non registrato. Puoi riprovare.` });
         void refresh();
       }
     } catch (error) {
@@ -158,13 +158,14 @@ export function MemberPanel({ api, memberKey, found, memory, onDone }: MemberPan
     }
   };
 
-  const credit = () => act('credit', 'Attività', (requestId) => api.credit(view.venue.id, memberKey, requestId));
+  const credit = () =>
+    act('credit', "Accredito dell'attività", (requestId) => api.credit(view.venue.id, memberKey, requestId));
   const redeem = (reward: Reward) =>
-    act(`reward-${reward.id}`, `Premio: ${reward.title}`, (requestId) =>
+    act(`reward-${reward.id}`, `Riscatto di ${reward.title}`, (requestId) =>
       api.redeem(view.venue.id, memberKey, reward.id, requestId),
     );
   const voidEntry = (operation: OperationToday, reason: string) =>
-    act(`void-${operation.entry_id}`, `Storno di ${operationText(operation)}`, (requestId) =>
+    act(`void-${operation.entry_id}`, `Storno dell'operazione delle ${clockText(operation.at)}`, (requestId) =>
       api.voidEntry(view.venue.id, memberKey, operation.entry_id, reason, requestId),
     );
 
@@ -175,7 +176,7 @@ export function MemberPanel({ api, memberKey, found, memory, onDone }: MemberPan
       {unsettled !== null && (
         <Notice kind="error" testId="unsettled">
           <p className="notice-title">Non sappiamo se è andato a buon fine</p>
-          <p>{unsettled.what}: verifica prima di ripetere.</p>
+          <p>{unsettled.what}: premi VERIFICA prima di riprovare.</p>
           <button
             type="button"
             className="button button-main"
