@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 import assert from 'node:assert/strict';
 
 import { animationsSettled } from './app.ts';
+import { expectAccessible } from './axe.ts';
 import { findChromium } from './chromium.ts';
 import { PHONE_VIEWPORT, UI_TIMEOUT_MS, WIDTHS, screenshot } from './harness.ts';
 
@@ -173,6 +174,16 @@ export async function screenshotsAtEveryWidth(page: Page, name: string): Promise
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     assert.ok(overflow <= 0, `${name} is ${overflow} px wider than a ${width} px window`);
     await screenshot(page, `${name}-${width}`);
+  }
+  await page.setViewportSize(PHONE_VIEWPORT);
+}
+
+/** axe-core on the screen shown at a phone's and a desk's width (what reflows can break: names, contrast, overlap). */
+export async function expectAccessibleAtWidths(page: Page, screen: string): Promise<void> {
+  for (const width of [412, 1280]) {
+    await page.setViewportSize({ width, height: width === 1280 ? 800 : 780 });
+    await animationsSettled(page);
+    await expectAccessible(page, `${screen} at ${width} px`);
   }
   await page.setViewportSize(PHONE_VIEWPORT);
 }

@@ -30,7 +30,7 @@ const shots = (page: Page, name: string) => screenshotsAtEveryWidth(page, `admin
 
 /** The admin pages' own code, as the console fetches it. */
 const ADMIN_CHUNK =
-  /\/operator\/assets\/(AdminShell|VenuesPage|NewsPage|SurveysPage|MessagesPage|MembersPage|OperatorsPage|LedgerPage|VenueMap)-[^/]+\.js$/;
+  /\/operator\/assets\/(AdminShell|VenuesPage|NewsPage|SurveysPage|MessagesPage|MembersPage|OperatorsPage|LedgerPage|VenueMap|corrections)-[^/]+\.js$/;
 
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true });

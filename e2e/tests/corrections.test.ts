@@ -3,13 +3,13 @@ import { after, describe, test } from 'node:test';
 
 import type { Page, Request, Route } from 'playwright-core';
 
-import { expectAccessible } from '../src/axe.ts';
 import { openSection } from '../src/content.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
 import {
   closeConsoleBrowsers,
   consoleBrowser,
+  expectAccessibleAtWidths,
   memberKeyTyped,
   openAdminConsole,
   openAdminPage,
@@ -82,7 +82,7 @@ describe('ledger corrections', () => {
     assert.equal(await pointsOf(member), start + 50 - cost);
     // Nothing is sent blindly again: every write waits for "VERIFICA".
     assert.equal(await reward.getByRole('button', { name: 'RISCATTA', exact: true }).isDisabled(), true);
-    await expectAccessible(page, 'unknown outcome');
+    await expectAccessibleAtWidths(page, 'unknown outcome');
     await screenshotsAtEveryWidth(page, 'corrections-unknown');
 
     // Staff move on and scan the member again: the operation is there, and still the question.
@@ -114,7 +114,7 @@ describe('ledger corrections', () => {
       .getByTestId('repeat-question')
       .getByText(/^Riscattato (poco fa|1 minuto fa|\d minuti fa): confermi un secondo riscatto\?$/)
       .waitFor();
-    await expectAccessible(page, 'second redemption question');
+    await expectAccessibleAtWidths(page, 'second redemption question');
     await screenshotsAtEveryWidth(page, 'corrections-repeat');
     await dialog.getByRole('button', { name: 'ANNULLA', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
@@ -158,7 +158,7 @@ describe('ledger corrections', () => {
       .getByTestId('error-reason')
       .getByText(/^Motivo: /)
       .waitFor();
-    await expectAccessible(page, 'void dialog');
+    await expectAccessibleAtWidths(page, 'void dialog');
     await screenshotsAtEveryWidth(page, 'corrections-void');
     await voiding.getByLabel('Motivo', { exact: true }).fill('riscatto doppio');
     await voiding.getByRole('button', { name: 'CONFERMA', exact: true }).click();
@@ -171,7 +171,7 @@ describe('ledger corrections', () => {
     assert.match((await operations(page).first().locator('.list-title').textContent()) ?? '', /^\d\d:\d\d · Storno$/);
     await operations(page).nth(1).getByText('stornata', { exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'STORNA', exact: true }).count(), 0);
-    await expectAccessible(page, 'operations after a void');
+    await expectAccessibleAtWidths(page, 'operations after a void');
     await screenshotsAtEveryWidth(page, 'corrections-voided');
 
     // The venue's day: every operation, and the operator's totals.
@@ -187,7 +187,7 @@ describe('ledger corrections', () => {
       .filter({ has: page.getByRole('heading', { name: 'operatore' }) });
     await totals.waitFor();
     assert.deepEqual(await totals.locator('dd').allTextContents(), ['1 (+50 punti)', `2 (-${2 * cost} punti)`, '1']);
-    await expectAccessible(page, 'venue day');
+    await expectAccessibleAtWidths(page, 'venue day');
     await screenshotsAtEveryWidth(page, 'corrections-day');
     await page.getByRole('button', { name: 'INDIETRO', exact: true }).click();
     await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
@@ -224,7 +224,7 @@ describe('ledger corrections', () => {
     const checkins = await rows.count();
     assert.ok(checkins >= 2, `${checkins} check-ins`);
     await page.getByRole('heading', { name: 'Movimenti di punti', level: 2 }).scrollIntoViewIfNeeded();
-    await expectAccessible(page, 'member page with its ledger');
+    await expectAccessibleAtWidths(page, 'member page with its ledger');
     await screenshotsAtEveryWidth(page, 'corrections-member');
 
     const first = rows.first();
@@ -236,7 +236,7 @@ describe('ledger corrections', () => {
     const voiding = page.getByRole('dialog', { name: "Storna l'operazione" });
     await voiding.waitFor();
     assert.equal(await voiding.getByTestId('void-delta').textContent(), `-${firstPoints} punti`);
-    await expectAccessible(page, 'admin void dialog');
+    await expectAccessibleAtWidths(page, 'admin void dialog');
     await screenshotsAtEveryWidth(page, 'corrections-admin-void');
     await voiding.getByLabel('Motivo', { exact: true }).fill('check-in per errore');
     await voiding.getByRole('button', { name: 'CONFERMA', exact: true }).click();
@@ -270,7 +270,7 @@ describe('ledger corrections', () => {
       )
       .waitFor();
     assert.equal(await adjusting.getByLabel('Motivo', { exact: true }).inputValue(), 'prova');
-    await expectAccessible(page, 'adjustment dialog');
+    await expectAccessibleAtWidths(page, 'adjustment dialog');
     await screenshotsAtEveryWidth(page, 'corrections-adjust');
     await adjusting.getByLabel('Punti', { exact: true }).fill('25');
     await adjusting.getByLabel('Motivo', { exact: true }).fill('serata di benvenuto');
@@ -300,7 +300,7 @@ describe('ledger corrections', () => {
     await page.getByTestId('correction-outcome').waitFor();
     await ledger.filter({ hasText: 'stornata' }).nth(1).waitFor();
     assert.equal(await pointsOf(member), adjusted - otherPoints);
-    await expectAccessible(page, 'ledger after a void');
+    await expectAccessibleAtWidths(page, 'ledger after a void');
     await screenshotsAtEveryWidth(page, 'corrections-ledger');
 
     // The member app: the points on the profile, each correction in the inbox from "#Brivonta".

@@ -117,6 +117,8 @@ export function MemberPanel({ api, memberKey, found, memory, onDone }: MemberPan
         setResult(null);
         setUnsettled({ action, requestId, what });
         closeDialogs();
+        // Where the service can be reached again, today's list already tells what happened.
+        await refresh();
         return;
       }
       memory.pending.answered(action);
