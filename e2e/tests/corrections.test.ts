@@ -160,8 +160,9 @@ describe('ledger corrections', () => {
       .waitFor();
     await expectAccessibleAtWidths(page, 'void dialog');
     await screenshotsAtEveryWidth(page, 'corrections-void');
+    // By keyboard: Enter in the reason confirms.
     await voiding.getByLabel('Motivo', { exact: true }).fill('riscatto doppio');
-    await voiding.getByRole('button', { name: 'CONFERMA', exact: true }).click();
+    await page.keyboard.press('Enter');
     await outcome(page).getByText(`Operazione stornata: +${cost} punti`, { exact: true }).waitFor();
     await outcome(page)
       .getByText(`Nuovo saldo: ${start + 50 - cost} punti`, { exact: true })
@@ -226,6 +227,13 @@ describe('ledger corrections', () => {
     await page.getByRole('heading', { name: 'Movimenti di punti', level: 2 }).scrollIntoViewIfNeeded();
     await expectAccessibleAtWidths(page, 'member page with its ledger');
     await screenshotsAtEveryWidth(page, 'corrections-member');
+
+    // Escape closes the dialog without acting.
+    await rows.first().getByRole('button', { name: 'STORNA', exact: true }).click();
+    await page.getByRole('dialog', { name: "Storna l'operazione" }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: "Storna l'operazione" }).waitFor({ state: 'hidden' });
+    assert.equal(await pointsOf(member), start);
 
     const first = rows.first();
     const firstPoints = Number(
