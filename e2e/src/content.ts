@@ -120,6 +120,3 @@ export function rgb(hex: string): string {
   const channel = (i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
   return `rgb(${channel(0)}, ${channel(1)}, ${channel(2)})`;
 }
-
-/** Screenshots of the screen shown at the three window widths the web build must fit. */
-export const WIDTHS = [360, 412, 1280] as const;

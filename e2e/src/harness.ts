@@ -10,6 +10,9 @@ import { findChromium } from './chromium.ts';
 /** A phone in portrait: the size the app is drawn for. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/** Screenshots of the screen shown at the three window widths the web build must fit. */
+export const WIDTHS = [360, 412, 1280] as const;
+
 /** Longest wait for anything the app shows; the splash alone takes four seconds. */
 export const UI_TIMEOUT_MS = 20_000;
 

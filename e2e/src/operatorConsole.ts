@@ -3,8 +3,12 @@ import { writeFile } from 'node:fs/promises';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
+import assert from 'node:assert/strict';
+
+import { animationsSettled } from './app.ts';
+import { expectAccessible } from './axe.ts';
 import { findChromium } from './chromium.ts';
-import { PHONE_VIEWPORT, UI_TIMEOUT_MS } from './harness.ts';
+import { PHONE_VIEWPORT, UI_TIMEOUT_MS, WIDTHS, screenshot } from './harness.ts';
 
 /** The demo's venue operator; the tests' service keeps the demo defaults. */
 export const DEMO_OPERATOR = { nickname: 'operatore', password: 'brivonta-operatore' };
@@ -61,6 +65,27 @@ export async function signInToConsole(page: Page, nickname: string, password: st
   await page.getByLabel('Nickname', { exact: true }).fill(nickname);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'ACCEDI', exact: true }).click();
+}
+
+/** The venue choice's buttons, less the demo's venue stored without a title. */
+export const namedVenues = (page: Page) =>
+  page.getByRole('list').getByRole('button').filter({ hasNotText: 'Locale senza nome' });
+
+/** Signs the demo operator in and picks the first demo venue; its title. */
+export async function signInAtFirstVenue(page: Page): Promise<string> {
+  await signInToConsole(page, DEMO_OPERATOR.nickname, DEMO_OPERATOR.password);
+  await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
+  const first = namedVenues(page).first();
+  const venue = (await first.textContent()) ?? '';
+  await first.click();
+  await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
+  return venue;
+}
+
+/** Looks the member up by the key typed, as staff do when the camera cannot be used. */
+export async function memberKeyTyped(page: Page, key: string): Promise<void> {
+  await page.getByLabel('Codice del socio', { exact: true }).fill(key);
+  await page.getByRole('button', { name: 'CERCA', exact: true }).click();
 }
 
 const BROWSER_ARGS = [
@@ -139,4 +164,34 @@ export async function openAdminPage(page: Page, entry: (typeof ADMIN_PAGES)[numb
     .getByRole('link', { name: entry, exact: true })
     .click();
   await page.getByRole('heading', { name: entry, level: 1 }).waitFor();
+}
+
+/**
+ * The screen at each width the console must fit, with nothing wider than the window; `name`
+ * names the files. With `axe`, axe-core judges it at every width too.
+ */
+export async function screenshotsAtEveryWidth(
+  page: Page,
+  name: string,
+  options: { axe?: boolean } = {},
+): Promise<void> {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: width === 1280 ? 800 : 780 });
+    await animationsSettled(page);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    assert.ok(overflow <= 0, `${name} is ${overflow} px wider than a ${width} px window`);
+    if (options.axe === true) await expectAccessible(page, `${name} at ${width} px`);
+    await screenshot(page, `${name}-${width}`);
+  }
+  await page.setViewportSize(PHONE_VIEWPORT);
+}
+
+/** axe-core on the screen shown at a phone's and a desk's width (what reflows can break: names, contrast, overlap). */
+export async function expectAccessibleAtWidths(page: Page, screen: string): Promise<void> {
+  for (const width of [412, 1280]) {
+    await page.setViewportSize({ width, height: width === 1280 ? 800 : 780 });
+    await animationsSettled(page);
+    await expectAccessible(page, `${screen} at ${width} px`);
+  }
+  await page.setViewportSize(PHONE_VIEWPORT);
 }

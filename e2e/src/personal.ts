@@ -39,6 +39,17 @@ export async function someVenue(
   return venue;
 }
 
+/** The ids of the demo's venues, as the member app lists them. */
+export async function venueIds(env: E2eEnvironment, member: Member): Promise<number[]> {
+  const { status, json } = await call<Listed<{ id: number }>>(
+    env,
+    '/places/read.php?pageno=1&pagesize=30',
+    member.token,
+  );
+  if (status !== 200) throw new Error(`no venues: ${status}`);
+  return json.document.records.map((record) => record.id);
+}
+
 /** A check-in of the member at the venue, made through the service as the venue panel makes it. */
 export async function checkIn(env: E2eEnvironment, member: Member, placeId: number): Promise<void> {
   const { status, json } = await call<{ code: number; message: string }>(env, '/checkins/create.php', member.token, {

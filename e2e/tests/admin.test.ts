@@ -4,10 +4,10 @@ import { after, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
-import { animationsSettled, waitForPath } from '../src/app.ts';
+import { waitForPath } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
-import { openSection, WIDTHS } from '../src/content.ts';
-import { PHONE_VIEWPORT, pageErrors, screenshot, useHarness } from '../src/harness.ts';
+import { openSection } from '../src/content.ts';
+import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { namedMarkers, openMap } from '../src/map.ts';
 import { uniqueNickname } from '../src/names.ts';
 import {
@@ -19,27 +19,18 @@ import {
   openAdminPage,
   openConsole,
   signInToConsole,
+  screenshotsAtEveryWidth,
 } from '../src/operatorConsole.ts';
 import { registerMember } from '../src/serviceData.ts';
 
 const harness = useHarness();
 after(closeConsoleBrowsers);
 
-/** The screen at each width the console must fit, with nothing wider than the window. */
-async function screenshotsAtEveryWidth(page: Page, name: string): Promise<void> {
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: width === 1280 ? 800 : 780 });
-    await animationsSettled(page);
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    assert.ok(overflow <= 0, `${name} is ${overflow} px wider than a ${width} px window`);
-    await screenshot(page, `admin-${name}-${width}`);
-  }
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
+const shots = (page: Page, name: string) => screenshotsAtEveryWidth(page, `admin-${name}`);
 
 /** The admin pages' own code, as the console fetches it. */
 const ADMIN_CHUNK =
-  /\/operator\/assets\/(AdminShell|VenuesPage|NewsPage|SurveysPage|MessagesPage|MembersPage|OperatorsPage|LedgerPage|VenueMap)-[^/]+\.js$/;
+  /\/operator\/assets\/(AdminShell|VenuesPage|NewsPage|SurveysPage|MessagesPage|MembersPage|OperatorsPage|LedgerPage|VenueMap|corrections)-[^/]+\.js$/;
 
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true });
@@ -127,30 +118,30 @@ describe('admin pages', () => {
         insets.every((inset) => inset >= 16),
         `${entry}: rows ${insets.join(', ')} px from their card's sides`,
       );
-      await screenshotsAtEveryWidth(page, entry.toLowerCase());
+      await shots(page, entry.toLowerCase());
     }
     // The editors and the filled pages.
     await openAdminPage(page, 'Locali');
     await page.getByTestId('venue-row').first().getByRole('button', { name: 'MODIFICA' }).click();
     await page.locator('.leaflet-tile-loaded').first().waitFor();
     await expectAccessible(page, 'venue editor');
-    await screenshotsAtEveryWidth(page, 'venue-editor');
+    await shots(page, 'venue-editor');
 
     await openAdminPage(page, 'Notizie');
     await page.getByTestId('news-row').first().getByRole('button', { name: 'MODIFICA' }).click();
     await field(page, 'Testo').waitFor();
     await expectAccessible(page, 'news editor');
-    await screenshotsAtEveryWidth(page, 'news-editor');
+    await shots(page, 'news-editor');
 
     await openAdminPage(page, 'Sondaggi');
     await page.getByRole('button', { name: 'NUOVO', exact: true }).click();
     await expectAccessible(page, 'survey editor');
-    await screenshotsAtEveryWidth(page, 'survey-editor');
+    await shots(page, 'survey-editor');
 
     await openAdminPage(page, 'Operatori');
     await page.getByRole('button', { name: 'NUOVO', exact: true }).click();
     await expectAccessible(page, 'new operator');
-    await screenshotsAtEveryWidth(page, 'operator-new');
+    await shots(page, 'operator-new');
 
     await openAdminPage(page, 'Soci');
     await field(page, 'Cerca socio').fill(harness.env.demoNickname);
@@ -158,13 +149,13 @@ describe('admin pages', () => {
     await page.getByTestId('member-row').first().getByRole('button', { name: 'APRI' }).click();
     await page.getByTestId('member-points').waitFor();
     await expectAccessible(page, 'member detail');
-    await screenshotsAtEveryWidth(page, 'member-detail');
+    await shots(page, 'member-detail');
 
     await openAdminPage(page, 'Registro');
     await page.getByRole('button', { name: 'MOSTRA', exact: true }).click();
     await page.getByTestId('totals').waitFor();
     await expectAccessible(page, 'ledger figures');
-    await screenshotsAtEveryWidth(page, 'ledger-figures');
+    await shots(page, 'ledger-figures');
     assert.deepEqual(consoleErrors, []);
   });
 
@@ -191,7 +182,7 @@ describe('admin pages', () => {
     assert.equal(await field(page, 'Indirizzo').inputValue(), 'Via del Fosso 12, Lucca');
     assert.equal(await field(page, 'Titolo').getAttribute('aria-invalid'), 'true');
     await expectAccessible(page, 'venue form refused');
-    await screenshotsAtEveryWidth(page, 'venue-refused');
+    await shots(page, 'venue-refused');
 
     // A tap on the map sets the position; typed coordinates move the pin.
     const map = page.getByTestId('venue-map');
@@ -238,7 +229,7 @@ describe('admin pages', () => {
     // its form is gone: the word stays above the catalogue
     await page.getByTestId('reward-added').getByText('Premio salvato', { exact: true }).waitFor();
     await expectAccessible(page, 'venue saved');
-    await screenshotsAtEveryWidth(page, 'venue-saved');
+    await shots(page, 'venue-saved');
     assert.deepEqual(consoleErrors, []);
 
     // The member app's map, on its next load.
@@ -321,7 +312,7 @@ describe('admin pages', () => {
     for (const gone of ['onclick', '<script', 'alert(2)', 'javascript:'])
       assert.ok(!cleaned.includes(gone), `${gone} in ${cleaned}`);
     await expectAccessible(page, 'news saved');
-    await screenshotsAtEveryWidth(page, 'news-saved');
+    await shots(page, 'news-saved');
     assert.deepEqual(consoleErrors, []);
 
     const member = await registerMember(harness.env, uniqueNickname('news'));
@@ -369,7 +360,7 @@ describe('admin pages', () => {
     await dialog.waitFor();
     assert.equal(await dialog.evaluate((element) => element.contains(document.activeElement)), true);
     await expectAccessible(page, 'block confirmation');
-    await screenshotsAtEveryWidth(page, 'block-confirm');
+    await shots(page, 'block-confirm');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
     assert.equal((await ask()).status, 200);
@@ -434,7 +425,7 @@ describe('admin pages', () => {
       .map(Number);
     assert.ok(sent === total && total! > 0, `${sent} of ${total}`);
     await expectAccessible(page, 'messages sent');
-    await screenshotsAtEveryWidth(page, 'messages-sent');
+    await shots(page, 'messages-sent');
 
     const inbox = await fetch(`${harness.env.serviceUrl}/api/1.0/messages/read.php?pageno=1&pagesize=30`, {
       headers: { Authorization: `Bearer ${member.token}` },
@@ -486,7 +477,7 @@ describe('admin pages', () => {
       assert.match(text, /\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+0[12]:00/);
     }
     await expectAccessible(page, 'ledger');
-    await screenshotsAtEveryWidth(page, 'ledger-export');
+    await shots(page, 'ledger-export');
     assert.deepEqual(consoleErrors, []);
   });
 
@@ -505,7 +496,7 @@ describe('admin pages', () => {
     await page.getByRole('button', { name: 'CANCELLA I DATI', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Cancella i dati del socio' });
     await expectAccessible(page, 'erase confirmation');
-    await screenshotsAtEveryWidth(page, 'erase-confirm');
+    await shots(page, 'erase-confirm');
     await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).click();
     await saveOutcome(page).getByText('Dati del socio cancellati', { exact: true }).waitFor();
     await page.getByRole('heading', { name: `Socio cancellato ${member.id}`, level: 1 }).waitFor();
@@ -553,7 +544,7 @@ describe('admin pages', () => {
       .click();
     await page.getByRole('heading', { name: nickname, level: 1 }).waitFor();
     await expectAccessible(page, 'operator editor');
-    await screenshotsAtEveryWidth(page, 'operator-editor');
+    await shots(page, 'operator-editor');
     await page.getByRole('button', { name: 'DISATTIVA', exact: true }).click();
     await page
       .getByRole('dialog', { name: `Disattiva ${nickname}` })

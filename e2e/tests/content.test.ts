@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { currentPath, nextFrames, openedLinks, waitForOpaque, waitForPath } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
-import { WIDTHS, italianDate, openSection, publishSurvey, readRecords, rgb, signInDemoMember } from '../src/content.ts';
-import { PHONE_VIEWPORT, pageErrors, screenshot, useHarness } from '../src/harness.ts';
+import { italianDate, openSection, publishSurvey, readRecords, rgb, signInDemoMember } from '../src/content.ts';
+import { PHONE_VIEWPORT, WIDTHS, pageErrors, screenshot, useHarness } from '../src/harness.ts';
 
 const harness = useHarness();
 

@@ -8,20 +8,23 @@ import { createAvatar } from '@dicebear/core';
 import * as funEmoji from '@dicebear/fun-emoji';
 import type { Page, Route } from 'playwright-core';
 
-import { animationsSettled } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
-import { openSection, WIDTHS } from '../src/content.ts';
-import { PHONE_VIEWPORT, pageErrors, screenshot, useHarness } from '../src/harness.ts';
+import { openSection } from '../src/content.ts';
+import { PHONE_VIEWPORT, WIDTHS, pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
 import {
   DEMO_OPERATOR,
   closeConsoleBrowsers,
   consoleBrowser,
+  memberKeyTyped,
+  namedVenues,
   openConsole,
+  signInAtFirstVenue,
   signInToConsole,
   writeQrVideo,
+  screenshotsAtEveryWidth,
 } from '../src/operatorConsole.ts';
-import { checkIn } from '../src/personal.ts';
+import { checkIn, venueIds } from '../src/personal.ts';
 import { readOwnUser, registerMember, type Member } from '../src/serviceData.ts';
 
 const harness = useHarness();
@@ -35,17 +38,9 @@ after(async () => {
 /** A new member with points from check-ins at two venues, enough for the cheapest demo reward. */
 async function memberWithPoints(prefix: string): Promise<Member> {
   const member = await registerMember(harness.env, uniqueNickname(prefix), 'op3Av9');
-  const venues = await venueIds(member);
+  const venues = await venueIds(harness.env, member);
   for (const id of venues.slice(0, 2)) await checkIn(harness.env, member, id);
   return member;
-}
-
-async function venueIds(member: Member): Promise<number[]> {
-  const response = await fetch(`${harness.env.serviceUrl}/api/1.0/places/read.php?pageno=1&pagesize=30`, {
-    headers: { Authorization: `Bearer ${member.token}` },
-  });
-  const body = (await response.json()) as { document: { records: { id: number }[] } };
-  return body.document.records.map((record) => record.id);
 }
 
 async function pointsOf(member: Member): Promise<number> {
@@ -54,32 +49,7 @@ async function pointsOf(member: Member): Promise<number> {
 }
 
 /** At every width: nothing wider than the window, axe clean, a screenshot. */
-async function screenshotsAtEveryWidth(page: Page, name: string): Promise<void> {
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: width === 1280 ? 800 : 780 });
-    await animationsSettled(page);
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    assert.ok(overflow <= 0, `${name} is ${overflow} px wider than a ${width} px window`);
-    await expectAccessible(page, `${name} at ${width} px`);
-    await screenshot(page, `operator-${name}-${width}`);
-  }
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
-
-/** The venue choice's buttons, less the demo's venue stored without a title. */
-const namedVenues = (page: Page) =>
-  page.getByRole('list').getByRole('button').filter({ hasNotText: 'Locale senza nome' });
-
-/** Signs the demo operator in and picks the first demo venue; its title. */
-async function signInAtFirstVenue(page: Page): Promise<string> {
-  await signInToConsole(page, DEMO_OPERATOR.nickname, DEMO_OPERATOR.password);
-  await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
-  const first = namedVenues(page).first();
-  const venue = (await first.textContent()) ?? '';
-  await first.click();
-  await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
-  return venue;
-}
+const shots = (page: Page, name: string) => screenshotsAtEveryWidth(page, `operator-${name}`, { axe: true });
 
 const outcome = (page: Page) => page.getByTestId('outcome');
 
@@ -146,11 +116,6 @@ async function expectShortMarks(page: Page, points: number): Promise<void> {
   assert.deepEqual(marks, expected);
 }
 
-async function memberKeyTyped(page: Page, key: string): Promise<void> {
-  await page.getByLabel('Codice del socio', { exact: true }).fill(key);
-  await page.getByRole('button', { name: 'CERCA', exact: true }).click();
-}
-
 describe('operator console', () => {
   test('the camera reads the member code; the activity is credited, a reward redeemed, and the member app shows both', async () => {
     const member = await memberWithPoints('console');
@@ -178,19 +143,19 @@ describe('operator console', () => {
 
     await page.getByRole('heading', { name: 'Accesso operatori', level: 1 }).waitFor();
     await expectAccessible(page, 'console sign-in');
-    await screenshotsAtEveryWidth(page, 'sign-in');
+    await shots(page, 'sign-in');
 
     await signInToConsole(page, DEMO_OPERATOR.nickname, DEMO_OPERATOR.password);
     await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
     await expectAccessible(page, 'venue choice');
-    await screenshotsAtEveryWidth(page, 'venues');
+    await shots(page, 'venues');
     const firstVenue = namedVenues(page).first();
     const venue = (await firstVenue.textContent()) ?? '';
     await firstVenue.click();
     await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).waitFor();
     assert.equal(await page.getByTestId('current-venue').innerText(), venue);
     await expectAccessible(page, 'scan screen');
-    await screenshotsAtEveryWidth(page, 'scan');
+    await shots(page, 'scan');
 
     const started = Date.now();
     await page.getByRole('button', { name: 'SCANSIONA', exact: true }).click();
@@ -223,7 +188,7 @@ describe('operator console', () => {
     const avatar = page.getByRole('img', { name: `Avatar di ${member.nickname}`, exact: true });
     assert.equal(await avatar.getAttribute('src'), createAvatar(funEmoji, { seed: 'op3Av9', clip: false }).toDataUri());
     await expectAccessible(page, 'member at the venue');
-    await screenshotsAtEveryWidth(page, 'member');
+    await shots(page, 'member');
 
     // A double tap is one credit.
     await page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).dblclick();
@@ -234,7 +199,7 @@ describe('operator console', () => {
     assert.equal(await page.getByTestId('credited-today').textContent(), 'Già accreditato oggi');
     assert.equal(await page.getByRole('button', { name: 'ACCREDITA ATTIVITÀ', exact: true }).isDisabled(), true);
     assert.equal(await pointsOf(member), before + 50);
-    await screenshotsAtEveryWidth(page, 'credited');
+    await shots(page, 'credited');
 
     const reward = page.getByTestId('reward').first();
     const rewardTitle = (await reward.locator('.list-title').textContent()) ?? '';
@@ -249,7 +214,7 @@ describe('operator console', () => {
     assert.equal(await dialog.getByTestId('redeem-cost').textContent(), `${cost} punti`);
     assert.equal(await dialog.getByTestId('redeem-after').textContent(), `${before + 50 - cost} punti`);
     await expectAccessible(page, 'redemption confirmation');
-    await screenshotsAtEveryWidth(page, 'confirm');
+    await shots(page, 'confirm');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
     // A tap on the dialog's own margin keeps it; a tap on the page behind closes it.
@@ -269,7 +234,7 @@ describe('operator console', () => {
     assert.equal(await pointsOf(member), before + 50 - cost);
     assert.equal(await page.getByTestId('member-points').textContent(), `${before + 50 - cost} punti`);
     await expectAccessible(page, 'redemption outcome');
-    await screenshotsAtEveryWidth(page, 'redeemed');
+    await shots(page, 'redeemed');
 
     // Every write carried the session's CSRF token, each action one request.
     const writes = requests.filter(
@@ -316,7 +281,7 @@ describe('operator console', () => {
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
     assert.equal(await viewfinder.isVisible(), true);
     await expectAccessible(page, 'scanning');
-    await screenshotsAtEveryWidth(page, 'scanning');
+    await shots(page, 'scanning');
 
     await page.getByRole('button', { name: 'FERMA', exact: true }).click();
     await page.getByRole('button', { name: 'SCANSIONA', exact: true }).waitFor();
@@ -340,7 +305,7 @@ describe('operator console', () => {
       .waitFor();
     await keyFieldFocused(page, 'the camera was refused');
     await expectAccessible(page, 'camera refused');
-    await screenshotsAtEveryWidth(page, 'camera-refused');
+    await shots(page, 'camera-refused');
 
     const invalid = 'Codice non valido: controlla il codice o scansiona di nuovo';
     const cases: [string, string, string][] = [
@@ -354,7 +319,7 @@ describe('operator console', () => {
       await page.getByTestId('lookup-problem').getByText(refusal, { exact: true }).waitFor();
       assert.equal(await page.getByRole('heading', { name: 'Cerca il socio', level: 1 }).isVisible(), true, what);
     }
-    await screenshotsAtEveryWidth(page, 'invalid-key');
+    await shots(page, 'invalid-key');
 
     // Typed with blanks around it, as it might be copied from a message.
     await memberKeyTyped(page, ` ${member.userKey} `);
@@ -400,7 +365,7 @@ describe('operator console', () => {
     await page.getByTestId('member-points').getByText(`${left} punti`, { exact: true }).waitFor();
     assert.equal(await pointsOf(member), left);
     await expectAccessible(page, 'refused redemption');
-    await screenshotsAtEveryWidth(page, 'insufficient');
+    await shots(page, 'insufficient');
 
     // The session ends (here: its cookie is gone): the next action returns to the sign-in.
     await page.getByRole('button', { name: 'ALTRO SOCIO', exact: true }).click();
@@ -456,7 +421,7 @@ describe('operator console', () => {
       assert.deepEqual(spilling, [], `at ${width} px`);
     }
     await page.setViewportSize(PHONE_VIEWPORT);
-    await screenshotsAtEveryWidth(page, 'venues-long-titles');
+    await shots(page, 'venues-long-titles');
     const venue = (await namedVenues(page).first().textContent()) ?? '';
     await tabTo(page, venue);
     await page.keyboard.press('Enter');
@@ -465,7 +430,7 @@ describe('operator console', () => {
 
     // Typed as the app prints it, in lower case, straight into what has focus.
     await page.keyboard.type(grouped(member.userKey).toLowerCase());
-    await screenshotsAtEveryWidth(page, 'key-typed-grouped');
+    await shots(page, 'key-typed-grouped');
     const field = page.getByLabel('Codice del socio', { exact: true });
     // The whole grouped key is in view: nothing scrolled out of the field.
     for (const width of WIDTHS) {
@@ -485,7 +450,7 @@ describe('operator console', () => {
     const credits = await holdRequests(page, /\/api\/1\.0\/operator\/venues\/\d+\/credits$/);
     await page.keyboard.press('Enter');
     await page.getByRole('status').getByText('Accredito in corso…', { exact: true }).waitFor();
-    await screenshotsAtEveryWidth(page, 'crediting');
+    await shots(page, 'crediting');
     await credits();
     await outcome(page).getByText('Punti accreditati: +50', { exact: true }).waitFor();
     await keyFieldFocused(page, 'a credit');
@@ -502,13 +467,13 @@ describe('operator console', () => {
     const redemptions = await holdRequests(page, /\/api\/1\.0\/operator\/venues\/\d+\/redemptions$/);
     await page.keyboard.press('Enter');
     await dialog.getByRole('status').getByText('Riscatto in corso…', { exact: true }).waitFor();
-    await screenshotsAtEveryWidth(page, 'redeeming');
+    await shots(page, 'redeeming');
     await redemptions();
     await outcome(page).getByText(`Premio riscattato: ${title}`, { exact: true }).waitFor();
     await dialog.waitFor({ state: 'hidden' });
     await keyFieldFocused(page, 'a redemption');
     await expectShortMarks(page, before + 50 - cost);
-    await screenshotsAtEveryWidth(page, 'short-of-points');
+    await shots(page, 'short-of-points');
 
     // "ALTRO SOCIO", then a scanner: the key and Enter typed into whatever has focus.
     await tabTo(page, 'ALTRO SOCIO');
@@ -535,7 +500,7 @@ describe('operator console', () => {
     const { page, consoleErrors } = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
     await signInToConsole(page, DEMO_OPERATOR.nickname, 'not-the-password');
     await page.getByRole('alert').getByText('Nickname o password errati', { exact: true }).waitFor();
-    await screenshotsAtEveryWidth(page, 'sign-in-refused');
+    await shots(page, 'sign-in-refused');
     await page.getByLabel('Password', { exact: true }).fill(DEMO_OPERATOR.password);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();

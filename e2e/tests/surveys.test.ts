@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { animationsSettled, nextFrames, waitForPath } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
-import { openSection, WIDTHS } from '../src/content.ts';
-import { PHONE_VIEWPORT, pageErrors, screenshot, useHarness } from '../src/harness.ts';
+import { openSection } from '../src/content.ts';
+import { PHONE_VIEWPORT, WIDTHS, pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
 import { closeConsoleBrowsers, openAdminConsole, openAdminPage } from '../src/operatorConsole.ts';
 import { readOwnUser, registerMember } from '../src/serviceData.ts';

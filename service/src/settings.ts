@@ -79,6 +79,8 @@ export interface Settings {
   metricsHost: string;
   /** How long a stopping instance waits for the requests in flight. */
   shutdownTimeoutMs: number;
+  /** How long after their credit or redemption an operator may still void it at the counter. */
+  operatorVoidMs: number;
 }
 
 export class SettingsError extends Error {
@@ -277,6 +279,7 @@ export function loadSettings(env: Env = process.env): Settings {
     metricsPort: text('METRICS_PORT') === undefined ? undefined : int('METRICS_PORT', 0, 0, 65535),
     metricsHost: text('METRICS_HOST') ?? '127.0.0.1',
     shutdownTimeoutMs: int('SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    operatorVoidMs: int('OPERATOR_VOID_MINUTES', 10, 0, 1440) * 60_000,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

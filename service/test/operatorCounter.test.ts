@@ -75,6 +75,7 @@ describe('crediting and redeeming at the counter', () => {
         { id: caffe, title: 'Caffè offerto', cost: 30, active: true },
         { id: serata, title: 'Serata gratis', cost: 500, active: true },
       ],
+      operations_today: [],
     });
     const quiet = await staff.member(silent, member.user.user_key);
     assert.deepEqual([quiet.json.document.activity, quiet.json.document.rewards], [null, []]);

@@ -1,6 +1,9 @@
 import type { Answer, OperatorApi } from './client.ts';
 import type {
+  AdjustmentBody,
+  AdjustmentOutcome,
   AdminMemberDetail,
+  AdminVoidBody,
   AdminMemberRow,
   AdminNews,
   AdminOperator,
@@ -22,6 +25,7 @@ import type {
   TextPage,
   UploadedPicture,
   VenueBody,
+  VoidOutcome,
 } from './records.ts';
 
 /** A period of the ledger; empty texts are left to the service's defaults. */
@@ -103,6 +107,11 @@ export class AdminApi {
   blockMember = (id: number, blocked: boolean) =>
     this.send<AdminMemberDetail>('POST', `/members/${id}/${blocked ? 'block' : 'unblock'}`);
   eraseMember = (id: number) => this.send<AdminMemberDetail>('POST', `/members/${id}/erase`, { confirm: true });
+  /** Any entry of the member's, reversed; the request id makes a resend act once. */
+  voidEntry = (memberId: number, body: AdminVoidBody) =>
+    this.send<VoidOutcome>('POST', `/members/${memberId}/voids`, body);
+  adjust = (memberId: number, body: AdjustmentBody) =>
+    this.send<AdjustmentOutcome>('POST', `/members/${memberId}/adjustments`, body);
   audit = (before: number | null) =>
     this.get<{ entries: AuditEntry[] }>(`/audit${query({ before, limit: 50 })}`).then((d) => d.entries);
 

@@ -1,4 +1,4 @@
-import type { MemberAtVenue, OperatorSession, Outcome } from './records.ts';
+import type { MemberAtVenue, OperatorSession, Outcome, RequestLookup, VenueDay, VoidOutcome } from './records.ts';
 
 const API_ROOT = '/api/1.0/operator';
 
@@ -49,6 +49,12 @@ function filenameOf(disposition: string | null, fallback: string): string {
 export const NETWORK_FAILURE = 'Connessione non riuscita: controlla la rete e riprova.';
 const BAD_ANSWER = 'Risposta non valida dal servizio: riprova.';
 export const SESSION_ENDED = 'La sessione è terminata: accedi di nuovo.';
+
+/**
+ * Past this an answer counts as lost, as when the network drops: a till must not wait for ever
+ * with its buttons disabled. Uploads and files are left to the network, being as slow as it is.
+ */
+const ANSWER_TIME_LIMIT_MS = 30_000;
 
 function isRaw(body: unknown): body is RawBody {
   return typeof body === 'object' && body !== null && (body as { raw?: unknown }).raw instanceof Blob;
@@ -111,6 +117,32 @@ export class OperatorApi {
     });
   }
 
+  /** The operator's own last credit or redemption for this member here, reversed. */
+  voidEntry(
+    venueId: number,
+    memberKey: string,
+    entryId: number,
+    reason: string,
+    requestId: string,
+  ): Promise<VoidOutcome> {
+    return this.call('POST', `/venues/${venueId}/voids`, {
+      request_id: requestId,
+      member_key: memberKey,
+      entry_id: entryId,
+      reason,
+    });
+  }
+
+  /** The venue's credits, redemptions and voids today, with totals per operator. */
+  today(venueId: number): Promise<VenueDay> {
+    return this.call('GET', `/venues/${venueId}/today`);
+  }
+
+  /** Whether the service acted on one of this operator's request ids, and its outcome if it did. */
+  requestOutcome(requestId: string): Promise<RequestLookup> {
+    return this.call('GET', `/requests/${encodeURIComponent(requestId)}`);
+  }
+
   /** Any call of the staff API below its root, with the service's message; the admin pages build theirs on it. */
   async request<D>(method: string, path: string, body?: unknown | RawBody): Promise<Answer<D>> {
     const { document, message } = await this.envelopeOf<D>(await this.exchange(method, path, body), true);
@@ -153,6 +185,7 @@ export class OperatorApi {
         body: raw !== undefined ? raw.raw : body === undefined ? undefined : JSON.stringify(body),
         credentials: 'same-origin',
         cache: 'no-store',
+        signal: raw === undefined && accept === 'application/json' ? AbortSignal.timeout(ANSWER_TIME_LIMIT_MS) : null,
       });
     } catch {
       throw new ApiError(0, NETWORK_FAILURE);

@@ -1,15 +1,25 @@
 // Types only: the service's record schemas describe every answer; nothing of the service enters the bundle.
 export type {
+  AdjustmentOutcome,
+  KeptOutcome,
   MemberAtVenue,
   MemberSummary,
+  OperationToday,
   Operator,
   OperatorSession,
+  OperatorTotals,
   Outcome,
+  RequestLookup,
   Reward,
+  VenueDay,
+  VenueOperation,
   VenueRef,
+  VoidOutcome,
 } from 'brivonta-service/schemas/operator';
 export type {
+  AdjustmentBody,
   AdminMemberDetail,
+  AdminVoidBody,
   AdminMemberRow,
   AdminNews,
   AdminOperator,

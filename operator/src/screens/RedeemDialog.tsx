@@ -8,12 +8,14 @@ interface RedeemDialogProps {
   reward: Reward;
   points: number;
   busy: boolean;
+  /** The same reward was redeemed for this member a moment ago: asked before anything else. */
+  question?: string | null;
   onConfirm: () => void;
   onClose: () => void;
 }
 
 /** The step before a reward is given: what it costs and what the member keeps. */
-export function RedeemDialog({ reward, points, busy, onConfirm, onClose }: RedeemDialogProps) {
+export function RedeemDialog({ reward, points, busy, question, onConfirm, onClose }: RedeemDialogProps) {
   const after = points - reward.cost;
   const enough = after >= 0;
   return (
@@ -24,6 +26,11 @@ export function RedeemDialog({ reward, points, busy, onConfirm, onClose }: Redee
       onClose={onClose}
       testId="redeem-dialog"
     >
+      {question !== undefined && question !== null && (
+        <Notice kind="error" testId="repeat-question">
+          <p>{question}</p>
+        </Notice>
+      )}
       <dl className="figures">
         <dt>Costo</dt>
         <dd data-testid="redeem-cost">{pointsText(reward.cost)}</dd>

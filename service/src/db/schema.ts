@@ -83,6 +83,10 @@ export interface PointsLedgerTable {
   reward_id: number | null;
   /** Calendar day of an activity credit (yyyy-MM-dd): one per member, venue and day. */
   day: string | null;
+  /** A void's: the entry it reverses (at most one void per entry). */
+  corrects_id: number | null;
+  /** The reason typed with a void or an adjustment. */
+  note: string | null;
 }
 
 export interface OperatorTable {

@@ -7,6 +7,7 @@ import { insertMessage, PROJECT_SENDER_NAME } from '../repositories/messages.ts'
 import type { MemberSummary, Outcome, Reward, VenueRef } from '../schemas/operator.ts';
 import { formatDay } from '../util/dates.ts';
 import type { PointsLedger, PostEntry, VenueEntry } from './ledger.ts';
+import { claimRequest, keepAnswer } from './operatorRequests.ts';
 
 /** Why the counter refused an action; nothing was written then. */
 export type CounterRefusal =
@@ -55,45 +56,6 @@ export function counter(handle: DatabaseHandle, ledger: PointsLedger, inboxChang
     points: row.points,
   });
 
-  /**
-   * Claims the request id for this action, or answers what it did the first time. A
-   * concurrent twin waits on PostgreSQL for the first one's commit (the key's lock), and on
-   * SQLite behind its transaction.
-   */
-  async function claim(trx: Transaction<Database>, action: Action, what: string): Promise<Outcome | undefined> {
-    const claimed = await trx
-      .insertInto('operator_requests')
-      .values({
-        operator_id: action.operatorId,
-        request_id: action.requestId,
-        action: what,
-        status: 0,
-        answer: '',
-        created_at: action.now,
-      })
-      .onConflict((oc) => oc.columns(['operator_id', 'request_id']).doNothing())
-      .returning('operator_id')
-      .executeTakeFirst();
-    if (claimed !== undefined) return undefined;
-    const first = await trx
-      .selectFrom('operator_requests')
-      .select(['action', 'answer'])
-      .where('operator_id', '=', action.operatorId)
-      .where('request_id', '=', action.requestId)
-      .executeTakeFirstOrThrow();
-    if (first.action !== what) throw new Refused('request-reused');
-    return JSON.parse(first.answer) as Outcome;
-  }
-
-  async function keep(trx: Transaction<Database>, action: Action, outcome: Outcome): Promise<void> {
-    await trx
-      .updateTable('operator_requests')
-      .set({ status: 201, answer: JSON.stringify(outcome) })
-      .where('operator_id', '=', action.operatorId)
-      .where('request_id', '=', action.requestId)
-      .execute();
-  }
-
   /** The member's row, locked on PostgreSQL until the transaction ends; refused when gone meanwhile. */
   async function lockMember(trx: Transaction<Database>, memberId: number) {
     let query = trx
@@ -131,10 +93,10 @@ export function counter(handle: DatabaseHandle, ledger: PointsLedger, inboxChang
     work: (trx: Transaction<Database>, post: PostEntry) => Promise<Outcome>,
   ): Promise<Acted> {
     const acted = await ledger.write(async (trx, post): Promise<Acted> => {
-      const first = await claim(trx, action, what);
+      const first = await claimRequest<Outcome>(trx, action, what, () => new Refused('request-reused'));
       if (first !== undefined) return { outcome: { ...first, replayed: true }, replayed: true };
       const outcome = await work(trx, post);
-      await keep(trx, action, outcome);
+      await keepAnswer(trx, action, outcome);
       return { outcome, replayed: false };
     });
     if (!acted.replayed) inboxChanged(action.memberId);

@@ -1,5 +1,6 @@
 import type { DatabaseHandle } from '../db/connection.ts';
 import { checkIns } from './checkIns.ts';
+import { corrections } from './corrections.ts';
 import { counter } from './counter.ts';
 import { pointsLedger } from './ledger.ts';
 import type { PointsChanged } from './pointsChanged.ts';
@@ -8,8 +9,9 @@ import { surveyAnswers } from './surveyAnswers.ts';
 /**
  * Everything that moves points, between the routes and the queries: the ledger (the only
  * writer of entries and totals), the check-ins and the counter's credits and redemptions
- * posted through it, and the points of an answered survey. `pointsChanged` hears of every
- * commit that moved points; `inboxChanged` of the messages to members that go with them.
+ * posted through it, the points of an answered survey, and the corrections (voids,
+ * adjustments) that keep it true. `pointsChanged` hears of every commit that moved points;
+ * `inboxChanged` of the messages to members that go with them.
  */
 export function createPoints(
   handle: DatabaseHandle,
@@ -26,6 +28,7 @@ export function createPoints(
     checkins,
     counter: counter(handle, ledger, told.inboxChanged),
     surveys: surveyAnswers(handle, ledger, told.inboxChanged, surveyPoints),
+    corrections: corrections(handle, ledger, told.inboxChanged),
     /** Stops what runs beside the database (the check-in thread). */
     close: () => checkins.close(),
   };

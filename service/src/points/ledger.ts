@@ -14,6 +14,16 @@ export interface LedgerEntry {
   reason: string;
   checkinId: number | null;
   now: number;
+  /** A void's or an adjustment's: who made it, where (a voided venue entry's venue), why, what it reverses. */
+  correction?: Correction;
+}
+
+export interface Correction {
+  operatorId: number;
+  placeId: number | null;
+  /** The entry a void reverses; null for an adjustment. */
+  correctsId: number | null;
+  note: string;
 }
 
 /** An entry made by venue staff: where, by whom, for which reward; `day` makes it once per member, venue and day. */
@@ -29,6 +39,8 @@ export interface Balance {
   nickname: string;
   avatar: string;
   points: number;
+  /** The entry just posted. */
+  entryId: number;
 }
 
 const entryValues = (entry: LedgerEntry) => ({
@@ -37,6 +49,15 @@ const entryValues = (entry: LedgerEntry) => ({
   reason: entry.reason,
   checkin_id: entry.checkinId,
   created_at: entry.now,
+  // only a correction names these: the check-ins' statements stay as they were
+  ...(entry.correction === undefined
+    ? {}
+    : {
+        operator_id: entry.correction.operatorId,
+        place_id: entry.correction.placeId,
+        corrects_id: entry.correction.correctsId,
+        note: entry.correction.note,
+      }),
 });
 
 /** The statements of one entry, built once for every way of running them (see checkinRule.ts). */
@@ -92,11 +113,15 @@ export async function postEntry(
     const row = await insert().executeTakeFirst();
     if (row === undefined) throw new Error('ledger entry not written');
     await trx.updateTable('members').set({ points_seq: row.id }).where('id', '=', entry.memberId).execute();
-    return taken;
+    return { ...taken, entryId: row.id };
   }
   const row = await insert().executeTakeFirst();
   if (row === undefined) return undefined;
-  return ledgerQueries.addToMember(trx, entry, row.id).returning(balanceColumns).executeTakeFirstOrThrow();
+  const balance = await ledgerQueries
+    .addToMember(trx, entry, row.id)
+    .returning(balanceColumns)
+    .executeTakeFirstOrThrow();
+  return { ...balance, entryId: row.id };
 }
 
 /** Posts entries through the `post` it is handed, inside `write`'s transaction. */

@@ -4,6 +4,7 @@ import { auditRepository } from './audit.ts';
 import { catalogueRepository } from './catalogue.ts';
 import { nobodyTold, type Changed } from './changed.ts';
 import { checkinsRepository } from './checkins.ts';
+import { counterReadsRepository } from './counterReads.ts';
 import { invitationsRepository } from './invitations.ts';
 import { ledgerRepository } from './ledgerReads.ts';
 import { adminMembersRepository } from './memberModeration.ts';
@@ -50,6 +51,7 @@ export function createRepositories(
     operators: operatorsRepository(handle),
     operatorSessions: sessionsRepository(db),
     catalogue: catalogueRepository(db),
+    counterReads: counterReadsRepository(db),
     // the admins'
     venues: adminVenuesRepository(handle, changed),
     newsAndSurveys: adminContentRepository(db, publicUrl, changed),

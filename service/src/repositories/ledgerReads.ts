@@ -33,6 +33,8 @@ export function ledgerRepository(db: Db) {
       .leftJoin('places', (join) => join.on(sql`places.id`, '=', venueOf))
       .leftJoin('operators', 'operators.id', 'points_ledger.operator_id')
       .leftJoin('rewards', 'rewards.id', 'points_ledger.reward_id')
+      // at most one void per entry (a unique index), so the join adds no rows
+      .leftJoin('points_ledger as voids', 'voids.corrects_id', 'points_ledger.id')
       .select([
         'points_ledger.id',
         'points_ledger.created_at',
@@ -44,6 +46,9 @@ export function ledgerRepository(db: Db) {
         'places.title as place_title',
         'operators.nickname as operator',
         'rewards.title as reward',
+        'points_ledger.corrects_id',
+        'points_ledger.note',
+        'voids.id as void_id',
       ]);
     if (period !== undefined) {
       query = query
@@ -64,6 +69,9 @@ export function ledgerRepository(db: Db) {
     venue: row.place_id === null ? null : { id: row.place_id, title: row.place_title ?? '' },
     operator: row.operator,
     reward: row.reward,
+    corrects_id: row.corrects_id,
+    note: row.note,
+    voided: row.void_id !== null,
   });
 
   return {

@@ -4,7 +4,7 @@
  * handler builds the field's Italian message from them ("Titolo: obbligatorio").
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Envelope, OperatorRole, Reward, VenueRef } from './operator.ts';
+import { Envelope, OperatorRole, Reason, RequestId, Reward, VenueRef } from './operator.ts';
 import { ID_PATTERN, PLAIN_TEXT_PATTERN } from './requests.ts';
 
 /** Line breaks and tabs allowed, other control characters and lone surrogate halves not. */
@@ -274,8 +274,30 @@ export const LedgerEntry = body({
   venue: Type.Union([VenueRef, Type.Null()]),
   operator: Type.Union([Type.String(), Type.Null()]),
   reward: Type.Union([Type.String(), Type.Null()]),
+  /** A void's: the entry it reverses. */
+  corrects_id: Type.Union([Type.Integer(), Type.Null()]),
+  /** The reason typed with a void or adjustment ("Motivo"). */
+  note: Type.Union([Type.String(), Type.Null()]),
+  /** A void points at this entry. */
+  voided: Type.Boolean(),
 });
 export type LedgerEntry = Static<typeof LedgerEntry>;
+
+/** An admin's void of any entry of the member's (the answer: the operator API's `VoidOutcome`). */
+export const AdminVoidBody = body({
+  request_id: RequestId,
+  entry_id: integer('Operazione', 1, 2147483647),
+  reason: Reason,
+});
+export type AdminVoidBody = Static<typeof AdminVoidBody>;
+
+/** Signed, not 0; the answer is the operator API's `AdjustmentOutcome`. */
+export const AdjustmentBody = body({
+  request_id: RequestId,
+  delta: integer('Punti', -100_000, 100_000),
+  reason: Reason,
+});
+export type AdjustmentBody = Static<typeof AdjustmentBody>;
 
 const nullableText = Type.Union([Type.String(), Type.Null()]);
 export const AdminMemberDetail = body({
@@ -419,6 +441,7 @@ export const OperatorAnswer = Envelope(AdminOperator);
 export const OperatorListAnswer = Envelope(list('operators', AdminOperator));
 export const FiguresAnswer = Envelope(Figures);
 export const LedgerAnswer = Envelope(list('entries', LedgerEntry));
+export { AdjustmentAnswer, VoidAnswer } from './operator.ts';
 
 export const ADMIN_API_ROOT = '/api/1.0/operator/admin';
 /** The most a picture upload may hold. */

@@ -70,6 +70,31 @@ export const MemberSummary = Type.Object(
 );
 export type MemberSummary = Static<typeof MemberSummary>;
 
+/** What an entry at a venue was: a void is the reversing entry of a credit or redemption. */
+export const OperationKind = Type.Union([Type.Literal('credit'), Type.Literal('redemption'), Type.Literal('void')]);
+export type OperationKind = Static<typeof OperationKind>;
+
+/** "yyyy-MM-ddTHH:mm:ss+hh:mm": Europe/Rome's wall clock with its offset. */
+const ZonedTime = Type.String();
+
+/** One of the member's entries at the venue today, newest first. */
+export const OperationToday = Type.Object(
+  {
+    entry_id: Type.Integer(),
+    at: ZonedTime,
+    kind: OperationKind,
+    delta: Type.Integer(),
+    reward_title: Type.Union([Type.String(), Type.Null()]),
+    operator_nickname: Type.String(),
+    /** A void points at this entry. */
+    voided: Type.Boolean(),
+    /** The asking operator's own last credit or redemption here, inside the window and not voided. */
+    voidable: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type OperationToday = Static<typeof OperationToday>;
+
 export const MemberAtVenue = Type.Object(
   {
     member: MemberSummary,
@@ -78,6 +103,7 @@ export const MemberAtVenue = Type.Object(
     credited_today: Type.Boolean(),
     /** Active rewards only, cheapest first. */
     rewards: Type.Array(Reward),
+    operations_today: Type.Array(OperationToday),
   },
   { additionalProperties: false },
 );
@@ -97,6 +123,87 @@ export const Outcome = Type.Object(
   { additionalProperties: false },
 );
 export type Outcome = Static<typeof Outcome>;
+
+/**
+ * A void's answer. `points` is the member's balance after it (the credit's and redemption's
+ * `balance`); `replayed` as theirs.
+ */
+export const VoidOutcome = Type.Object(
+  {
+    kind: Type.Literal('void'),
+    /** The reversing entry's delta: the opposite of the voided one's. */
+    delta: Type.Integer(),
+    points: Type.Integer(),
+    /** The new, reversing entry. */
+    entry_id: Type.Integer(),
+    /** The entry voided. */
+    corrects_id: Type.Integer(),
+    replayed: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type VoidOutcome = Static<typeof VoidOutcome>;
+
+/** An admin's adjustment's answer (see the admin API); `points` the balance after it. */
+export const AdjustmentOutcome = Type.Object(
+  {
+    kind: Type.Literal('adjustment'),
+    delta: Type.Integer(),
+    points: Type.Integer(),
+    entry_id: Type.Integer(),
+    replayed: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type AdjustmentOutcome = Static<typeof AdjustmentOutcome>;
+
+/** Whatever a request id was answered with the first time. */
+export const KeptOutcome = Type.Union([Outcome, VoidOutcome, AdjustmentOutcome]);
+export type KeptOutcome = Static<typeof KeptOutcome>;
+
+/** Whether the service acted on one of the asking operator's request ids, and how. */
+export const RequestLookup = Type.Object(
+  { done: Type.Boolean(), outcome: Type.Optional(KeptOutcome) },
+  { additionalProperties: false },
+);
+export type RequestLookup = Static<typeof RequestLookup>;
+
+/** An entry of the venue's day (a shift's report). */
+export const VenueOperation = Type.Object(
+  {
+    entry_id: Type.Integer(),
+    at: ZonedTime,
+    kind: OperationKind,
+    delta: Type.Integer(),
+    reward_title: Type.Union([Type.String(), Type.Null()]),
+    operator_nickname: Type.String(),
+    member_nickname: Type.String(),
+    voided: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type VenueOperation = Static<typeof VenueOperation>;
+
+/** One operator's day at the venue; voided entries still count in credits and redemptions. */
+export const OperatorTotals = Type.Object(
+  {
+    operator_nickname: Type.String(),
+    credits: Type.Integer(),
+    credited_points: Type.Integer(),
+    redemptions: Type.Integer(),
+    /** Positive: the points the redemptions took. */
+    redeemed_points: Type.Integer(),
+    voids: Type.Integer(),
+  },
+  { additionalProperties: false },
+);
+export type OperatorTotals = Static<typeof OperatorTotals>;
+
+export const VenueDay = Type.Object(
+  { operations: Type.Array(VenueOperation), totals: Type.Array(OperatorTotals) },
+  { additionalProperties: false },
+);
+export type VenueDay = Static<typeof VenueDay>;
 
 // ---- requests ----
 
@@ -130,6 +237,16 @@ export const RedemptionBody = Type.Object(
 );
 export type RedemptionBody = Static<typeof RedemptionBody>;
 
+/** Why an entry is corrected: 1 to 300 characters once trimmed (checked after the trim). */
+export const Reason = Type.String({ title: 'Motivo', minLength: 1, maxLength: 1000, pattern: PLAIN });
+export const REASON_MAX_LENGTH = 300;
+
+export const VoidBody = Type.Object(
+  { request_id: RequestId, member_key: MemberKey, entry_id: Id, reason: Reason },
+  { additionalProperties: false },
+);
+export type VoidBody = Static<typeof VoidBody>;
+
 /** Path parameters arrive as text: a decimal id within 32 bits. */
 export const VenueParams = Type.Object(
   { venueId: Type.String({ maxLength: 10, pattern: ID_PATTERN }) },
@@ -144,6 +261,9 @@ export const MemberParams = Type.Object(
 );
 export type MemberParams = Static<typeof MemberParams>;
 
+export const RequestParams = Type.Object({ requestId: RequestId }, { additionalProperties: false });
+export type RequestParams = Static<typeof RequestParams>;
+
 // ---- answers ----
 
 export const SessionAnswer = Envelope(OperatorSession);
@@ -153,6 +273,14 @@ export const MemberAtVenueAnswer = Envelope(MemberAtVenue);
 export type MemberAtVenueAnswer = Static<typeof MemberAtVenueAnswer>;
 export const OutcomeAnswer = Envelope(Outcome);
 export type OutcomeAnswer = Static<typeof OutcomeAnswer>;
+export const VoidAnswer = Envelope(VoidOutcome);
+export type VoidAnswer = Static<typeof VoidAnswer>;
+export const AdjustmentAnswer = Envelope(AdjustmentOutcome);
+export type AdjustmentAnswer = Static<typeof AdjustmentAnswer>;
+export const RequestLookupAnswer = Envelope(RequestLookup);
+export type RequestLookupAnswer = Static<typeof RequestLookupAnswer>;
+export const VenueDayAnswer = Envelope(VenueDay);
+export type VenueDayAnswer = Static<typeof VenueDayAnswer>;
 
 /** Where the console's requests go, and the header its writes carry. */
 export const OPERATOR_API_ROOT = '/api/1.0/operator';

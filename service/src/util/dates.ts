@@ -124,3 +124,30 @@ export function zonedDateTime(ms: number, timeZone: string): string {
   const zone = `${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
   return `${pad(Number(year), 4)}-${month}-${day}T${hour}:${minute}:${second}${zone}`;
 }
+
+/** The minutes `timeZone`'s wall clock is ahead of UTC at the instant `ms`. */
+function zoneOffsetMinutes(ms: number, timeZone: string): number {
+  const text = zonedDateTime(ms, timeZone);
+  const sign = text[19] === '-' ? -1 : 1;
+  return sign * (Number(text.slice(20, 22)) * 60 + Number(text.slice(23, 25)));
+}
+
+/** The instant a wall-clock midnight of `timeZone` falls on (its zone's offset may change that day). */
+function zonedMidnight(year: number, month: number, day: number, timeZone: string): number {
+  const wall = Date.UTC(year, month - 1, day);
+  const guess = wall - zoneOffsetMinutes(wall, timeZone) * 60_000;
+  return wall - zoneOffsetMinutes(guess, timeZone) * 60_000;
+}
+
+/** [start, end) of the calendar day of `timeZone` that holds the instant `ms`. */
+export function zonedDayRange(ms: number, timeZone: string): [number, number] {
+  const text = zonedDateTime(ms, timeZone);
+  const [year, month, day] = [Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10))];
+  return [zonedMidnight(year, month, day, timeZone), zonedMidnight(year, month, day + 1, timeZone)];
+}
+
+/** "dd/MM/yyyy" of the instant in `timeZone`, as Italians write a date. */
+export function zonedItalianDay(ms: number, timeZone: string): string {
+  const text = zonedDateTime(ms, timeZone);
+  return `${text.slice(8, 10)}/${text.slice(5, 7)}/${text.slice(0, 4)}`;
+}

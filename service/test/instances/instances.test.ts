@@ -1,8 +1,8 @@
 /**
  * Three service instances on one throwaway PostgreSQL server, driven round-robin as a load
  * balancer would: the limits hold across them, an inbox kept by one shows what another wrote,
- * check-ins survive one instance killed and one stopped half-way, /readyz follows the database, and instances starting together migrate
- * an empty database once.
+ * check-ins survive one instance killed and one stopped half-way, /readyz follows the database, instances starting together migrate
+ * an empty database once, and voids of one entry sent to each at once reverse it once.
  */
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ import pg from 'pg';
 import { PasswordHasher } from '../../src/auth/passwords.ts';
 import { migrateToLatest, MIGRATIONS } from '../../src/db/migrations/index.ts';
 import { openPostgres } from '../../src/db/postgres.ts';
+import { createPoints } from '../../src/points/index.ts';
 import { createRepositories } from '../../src/repositories/index.ts';
 import { nicknameKey } from '../../src/util/nicknames.ts';
 import { AdminClient, newsForm, PNG } from '../support/admin.ts';
@@ -596,5 +597,83 @@ describe('check-ins while one instance is killed and one stopped', () => {
     console.log(
       `# ${jobs.length} check-ins sent, ${accepted.length} accepted, ${already} already today, ${resent} sent again after the kill and the stop`,
     );
+  });
+});
+
+describe('voids of one entry sent to three instances at once', () => {
+  it('reverse it once: one 201, the others "Operazione già stornata"', async () => {
+    const url = await server.createDatabase('voids');
+    const database = openPostgres(url);
+    let memberId: number;
+    const entryIds: number[] = [];
+    try {
+      await migrateToLatest(database.db, 'postgres');
+      memberId = (await insertMembers(database.db, 1, 'stornato')).first;
+      await createRepositories(database).operators.create({
+        nickname: 'Direzione',
+        nicknameKey: nicknameKey('Direzione'),
+        passwordHash: await new PasswordHasher({ memoryKib: 256, timeCost: 1 }).hash(OPERATOR_PASSWORD),
+        role: 'admin',
+        venueIds: [],
+        now: Date.now(),
+      });
+      // a credit and a redemption, each voided by every instance at once
+      const points = createPoints(database);
+      try {
+        for (const delta of [100, -30]) {
+          const posted = await points.ledger.write((_trx, post) =>
+            post({ memberId, delta, reason: delta > 0 ? 'activity' : 'redemption', checkinId: null, now: Date.now() }),
+          );
+          entryIds.push(posted!.entryId);
+        }
+      } finally {
+        await points.close();
+      }
+    } finally {
+      await database.close();
+    }
+    const three = await startThree(url, { RATE_LIMIT_PER_MINUTE: '0', SIGN_IN_LIMIT_PER_MINUTE: '1000' });
+    const admins = await Promise.all(
+      three.map(async (instance) => {
+        const admin = new AdminClient({ baseUrl: instance.url } as TestService);
+        assert.equal((await admin.signIn('Direzione')).status, 200);
+        return admin;
+      }),
+    );
+    // the redemption's void first: the credit's then takes the points back to 0, not below
+    for (const entryId of entryIds.reverse()) {
+      // two requests through each instance, each a request of its own
+      const answers = await Promise.all(
+        [...admins, ...admins].map((admin, i) =>
+          admin.admin('POST', `/members/${memberId}/voids`, {
+            request_id: `storno-${entryId}-${i}-abcdef`,
+            entry_id: entryId,
+            reason: 'Doppio invio',
+          }),
+        ),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [201, 409, 409, 409, 409, 409], answers.map((a) => a.text).join('\n'));
+      for (const answer of answers.filter((a) => a.status === 409))
+        assert.equal(answer.json.message, 'Operazione già stornata');
+      const voids = await query<{ n: number }>(
+        url,
+        `select count(*)::int as n from points_ledger where corrects_id = ${entryId}`,
+      );
+      assert.equal(Number(voids[0]!.n), 1, 'one reversing entry');
+    }
+    const [row] = await query<{ points: number; total: string }>(
+      url,
+      `select m.points, (select sum(delta) from points_ledger where member_id = m.id) as total
+       from members m where m.id = ${memberId!}`,
+    );
+    // 100 - 30, both voided
+    assert.deepEqual([Number(row!.points), Number(row!.total)], [0, 0]);
+    const messages = await query<{ n: number }>(
+      url,
+      `select count(*)::int as n from messages where recipient_id = ${memberId!}`,
+    );
+    assert.equal(Number(messages[0]!.n), 2, 'one message per void');
+    await Promise.all(three.map((instance) => stopInstance(instance)));
   });
 });

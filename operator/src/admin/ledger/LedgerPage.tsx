@@ -9,6 +9,7 @@ import type { AdminPageProps } from '../adminPageProps.ts';
 import { dayOf, dayText, whenText } from '../dates.ts';
 import { Field, TextField, type FieldErrors } from '../form.tsx';
 import { useLoad } from '../useLoad.ts';
+import { CorrectionNote, useCorrections, voidableByAdmin } from './corrections.tsx';
 
 const PAGE = 100;
 
@@ -37,6 +38,20 @@ export default function LedgerPage({ admin }: AdminPageProps) {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [problem, setProblem] = useState<string | null>(null);
   const venues = useLoad(() => admin.venues(), [admin]);
+  // The voided row says so at once; the reversing entry shows with the next "MOSTRA".
+  const corrections = useCorrections(admin, (outcome) => {
+    if (outcome.kind !== 'void') return;
+    setShown((current) =>
+      current === null
+        ? current
+        : {
+            ...current,
+            entries: current.entries.map((entry) =>
+              entry.id === outcome.corrects_id ? { ...entry, voided: true } : entry,
+            ),
+          },
+    );
+  });
 
   const failed = (error: unknown) => {
     setErrors(error instanceof ApiError ? error.fields : {});
@@ -183,20 +198,35 @@ export default function LedgerPage({ admin }: AdminPageProps) {
           </section>
           <section className="card" aria-labelledby="entries-title">
             <h2 id="entries-title">Movimenti</h2>
+            {corrections.outcome}
             {shown.entries.length === 0 && <p className="muted">Nessun movimento nel periodo.</p>}
             <ul className="list">
               {shown.entries.map((entry) => (
-                <li key={entry.id} className="list-block" data-testid="ledger-entry">
-                  <p className="list-title">
-                    {entry.member.nickname}: {entry.delta > 0 ? '+' : ''}
-                    {pointsText(entry.delta)}
-                  </p>
-                  <p className="list-detail">
-                    {whenText(entry.at)} · {entry.reason_text}
-                    {entry.venue === null ? '' : ` · ${venueName(entry.venue)}`}
-                    {entry.reward === null ? '' : ` · ${entry.reward}`}
-                    {entry.operator === null ? '' : ` · ${entry.operator}`}
-                  </p>
+                <li key={entry.id} className="list-block list-row" data-testid="ledger-entry">
+                  <div className="grow">
+                    <p className="list-title" id={`ledger-row-${entry.id}`}>
+                      {entry.member.nickname}: {entry.delta > 0 ? '+' : ''}
+                      {pointsText(entry.delta)}
+                    </p>
+                    <p className="list-detail">
+                      {whenText(entry.at)} · {entry.reason_text}
+                      {entry.venue === null ? '' : ` · ${venueName(entry.venue)}`}
+                      {entry.reward === null ? '' : ` · ${entry.reward}`}
+                      {entry.operator === null ? '' : ` · ${entry.operator}`}
+                    </p>
+                    <CorrectionNote entry={entry} />
+                  </div>
+                  {voidableByAdmin(entry) && (
+                    <button
+                      type="button"
+                      className="button button-secondary"
+                      aria-describedby={`ledger-row-${entry.id}`}
+                      disabled={corrections.busy}
+                      onClick={() => corrections.startVoid(entry)}
+                    >
+                      STORNA
+                    </button>
+                  )}
                 </li>
               ))}
             </ul>
@@ -213,6 +243,7 @@ export default function LedgerPage({ admin }: AdminPageProps) {
           </section>
         </>
       )}
+      {corrections.dialog}
     </>
   );
 }

@@ -1,12 +1,13 @@
 import { useState, type ReactNode } from 'react';
 
 import type { AdminApi } from '../../api/admin.ts';
-import type { AdminMemberDetail } from '../../api/records.ts';
+import type { AdminMemberDetail, LedgerEntry } from '../../api/records.ts';
 import { Avatar } from '../../components/Avatar.tsx';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
 import { pointsText, venueName } from '../../texts.ts';
 import { EditorHead } from '../EditorHead.tsx';
+import { CorrectionNote, useCorrections, voidableByAdmin } from '../ledger/corrections.tsx';
 import { dayText, whenText } from '../dates.ts';
 import { SaveOutcome } from '../SaveOutcome.tsx';
 import { useLoad } from '../useLoad.ts';
@@ -34,6 +35,8 @@ export function MemberDetail({ admin, memberId, onBack }: MemberDetailProps) {
   const detail = useLoad(() => admin.member(memberId), [admin, memberId]);
   const [confirming, setConfirming] = useState<Action | null>(null);
   const save = useSave();
+  // The points, the rows and what the inbox got all change: the page is read again.
+  const corrections = useCorrections(admin, detail.reload);
 
   const act = async (action: Action) => {
     const send =
@@ -57,8 +60,15 @@ export function MemberDetail({ admin, memberId, onBack }: MemberDetailProps) {
           busy={save.busy}
           onAction={setConfirming}
           outcome={<SaveOutcome outcome={save.outcome} />}
+          correctionOutcome={corrections.outcome}
+          correcting={corrections.busy}
+          onVoid={corrections.startVoid}
+          onAdjust={() => {
+            if (detail.state.kind === 'ready') corrections.startAdjustment(memberId, detail.state.data.points);
+          }}
         />
       )}
+      {corrections.dialog}
       {confirming !== null && (
         <ConfirmDialog
           title={CONFIRM[confirming].title}
@@ -79,9 +89,22 @@ interface MemberFiguresProps {
   onAction: (action: Action) => void;
   /** The last action's outcome, shown by its buttons. */
   outcome: ReactNode;
+  correctionOutcome: ReactNode;
+  correcting: boolean;
+  onVoid: (entry: LedgerEntry) => void;
+  onAdjust: () => void;
 }
 
-function MemberFigures({ member, busy, onAction, outcome }: MemberFiguresProps) {
+function MemberFigures({
+  member,
+  busy,
+  onAction,
+  outcome,
+  correctionOutcome,
+  correcting,
+  onVoid,
+  onAdjust,
+}: MemberFiguresProps) {
   const state = memberState(member);
   const personal: [string, string | null][] = [
     ['E-mail', member.email],
@@ -141,20 +164,40 @@ function MemberFigures({ member, busy, onAction, outcome }: MemberFiguresProps) 
       </section>
       <section className="card" aria-labelledby="ledger-title">
         <h2 id="ledger-title">Movimenti di punti</h2>
+        {correctionOutcome}
+        <div className="form-actions">
+          <button type="button" className="button button-secondary" disabled={correcting} onClick={onAdjust}>
+            RETTIFICA
+          </button>
+        </div>
         {member.ledger.length === 0 && <p className="muted">Nessun movimento.</p>}
         <ul className="list">
           {member.ledger.map((entry) => (
-            <li key={entry.id} className="list-block">
-              <p className="list-title">
-                {entry.delta > 0 ? '+' : ''}
-                {pointsText(entry.delta)} · {entry.reason_text}
-              </p>
-              <p className="list-detail">
-                {whenText(entry.at)}
-                {entry.venue === null ? '' : ` · ${venueName(entry.venue)}`}
-                {entry.reward === null ? '' : ` · ${entry.reward}`}
-                {entry.operator === null ? '' : ` · ${entry.operator}`}
-              </p>
+            <li key={entry.id} className="list-block list-row" data-testid="member-ledger-entry">
+              <div className="grow">
+                <p className="list-title" id={`ledger-entry-${entry.id}`}>
+                  {entry.delta > 0 ? '+' : ''}
+                  {pointsText(entry.delta)} · {entry.reason_text}
+                </p>
+                <p className="list-detail">
+                  {whenText(entry.at)}
+                  {entry.venue === null ? '' : ` · ${venueName(entry.venue)}`}
+                  {entry.reward === null ? '' : ` · ${entry.reward}`}
+                  {entry.operator === null ? '' : ` · ${entry.operator}`}
+                </p>
+                <CorrectionNote entry={entry} />
+              </div>
+              {voidableByAdmin(entry) && (
+                <button
+                  type="button"
+                  className="button button-secondary"
+                  aria-describedby={`ledger-entry-${entry.id}`}
+                  disabled={correcting}
+                  onClick={() => onVoid(entry)}
+                >
+                  STORNA
+                </button>
+              )}
             </li>
           ))}
         </ul>

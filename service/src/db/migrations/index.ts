@@ -14,6 +14,7 @@ import { migration as pictures } from './0011_pictures.ts';
 import { migration as listIndexes } from './0012_list_indexes.ts';
 import { migration as inboxChanges } from './0013_inbox_changes.ts';
 import { migration as broadcastLeases } from './0014_broadcast_leases.ts';
+import { migration as ledgerCorrections } from './0015_ledger_corrections.ts';
 import { migration as surveyQuestions } from './0016_survey_questions.ts';
 
 export type { Dialect };
@@ -38,6 +39,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: (diale
   ['0012_list_indexes', listIndexes],
   ['0013_inbox_changes', inboxChanges],
   ['0014_broadcast_leases', broadcastLeases],
+  ['0015_ledger_corrections', ledgerCorrections],
   ['0016_survey_questions', surveyQuestions],
 ];
 

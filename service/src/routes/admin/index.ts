@@ -3,6 +3,7 @@ import { forbidden } from '../../http/errors.ts';
 import { sessionGuard, sessionOf } from '../../plugins/operatorSession.ts';
 import { PICTURE_MAX_BYTES } from '../../schemas/admin.ts';
 import { contentRoutes } from './content.ts';
+import { correctionRoutes } from './corrections.ts';
 import { adminContext } from './context.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { peopleRoutes } from './people.ts';
@@ -39,4 +40,5 @@ export async function adminPlugin(app: FastifyInstance) {
   await app.register(contentRoutes, { context });
   await app.register(peopleRoutes, { context });
   await app.register(ledgerRoutes, { context });
+  await app.register(correctionRoutes);
 }

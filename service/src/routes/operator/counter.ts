@@ -2,20 +2,31 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userKeySpelledBy } from '../../auth/passwords.ts';
 import { unknownNameAccount } from '../../auth/signInGuard.ts';
 import { failure, success } from '../../http/envelope.ts';
-import { ApiError, forbidden, notFound, unauthorized } from '../../http/errors.ts';
+import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../http/errors.ts';
 import {
   CreditBody,
   MemberAtVenueAnswer,
   MemberParams,
   OutcomeAnswer,
   RedemptionBody,
+  RequestLookupAnswer,
+  RequestParams,
   SessionAnswer,
   SignInBody,
   SignOutAnswer,
+  VenueDayAnswer,
   VenueParams,
+  VoidAnswer,
+  VoidBody,
+  type OperationKind,
+  type OperatorTotals,
   type Outcome,
   type VenueRef,
 } from '../../schemas/operator.ts';
+import { counterMayVoid } from '../../points/corrections.ts';
+import type { VenueEntryRow } from '../../repositories/counterReads.ts';
+import { zonedDateTime, zonedDayRange } from '../../util/dates.ts';
+import { corrected, correctionNote } from '../correctionRefusals.ts';
 import { nicknameKey } from '../../util/nicknames.ts';
 import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
 import { responses } from '../helpers.ts';
@@ -38,14 +49,17 @@ const REFUSALS: Record<Refused['reason'], [number, string]> = {
 };
 
 const WRONG_CREDENTIALS = 'Nickname o password errati';
+/** The counter's day and times are the venues' calendar, whatever the server's zone. */
+const VENUE_TIME_ZONE = 'Europe/Rome';
+const KINDS: Record<string, OperationKind> = { activity: 'credit', redemption: 'redemption', void: 'void' };
 const REQUESTS_KEPT_MS = 7 * 86_400_000;
 
 /** The routes of the operators' console, under /api/1.0/operator. */
 export async function operatorRoutes(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { passwords, settings, now, repos, points } = parent.service;
-  const { operators, operatorSessions: sessions, catalogue } = repos;
-  const { counter } = points;
+  const { operators, operatorSessions: sessions, catalogue, counterReads } = repos;
+  const { counter, corrections } = points;
   // the members' limits, counted apart: operator and member ids are different numbers
   const signInGuard = parent.service.signInGuardFor('operator');
 
@@ -136,12 +150,21 @@ export async function operatorRoutes(parent: FastifyInstance) {
       const session = sessionOf(request);
       const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
       const member = await memberFor(request.params.memberKey);
+      const at = now();
+      const [from, until] = zonedDayRange(at, VENUE_TIME_ZONE);
+      const entries = await counterReads.venueEntries(venue.id, from, until, member.id);
+      const lastMine = entries.find((e) => e.operatorId === session.operatorId)?.id;
+      const rule = { venueId: venue.id, windowMs: settings.operatorVoidMs, operatorId: session.operatorId, now: at };
       return success({
         member: { nickname: member.nickname, avatar: member.avatar, points: member.points },
         venue,
         activity: await catalogue.activity(venue.id),
-        credited_today: await counter.creditedToday(member.id, venue.id, now()),
+        credited_today: await counter.creditedToday(member.id, venue.id, at),
         rewards: await catalogue.activeRewards(venue.id),
+        operations_today: entries.map((e) => ({
+          ...operation(e),
+          voidable: !e.voided && counterMayVoid({ ...e, placeId: venue.id }, lastMine, rule),
+        })),
       });
     },
   });
@@ -164,7 +187,7 @@ export async function operatorRoutes(parent: FastifyInstance) {
 
   /** Who acts, at which of their venues, on which member, under which request id. */
   const actionOf = async (
-    request: FastifyRequest & { params: VenueParams; body: CreditBody | RedemptionBody },
+    request: FastifyRequest & { params: VenueParams; body: CreditBody | RedemptionBody | VoidBody },
   ): Promise<Action> => {
     const session = sessionOf(request);
     const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
@@ -193,6 +216,89 @@ export async function operatorRoutes(parent: FastifyInstance) {
       return answer(reply, () => counter.redeem(action, request.body.reward_id));
     },
   });
+
+  /** The operator's own last credit or redemption of the member here, within the window: reversed. */
+  app.post('/venues/:venueId/voids', {
+    schema: { params: VenueParams, body: VoidBody, response: responses({ 201: VoidAnswer }) },
+    handler: async (request, reply) => {
+      const reason = correctionNote(request.body.reason);
+      if ('problem' in reason) throw badRequest(reason.problem);
+      const action = await actionOf(request);
+      const done = await corrected('void', () =>
+        corrections.voidEntry({
+          ...action,
+          entryId: request.body.entry_id,
+          note: reason.note,
+          counter: { venueId: action.venue.id, windowMs: settings.operatorVoidMs },
+        }),
+      );
+      return reply.code(201).send(success(done.outcome, `Operazione stornata: ${signedPoints(done.outcome.delta)}`));
+    },
+  });
+
+  /** The venue's entries of the day and each operator's totals: a shift's report. */
+  app.get('/venues/:venueId/today', {
+    schema: { params: VenueParams, response: responses({ 200: VenueDayAnswer }) },
+    handler: async (request) => {
+      const session = sessionOf(request);
+      const venue = await venueFor(session.operatorId, session.role, request.params.venueId);
+      const [from, until] = zonedDayRange(now(), VENUE_TIME_ZONE);
+      const entries = await counterReads.venueEntries(venue.id, from, until);
+      return success({
+        operations: entries.map((e) => ({ ...operation(e), member_nickname: e.memberNickname })),
+        totals: totalsOf(entries),
+      });
+    },
+  });
+
+  /** Whether the service acted on one of the operator's request ids (an answer lost on the way), and how. */
+  app.get('/requests/:requestId', {
+    schema: { params: RequestParams, response: responses({ 200: RequestLookupAnswer }) },
+    handler: async (request) => {
+      const kept = await counterReads.keptAnswer(sessionOf(request).operatorId, request.params.requestId);
+      if (kept === undefined) return success({ done: false }, 'Operazione non eseguita');
+      return success({ done: true, outcome: { ...kept, replayed: true } }, 'Operazione eseguita');
+    },
+  });
+}
+
+const signedPoints = (delta: number) => `${delta > 0 ? '+' : ''}${delta} punti`;
+
+const operation = (e: VenueEntryRow) => ({
+  entry_id: e.id,
+  at: zonedDateTime(e.at, VENUE_TIME_ZONE),
+  kind: KINDS[e.reason]!,
+  delta: e.delta,
+  reward_title: e.rewardTitle,
+  operator_nickname: e.operatorNickname,
+  voided: e.voided,
+});
+
+/** Each operator's day at the venue, by nickname. */
+function totalsOf(entries: VenueEntryRow[]): OperatorTotals[] {
+  const byOperator = new Map<string, OperatorTotals>();
+  for (const e of entries) {
+    let totals = byOperator.get(e.operatorNickname);
+    if (totals === undefined) {
+      totals = {
+        operator_nickname: e.operatorNickname,
+        credits: 0,
+        credited_points: 0,
+        redemptions: 0,
+        redeemed_points: 0,
+        voids: 0,
+      };
+      byOperator.set(e.operatorNickname, totals);
+    }
+    if (e.reason === 'activity') {
+      totals.credits += 1;
+      totals.credited_points += e.delta;
+    } else if (e.reason === 'redemption') {
+      totals.redemptions += 1;
+      totals.redeemed_points -= e.delta;
+    } else totals.voids += 1;
+  }
+  return [...byOperator.values()].sort((a, b) => a.operator_nickname.localeCompare(b.operator_nickname, 'it'));
 }
 
 export function outcomeMessage(outcome: Outcome): string {
