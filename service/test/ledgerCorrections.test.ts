@@ -153,6 +153,18 @@ describe('corrections of the points ledger', () => {
         160,
       ],
       [
+        'void with an empty reason, told beside the field in Italian',
+        () => voidAt(banco, porto, m, ids.redemption!, '', newRequestId()),
+        { status: 400, message: 'Motivo: obbligatorio' },
+        160,
+      ],
+      [
+        'void with a control character in the reason',
+        () => voidAt(banco, porto, m, ids.redemption!, 'riga\u0007nascosta', newRequestId()),
+        { status: 400, message: 'Motivo: non valido' },
+        160,
+      ],
+      [
         'void of a reason too long',
         () => voidAt(banco, porto, m, ids.redemption!, 'x'.repeat(301), newRequestId()),
         { status: 400, message: 'Motivo: al massimo 300 caratteri' },
@@ -475,7 +487,11 @@ describe('corrections of the points ledger', () => {
     );
     // a blocked member: the counter refuses, an admin still corrects the ledger
     await admin.ok('POST', `/members/${m.id}/block`);
-    assertRefused(await voidAt(bancoDue, porto, m, redemptionId, 'Bloccato', newRequestId()), 403, 'Socio bloccato');
+    assertRefused(
+      await voidAt(bancoDue, porto, m, redemptionId, 'Bloccato', newRequestId()),
+      403,
+      'Socio bloccato: rivolgiti agli amministratori del progetto',
+    );
     const blockedVoid = await adminVoid(m, redemptionId, 'Premio non consegnato', newRequestId());
     assert.equal(blockedVoid.status, 201, blockedVoid.text);
     const plus = await adjust(m, 5, 'Scuse', newRequestId());

@@ -331,7 +331,7 @@ describe('surveys answered by members', () => {
       ],
     );
     assert.ok(!csv.text.includes('Risultati'), 'no nickname unless asked for');
-    assert.ok(lines.some((l) => l.endsWith(',2,Cosa ordini?,Caffè; Cena')));
+    assert.ok(lines.some((l) => l.endsWith(',2,Cosa ordini?,"Caffè; Cena"')));
     const named = await admin.admin('GET', `/surveys/${open}/answers.csv?nicknames=1`);
     assert.ok(named.text.includes(',Risultati,1,Dove esci di solito?,Mare'));
 

@@ -219,6 +219,8 @@ export async function operatorRoutes(parent: FastifyInstance) {
 
   /** The operator's own last credit or redemption of the member here, within the window: reversed. */
   app.post('/venues/:venueId/voids', {
+    // the reason is typed by staff: its refusal is told beside the field, in their words
+    config: { fieldMessages: true },
     schema: { params: VenueParams, body: VoidBody, response: responses({ 201: VoidAnswer }) },
     handler: async (request, reply) => {
       const reason = correctionNote(request.body.reason);
