@@ -356,7 +356,7 @@ describe('a message to every member whose sending instance is killed', () => {
     try {
       await migrateToLatest(database.db, 'postgres');
       await insertMembers(database.db, MEMBERS, 'socio');
-      await operatorRepositories(database).operators.create({
+      await createRepositories(database).operators.create({
         nickname: 'Direzione',
         nicknameKey: nicknameKey('Direzione'),
         passwordHash: await new PasswordHasher({ memoryKib: 256, timeCost: 1 }).hash(OPERATOR_PASSWORD),
