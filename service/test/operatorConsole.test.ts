@@ -159,9 +159,11 @@ describe("the console's build, compressed", () => {
   let service: TestService;
 
   before(async () => {
-    // the real build, through the console's own Vite configuration
+    // the real build, through the console's own Vite configuration, into a folder of its own:
+    // Vite's lock against a second build of the project would refuse the other lane's
     dist = mkdtempSync(join(tmpdir(), 'brivonta-console-build-'));
-    execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    const args = ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'];
+    execFileSync('npx', args, {
       cwd: join(serviceDir, '..', 'operator'),
       stdio: ['ignore', 'ignore', 'inherit'],
     });
