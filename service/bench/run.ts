@@ -418,7 +418,7 @@ console.log(
 );
 if (pairedRows.length > 0) {
   console.log(
-    `At ${mainSize.toLocaleString('en')} members, against bare routes answering JSON of the same size ` +
+    `At ${mainSize.toLocaleString('en')} members, against bare routes sending the same bytes ` +
       '(floor: the bare POST after one round trip to PostgreSQL a batch, as check-ins are batched):\n',
   );
   console.log(
