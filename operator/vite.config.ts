@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { precompressPlugin } from './scripts/precompress.ts';
+
 // The decoder's WebAssembly comes from the zxing-wasm copy the ponyfill itself depends on,
 // so the file always matches the glue code bundled with it.
 const require = createRequire(import.meta.url);
@@ -11,7 +13,8 @@ const readerWasm = ponyfillRequire.resolve('zxing-wasm/reader/zxing_reader.wasm'
 
 export default defineConfig({
   base: '/operator/',
-  plugins: [react()],
+  // brotli and gzip copies beside the built files, which the service sends as they are
+  plugins: [react(), precompressPlugin()],
   // The venue map's tiles come from the member app's setting of the same name (see README).
   envPrefix: ['EXPO_PUBLIC_MAP_TILE_'],
   resolve: {

@@ -4,11 +4,12 @@
 //   npm start              build the web app once and serve it (WEB_PORT, default 8081)
 //   npm start -- --dev     Metro dev server instead (reloads on edits; phones via Expo Go)
 // Service settings (PORT, HOST, DATABASE_FILE, ...) are read from the environment.
+// The service runs compiled (service/dist, built first), as it is deployed; with --dev, from
+// its TypeScript through tsx (`npm run dev` loads it), so that edits need no build.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { loadSettings, SettingsError, startService } from '../service/src/index.ts';
 import { finishWebExport } from '../app/scripts/web-postexport.mjs';
 import { serveWeb } from './serve-web.mjs';
 
@@ -53,6 +54,11 @@ const portMessage = (setting, host, port, problem) =>
   problem === 'EADDRINUSE'
     ? `Port ${port} on ${host} is already in use. Stop what uses it, or choose another port with ${setting}, e.g. ${setting}=${port + 10} npm start`
     : `Port ${port} on ${host} cannot be used (${problem}). Choose another port with ${setting}, e.g. ${setting}=${port + 10} npm start`;
+
+if (!dev) await run('npx', ['tsc', '-p', 'tsconfig.build.json'], {}, join(root, 'service'));
+const { loadSettings, SettingsError, startService } = await import(
+  dev ? '../service/src/index.ts' : '../service/dist/index.js'
+);
 
 const corsOrigins = [process.env.CORS_ORIGINS, ...webOrigins].filter(Boolean).join(',');
 // The service builds picture addresses from its setting, never from a request's Host; the

@@ -10,6 +10,8 @@ declare module 'autocannon' {
       setupRequest?: string;
     }
     interface Options {
+      /** Requests in all, then it stops. */
+      amount?: number;
       url: string;
       connections?: number;
       workers?: number;

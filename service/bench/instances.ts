@@ -18,7 +18,7 @@ const MEMBERS = 300;
 const VENUES = 100;
 const here = import.meta.dirname;
 const dir = mkdtempSync(join(tmpdir(), 'brivonta-bench-instances-'));
-const server = await startThrowawayPostgres();
+const server = await startThrowawayPostgres({ durable: process.env.BENCH_FSYNC !== 'off' });
 
 async function run(count: number): Promise<{ rps: number; p99: number; other: number }> {
   const url = await server.createDatabase(`bench_${count}`);

@@ -1,12 +1,14 @@
 /**
- * Benchmark, on SQLite and on a throwaway PostgreSQL server (as the tests use: no fsync):
+ * Benchmark, on SQLite and on a throwaway PostgreSQL server (fsync on, as in production;
+ * BENCH_FSYNC=off for the tests' settings):
  * for each community size of BENCH_SIZES (1,000 / 10,000 / 100,000 members, 1,000 venues,
  * two check-ins a member in the past, news, inboxes) builds a database, starts the service in
  * a child process and measures with autocannon on 127.0.0.1:
- * - at 10,000 members, the check-in, the news list and the inbox at 16 and 100 connections
- *   (and the venue list and member searches at 100), each right after a bare route of the
- *   same framework answering JSON of the same size; on PostgreSQL the check-in also after its
- *   floor, that bare route behind one batched round trip to the database;
+ * - at 10,000 members, the check-in, the news list, the inbox, the venue list and the member
+ *   searches at 16 and 100 connections, each right after a bare route of the same framework
+ *   sending the same bytes; reads carry the tokens of all 10,000 members (the inbox's, of its
+ *   2,000), every one verified before; on PostgreSQL the check-in also after its floor, that
+ *   bare route behind one batched round trip to the database;
  * - at every size, the whole ranking: its size, its rebuild time, its readers alone and with
  *   100 check-ins a second arriving (as many as 16 connections take, and BENCH_READ_RATE, 100
  *   reads a second: the latency of readers who do not queue behind each other), and the
@@ -59,6 +61,8 @@ const searchBody = (columnName: string, columnLogic: string, columnValue: string
   JSON.stringify([{ columnName, columnLogic, columnValue }]);
 const CHECKIN_SETUP = join(here, 'checkinRequest.cjs');
 const MEMBER_SETUP = join(here, 'memberRequest.cjs');
+/** Reads sent with any of the 10,000 verified tokens, never with one: the token cache is full. */
+const ANY_MEMBER_SETUP = join(here, 'anyMemberRequest.cjs');
 
 interface Shot {
   path: string;
@@ -217,39 +221,59 @@ const paired: Paired[] = [
   {
     name: 'check-in',
     shot: checkinShot,
-    yardstick: { path: '/bench/bare', method: 'POST', setupRequest: CHECKIN_SETUP },
+    yardstick: { path: '/bench/bare-checkin', method: 'POST', setupRequest: CHECKIN_SETUP },
     postgresFloor: { path: '/bench/bare-roundtrip', method: 'POST', setupRequest: CHECKIN_SETUP },
     connections: [16, 100],
   },
   {
     name: 'news list',
-    shot: { path: '/api/1.0/news/read.php?pageno=1&pagesize=30' },
-    yardstick: { path: '/bench/bare-news' },
+    shot: { path: '/api/1.0/news/read.php?pageno=1&pagesize=30', setupRequest: ANY_MEMBER_SETUP },
+    yardstick: { path: '/bench/same/news', setupRequest: ANY_MEMBER_SETUP },
     connections: [16, 100],
   },
   {
     name: 'inbox',
     shot: { path: '/api/1.0/messages/read.php?pageno=1&pagesize=30', setupRequest: MEMBER_SETUP },
-    yardstick: { path: '/bench/bare-inbox', setupRequest: MEMBER_SETUP },
+    yardstick: { path: '/bench/same/inbox', setupRequest: MEMBER_SETUP },
     connections: [16, 100],
   },
   {
     name: 'venue list',
-    shot: { path: '/api/1.0/places/read.php?pageno=1&pagesize=30' },
-    yardstick: { path: '/bench/bare' },
-    connections: [100],
+    shot: { path: '/api/1.0/places/read.php?pageno=1&pagesize=30', setupRequest: ANY_MEMBER_SETUP },
+    yardstick: { path: '/bench/same/venues', setupRequest: ANY_MEMBER_SETUP },
+    connections: [16, 100],
   },
   {
     name: 'nickname check (=)',
-    shot: { path: '/api/1.0/users/search_by_column.php', method: 'POST', body: searchBody('nickname', '=', 'marco_1') },
-    yardstick: { path: '/bench/bare', method: 'POST', body: searchBody('nickname', '=', 'marco_1') },
-    connections: [100],
+    shot: {
+      path: '/api/1.0/users/search_by_column.php',
+      method: 'POST',
+      body: searchBody('nickname', '=', 'marco_1'),
+      setupRequest: ANY_MEMBER_SETUP,
+    },
+    yardstick: {
+      path: '/bench/same/nickname-check',
+      method: 'POST',
+      body: searchBody('nickname', '=', 'marco_1'),
+      setupRequest: ANY_MEMBER_SETUP,
+    },
+    connections: [16, 100],
   },
   {
     name: 'nickname search (LIKE "ann")',
-    shot: { path: '/api/1.0/users/search_by_column.php', method: 'POST', body: searchBody('nickname', 'LIKE', 'ann') },
-    yardstick: { path: '/bench/bare', method: 'POST', body: searchBody('nickname', 'LIKE', 'ann') },
-    connections: [100],
+    shot: {
+      path: '/api/1.0/users/search_by_column.php',
+      method: 'POST',
+      body: searchBody('nickname', 'LIKE', 'ann'),
+      setupRequest: ANY_MEMBER_SETUP,
+    },
+    yardstick: {
+      path: '/bench/same/nickname-search',
+      method: 'POST',
+      body: searchBody('nickname', 'LIKE', 'ann'),
+      setupRequest: ANY_MEMBER_SETUP,
+    },
+    connections: [16, 100],
   },
 ];
 
@@ -290,7 +314,8 @@ const together = async (label: string, a: (d: number) => Promise<Outcome>, b: (d
 let postgres: ThrowawayPostgres | undefined;
 try {
   for (const database of databases) {
-    if (database === 'postgres') postgres = await startThrowawayPostgres();
+    if (database === 'postgres')
+      postgres = await startThrowawayPostgres({ durable: process.env.BENCH_FSYNC !== 'off' });
     for (const members of sizes) {
       const target: BenchTarget =
         database === 'sqlite'
@@ -393,7 +418,7 @@ console.log(
 );
 if (pairedRows.length > 0) {
   console.log(
-    `At ${mainSize.toLocaleString('en')} members, against bare routes answering JSON of the same size ` +
+    `At ${mainSize.toLocaleString('en')} members, against bare routes sending the same bytes ` +
       '(floor: the bare POST after one round trip to PostgreSQL a batch, as check-ins are batched):\n',
   );
   console.log(

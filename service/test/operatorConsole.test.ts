@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { serviceDir } from '../src/settings.ts';
 import { loadSettings, seedDemoData } from '../src/index.ts';
 import { StaffClient } from './support/operators.ts';
 import { startTestService, testEnvironment, type TestService } from './support/service.ts';
@@ -148,6 +151,103 @@ describe("the console's files under /operator/", () => {
     const unknown = await get('/api/1.0/operator/nulla');
     assert.equal(unknown.status, 404);
     assert.deepEqual(await unknown.json(), { status: 'failure', code: 0, message: 'Not found', document: null });
+  });
+});
+
+describe("the console's build, compressed", () => {
+  let dist: string;
+  let service: TestService;
+
+  before(async () => {
+    // the real build, through the console's own Vite configuration, into a folder of its own:
+    // Vite's lock against a second build of the project would refuse the other lane's
+    dist = mkdtempSync(join(tmpdir(), 'brivonta-console-build-'));
+    const args = ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'];
+    execFileSync('npx', args, {
+      cwd: join(serviceDir, '..', 'operator'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    service = await startTestService({ env: { OPERATOR_DIST_DIR: dist } });
+  });
+  after(async () => {
+    await service.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** The answer's bytes as they came, not decoded. */
+  const raw = (path: string, acceptEncoding: string | undefined) =>
+    new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (resolve, reject) => {
+        const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+        request(`${service.baseUrl}${path}`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+          .on('error', reject)
+          .end();
+      },
+    );
+
+  const builtFiles = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? builtFiles(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+
+  it('sends each file in the coding the browser accepts, decoding to the built bytes', async () => {
+    const files = builtFiles(dist)
+      .filter((file) => !/\.(br|gz)$/.test(file))
+      .map((file) => relative(dist, file));
+    const script = files.find((file) => /^assets\/index-.+\.js$/.test(file));
+    assert.ok(script !== undefined, `no start-up script among ${files.join(', ')}`);
+    // the start-up script and the decoder's WebAssembly are large enough to have both copies
+    for (const file of [script, files.find((name) => name.endsWith('.wasm'))!])
+      assert.ok(existsSync(join(dist, `${file}.br`)) && existsSync(join(dist, `${file}.gz`)), file);
+
+    const decode: Record<string, (bytes: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (bytes) => bytes,
+    };
+    const cases: Array<[string | undefined, 'br' | 'gzip']> = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['*', 'gzip'],
+    ];
+    const plain: Array<string | undefined> = [undefined, 'identity', 'br;q=0, gzip;q=0', 'deflate'];
+    let compressedAnswers = 0;
+    for (const file of files) {
+      const built = readFileSync(join(dist, file));
+      const path = `/operator/${file === 'index.html' ? '' : file}`;
+      const hashed = file.startsWith('assets/');
+      for (const [acceptEncoding, preferred] of [...cases, ...plain.map((header) => [header, undefined] as const)]) {
+        const answer = await raw(path, acceptEncoding);
+        const what = `${path} with ${acceptEncoding ?? 'no Accept-Encoding'}`;
+        assert.equal(answer.status, 200, what);
+        const coding = answer.headers['content-encoding'];
+        const expected =
+          preferred !== undefined && existsSync(join(dist, `${file}.${preferred === 'br' ? 'br' : 'gz'}`));
+        assert.equal(coding, expected ? preferred : undefined, what);
+        if (expected) compressedAnswers++;
+        assert.deepEqual(decode[(coding as string | undefined) ?? 'none']!(answer.body), built, what);
+        assert.equal(answer.headers.vary, 'Accept-Encoding', what);
+        assert.equal(
+          answer.headers['cache-control'],
+          hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          what,
+        );
+        assert.equal(answer.headers['content-security-policy'], CSP, what);
+        assert.equal(answer.headers['content-length'], String(answer.body.length), what);
+      }
+      const type = (await raw(path, undefined)).headers['content-type'];
+      assert.equal((await raw(path, 'br')).headers['content-type'], type, path);
+      assert.equal((await raw(path, 'gzip')).headers['content-type'], type, path);
+    }
+    assert.ok(compressedAnswers > 0);
   });
 });
 

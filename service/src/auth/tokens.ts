@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Settings } from '../settings.ts';
+import { VerifiedTokens } from './verifiedTokens.ts';
 
 const ISSUER = 'brivonta-service';
 const AUDIENCE = 'brivonta-app';
@@ -53,18 +54,19 @@ export class TokenService {
   /** The secret before the last change: still verifies its tokens, signs nothing. */
   private readonly previousKey: Promise<webcrypto.CryptoKey> | undefined;
   /**
-   * Tokens already verified, until their expiry, least recently used first: the app sends
-   * the same token with every request, and WebCrypto's HMAC costs more than the rest of a
-   * small read.
+   * Tokens already verified, until their expiry: the app sends the same token with every
+   * request, and WebCrypto's HMAC costs more than the rest of a small read.
    */
-  private readonly verified = new Map<string, { principal: Principal; until: number }>();
+  private readonly verified: VerifiedTokens<Principal>;
 
   constructor(
     secret: string,
     readonly memberTokenTtlSeconds: number,
     private readonly now: () => number = Date.now,
     previousSecret?: string,
+    cacheSize = VERIFIED_CACHE_SIZE,
   ) {
+    this.verified = new VerifiedTokens(cacheSize);
     const importKey = (text: string) =>
       webcrypto.subtle.importKey('raw', Buffer.from(text, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, [
         'sign',
@@ -100,15 +102,8 @@ export class TokenService {
 
   /** The principal of a valid token, or null for anything else. */
   async verify(token: string): Promise<Principal | null> {
-    const known = this.verified.get(token);
-    if (known !== undefined) {
-      this.verified.delete(token);
-      if (known.until > this.now()) {
-        // most recently used last: the members who stay active stay in the cache
-        this.verified.set(token, known);
-        return known.principal;
-      }
-    }
+    const known = this.verified.get(token, this.now());
+    if (known !== undefined) return known;
     let payload;
     const options = { algorithms: ['HS256'], issuer: ISSUER, audience: AUDIENCE, currentDate: new Date(this.now()) };
     try {
@@ -142,11 +137,7 @@ export class TokenService {
     } else {
       return null;
     }
-    if (this.verified.size >= VERIFIED_CACHE_SIZE) {
-      const oldest = this.verified.keys().next().value;
-      if (oldest !== undefined) this.verified.delete(oldest);
-    }
-    this.verified.set(token, { principal, until });
+    this.verified.set(token, principal, until);
     return principal;
   }
 }

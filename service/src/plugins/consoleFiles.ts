@@ -33,13 +33,16 @@ const isFile = (path: string) => {
 export async function consoleFiles(app: FastifyInstance, options: { root: string; tileOrigin: string }) {
   const { root } = options;
   const CONSOLE_CSP = consolePolicy(options.tileOrigin);
-  // the folder may appear only later (built after the service started): each file names it
-  await app.register(fastifyStatic, { root: tmpdir(), serve: false, decorateReply: true });
+  // the folder may appear only later (built after the service started): each file names it.
+  // The build writes brotli and gzip copies beside its files (operator/scripts/precompress.ts):
+  // the one the browser accepts is sent as it is, nothing is compressed per request.
+  await app.register(fastifyStatic, { root: tmpdir(), serve: false, decorateReply: true, preCompressed: true });
 
   const send = (reply: FastifyReply, relative: string) => {
     reply.header('content-security-policy', CONSOLE_CSP);
     reply.header('referrer-policy', 'no-referrer');
     reply.header('cache-control', HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    reply.header('vary', 'Accept-Encoding');
     return reply.sendFile(relative, root, { cacheControl: false });
   };
 

@@ -15,7 +15,10 @@ export function startThread(from: string, name: string, data: unknown): Worker {
   const tsx = createRequire(from).resolve('tsx/cjs/api');
   const bootstrap = `const { workerData } = require('node:worker_threads');
 require(workerData.tsx).require(workerData.entry, workerData.entry);`;
-  return new Worker(bootstrap, { eval: true, execArgv: [], workerData: { tsx, entry, data } });
+  // tsx's own options stay out of the thread (its require loads the entry); a CPU profile of
+  // the process (--cpu-prof, as the benchmark's BENCH_NODE_ARGS give) covers the thread too
+  const execArgv = process.execArgv.filter((arg) => arg.startsWith('--cpu-prof'));
+  return new Worker(bootstrap, { eval: true, execArgv, workerData: { tsx, entry, data } });
 }
 
 /** On a thread started by `startThread`: what it was started with. */

@@ -1,5 +1,6 @@
 /** Service instances in child processes on one PostgreSQL database, for the tests and the benchmark. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { TokenService } from '../../src/auth/tokens.ts';
 import { serviceDir } from '../../src/settings.ts';
@@ -35,13 +36,17 @@ export function instanceEnv(
   };
 }
 
-/** Starts one instance; resolves once it answers /healthz. */
+/** The compiled service, as it is deployed (`npm run -w service build` writes it). */
+const compiledMain = join(serviceDir, 'dist', 'main.js');
+
+/** Starts one instance of the compiled service; resolves once it answers /healthz. */
 export async function startInstance(
   env: Record<string, string | undefined>,
   nodeArgs: string[] = [],
 ): Promise<Instance> {
+  if (!existsSync(compiledMain)) throw new Error(`${compiledMain} is missing: run npm run -w service build first`);
   const port = await freePort();
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(serviceDir, 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, compiledMain], {
     env: { ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

@@ -1,6 +1,7 @@
 /**
  * A throwaway PostgreSQL server for the tests: initdb into a temporary folder, loopback only,
- * no fsync; as the system's postgres user when run as root. It can be stopped and started
+ * no fsync unless `durable` (the benchmarks: commits wait for the disk, as in production); as
+ * the system's postgres user when run as root. It can be stopped and started
  * again on the same port and data (for tests of a database that goes away).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -48,7 +49,7 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+export async function startThrowawayPostgres(options: { durable?: boolean } = {}): Promise<ThrowawayPostgres> {
   const bin = postgresBin();
   const dir = mkdtempSync(join(tmpdir(), 'brivonta-postgres-'));
   const data = join(dir, 'data');
@@ -93,12 +94,9 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       dir,
       '-c',
       'listen_addresses=127.0.0.1',
-      '-c',
-      'fsync=off',
-      '-c',
-      'synchronous_commit=off',
-      '-c',
-      'full_page_writes=off',
+      ...(options.durable === true
+        ? []
+        : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
       '-c',
       'max_connections=300',
     ]);
