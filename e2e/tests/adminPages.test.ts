@@ -12,7 +12,9 @@ import {
   DEMO_ADMIN,
   closeConsoleBrowsers,
   consoleBrowser,
+  openAdminConsole,
   openAdminPage,
+  openConsole,
   signInToConsole,
 } from '../src/operatorConsole.ts';
 import { checkIn } from '../src/personal.ts';
@@ -58,6 +60,33 @@ async function americanConsole() {
   });
   await page.goto(`${harness.env.serviceUrl}/operator/`);
   return { page, consoleMessages, failedAnswers };
+}
+
+/** Every width the page must fit, with axe run at the phone's and the desk's. */
+async function checkedAtEveryWidth(page: Page, name: string): Promise<void> {
+  for (const width of [412, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expectAccessible(page, `${name} at ${width} px`);
+  }
+  await screenshotsAtEveryWidth(page, name);
+}
+
+/** A call of the staff API from the signed-in page, with its session's CSRF token. */
+async function staffCall(page: Page, method: string, path: string, body?: unknown): Promise<unknown> {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const session = (await (await fetch('/api/1.0/operator/session')).json()) as {
+        document: { csrf_token: string };
+      };
+      const answer = await fetch(`/api/1.0/operator${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': session.document.csrf_token },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return ((await answer.json()) as { document: unknown }).document;
+    },
+    { method, path, body },
+  );
 }
 
 /** `at` on Rome's wall clock, written out as "05/01/2027, 03:42". */
@@ -131,5 +160,83 @@ describe('admin pages for Italian staff', () => {
       consoleMessages.filter((text) => !text.startsWith('Failed to load resource')),
       [],
     );
+  });
+
+  test('opening the console signed out asks nothing the browser reports as failed', async () => {
+    const { page, consoleMessages, failedAnswers } = await americanConsole();
+    await page.getByRole('heading', { name: 'Accesso operatori', level: 1 }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Accesso operatori', level: 1 }).waitFor();
+    assert.deepEqual(failedAnswers, []);
+    assert.deepEqual(consoleMessages, []);
+  });
+
+  test('an operator changes their own password from the console; the old one no longer opens it', async () => {
+    const admin = await openAdminConsole(harness.env.serviceUrl);
+    const venues = (await staffCall(admin.page, 'GET', '/admin/venues')) as {
+      venues: { id: number; published: boolean }[];
+    };
+    const nickname = uniqueNickname('pw').replace(/^e2e_/, 'e2e');
+    await staffCall(admin.page, 'POST', '/admin/operators', {
+      nickname,
+      password: 'password-iniziale',
+      role: 'operator',
+      venue_ids: venues.venues
+        .filter((venue) => venue.published)
+        .map((venue) => venue.id)
+        .slice(0, 2),
+    });
+
+    const { page, consoleErrors } = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
+    await signInToConsole(page, nickname, 'password-iniziale');
+    await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
+    await page.getByRole('link', { name: 'Cambia la password', exact: true }).click();
+    await page.getByRole('heading', { name: 'Cambia la password', level: 1 }).waitFor();
+    await checkedAtEveryWidth(page, 'own-password');
+
+    // Too short: said beside the field, which gets the focus.
+    await field(page, 'Password attuale').fill('non-e-questa');
+    await field(page, 'Nuova password').fill('corta');
+    await page.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await page.getByText('Nuova password: almeno 10 caratteri', { exact: true }).waitFor();
+    assert.equal(await field(page, 'Nuova password').evaluate((input) => input === document.activeElement), true);
+    // The service's refusal of the current password, beside it.
+    await field(page, 'Nuova password').fill('la-mia-password-nuova');
+    await field(page, 'Ripeti la nuova password').fill('la-mia-password-nuova');
+    await page.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await page.getByText('Password attuale: non corretta', { exact: true }).first().waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-invalid') === 'true');
+    assert.equal(await field(page, 'Password attuale').evaluate((input) => input === document.activeElement), true);
+    assert.equal(await field(page, 'Nuova password').inputValue(), 'la-mia-password-nuova');
+    await checkedAtEveryWidth(page, 'own-password-refused');
+
+    await field(page, 'Password attuale').fill('password-iniziale');
+    await page.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await page.getByTestId('password-changed').getByText('Password cambiata', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'TORNA', exact: true }).click();
+    // Still signed in here.
+    await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'ESCI', exact: true }).click();
+    await signInToConsole(page, nickname, 'password-iniziale');
+    await page.getByText('Nickname o password errati', { exact: true }).waitFor();
+    await signInToConsole(page, nickname, 'la-mia-password-nuova');
+    await page.getByRole('heading', { name: 'Scegli il locale', level: 1 }).waitFor();
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('"Locali" shows every venue\'s number, an untitled one named by it', async () => {
+    const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
+    const venues = (await staffCall(page, 'GET', '/admin/venues')) as { venues: { id: number; title: string }[] };
+    const rows = page.getByTestId('venue-row');
+    await rows.first().waitFor();
+    assert.deepEqual(
+      await page.getByTestId('venue-number').allTextContents(),
+      venues.venues.map((venue) => `n. ${venue.id}`),
+    );
+    const untitled = venues.venues.find((venue) => venue.title.trim() === '');
+    assert.ok(untitled !== undefined, 'the demo keeps a venue without a title');
+    await rows.getByText(`Locale senza nome (n. ${untitled.id})`, { exact: true }).waitFor();
+    await checkedAtEveryWidth(page, 'venues-numbered');
+    assert.deepEqual(consoleErrors, []);
   });
 });

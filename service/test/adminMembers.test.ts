@@ -5,6 +5,7 @@ import { AdminClient, assertFields, venueForm } from './support/admin.ts';
 import {
   addOperator,
   assertRefused,
+  assertSessionEnded,
   newRequestId,
   OPERATOR_PASSWORD,
   StaffClient,
@@ -207,11 +208,11 @@ describe('members, staff and the ledger from the admin pages', () => {
     assertRefused(await cassa.member(porto, members.carla!.user.user_key), 403, 'Locale non consentito');
 
     await admin.ok('POST', `/operators/${made.id}/disable`);
-    assertRefused(await cassa.call('GET', '/session'), 401, 'Sessione scaduta: accedi di nuovo');
+    await assertSessionEnded(cassa);
     await admin.ok('POST', `/operators/${made.id}/enable`);
     const again = await StaffClient.signedIn(service, 'Cassa');
     await admin.ok('POST', `/operators/${made.id}/password`, { password: 'nuova-password-sicura' });
-    assertRefused(await again.call('GET', '/session'), 401, 'Sessione scaduta: accedi di nuovo');
+    await assertSessionEnded(again);
     assert.equal((await new StaffClient(service).signIn('Cassa')).status, 401);
     await StaffClient.signedIn(service, 'Cassa', 'nuova-password-sicura');
 

@@ -173,7 +173,7 @@ export default function LedgerPage({ admin }: AdminPageProps) {
                 <li key={entry.id} className="list-block" data-testid="ledger-entry">
                   <p className="list-title">
                     {entry.member.nickname}: {entry.delta > 0 ? '+' : ''}
-                    {pointsText(entry.delta)}
+                    {pointsText(entry.delta, true)}
                   </p>
                   <p className="list-detail">
                     {whenText(entry.at)} · {entry.reason}
