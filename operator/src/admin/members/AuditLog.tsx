@@ -31,6 +31,7 @@ const ACTIONS: Record<string, string> = {
   'operator.disable': 'Operatore disattivato',
   'operator.enable': 'Operatore riattivato',
   'operator.password': 'Password cambiata',
+  'operator.own-password': 'Propria password cambiata',
 };
 
 const TARGETS: Record<string, string> = {
