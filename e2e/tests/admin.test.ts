@@ -375,9 +375,10 @@ describe('admin pages', () => {
     const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
     await openAdminPage(page, 'Messaggi');
 
+    // Nothing written: refused before any question.
     await page.getByRole('button', { name: 'INVIA', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Invia a tutti i soci' }).getByRole('button', { name: 'CONFERMA' }).click();
     await page.getByTestId('error-text').getByText('Testo: obbligatorio', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('dialog').count(), 0);
 
     const personal = `Ciao ${member.nickname}, grazie!`;
     await field(page, 'Testo').fill(personal);

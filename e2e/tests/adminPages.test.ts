@@ -239,4 +239,95 @@ describe('admin pages for Italian staff', () => {
     await checkedAtEveryWidth(page, 'venues-numbered');
     assert.deepEqual(consoleErrors, []);
   });
+
+  test('an unsaved venue form is kept by the question: menu entries, Back and closing the tab ask first', async () => {
+    const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
+    await openAdminPage(page, 'Notizie');
+    await openAdminPage(page, 'Locali');
+    await page.getByRole('button', { name: 'NUOVO', exact: true }).click();
+    await page.getByRole('heading', { name: 'Nuovo locale', level: 1 }).waitFor();
+    // Nothing typed yet: leaving asks nothing.
+    const closing = () =>
+      page.evaluate(() => {
+        const event = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    assert.equal(await closing(), false);
+    await field(page, 'Titolo').fill('Osteria da salvare');
+    assert.equal(await closing(), true, 'closing the tab asks');
+
+    const question = page.getByRole('dialog', { name: 'Modifiche non salvate' });
+    const menu = page.getByRole('navigation', { name: 'Amministrazione' });
+    await menu.getByRole('link', { name: 'Soci', exact: true }).click();
+    await question.waitFor();
+    await checkedAtEveryWidth(page, 'unsaved-question');
+    await question.getByRole('button', { name: 'ANNULLA', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    assert.equal(await field(page, 'Titolo').inputValue(), 'Osteria da salvare');
+    assert.match(page.url(), /\/operator\/locali$/);
+
+    // The browser's Back: the address comes back while the question is open.
+    await page.goBack();
+    await question.waitFor();
+    assert.match(page.url(), /\/operator\/locali$/);
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    assert.equal(await field(page, 'Titolo').inputValue(), 'Osteria da salvare');
+
+    // The form's own way back asks too; confirmed, the list is shown.
+    await page.getByRole('button', { name: 'TORNA AI LOCALI', exact: true }).click();
+    await question.getByRole('button', { name: 'ANNULLA', exact: true }).click();
+    await page.getByRole('heading', { name: 'Nuovo locale', level: 1 }).waitFor();
+    await page.goBack();
+    await question.getByRole('button', { name: 'CONFERMA', exact: true }).click();
+    await page.getByRole('heading', { name: 'Notizie', level: 1 }).waitFor();
+    assert.match(page.url(), /\/operator\/notizie$/);
+    assert.equal(await closing(), false, 'nothing is left unsaved');
+    // A saved form leaves without a question.
+    await openAdminPage(page, 'Locali');
+    await page
+      .getByTestId('venue-row')
+      .filter({ hasNotText: 'Locale senza nome' })
+      .first()
+      .getByRole('button', { name: 'MODIFICA' })
+      .click();
+    const description = field(page, 'Descrizione');
+    await description.fill(`${await description.inputValue()} Anche a pranzo.`);
+    const venueForm = page.getByRole('form', { name: 'Dati del locale' });
+    await venueForm.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await venueForm.getByTestId('save-outcome').getByText('Locale salvato', { exact: true }).waitFor();
+    await menu.getByRole('link', { name: 'Operatori', exact: true }).click();
+    await page.getByRole('heading', { name: 'Operatori', level: 1 }).waitFor();
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('a refused form names every field in error next to "SALVA" and takes focus to the first', async () => {
+    const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
+    await page.getByRole('button', { name: 'NUOVO', exact: true }).click();
+    await field(page, 'Latitudine').fill('123');
+    await field(page, 'Longitudine').fill('500');
+    await page.getByRole('button', { name: 'SALVA', exact: true }).click();
+    const notice = page.getByTestId('save-outcome');
+    await notice.getByText('Da correggere:', { exact: true }).waitFor();
+    const listed = await notice.getByRole('listitem').allTextContents();
+    for (const message of ['Titolo: obbligatorio', 'Latitudine: da -90 a 90', 'Longitudine: da -180 a 180']) {
+      assert.ok(listed.includes(message), `${message} in ${JSON.stringify(listed)}`);
+    }
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-invalid') === 'true');
+    assert.equal(await field(page, 'Titolo').evaluate((input) => input === document.activeElement), true);
+    await checkedAtEveryWidth(page, 'venue-every-error');
+
+    // An empty message to everyone is refused before the question "CONFERMA".
+    await page.getByRole('button', { name: 'TORNA AI LOCALI', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Modifiche non salvate' }).getByRole('button', { name: 'CONFERMA' }).click();
+    await openAdminPage(page, 'Messaggi');
+    await field(page, 'Testo').fill('   ');
+    await page.getByRole('button', { name: 'INVIA', exact: true }).click();
+    await page.getByTestId('error-text').getByText('Testo: obbligatorio', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('dialog').count(), 0);
+    assert.equal(await field(page, 'Testo').evaluate((input) => input === document.activeElement), true);
+    await checkedAtEveryWidth(page, 'message-empty');
+    assert.deepEqual(consoleErrors, []);
+  });
 });

@@ -9,6 +9,7 @@ import { Notice } from '../components/Notice.tsx';
 import { TopBar } from '../components/TopBar.tsx';
 import { navigate, usePath } from '../navigation.ts';
 import type { AdminPageProps } from './adminPageProps.ts';
+import { UnsavedQuestion } from './UnsavedQuestion.tsx';
 
 interface AdminPage {
   path: string;
@@ -84,6 +85,7 @@ export default function AdminShell({ api, operator, signingOut, onSignOut, onCou
           </Suspense>
         )}
       </main>
+      <UnsavedQuestion />
     </>
   );
 }

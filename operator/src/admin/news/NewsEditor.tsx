@@ -42,7 +42,7 @@ interface NewsEditorProps {
 
 /** A news item or event; the body is HTML, and after a save the editor holds the service's cleaned copy. */
 export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
-  const { draft, setDraft, set } = useDraft(() => draftOf(item));
+  const { draft, setDraft, set, keep } = useDraft(() => draftOf(item));
   const [cleaned, setCleaned] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const save = useSave();
@@ -64,6 +64,7 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
       () => admin.saveNews(item?.id ?? null, body),
       (saved) => {
         setDraft((current) => ({ ...current, body: saved.body }));
+        keep({ ...draft, body: saved.body });
         setCleaned(saved.body !== sent);
         onSaved(saved);
       },
@@ -84,6 +85,7 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
       () => admin.unpublishNews(item.id),
       (saved) => {
         setDraft((current) => ({ ...current, published: saved.published }));
+        keep((kept) => ({ ...kept, published: saved.published }));
         onSaved(saved);
       },
     );
