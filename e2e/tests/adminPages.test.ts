@@ -80,7 +80,10 @@ async function staffCall(page: Page, method: string, path: string, body?: unknow
       };
       const answer = await fetch(`/api/1.0/operator${path}`, {
         method,
-        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': session.document.csrf_token },
+        headers: {
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          'X-CSRF-Token': session.document.csrf_token,
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       return ((await answer.json()) as { document: unknown }).document;
@@ -328,6 +331,58 @@ describe('admin pages for Italian staff', () => {
     assert.equal(await page.getByRole('dialog').count(), 0);
     assert.equal(await field(page, 'Testo').evaluate((input) => input === document.activeElement), true);
     await checkedAtEveryWidth(page, 'message-empty');
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  test('"Soci" opens on the list of members: paged, sorted, filtered, and searched by key', async () => {
+    const prefix = uniqueNickname('lst').slice(0, 14);
+    const crowd = await Promise.all(
+      Array.from({ length: 52 }, (_, i) => registerMember(harness.env, `${prefix}${String(i).padStart(2, '0')}`)),
+    );
+    const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
+    await staffCall(page, 'POST', `/admin/members/${crowd[7]!.id}/block`);
+    await openAdminPage(page, 'Soci');
+    const where = page.getByTestId('member-page');
+    await where.getByText('Pagina 1: soci da 1 a 50', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('member-row').count(), 50);
+    await checkedAtEveryWidth(page, 'members-list');
+
+    await page.getByRole('button', { name: 'SUCCESSIVI', exact: true }).click();
+    await where.getByText(/^Pagina 2: soci da 51 a \d+$/).waitFor();
+    assert.equal(await where.evaluate((element) => element === document.activeElement), true);
+    await page.getByRole('button', { name: 'PRECEDENTI', exact: true }).click();
+    await where.getByText('Pagina 1: soci da 1 a 50', { exact: true }).waitFor();
+
+    // Most points first.
+    await field(page, 'Ordina per').selectOption({ label: 'Punti (prima i più alti)' });
+    await page.waitForFunction(() => {
+      const points = [...document.querySelectorAll('[data-testid="member-row"] .list-detail')].map((line) =>
+        Number(/^(-?[\d.]+) punt/.exec(line.textContent ?? '')?.[1]?.replaceAll('.', '')),
+      );
+      return points.length > 1 && points.every((value, i) => i === 0 || value <= points[i - 1]!);
+    });
+
+    // Only the blocked.
+    await field(page, 'Mostra').selectOption({ label: 'Bloccati' });
+    await where.getByText('Pagina 1: soci da 1 a 1', { exact: true }).waitFor();
+    assert.deepEqual(await page.getByTestId('member-row').locator('.list-title').allTextContents(), [
+      crowd[7]!.nickname,
+    ]);
+    await field(page, 'Mostra').selectOption({ label: 'Tutti i soci' });
+
+    // A key typed as the app prints it, in lower case.
+    const key = crowd[30]!.userKey.toLowerCase().replace(/(.{4})(?!$)/g, '$1 ');
+    await field(page, 'Cerca socio').fill(key);
+    await page.keyboard.press('Enter');
+    await where.getByText('Pagina 1: soci da 1 a 1', { exact: true }).waitFor();
+    assert.deepEqual(await page.getByTestId('member-row').locator('.list-title').allTextContents(), [
+      crowd[30]!.nickname,
+    ]);
+    // An empty search is the list again.
+    await field(page, 'Cerca socio').fill('');
+    await page.getByRole('button', { name: 'CERCA', exact: true }).click();
+    await where.getByText('Pagina 1: soci da 1 a 50', { exact: true }).waitFor();
+    await checkedAtEveryWidth(page, 'members-sorted');
     assert.deepEqual(consoleErrors, []);
   });
 });

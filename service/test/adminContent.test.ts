@@ -408,7 +408,7 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
       from: 'Dal: nel formato aaaa-mm-gg',
     });
     assertFields(await admin.admin('GET', '/figures?from=2026-02-31'), { from: 'Dal: data inesistente' });
-    assertFields(await admin.admin('GET', '/members'), { q: 'Cerca socio: obbligatorio' });
+    assertFields(await admin.admin('GET', '/members?sort=nome'), { sort: 'Ordina per: nickname, points o joined' });
   });
 
   it('surveys are added, edited and closed', async () => {

@@ -29,8 +29,18 @@ const dateLong = new Intl.DateTimeFormat('it-IT', {
 });
 const romeDay = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
 
+const romeDate = new Intl.DateTimeFormat('it-IT', {
+  timeZone: ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
+
 /** An epoch-millisecond time as staff read it: "05/01/2027, 03:42". */
 export const whenText = (at: number) => dateTime.format(new Date(at));
+
+/** The day of an epoch-millisecond time in Rome: "05/01/2027". */
+export const dateOfText = (at: number) => romeDate.format(new Date(at));
 
 function utcDate(day: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);

@@ -10,6 +10,8 @@ import type {
   Broadcast,
   Figures,
   LedgerEntry,
+  MemberFilter,
+  MemberSort,
   MessageBody,
   NewsBody,
   OperatorBody,
@@ -18,6 +20,20 @@ import type {
   UploadedPicture,
   VenueBody,
 } from './records.ts';
+
+/** A page of the members' list: a text, an order, a filter, a page from 1 (each left to the service's default). */
+export interface MemberPageQuery {
+  q?: string;
+  sort?: MemberSort;
+  filter?: MemberFilter;
+  page?: number;
+}
+
+export interface MemberPage {
+  members: AdminMemberRow[];
+  page: number;
+  more: boolean;
+}
 
 /** A period of the ledger; empty texts are left to the service's defaults. */
 export interface Period {
@@ -81,7 +97,8 @@ export class AdminApi {
   broadcasts = () => this.get<{ broadcasts: Broadcast[] }>('/broadcasts').then((d) => d.broadcasts);
   broadcast = (id: number) => this.get<Broadcast>(`/broadcasts/${id}`);
 
-  members = (q: string) => this.get<{ members: AdminMemberRow[] }>(`/members${query({ q })}`).then((d) => d.members);
+  members = (q: string) => this.memberPage({ q }).then((d) => d.members);
+  memberPage = (wanted: MemberPageQuery) => this.get<MemberPage>(`/members${query({ ...wanted })}`);
   member = (id: number) => this.get<AdminMemberDetail>(`/members/${id}`);
   blockMember = (id: number, blocked: boolean) =>
     this.send<AdminMemberDetail>('POST', `/members/${id}/${blocked ? 'block' : 'unblock'}`);

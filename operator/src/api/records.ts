@@ -20,6 +20,8 @@ export type {
   Counts,
   Figures,
   LedgerEntry,
+  MemberFilter,
+  MemberSort,
   MessageBody,
   NewsBody,
   NewsCategory,

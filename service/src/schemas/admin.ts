@@ -178,7 +178,29 @@ export const SentMessage = body({ message_id: Type.Integer() });
 
 // ---- members ----
 
-export const MemberQuery = body({ q: text('Cerca socio', 1, 64) });
+/** How the members' list is ordered: by nickname, most points first, newest first. */
+export const MemberSort = Type.Union([Type.Literal('nickname'), Type.Literal('points'), Type.Literal('joined')], {
+  title: 'Ordina per',
+  description: 'nickname, points o joined',
+});
+export type MemberSort = Static<typeof MemberSort>;
+/** Which members the list shows: every one, or only the blocked, the erased, the not active. */
+export const MemberFilter = Type.Union(
+  [Type.Literal('all'), Type.Literal('blocked'), Type.Literal('erased'), Type.Literal('inactive')],
+  { title: 'Mostra', description: 'all, blocked, erased o inactive' },
+);
+export type MemberFilter = Static<typeof MemberFilter>;
+export const MEMBER_PAGE_SIZE = 50;
+
+/** Without a text, every member; a text is a part of the nickname, or a whole key, e-mail or phone. */
+export const MemberQuery = body({
+  q: Type.Optional(text('Cerca socio', 0, 64)),
+  sort: Type.Optional(MemberSort),
+  filter: Type.Optional(MemberFilter),
+  page: Type.Optional(
+    Type.String({ title: 'Pagina', maxLength: 6, pattern: '^[1-9][0-9]{0,5}$', description: 'un numero da 1' }),
+  ),
+});
 export type MemberQuery = Static<typeof MemberQuery>;
 
 export const EraseBody = body({
@@ -330,7 +352,14 @@ export const SurveyListAnswer = Envelope(list('surveys', AdminSurvey));
 export const SentMessageAnswer = Envelope(SentMessage);
 export const BroadcastAnswer = Envelope(Broadcast);
 export const BroadcastListAnswer = Envelope(list('broadcasts', Broadcast));
-export const MemberListAnswer = Envelope(list('members', AdminMemberRow));
+export const MemberListAnswer = Envelope(
+  body({
+    members: Type.Array(AdminMemberRow),
+    /** The page shown, from 1, and whether another follows it. */
+    page: Type.Integer(),
+    more: Type.Boolean(),
+  }),
+);
 export const MemberDetailAnswer = Envelope(AdminMemberDetail);
 export const AuditAnswer = Envelope(list('entries', AuditEntry));
 export const OperatorAnswer = Envelope(AdminOperator);

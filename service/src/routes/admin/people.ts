@@ -46,7 +46,11 @@ export async function peopleRoutes(parent: FastifyInstance, { context }: { conte
 
   app.get('/members', {
     schema: { querystring: MemberQuery, response: adminResponses({ 200: MemberListAnswer }) },
-    handler: async (request) => success({ members: await members.search(request.query.q) }),
+    handler: async (request) => {
+      const { q = '', sort = 'nickname', filter = 'all', page = '1' } = request.query;
+      const listing = await members.list({ text: q, sort, filter, page: Number(page) });
+      return success({ ...listing, page: Number(page) });
+    },
   });
 
   app.get('/members/:id', {
