@@ -39,7 +39,7 @@ async function screenshotsAtEveryWidth(page: Page, name: string): Promise<void> 
 
 /** The admin pages' own code, as the console fetches it. */
 const ADMIN_CHUNK =
-  /\/operator\/assets\/(AdminShell|VenuesPage|NewsPage|SurveysPage|MessagesPage|MembersPage|OperatorsPage|LedgerPage|VenueMap)-[^/]+\.js$/;
+  /\/operator\/assets\/(AdminShell|VenuesPage|NewsPage|SurveysPage|MessagesPage|MembersPage|OperatorsPage|LedgerPage|AuditPage|VenueMap)-[^/]+\.js$/;
 
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true });
@@ -351,6 +351,10 @@ describe('admin pages', () => {
     assert.equal((await ask()).status, 200);
 
     await page.getByRole('button', { name: 'BLOCCA', exact: true }).click();
+    // Blocking says why.
+    await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).click();
+    await dialog.getByText('Motivo: obbligatorio', { exact: true }).waitFor();
+    await dialog.getByLabel('Motivo', { exact: true }).fill('Molesta gli altri soci');
     await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).click();
     await saveOutcome(page).getByText('Socio bloccato', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('member-state').textContent(), 'Bloccato');
@@ -360,13 +364,11 @@ describe('admin pages', () => {
     assert.equal(refused.status, 401);
     assert.equal(((await refused.json()) as { message: string }).message, 'Account removed or blocked');
 
-    await page.getByRole('button', { name: 'TORNA AI SOCI', exact: true }).click();
-    const entry = page
-      .getByTestId('audit-entry')
-      .filter({ hasText: `socio n. ${member.id}` })
-      .first();
-    await entry.getByText(`Socio bloccato · socio n. ${member.id}`, { exact: true }).waitFor();
+    await openAdminPage(page, 'Azioni');
+    const entry = page.getByTestId('audit-entry').filter({ hasText: member.nickname }).first();
+    await entry.getByText(`Socio bloccato · socio ${member.nickname}`, { exact: true }).waitFor();
     assert.match((await entry.textContent()) ?? '', /admin/);
+    await entry.getByText('Motivo: Molesta gli altri soci', { exact: true }).waitFor();
     assert.deepEqual(consoleErrors, []);
   });
 
@@ -465,6 +467,7 @@ describe('admin pages', () => {
     const dialog = page.getByRole('dialog', { name: 'Cancella i dati del socio' });
     await expectAccessible(page, 'erase confirmation');
     await screenshotsAtEveryWidth(page, 'erase-confirm');
+    await dialog.getByLabel('Motivo', { exact: true }).fill('Chiesto dal socio al banco');
     await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).click();
     await saveOutcome(page).getByText('Dati del socio cancellati', { exact: true }).waitFor();
     await page.getByRole('heading', { name: `Socio cancellato ${member.id}`, level: 1 }).waitFor();

@@ -340,7 +340,7 @@ describe('admin pages for Italian staff', () => {
       Array.from({ length: 52 }, (_, i) => registerMember(harness.env, `${prefix}${String(i).padStart(2, '0')}`)),
     );
     const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
-    await staffCall(page, 'POST', `/admin/members/${crowd[7]!.id}/block`);
+    await staffCall(page, 'POST', `/admin/members/${crowd[7]!.id}/block`, { reason: 'Prova di filtro' });
     await openAdminPage(page, 'Soci');
     const where = page.getByTestId('member-page');
     await where.getByText('Pagina 1: soci da 1 a 50', { exact: true }).waitFor();
@@ -384,5 +384,98 @@ describe('admin pages for Italian staff', () => {
     await where.getByText('Pagina 1: soci da 1 a 50', { exact: true }).waitFor();
     await checkedAtEveryWidth(page, 'members-sorted');
     assert.deepEqual(consoleErrors, []);
+  });
+
+  test('"Azioni" lists what admins did with the reasons given, filtered to one admin, linked to the people', async () => {
+    const [blocked, erased] = await Promise.all([
+      registerMember(harness.env, uniqueNickname('azb')),
+      registerMember(harness.env, uniqueNickname('aze')),
+    ]);
+    const first = await openAdminConsole(harness.env.serviceUrl);
+    const other = `e2eadm${uniqueNickname('x').slice(-6)}`;
+    await staffCall(first.page, 'POST', '/admin/operators', {
+      nickname: other,
+      password: 'seconda-amministratrice',
+      role: 'admin',
+      venue_ids: [],
+    });
+    await staffCall(first.page, 'POST', `/admin/members/${erased.id}/erase`, {
+      confirm: true,
+      reason: 'Chiesto dal socio',
+    });
+
+    // The other admin blocks from the member's page, saying why.
+    const second = await openConsole(await consoleBrowser(), harness.env.serviceUrl);
+    await signInToConsole(second.page, other, 'seconda-amministratrice');
+    await second.page.getByRole('heading', { name: 'Locali', level: 1 }).waitFor();
+    await openAdminPage(second.page, 'Soci');
+    await field(second.page, 'Cerca socio').fill(blocked.nickname);
+    await second.page.keyboard.press('Enter');
+    await second.page
+      .getByTestId('member-row')
+      .filter({ hasText: blocked.nickname })
+      .getByRole('button', { name: 'APRI' })
+      .click();
+    await second.page.getByRole('button', { name: 'BLOCCA', exact: true }).click();
+    const dialog = second.page.getByRole('dialog', { name: 'Blocca il socio' });
+    await dialog.getByLabel('Motivo', { exact: true }).fill('Biglietti falsi al banco');
+    await checkedAtEveryWidth(second.page, 'block-reason');
+    await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).click();
+    await second.page.getByTestId('save-outcome').getByText('Socio bloccato', { exact: true }).waitFor();
+
+    const { page, consoleErrors } = first;
+    await openAdminPage(page, 'Azioni');
+    assert.match(page.url(), /\/operator\/azioni$/);
+    const entries = page.getByTestId('audit-entry');
+    await entries.filter({ hasText: blocked.nickname }).first().waitFor();
+    await entries
+      .filter({ hasText: `Dati del socio cancellati · socio Socio cancellato ${erased.id}` })
+      .getByText('Motivo: Chiesto dal socio', { exact: true })
+      .waitFor();
+
+    await field(page, 'Chi').selectOption({ label: other });
+    await page.getByRole('button', { name: 'MOSTRA', exact: true }).click();
+    await page.waitForFunction(
+      (name) =>
+        [...document.querySelectorAll('[data-testid="audit-entry"] .list-detail a')].every(
+          (link) => link.textContent === name,
+        ) && document.querySelectorAll('[data-testid="audit-entry"]').length > 0,
+      other,
+    );
+    const mine = entries.filter({ hasText: blocked.nickname });
+    assert.equal(await entries.count(), 1);
+    await mine.getByText(`Socio bloccato · socio ${blocked.nickname}`, { exact: true }).waitFor();
+    await mine.getByText('Motivo: Biglietti falsi al banco', { exact: true }).waitFor();
+    await checkedAtEveryWidth(page, 'audit-filtered');
+
+    // Filtered by what and when too: today's erasures.
+    await field(page, 'Chi').selectOption({ label: 'Tutti' });
+    await field(page, 'Azione').selectOption({ label: 'Dati del socio cancellati' });
+    const today = romeTime(Date.now()).slice(0, 10).split('/').reverse().join('-');
+    await field(page, 'Dal').fill(today);
+    await field(page, 'Al').fill(today);
+    await page.getByRole('button', { name: 'MOSTRA', exact: true }).click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="audit-entry"] .list-title')].every((title) =>
+        title.textContent?.startsWith('Dati del socio cancellati'),
+      ),
+    );
+    await entries.filter({ hasText: `Socio cancellato ${erased.id}` }).waitFor();
+
+    // The nicknames lead to the people's pages.
+    await field(page, 'Azione').selectOption({ label: 'Tutte' });
+    await field(page, 'Dal').fill('');
+    await field(page, 'Al').fill('');
+    await page.getByRole('button', { name: 'MOSTRA', exact: true }).click();
+    await mine.getByRole('link', { name: blocked.nickname, exact: true }).click();
+    await page.getByRole('heading', { name: blocked.nickname, level: 1 }).waitFor();
+    assert.equal(await page.getByTestId('member-state').textContent(), 'Bloccato');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Azioni', level: 1 }).waitFor();
+    await entries.first().waitFor();
+    await mine.getByRole('link', { name: other, exact: true }).click();
+    await page.getByRole('heading', { name: other, level: 1 }).waitFor();
+    assert.deepEqual(consoleErrors, []);
+    assert.deepEqual(second.consoleErrors, []);
   });
 });

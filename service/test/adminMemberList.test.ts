@@ -52,7 +52,10 @@ describe("the admins' list of members", () => {
       .set({ points: 0, created_at: Date.UTC(2026, 0, 2) })
       .where('id', '=', gone.id)
       .execute();
-    assert.equal((await admin.admin('POST', `/members/${gone.id}/erase`, { confirm: true })).status, 200);
+    assert.equal(
+      (await admin.admin('POST', `/members/${gone.id}/erase`, { confirm: true, reason: 'Chiesto dal socio' })).status,
+      200,
+    );
     // enough for a second page
     for (let i = 0; i < 48; i++) {
       const member = await service.register(`folla${String(i).padStart(2, '0')}`);

@@ -74,7 +74,7 @@ describe("an operator's own password", () => {
     assertRefused(await new StaffClient(service).signIn('Cambia', OLD_PASSWORD), 401, 'Nickname o password errati');
     await StaffClient.signedIn(service, 'Cambia', 'la-mia-nuova-password');
 
-    const audit = await staffRepos(service).audit.page(undefined, 10);
+    const audit = await staffRepos(service).audit.page({}, 10);
     const entry = audit.find((row) => row.action === 'operator.own-password' && row.target === `operator ${id}`);
     assert.ok(entry, JSON.stringify(audit));
     assert.equal(entry.admin.nickname, 'Cambia');

@@ -26,6 +26,7 @@ const PAGES: AdminPage[] = [
   { path: 'soci', label: 'Soci', Page: lazy(() => import('./members/MembersPage.tsx')) },
   { path: 'operatori', label: 'Operatori', Page: lazy(() => import('./operators/OperatorsPage.tsx')) },
   { path: 'registro', label: 'Registro', Page: lazy(() => import('./ledger/LedgerPage.tsx')) },
+  { path: 'azioni', label: 'Azioni', Page: lazy(() => import('./audit/AuditPage.tsx')) },
 ];
 
 interface AdminShellProps {

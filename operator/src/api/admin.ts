@@ -35,6 +35,14 @@ export interface MemberPage {
   more: boolean;
 }
 
+/** Which recorded actions to show: by whom, of which kind, from and to a day; empty means any. */
+export interface AuditFilter {
+  operatorId: number | null;
+  action: string;
+  from: string;
+  to: string;
+}
+
 /** A period of the ledger; empty texts are left to the service's defaults. */
 export interface Period {
   from: string;
@@ -100,11 +108,22 @@ export class AdminApi {
   members = (q: string) => this.memberPage({ q }).then((d) => d.members);
   memberPage = (wanted: MemberPageQuery) => this.get<MemberPage>(`/members${query({ ...wanted })}`);
   member = (id: number) => this.get<AdminMemberDetail>(`/members/${id}`);
-  blockMember = (id: number, blocked: boolean) =>
-    this.send<AdminMemberDetail>('POST', `/members/${id}/${blocked ? 'block' : 'unblock'}`);
-  eraseMember = (id: number) => this.send<AdminMemberDetail>('POST', `/members/${id}/erase`, { confirm: true });
-  audit = (before: number | null) =>
-    this.get<{ entries: AuditEntry[] }>(`/audit${query({ before, limit: 50 })}`).then((d) => d.entries);
+  blockMember = (id: number, reason: string) =>
+    this.send<AdminMemberDetail>('POST', `/members/${id}/block`, { reason });
+  unblockMember = (id: number) => this.send<AdminMemberDetail>('POST', `/members/${id}/unblock`);
+  eraseMember = (id: number, reason: string) =>
+    this.send<AdminMemberDetail>('POST', `/members/${id}/erase`, { confirm: true, reason });
+  audit = (filter: AuditFilter, before: number | null) =>
+    this.get<{ entries: AuditEntry[] }>(
+      `/audit${query({
+        operator_id: filter.operatorId,
+        action: filter.action,
+        from: filter.from,
+        to: filter.to,
+        before,
+        limit: 50,
+      })}`,
+    ).then((d) => d.entries);
 
   operators = () => this.get<{ operators: AdminOperator[] }>('/operators').then((d) => d.operators);
   createOperator = (body: OperatorBody) => this.send<AdminOperator>('POST', '/operators', body);

@@ -203,8 +203,15 @@ export const MemberQuery = body({
 });
 export type MemberQuery = Static<typeof MemberQuery>;
 
+/** Why a member is blocked or erased, kept in the audit log beside the action. */
+const reason = lines('Motivo', 1, 200);
+
+export const BlockBody = body({ reason });
+export type BlockBody = Static<typeof BlockBody>;
+
 export const EraseBody = body({
   confirm: Type.Literal(true, { title: 'Conferma', description: 'conferma la cancellazione' }),
+  reason,
 });
 
 const memberRowProperties = {
@@ -262,6 +269,8 @@ export const AuditEntry = body({
   admin: body({ id: Type.Integer(), nickname: Type.String() }),
   action: Type.String(),
   target: Type.String(),
+  /** The member's or operator's nickname of a target "member 22" or "operator 3", as it is now. */
+  target_name: Type.Union([Type.String(), Type.Null()]),
   detail: Type.String(),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
@@ -273,6 +282,15 @@ const countText = (title: string) =>
 export const AuditQuery = body({
   before: Type.Optional(idText('Prima di')),
   limit: Type.Optional(countText('Quanti')),
+  /** Who: one admin or operator. */
+  operator_id: Type.Optional(idText('Chi')),
+  /** What: one kind of action ("member.block"). */
+  action: Type.Optional(
+    Type.String({ title: 'Azione', maxLength: 40, pattern: '^[a-z]+\\.[a-z-]+$', description: 'non valida' }),
+  ),
+  /** When: from and to a day, both included. */
+  from: Type.Optional(day('Dal')),
+  to: Type.Optional(day('Al')),
 });
 export type AuditQuery = Static<typeof AuditQuery>;
 

@@ -52,23 +52,27 @@ export function MemberSearch({ admin, action, onPick, browse = false }: MemberSe
   const heading = useRef<HTMLParagraphElement>(null);
   const turned = useRef(false);
 
+  // The latest question wins: a search typed while the list still loads replaces it.
+  const asked = useRef(0);
   const show = async (wanted: MemberPageQuery) => {
+    const turn = ++asked.current;
     setBusy(true);
     setProblem(null);
     try {
-      setFound(await admin.memberPage(wanted));
+      const page = await admin.memberPage(wanted);
+      if (turn !== asked.current) return;
+      setFound(page);
       setErrors({});
     } catch (error) {
+      if (turn !== asked.current) return;
       setErrors(error instanceof ApiError ? error.fields : {});
       setProblem(error instanceof ApiError ? error.message : 'Ricerca non riuscita: riprova.');
     } finally {
-      setBusy(false);
+      if (turn === asked.current) setBusy(false);
     }
   };
-  const search = (page = 1, changes: Partial<MemberPageQuery> = {}) => {
-    if (busy) return;
+  const search = (page = 1, changes: Partial<MemberPageQuery> = {}) =>
     void show({ q: q.trim(), ...(browse ? { sort, filter } : {}), page, ...changes });
-  };
 
   // The members' page opens on the list.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -109,13 +113,7 @@ export function MemberSearch({ admin, action, onPick, browse = false }: MemberSe
             hint="Una parte del nickname, oppure codice, e-mail o telefono interi"
           />
         </div>
-        <button
-          type="button"
-          className="button button-main row-button"
-          onClick={() => search()}
-          disabled={busy}
-          aria-busy={busy}
-        >
+        <button type="button" className="button button-main row-button" onClick={() => search()} aria-busy={busy}>
           CERCA
         </button>
       </div>
