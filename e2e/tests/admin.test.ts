@@ -289,6 +289,9 @@ describe('admin pages', () => {
     assert.equal(await field(page, 'Titolo').inputValue(), title);
     assert.equal(await preview.getAttribute('src'), picture);
     await field(page, 'Link').fill('');
+    // A new item starts unpublished.
+    assert.equal(await page.getByLabel('Pubblicato', { exact: true }).isChecked(), false);
+    await page.getByLabel('Pubblicato', { exact: true }).check();
     await page.getByRole('button', { name: 'SALVA', exact: true }).click();
     await saveOutcome(page).getByText('Notizia salvata', { exact: true }).waitFor();
     await page.getByTestId('body-cleaned').waitFor();

@@ -3,9 +3,9 @@ import { after, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { animationsSettled } from '../src/app.ts';
+import { animationsSettled, waitForPath } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
-import { WIDTHS } from '../src/content.ts';
+import { openSection, WIDTHS } from '../src/content.ts';
 import { PHONE_VIEWPORT, UI_TIMEOUT_MS, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
 import {
@@ -477,5 +477,87 @@ describe('admin pages for Italian staff', () => {
     await page.getByRole('heading', { name: other, level: 1 }).waitFor();
     assert.deepEqual(consoleErrors, []);
     assert.deepEqual(second.consoleErrors, []);
+  });
+
+  test('news written without HTML: plain text pasted as paragraphs and a link, the toolbar, a foreign picture refused', async () => {
+    const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
+    await openAdminPage(page, 'Notizie');
+    await page.getByRole('button', { name: 'NUOVO', exact: true }).click();
+    await page.getByRole('heading', { name: 'Nuova notizia', level: 1 }).waitFor();
+    assert.equal(
+      await page.getByLabel('Pubblicato', { exact: true }).isChecked(),
+      false,
+      'a new item starts unpublished',
+    );
+    const title = `Festa ${uniqueNickname('p').slice(6)}`;
+    await field(page, 'Titolo').fill(title);
+
+    const body = field(page, 'Testo');
+    await body.focus();
+    await body.evaluate((area, text) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      area.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, 'Sabato in piazza si balla.\n\nIl programma: https://brivonta.example/festa.\nPortate gli amici!');
+    await page.waitForFunction(() => document.querySelector('textarea')?.value.startsWith('<p>'));
+    assert.equal(
+      await body.inputValue(),
+      '<p>Sabato in piazza si balla.</p>\n<p>Il programma: <a href="https://brivonta.example/festa">https://brivonta.example/festa</a>.<br>Portate gli amici!</p>',
+    );
+    const preview = page.getByTestId('body-preview');
+    assert.equal(await preview.locator('p').filter({ hasText: 'Sabato in piazza' }).count(), 1);
+    await preview.getByRole('link', { name: 'https://brivonta.example/festa', exact: true }).waitFor();
+
+    // The toolbar puts its markup around the selection.
+    await body.evaluate((area: HTMLTextAreaElement) => {
+      const at = area.value.indexOf('balla');
+      area.setSelectionRange(at, at + 'balla'.length);
+    });
+    await page.getByRole('button', { name: 'Grassetto', exact: true }).click();
+    assert.ok((await body.inputValue()).includes('si <b>balla</b>.'), await body.inputValue());
+    await preview.locator('b').getByText('balla', { exact: true }).waitFor();
+
+    // A picture from another site: the preview says members would not see it, the save refuses it.
+    const withPicture = `${await body.inputValue()}<img src="https://example.org/foto.jpg" alt="foto">`;
+    await body.fill(withPicture);
+    await preview.getByTestId('preview-foreign-picture').waitFor();
+    await checkedAtEveryWidth(page, 'news-toolbar-preview');
+    await page.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await page
+      .getByTestId('error-body')
+      .getByText(
+        'Testo: immagine da un altro sito (https://example.org/foto.jpg), che i soci non vedrebbero: caricala con "IMMAGINE NEL TESTO"',
+        { exact: true },
+      )
+      .waitFor();
+    assert.equal(await body.inputValue(), withPicture);
+    await body.fill(withPicture.replace('<img src="https://example.org/foto.jpg" alt="foto">', ''));
+    await page.getByLabel('Pubblicato', { exact: true }).check();
+    await page.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await page.getByTestId('save-outcome').getByText('Notizia salvata', { exact: true }).waitFor();
+    assert.deepEqual(consoleErrors, []);
+
+    // The member app: two paragraphs and a link.
+    const member = await registerMember(harness.env, uniqueNickname('plain'));
+    const app = await harness.newPage();
+    await openSection(app, harness.env, member, 'NEWS E EVENTI', '/home/news');
+    await app
+      .getByTestId('news-card')
+      .filter({ has: app.getByTestId('news-title').getByText(title, { exact: true }) })
+      .click();
+    await waitForPath(app, '/home/news/details');
+    const shown = app.getByTestId('news-body');
+    await shown.getByText('https://brivonta.example/festa', { exact: true }).waitFor();
+    const paragraphs = await shown.evaluate((element) => {
+      const texts = [...element.querySelectorAll('*')]
+        .filter((node) => node.children.length === 0 || [...node.childNodes].some((child) => child.nodeType === 3))
+        .map((node) => node.textContent ?? '');
+      return {
+        first: texts.some((text) => text.startsWith('Sabato in piazza si ') && !text.includes('programma')),
+        second: texts.some((text) => text.startsWith('Il programma:')),
+      };
+    });
+    assert.deepEqual(paragraphs, { first: true, second: true });
+    await screenshot(app, 'admin-plain-news-in-member-app');
   });
 });
