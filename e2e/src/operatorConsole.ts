@@ -147,7 +147,16 @@ export async function openConsole(browser: Browser, serviceUrl: string): Promise
 export const DEMO_ADMIN = { nickname: 'admin', password: 'brivonta-admin' };
 
 /** Every admin page, by its menu entry and its title. */
-export const ADMIN_PAGES = ['Locali', 'Notizie', 'Sondaggi', 'Messaggi', 'Soci', 'Operatori', 'Registro'] as const;
+export const ADMIN_PAGES = [
+  'Locali',
+  'Notizie',
+  'Sondaggi',
+  'Messaggi',
+  'Soci',
+  'Operatori',
+  'Registro',
+  'Azioni',
+] as const;
 
 /** The console at `serviceUrl` with the demo admin signed in, on the first admin page. */
 export async function openAdminConsole(serviceUrl: string): Promise<ConsolePage> {

@@ -30,7 +30,7 @@ const shots = (page: Page, name: string) => screenshotsAtEveryWidth(page, `admin
 
 /** The admin pages' own code, as the console fetches it. */
 const ADMIN_CHUNK =
-  /\/operator\/assets\/(AdminShell|VenuesPage|NewsPage|SurveysPage|MessagesPage|MembersPage|OperatorsPage|LedgerPage|VenueMap|corrections)-[^/]+\.js$/;
+  /\/operator\/assets\/(AdminShell|VenuesPage|NewsPage|SurveysPage|MessagesPage|MembersPage|OperatorsPage|LedgerPage|AuditPage|VenueMap|corrections)-[^/]+\.js$/;
 
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true });
@@ -304,6 +304,9 @@ describe('admin pages', () => {
     assert.equal(await field(page, 'Titolo').inputValue(), title);
     assert.equal(await preview.getAttribute('src'), picture);
     await field(page, 'Link').fill('');
+    // A new item starts unpublished.
+    assert.equal(await page.getByLabel('Pubblicato', { exact: true }).isChecked(), false);
+    await page.getByLabel('Pubblicato', { exact: true }).check();
     await page.getByRole('button', { name: 'SALVA', exact: true }).click();
     await saveOutcome(page).getByText('Notizia salvata', { exact: true }).waitFor();
     await page.getByTestId('body-cleaned').waitFor();
@@ -366,6 +369,10 @@ describe('admin pages', () => {
     assert.equal((await ask()).status, 200);
 
     await page.getByRole('button', { name: 'BLOCCA', exact: true }).click();
+    // Blocking says why.
+    await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).click();
+    await dialog.getByText('Motivo: obbligatorio', { exact: true }).waitFor();
+    await dialog.getByLabel('Motivo', { exact: true }).fill('Molesta gli altri soci');
     await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).click();
     await saveOutcome(page).getByText('Socio bloccato', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('member-state').textContent(), 'Bloccato');
@@ -375,13 +382,11 @@ describe('admin pages', () => {
     assert.equal(refused.status, 401);
     assert.equal(((await refused.json()) as { message: string }).message, 'Account removed or blocked');
 
-    await page.getByRole('button', { name: 'TORNA AI SOCI', exact: true }).click();
-    const entry = page
-      .getByTestId('audit-entry')
-      .filter({ hasText: `socio n. ${member.id}` })
-      .first();
-    await entry.getByText(`Socio bloccato · socio n. ${member.id}`, { exact: true }).waitFor();
+    await openAdminPage(page, 'Azioni');
+    const entry = page.getByTestId('audit-entry').filter({ hasText: member.nickname }).first();
+    await entry.getByText(`Socio bloccato · socio ${member.nickname}`, { exact: true }).waitFor();
     assert.match((await entry.textContent()) ?? '', /admin/);
+    await entry.getByText('Motivo: Molesta gli altri soci', { exact: true }).waitFor();
     assert.deepEqual(consoleErrors, []);
   });
 
@@ -390,9 +395,10 @@ describe('admin pages', () => {
     const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
     await openAdminPage(page, 'Messaggi');
 
+    // Nothing written: refused before any question.
     await page.getByRole('button', { name: 'INVIA', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Invia a tutti i soci' }).getByRole('button', { name: 'CONFERMA' }).click();
     await page.getByTestId('error-text').getByText('Testo: obbligatorio', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('dialog').count(), 0);
 
     const personal = `Ciao ${member.nickname}, grazie!`;
     await field(page, 'Testo').fill(personal);
@@ -497,6 +503,7 @@ describe('admin pages', () => {
     const dialog = page.getByRole('dialog', { name: 'Cancella i dati del socio' });
     await expectAccessible(page, 'erase confirmation');
     await shots(page, 'erase-confirm');
+    await dialog.getByLabel('Motivo', { exact: true }).fill('Chiesto dal socio al banco');
     await dialog.getByRole('button', { name: 'CONFERMA', exact: true }).click();
     await saveOutcome(page).getByText('Dati del socio cancellati', { exact: true }).waitFor();
     await page.getByRole('heading', { name: `Socio cancellato ${member.id}`, level: 1 }).waitFor();

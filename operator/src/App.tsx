@@ -4,6 +4,7 @@ import { ApiError, OperatorApi, SESSION_ENDED } from './api/client.ts';
 import type { Operator, OperatorSession, VenueRef } from './api/records.ts';
 import { Notice } from './components/Notice.tsx';
 import { TopBar } from './components/TopBar.tsx';
+import { PasswordScreen } from './screens/PasswordScreen.tsx';
 import { SignInScreen } from './screens/SignInScreen.tsx';
 import { VenuePicker } from './screens/VenuePicker.tsx';
 import { Workspace } from './screens/Workspace.tsx';
@@ -15,6 +16,8 @@ const AdminShell = lazy(() => import('./admin/AdminShell.tsx'));
 
 /** Where an admin works at a venue's counter, like an operator. */
 const COUNTER_PATH = 'cassa';
+/** Where staff change their own password. */
+const PASSWORD_PATH = 'password';
 
 type State =
   | { kind: 'starting' }
@@ -49,7 +52,8 @@ export function App() {
   const [state, setState] = useState<State>({ kind: 'starting' });
   const [signingOut, setSigningOut] = useState(false);
   const path = usePath();
-  const adminArea = state.kind === 'signedIn' && state.operator.role === 'admin' && path !== COUNTER_PATH;
+  const adminArea =
+    state.kind === 'signedIn' && state.operator.role === 'admin' && path !== COUNTER_PATH && path !== PASSWORD_PATH;
   const api = useMemo(() => new OperatorApi(() => setState({ kind: 'signedOut', notice: SESSION_ENDED })), []);
 
   const enter = (session: OperatorSession) =>
@@ -109,56 +113,89 @@ export function App() {
       );
     case 'signedOut':
       return <SignInScreen api={api} notice={state.notice} onSignedIn={enter} />;
-    case 'signedIn': {
-      const { operator, venue } = state;
-      if (adminArea) {
-        return (
-          <Suspense fallback={<Loading />}>
-            <AdminShell
-              api={api}
-              operator={operator}
-              signingOut={signingOut}
-              onSignOut={() => void signOut()}
-              onCounter={() => navigate(COUNTER_PATH)}
-            />
-          </Suspense>
-        );
-      }
-      const onAdmin = operator.role === 'admin' ? () => navigate('') : undefined;
-      if (venue === null) {
-        return (
-          <VenuePicker
-            operator={operator}
-            busy={signingOut}
-            onSignOut={() => void signOut()}
-            onAdmin={onAdmin}
-            onPick={(picked) => {
-              remember(picked);
-              setState({ kind: 'signedIn', operator, venue: picked });
-            }}
-          />
-        );
-      }
+    case 'signedIn':
       return (
-        <Workspace
-          key={venue.id}
-          api={api}
-          venue={venue}
-          signingOut={signingOut}
+        <>
+          {signedIn(state)}
+          {path !== PASSWORD_PATH && <PasswordLink wide={adminArea} />}
+        </>
+      );
+  }
+
+  function signedIn({ operator, venue }: Extract<State, { kind: 'signedIn' }>) {
+    if (path === PASSWORD_PATH) {
+      return (
+        <>
+          <TopBar onSignOut={() => void signOut()} busy={signingOut} />
+          <PasswordScreen api={api} onBack={() => navigate('')} />
+        </>
+      );
+    }
+    if (adminArea) {
+      return (
+        <Suspense fallback={<Loading />}>
+          <AdminShell
+            api={api}
+            operator={operator}
+            signingOut={signingOut}
+            onSignOut={() => void signOut()}
+            onCounter={() => navigate(COUNTER_PATH)}
+          />
+        </Suspense>
+      );
+    }
+    const onAdmin = operator.role === 'admin' ? () => navigate('') : undefined;
+    if (venue === null) {
+      return (
+        <VenuePicker
+          operator={operator}
+          busy={signingOut}
           onSignOut={() => void signOut()}
           onAdmin={onAdmin}
-          onChangeVenue={
-            operator.venues.length > 1
-              ? () => {
-                  remember(null);
-                  setState({ kind: 'signedIn', operator, venue: null });
-                }
-              : undefined
-          }
+          onPick={(picked) => {
+            remember(picked);
+            setState({ kind: 'signedIn', operator, venue: picked });
+          }}
         />
       );
     }
+    return (
+      <Workspace
+        key={venue.id}
+        api={api}
+        venue={venue}
+        signingOut={signingOut}
+        onSignOut={() => void signOut()}
+        onAdmin={onAdmin}
+        onChangeVenue={
+          operator.venues.length > 1
+            ? () => {
+                remember(null);
+                setState({ kind: 'signedIn', operator, venue: null });
+              }
+            : undefined
+        }
+      />
+    );
   }
+}
+
+/** At the foot of every signed-in page, after its work: staff change their own password there. */
+function PasswordLink({ wide }: { wide: boolean }) {
+  return (
+    <footer className={wide ? 'page page-wide page-foot' : 'page page-foot'}>
+      <a
+        href={`/operator/${PASSWORD_PATH}`}
+        onClick={(event) => {
+          if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;
+          event.preventDefault();
+          navigate(PASSWORD_PATH);
+        }}
+      >
+        Cambia la password
+      </a>
+    </footer>
+  );
 }
 
 function Loading() {

@@ -212,7 +212,8 @@ export function loadSettings(env: Env = process.env): Settings {
     ['DEMO_ADMIN_PASSWORD', demoAdminPassword],
     ['DEMO_OPERATOR_PASSWORD', demoOperatorPassword],
   ]) {
-    if (value!.length < 8) problems.push(`${name} must be at least 8 characters long`);
+    // the rule of `operator password`: the demo's staff can change theirs to nothing shorter
+    if (value!.length < 10) problems.push(`${name} must be at least 10 characters long`);
   }
 
   const headersTimeoutSeconds = int('HEADERS_TIMEOUT_SECONDS', 5, 1, 600);

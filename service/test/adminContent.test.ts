@@ -103,8 +103,8 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
     ['a script, with its content', '<p>Ciao</p><script>alert(1)</script>', '<p>Ciao</p>'],
     [
       'event attributes',
-      '<p onclick="steal()" onmouseover="x()">Ciao</p><img src="https://example.org/a.png" onerror="steal()" alt="a">',
-      '<p>Ciao</p><img src="https://example.org/a.png" alt="a" />',
+      '<p onclick="steal()" onmouseover="x()">Ciao</p><img src="/static/news/notte-bianca.png" onerror="steal()" alt="a">',
+      '<p>Ciao</p><img src="/static/news/notte-bianca.png" alt="a" />',
     ],
     [
       'javascript: links',
@@ -138,6 +138,26 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
       assert.equal(edited.body, cleaned);
     });
   }
+
+  it('a picture from another site is refused, with the address and what to do instead', async () => {
+    const FOREIGN: [string, string][] = [
+      ['<p>Festa</p><img src="https://example.org/a.png" alt="a">', 'https://example.org/a.png'],
+      ['<img src="http://cdn.example.net/x.jpg">', 'http://cdn.example.net/x.jpg'],
+      [`<img src="https://example.org/${'p'.repeat(120)}.png">`, `https://example.org/${'p'.repeat(57)}...`],
+      ['<img src="/static/news/../../secret.png">', '/static/news/../../secret.png'],
+    ];
+    for (const [body, shown] of FOREIGN) {
+      assertFields(await admin.admin('POST', '/news', newsForm({ body })), {
+        body: `Testo: immagine da un altro sito (${shown}), che i soci non vedrebbero: caricala con "IMMAGINE NEL TESTO"`,
+      });
+    }
+    const saved = await admin.ok('POST', '/news', newsForm({ body: '<p>Festa</p>' }));
+    assert.equal(
+      (await admin.admin('PUT', `/news/${saved.id}`, newsForm({ body: '<img src="https://example.org/a.png">' })))
+        .status,
+      400,
+    );
+  });
 
   it('a body with nothing left after cleaning is refused', async () => {
     assertFields(await admin.admin('POST', '/news', newsForm({ body: '<script>alert(1)</script>' })), {
@@ -408,7 +428,7 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
       from: 'Dal: nel formato aaaa-mm-gg',
     });
     assertFields(await admin.admin('GET', '/figures?from=2026-02-31'), { from: 'Dal: data inesistente' });
-    assertFields(await admin.admin('GET', '/members'), { q: 'Cerca socio: obbligatorio' });
+    assertFields(await admin.admin('GET', '/members?sort=nome'), { sort: 'Ordina per: nickname, points o joined' });
   });
 
   it('surveys are added, edited and closed', async () => {

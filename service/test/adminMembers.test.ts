@@ -5,6 +5,7 @@ import { AdminClient, assertFields, venueForm } from './support/admin.ts';
 import {
   addOperator,
   assertRefused,
+  assertSessionEnded,
   newRequestId,
   OPERATOR_PASSWORD,
   StaffClient,
@@ -108,7 +109,7 @@ describe('members, staff and the ledger from the admin pages', () => {
     const bruno = members.bruno!;
     const inbox = () => service.get('/messages/read.php?pageno=1&pagesize=30', bruno.token);
     assert.equal((await inbox()).status, 200);
-    assert.equal((await admin.ok('POST', `/members/${bruno.id}/block`)).blocked, true);
+    assert.equal((await admin.ok('POST', `/members/${bruno.id}/block`, { reason: 'Offese al bancone' })).blocked, true);
     assertRefused(await inbox(), 401, 'Account removed or blocked');
     assert.equal((await admin.ok('POST', `/members/${bruno.id}/unblock`)).blocked, false);
     assert.equal((await inbox()).status, 200);
@@ -121,11 +122,17 @@ describe('members, staff and the ledger from the admin pages', () => {
     const figuresBefore = await admin.ok('GET', '/figures?from=2026-12-01&to=2026-12-31');
     const sumBefore = await ledgerSum(anna);
 
-    assertFields(await admin.admin('POST', `/members/${anna.id}/erase`, {}), { confirm: 'Conferma: obbligatorio' });
-    assertFields(await admin.admin('POST', `/members/${anna.id}/erase`, { confirm: false }), {
+    assertFields(await admin.admin('POST', `/members/${anna.id}/erase`, {}), {
+      confirm: 'Conferma: obbligatorio',
+      reason: 'Motivo: obbligatorio',
+    });
+    assertFields(await admin.admin('POST', `/members/${anna.id}/erase`, { confirm: false, reason: 'Chiesto' }), {
       confirm: 'Conferma: conferma la cancellazione',
     });
-    const erased = await admin.ok('POST', `/members/${anna.id}/erase`, { confirm: true });
+    assertFields(await admin.admin('POST', `/members/${anna.id}/erase`, { confirm: true, reason: '  \n ' }), {
+      reason: 'Motivo: obbligatorio',
+    });
+    const erased = await admin.ok('POST', `/members/${anna.id}/erase`, { confirm: true, reason: 'Chiesto dal socio' });
     assert.deepEqual(
       [
         erased.nickname,
@@ -173,12 +180,12 @@ describe('members, staff and the ledger from the admin pages', () => {
     assert.deepEqual((await admin.ok('GET', '/members?q=anna')).members, []);
 
     assertRefused(
-      await admin.admin('POST', `/members/${anna.id}/erase`, { confirm: true }),
+      await admin.admin('POST', `/members/${anna.id}/erase`, { confirm: true, reason: 'Chiesto dal socio' }),
       409,
       'Dati del socio già cancellati',
     );
     assertRefused(await admin.admin('POST', `/members/${anna.id}/unblock`), 409, 'Dati del socio già cancellati');
-    assertRefused(await admin.admin('POST', '/members/99999/block'), 404, 'Socio non trovato');
+    assertRefused(await admin.admin('POST', '/members/99999/block', { reason: 'Nessuno' }), 404, 'Socio non trovato');
   });
 
   it('writes a message from "#Brivonta" into one member\'s inbox', async () => {
@@ -210,11 +217,11 @@ describe('members, staff and the ledger from the admin pages', () => {
     assertRefused(await cassa.member(porto, members.carla!.user.user_key), 403, 'Locale non consentito');
 
     await admin.ok('POST', `/operators/${made.id}/disable`);
-    assertRefused(await cassa.call('GET', '/session'), 401, 'Sessione scaduta: accedi di nuovo');
+    await assertSessionEnded(cassa);
     await admin.ok('POST', `/operators/${made.id}/enable`);
     const again = await StaffClient.signedIn(service, 'Cassa');
     await admin.ok('POST', `/operators/${made.id}/password`, { password: 'nuova-password-sicura' });
-    assertRefused(await again.call('GET', '/session'), 401, 'Sessione scaduta: accedi di nuovo');
+    await assertSessionEnded(again);
     assert.equal((await new StaffClient(service).signIn('Cassa')).status, 401);
     await StaffClient.signedIn(service, 'Cassa', 'nuova-password-sicura');
 

@@ -132,7 +132,10 @@ describe('the inbox, read before and after a message arrives', () => {
     assert.deepEqual(await inbox(reader), [
       'Cancellanda: Cancellanda ti ha invitato a Bar del Porto (Piazza Grande 1).',
     ]);
-    const erased = await admin.ok('POST', `/members/${sender.id}/erase`, { confirm: true });
+    const erased = await admin.ok('POST', `/members/${sender.id}/erase`, {
+      confirm: true,
+      reason: 'Chiesto dal socio',
+    });
     assert.notEqual(erased.nickname, 'Cancellanda');
     assert.deepEqual(await inbox(reader), [
       `${erased.nickname}: Cancellanda ti ha invitato a Bar del Porto (Piazza Grande 1).`,

@@ -376,12 +376,28 @@ describe('corrections of the points ledger', () => {
         ])
         .reverse(),
       [
-        ['Banco', 'points.void', `entry ${ids.void} voids entry ${ids.redemption} (+30): Premio sbagliato`],
-        ['Direzione', 'points.adjustment', `entry ${ids.minus} (-180): Punti di prova`],
-        ['Direzione', 'points.adjustment', `entry ${ids.up} (+100): Serata di beneficenza`],
-        ['Direzione', 'points.void', `entry ${ids.voidCredit} voids entry ${ids.credit} (-40): Doppio accredito`],
-        ['Direzione', 'points.void', `entry ${ids.voidMinus} voids entry ${ids.minus} (+180): Rettifica sbagliata`],
-        ['Direzione', 'points.void', `entry ${ids.voidCheckin} voids entry ${ids.checkin} (-150): Per errore`],
+        [
+          'Banco',
+          'points.void',
+          `movimento ${ids.void}, storno del movimento ${ids.redemption} (+30). Motivo: Premio sbagliato`,
+        ],
+        ['Direzione', 'points.adjustment', `movimento ${ids.minus} (-180). Motivo: Punti di prova`],
+        ['Direzione', 'points.adjustment', `movimento ${ids.up} (+100). Motivo: Serata di beneficenza`],
+        [
+          'Direzione',
+          'points.void',
+          `movimento ${ids.voidCredit}, storno del movimento ${ids.credit} (-40). Motivo: Doppio accredito`,
+        ],
+        [
+          'Direzione',
+          'points.void',
+          `movimento ${ids.voidMinus}, storno del movimento ${ids.minus} (+180). Motivo: Rettifica sbagliata`,
+        ],
+        [
+          'Direzione',
+          'points.void',
+          `movimento ${ids.voidCheckin}, storno del movimento ${ids.checkin} (-150). Motivo: Per errore`,
+        ],
       ],
     );
 

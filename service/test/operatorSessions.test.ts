@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SessionAnswer } from '../src/schemas/operator.ts';
 import { nicknameKey } from '../src/util/nicknames.ts';
-import { addOperator, assertRefused, OPERATOR_PASSWORD, StaffClient, staffRepos } from './support/operators.ts';
+import {
+  addOperator,
+  assertRefused,
+  assertSessionEnded,
+  OPERATOR_PASSWORD,
+  StaffClient,
+  staffRepos,
+} from './support/operators.ts';
 import { assertMatches } from './support/schemas.ts';
 import { addVenue, startTestService, type Member, type TestService } from './support/service.ts';
 
@@ -119,9 +126,9 @@ describe('operator sign-in and sessions', () => {
       const other = await StaffClient.signedIn(service, 'Turnista');
       assert.equal((await client.call('GET', '/session')).status, 200, ending);
       await end(client);
-      assertRefused(await client.call('GET', '/session'), 401, SESSION_ENDED);
+      await assertSessionEnded(client);
       assertRefused(await client.member(venueA, member.user.user_key), 401, SESSION_ENDED);
-      if (ending !== 'sign-out') assertRefused(await other.call('GET', '/session'), 401, SESSION_ENDED);
+      if (ending !== 'sign-out') await assertSessionEnded(other);
     }
     // disabled: the right password opens nothing
     const again = await new StaffClient(service).signIn('Turnista');
@@ -147,8 +154,11 @@ describe('operator sign-in and sessions', () => {
       `brivonta_operator=${'A'.repeat(43)}`,
       'altro=1',
     ]) {
-      assertRefused(await client.call('GET', '/session', { cookie }), 401, SESSION_ENDED);
+      // the console's first question is answered "nobody", so a signed-out browser logs no failure
+      const current = await client.call('GET', '/session', { cookie });
+      assert.deepEqual(current.json, { status: 'success', code: 1, message: 'Nessuna sessione', document: null });
       assertRefused(await client.call('GET', `/venues/${venueA}/members/ABC`, { cookie }), 401, SESSION_ENDED);
+      assertRefused(await client.call('POST', '/password', { cookie, body: {} }), 401, SESSION_ENDED);
     }
   });
 
@@ -293,12 +303,22 @@ describe('operator command', () => {
 
     const changed = command(['password', 'Banconista'], 'una-nuova-password\n');
     assert.equal(changed.status, 0, changed.stderr);
-    assertRefused(await client.call('GET', '/session'), 401, SESSION_ENDED);
+    await assertSessionEnded(client);
     const again = await StaffClient.signedIn(service, 'Banconista', 'una-nuova-password');
 
     assert.equal(command(['disable', 'Banconista']).status, 0);
-    assertRefused(await again.call('GET', '/session'), 401, SESSION_ENDED);
+    await assertSessionEnded(again);
     assert.equal(command(['list']).stdout, `Banconista\toperator\tdisabled\t${venue} Pizzeria Centrale\n`);
+  });
+
+  it('lists a venue stored without a title by its number', async () => {
+    const untitled = await addVenue(service, '  ');
+    const added = command(['add', 'Anonimo', '--role', 'operator', '--venue', String(untitled)], 'password-anonima\n');
+    assert.equal(added.status, 0, added.stderr);
+    const line = command(['list'])
+      .stdout.split('\n')
+      .find((row) => row.startsWith('Anonimo\t'));
+    assert.equal(line, `Anonimo\toperator\tactive\t${untitled} (untitled)`);
   });
 
   it('refuses what it cannot do, with its usage', () => {
@@ -343,10 +363,16 @@ describe('operator sessions over HTTPS', () => {
     const cookie = answer.headers.get('set-cookie')!;
     assert.match(cookie, /^__Host-brivonta_operator=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; Secure; SameSite=Strict$/);
     const value = cookie.split(';')[0]!;
-    assert.equal((await client.call('GET', '/session', { cookie: value, headers: https })).status, 200);
+    const current = await client.call('GET', '/session', { cookie: value, headers: https });
+    assert.equal(current.json.document.operator.nickname, 'Sicuro');
     // the same value under the plain name, or over plain http, opens nothing
     const plain = `brivonta_operator=${value.split('=')[1]}`;
-    assertRefused(await client.call('GET', '/session', { cookie: plain, headers: https }), 401, SESSION_ENDED);
-    assertRefused(await client.call('GET', '/session', { cookie: value }), 401, SESSION_ENDED);
+    for (const [sent, headers] of [
+      [plain, https],
+      [value, {}],
+    ] as const) {
+      assert.equal((await client.call('GET', '/session', { cookie: sent, headers })).json.document, null);
+      assertRefused(await client.call('POST', '/password', { cookie: sent, headers, body: {} }), 401, SESSION_ENDED);
+    }
   });
 });

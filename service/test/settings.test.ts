@@ -66,6 +66,13 @@ describe('settings', () => {
       problems({ HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '10' }).join(),
       /REQUEST_TIMEOUT_SECONDS/,
     );
+    // the demo's staff passwords follow the command line's rule
+    const demoPasswords: [Record<string, string>, string[]][] = [
+      [{ DEMO_ADMIN_PASSWORD: 'nove-car9' }, ['DEMO_ADMIN_PASSWORD must be at least 10 characters long']],
+      [{ DEMO_OPERATOR_PASSWORD: 'nove-car9' }, ['DEMO_OPERATOR_PASSWORD must be at least 10 characters long']],
+      [{ DEMO_ADMIN_PASSWORD: 'dieci-car0', DEMO_OPERATOR_PASSWORD: 'dieci-car0' }, []],
+    ];
+    for (const [env, expected] of demoPasswords) assert.deepEqual(problems(env), expected, JSON.stringify(env));
   });
 
   it('takes the token secret from JWT_SECRET on PostgreSQL, never from a file of one host', () => {

@@ -9,6 +9,7 @@ import { Notice } from '../components/Notice.tsx';
 import { TopBar } from '../components/TopBar.tsx';
 import { navigate, usePath } from '../navigation.ts';
 import type { AdminPageProps } from './adminPageProps.ts';
+import { UnsavedQuestion } from './UnsavedQuestion.tsx';
 
 interface AdminPage {
   path: string;
@@ -25,6 +26,7 @@ const PAGES: AdminPage[] = [
   { path: 'soci', label: 'Soci', Page: lazy(() => import('./members/MembersPage.tsx')) },
   { path: 'operatori', label: 'Operatori', Page: lazy(() => import('./operators/OperatorsPage.tsx')) },
   { path: 'registro', label: 'Registro', Page: lazy(() => import('./ledger/LedgerPage.tsx')) },
+  { path: 'azioni', label: 'Azioni', Page: lazy(() => import('./audit/AuditPage.tsx')) },
 ];
 
 interface AdminShellProps {
@@ -84,6 +86,7 @@ export default function AdminShell({ api, operator, signingOut, onSignOut, onCou
           </Suspense>
         )}
       </main>
+      <UnsavedQuestion />
     </>
   );
 }

@@ -1,5 +1,7 @@
 import { useId, type ReactNode } from 'react';
 
+import { dayLongText } from './dates.ts';
+
 export type FieldErrors = Record<string, string>;
 
 /** The service's message for a field, or for an item of it (`operator_ids.0` belongs to `operator_ids`). */
@@ -75,8 +77,10 @@ export function TextField({
   maxLength,
   autoComplete,
 }: TextFieldProps) {
+  // The browser draws a date field in its own language; the day is also written out in Italian.
+  const dayHint = type === 'date' ? dayLongText(value) : '';
   return (
-    <Field label={label} name={name} errors={errors} hint={hint}>
+    <Field label={label} name={name} errors={errors} hint={hint ?? (dayHint === '' ? undefined : dayHint)}>
       {(control) =>
         multiline ? (
           <textarea

@@ -15,6 +15,8 @@ import type {
   Figures,
   LedgerEntry,
   LedgerExportFormat,
+  MemberFilter,
+  MemberSort,
   MessageBody,
   NewsBody,
   OperatorBody,
@@ -27,6 +29,28 @@ import type {
   VenueBody,
   VoidOutcome,
 } from './records.ts';
+
+/** A page of the members' list: a text, an order, a filter, a page from 1 (each left to the service's default). */
+export interface MemberPageQuery {
+  q?: string;
+  sort?: MemberSort;
+  filter?: MemberFilter;
+  page?: number;
+}
+
+export interface MemberPage {
+  members: AdminMemberRow[];
+  page: number;
+  more: boolean;
+}
+
+/** Which recorded actions to show: by whom, of which kind, from and to a day; empty means any. */
+export interface AuditFilter {
+  operatorId: number | null;
+  action: string;
+  from: string;
+  to: string;
+}
 
 /** A period of the ledger; empty texts are left to the service's defaults. */
 export interface Period {
@@ -102,18 +126,30 @@ export class AdminApi {
   broadcasts = () => this.get<{ broadcasts: Broadcast[] }>('/broadcasts').then((d) => d.broadcasts);
   broadcast = (id: number) => this.get<Broadcast>(`/broadcasts/${id}`);
 
-  members = (q: string) => this.get<{ members: AdminMemberRow[] }>(`/members${query({ q })}`).then((d) => d.members);
+  members = (q: string) => this.memberPage({ q }).then((d) => d.members);
+  memberPage = (wanted: MemberPageQuery) => this.get<MemberPage>(`/members${query({ ...wanted })}`);
   member = (id: number) => this.get<AdminMemberDetail>(`/members/${id}`);
-  blockMember = (id: number, blocked: boolean) =>
-    this.send<AdminMemberDetail>('POST', `/members/${id}/${blocked ? 'block' : 'unblock'}`);
-  eraseMember = (id: number) => this.send<AdminMemberDetail>('POST', `/members/${id}/erase`, { confirm: true });
+  blockMember = (id: number, reason: string) =>
+    this.send<AdminMemberDetail>('POST', `/members/${id}/block`, { reason });
+  unblockMember = (id: number) => this.send<AdminMemberDetail>('POST', `/members/${id}/unblock`);
+  eraseMember = (id: number, reason: string) =>
+    this.send<AdminMemberDetail>('POST', `/members/${id}/erase`, { confirm: true, reason });
+  audit = (filter: AuditFilter, before: number | null) =>
+    this.get<{ entries: AuditEntry[] }>(
+      `/audit${query({
+        operator_id: filter.operatorId,
+        action: filter.action,
+        from: filter.from,
+        to: filter.to,
+        before,
+        limit: 50,
+      })}`,
+    ).then((d) => d.entries);
   /** Any entry of the member's, reversed; the request id makes a resend act once. */
   voidEntry = (memberId: number, body: AdminVoidBody) =>
     this.send<VoidOutcome>('POST', `/members/${memberId}/voids`, body);
   adjust = (memberId: number, body: AdjustmentBody) =>
     this.send<AdjustmentOutcome>('POST', `/members/${memberId}/adjustments`, body);
-  audit = (before: number | null) =>
-    this.get<{ entries: AuditEntry[] }>(`/audit${query({ before, limit: 50 })}`).then((d) => d.entries);
 
   operators = () => this.get<{ operators: AdminOperator[] }>('/operators').then((d) => d.operators);
   createOperator = (body: OperatorBody) => this.send<AdminOperator>('POST', '/operators', body);

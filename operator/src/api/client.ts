@@ -77,13 +77,19 @@ export class OperatorApi {
 
   constructor(private readonly onSessionEnded: () => void) {}
 
+  /** Who is signed in on this browser; null for nobody (an answer, not a refusal). */
   async currentSession(): Promise<OperatorSession | null> {
-    try {
-      return this.remember(await this.call<OperatorSession>('GET', '/session', undefined, false));
-    } catch (error) {
-      if (error instanceof ApiError && error.status === 401) return null;
-      throw error;
-    }
+    const session = await this.call<OperatorSession | null>('GET', '/session', undefined, false);
+    return session === null ? null : this.remember(session);
+  }
+
+  /** The signed-in operator's own password; the service's message ("Password cambiata"). */
+  async changePassword(currentPassword: string, newPassword: string): Promise<string> {
+    const answer = await this.request<null>('POST', '/password', {
+      current_password: currentPassword,
+      new_password: newPassword,
+    });
+    return answer.message;
   }
 
   async signIn(nickname: string, password: string): Promise<OperatorSession> {

@@ -32,6 +32,8 @@ export type {
   Figures,
   LedgerEntry,
   LedgerExportFormat,
+  MemberFilter,
+  MemberSort,
   MessageBody,
   NewsBody,
   NewsCategory,

@@ -139,7 +139,9 @@ async function main(argv: string[]): Promise<void> {
       case 'list': {
         for (const operator of await operators.list()) {
           const venues =
-            operator.role === 'admin' ? 'every venue' : operator.venues.map((v) => `${v.id} ${v.title}`).join(', ');
+            operator.role === 'admin'
+              ? 'every venue'
+              : operator.venues.map((v) => `${v.id} ${v.title.trim() === '' ? '(untitled)' : v.title}`).join(', ');
           console.log(
             `${operator.nickname}\t${operator.role}\t${operator.disabled ? 'disabled' : 'active'}\t${venues}`,
           );

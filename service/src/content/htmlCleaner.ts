@@ -61,3 +61,25 @@ const OPTIONS: sanitizeHtml.IOptions = {
 export function cleanNewsHtml(html: string): string {
   return sanitizeHtml(html, OPTIONS).trim();
 }
+
+/** Where the service serves pictures from: its uploads and the ones it ships. */
+const OWN_PICTURE = /^\/static\/news\/[A-Za-z0-9_.-]{1,80}$/;
+
+/**
+ * The pictures of a cleaned body that come from another site. The app's page policy loads
+ * pictures from the service alone, so members would see an empty box in their place.
+ */
+export function foreignPictures(cleanHtml: string): string[] {
+  const found: string[] = [];
+  sanitizeHtml(cleanHtml, {
+    ...OPTIONS,
+    transformTags: {
+      img: (tagName, attribs) => {
+        const src = attribs.src;
+        if (src !== undefined && !OWN_PICTURE.test(src)) found.push(src);
+        return { tagName, attribs };
+      },
+    },
+  });
+  return found;
+}

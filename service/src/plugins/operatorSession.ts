@@ -37,6 +37,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** An operator route open without a session (the sign-in). */
     operatorSignIn?: boolean;
+    /** A read that answers without a session too (the console asking whether anyone is signed in). */
+    operatorSessionOptional?: boolean;
   }
 }
 
@@ -55,7 +57,10 @@ export function sessionGuard(sessions: ReturnType<typeof sessionsRepository>, no
       sessionId !== undefined && /^[A-Za-z0-9_-]{43}$/.test(sessionId)
         ? await sessions.find(sessionId, now())
         : undefined;
-    if (session === undefined) throw unauthorized(SESSION_MISSING);
+    if (session === undefined) {
+      if (request.routeOptions.config.operatorSessionOptional === true && READS.has(request.method)) return;
+      throw unauthorized(SESSION_MISSING);
+    }
     if (!READS.has(request.method)) {
       const sent = request.headers['x-csrf-token'];
       if (typeof sent !== 'string' || !sameText(sent, session.csrfToken)) throw new ApiError(403, CSRF_REFUSED);

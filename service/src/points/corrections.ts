@@ -221,7 +221,7 @@ export function corrections(handle: DatabaseHandle, ledger: PointsLedger, inboxC
             operatorId: request.operatorId,
             action: 'points.void',
             target: `member ${request.memberId}`,
-            detail: `entry ${balance.entryId} voids entry ${entry.id} (${signed(delta)}): ${request.note}`,
+            detail: `movimento ${balance.entryId}, storno del movimento ${entry.id} (${signed(delta)}). Motivo: ${request.note}`,
             now: request.now,
           });
           const outcome: VoidOutcome = {
@@ -268,7 +268,7 @@ export function corrections(handle: DatabaseHandle, ledger: PointsLedger, inboxC
             operatorId: request.operatorId,
             action: 'points.adjustment',
             target: `member ${request.memberId}`,
-            detail: `entry ${balance.entryId} (${signed(request.delta)}): ${request.note}`,
+            detail: `movimento ${balance.entryId} (${signed(request.delta)}). Motivo: ${request.note}`,
             now: request.now,
           });
           const outcome: AdjustmentOutcome = {

@@ -1,9 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../db/connection.ts';
-import type { AdminMemberDetail, AdminMemberRow } from '../schemas/admin.ts';
+import {
+  MEMBER_PAGE_SIZE,
+  type AdminMemberDetail,
+  type AdminMemberRow,
+  type MemberFilter,
+  type MemberSort,
+} from '../schemas/admin.ts';
 import { nicknameKey } from '../util/nicknames.ts';
-import { containsPattern, foldText } from '../util/text.ts';
+import { containsPattern, foldText, phoneKey } from '../util/text.ts';
 import { announceChange } from '../db/changes.ts';
 import { writeAudit, type AuditRecord } from './audit.ts';
 import { insertMessage, PROJECT_SENDER_NAME } from './messages.ts';
@@ -12,13 +18,20 @@ import { ledgerRepository } from './ledgerReads.ts';
 
 type Audit = Omit<AuditRecord, 'target'>;
 
-const SEARCH_LIMIT = 50;
 const HISTORY_LIMIT = 100;
 /** The seed of a plain avatar, the same for every erased member. */
 export const NEUTRAL_AVATAR = '000000';
 /** Not an argon2 hash: no password ever verifies against it. */
 const NO_PASSWORD = '!erased';
 export const erasedNickname = (id: number) => `Socio cancellato ${id}`;
+
+export interface MemberListing {
+  text: string;
+  sort: MemberSort;
+  filter: MemberFilter;
+  /** From 1. */
+  page: number;
+}
 
 export type MemberChange = 'blocked' | 'unblocked' | 'erased' | 'gone' | 'already-erased';
 
@@ -112,15 +125,37 @@ export function adminMembersRepository(handle: DatabaseHandle, changed: Changed,
     });
 
   return {
-    async search(text: string): Promise<AdminMemberRow[]> {
-      const rows = await db
-        .selectFrom('members')
-        .select(rowColumns)
-        .where(sql<boolean>`nickname_key like ${containsPattern(foldText(text))} escape '\\'`)
-        .orderBy('nickname_key')
-        .limit(SEARCH_LIMIT)
+    /**
+     * One page of members, ordered and filtered; a text finds a part of the nickname, or a
+     * whole member key (typed with spaces, dashes or in lower case), e-mail or phone. Ties
+     * are ordered by id, so pages neither repeat nor skip anyone.
+     */
+    async list(query: MemberListing): Promise<{ members: AdminMemberRow[]; more: boolean }> {
+      let select = db.selectFrom('members').select(rowColumns);
+      const text = query.text.trim();
+      if (text !== '') {
+        const key = text.replace(/[\s-]+/g, '').toUpperCase();
+        const phone = phoneKey(text);
+        select = select.where((eb) =>
+          eb.or([
+            sql<boolean>`nickname_key like ${containsPattern(foldText(text))} escape '\\'`,
+            eb('user_key', '=', key),
+            eb(sql<string>`lower(email)`, '=', text.toLowerCase()),
+            ...(phone === null ? [] : [eb('phone_key', '=', phone)]),
+          ]),
+        );
+      }
+      if (query.filter === 'blocked') select = select.where('blocked', '=', 1);
+      else if (query.filter === 'erased') select = select.where('erased_at', 'is not', null);
+      else if (query.filter === 'inactive') select = select.where('active', '=', 0);
+      if (query.sort === 'points') select = select.orderBy('points', 'desc').orderBy('id');
+      else if (query.sort === 'joined') select = select.orderBy('created_at', 'desc').orderBy('id', 'desc');
+      else select = select.orderBy('nickname_key').orderBy('id');
+      const rows = await select
+        .limit(MEMBER_PAGE_SIZE + 1)
+        .offset((query.page - 1) * MEMBER_PAGE_SIZE)
         .execute();
-      return rows.map(toRow);
+      return { members: rows.slice(0, MEMBER_PAGE_SIZE).map(toRow), more: rows.length > MEMBER_PAGE_SIZE };
     },
 
     async detail(memberId: number): Promise<AdminMemberDetail | undefined> {

@@ -177,6 +177,33 @@ export function operatorsRepository(handle: DatabaseHandle) {
       });
     },
 
+    /** The stored hash of an enabled operator's password, to check the one they type. */
+    async passwordHash(operatorId: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('operators')
+        .select('password_hash')
+        .where('id', '=', operatorId)
+        .where('disabled', '=', 0)
+        .executeTakeFirst();
+      return row?.password_hash;
+    },
+
+    /**
+     * The operator's own new password: every other session opened with the old one ends, the
+     * one they changed it from stays open.
+     */
+    async changeOwnPassword(operatorId: number, passwordHash: string, keptSession: string, audit: Audit) {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('operators').set({ password_hash: passwordHash }).where('id', '=', operatorId).execute();
+        await trx
+          .deleteFrom('operator_sessions')
+          .where('operator_id', '=', operatorId)
+          .where('id_hash', '!=', keptSession)
+          .execute();
+        await writeAudit(trx, { ...audit, target: `operator ${operatorId}` });
+      });
+    },
+
     /** A new password ends every session opened with the old one. */
     async setPassword(operatorId: number, passwordHash: string, audit?: Audit): Promise<void> {
       await db.transaction().execute(async (trx) => {

@@ -243,11 +243,40 @@ export const SentMessage = body({ message_id: Type.Integer() });
 
 // ---- members ----
 
-export const MemberQuery = body({ q: text('Cerca socio', 1, 64) });
+/** How the members' list is ordered: by nickname, most points first, newest first. */
+export const MemberSort = Type.Union([Type.Literal('nickname'), Type.Literal('points'), Type.Literal('joined')], {
+  title: 'Ordina per',
+  description: 'nickname, points o joined',
+});
+export type MemberSort = Static<typeof MemberSort>;
+/** Which members the list shows: every one, or only the blocked, the erased, the not active. */
+export const MemberFilter = Type.Union(
+  [Type.Literal('all'), Type.Literal('blocked'), Type.Literal('erased'), Type.Literal('inactive')],
+  { title: 'Mostra', description: 'all, blocked, erased o inactive' },
+);
+export type MemberFilter = Static<typeof MemberFilter>;
+export const MEMBER_PAGE_SIZE = 50;
+
+/** Without a text, every member; a text is a part of the nickname, or a whole key, e-mail or phone. */
+export const MemberQuery = body({
+  q: Type.Optional(text('Cerca socio', 0, 64)),
+  sort: Type.Optional(MemberSort),
+  filter: Type.Optional(MemberFilter),
+  page: Type.Optional(
+    Type.String({ title: 'Pagina', maxLength: 6, pattern: '^[1-9][0-9]{0,5}$', description: 'un numero da 1' }),
+  ),
+});
 export type MemberQuery = Static<typeof MemberQuery>;
+
+/** Why a member is blocked or erased, kept in the audit log beside the action. */
+const reason = lines('Motivo', 1, 200);
+
+export const BlockBody = body({ reason });
+export type BlockBody = Static<typeof BlockBody>;
 
 export const EraseBody = body({
   confirm: Type.Literal(true, { title: 'Conferma', description: 'conferma la cancellazione' }),
+  reason,
 });
 
 const memberRowProperties = {
@@ -329,6 +358,8 @@ export const AuditEntry = body({
   admin: body({ id: Type.Integer(), nickname: Type.String() }),
   action: Type.String(),
   target: Type.String(),
+  /** The member's or operator's nickname of a target "member 22" or "operator 3", as it is now. */
+  target_name: Type.Union([Type.String(), Type.Null()]),
   detail: Type.String(),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
@@ -340,6 +371,15 @@ const countText = (title: string) =>
 export const AuditQuery = body({
   before: Type.Optional(idText('Prima di')),
   limit: Type.Optional(countText('Quanti')),
+  /** Who: one admin or operator. */
+  operator_id: Type.Optional(idText('Chi')),
+  /** What: one kind of action ("member.block"). */
+  action: Type.Optional(
+    Type.String({ title: 'Azione', maxLength: 40, pattern: '^[a-z]+\\.[a-z-]+$', description: 'non valida' }),
+  ),
+  /** When: from and to a day, both included. */
+  from: Type.Optional(day('Dal')),
+  to: Type.Optional(day('Al')),
 });
 export type AuditQuery = Static<typeof AuditQuery>;
 
@@ -434,7 +474,14 @@ export const TextPageAnswer = Envelope(TextPage);
 export const SentMessageAnswer = Envelope(SentMessage);
 export const BroadcastAnswer = Envelope(Broadcast);
 export const BroadcastListAnswer = Envelope(list('broadcasts', Broadcast));
-export const MemberListAnswer = Envelope(list('members', AdminMemberRow));
+export const MemberListAnswer = Envelope(
+  body({
+    members: Type.Array(AdminMemberRow),
+    /** The page shown, from 1, and whether another follows it. */
+    page: Type.Integer(),
+    more: Type.Boolean(),
+  }),
+);
 export const MemberDetailAnswer = Envelope(AdminMemberDetail);
 export const AuditAnswer = Envelope(list('entries', AuditEntry));
 export const OperatorAnswer = Envelope(AdminOperator);

@@ -216,6 +216,16 @@ export const SignInBody = Type.Object(
 );
 export type SignInBody = Static<typeof SignInBody>;
 
+/** An operator's own new password, under the command line's rule (at least 10 characters). */
+export const OwnPasswordBody = Type.Object(
+  {
+    current_password: Type.String({ title: 'Password attuale', minLength: 1, maxLength: 256, pattern: PLAIN }),
+    new_password: Type.String({ title: 'Nuova password', minLength: 10, maxLength: 256, pattern: PLAIN }),
+  },
+  { additionalProperties: false },
+);
+export type OwnPasswordBody = Static<typeof OwnPasswordBody>;
+
 /** Made by the console once per action: a resent or double-tapped action acts once. */
 export const RequestId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]{8,64}$' });
 
@@ -268,6 +278,20 @@ export type RequestParams = Static<typeof RequestParams>;
 
 export const SessionAnswer = Envelope(OperatorSession);
 export type SessionAnswer = Static<typeof SessionAnswer>;
+
+/** The console's first question: null while nobody is signed in on this browser. */
+export const CurrentSessionAnswer = Envelope(Type.Union([OperatorSession, Type.Null()]));
+export type CurrentSessionAnswer = Static<typeof CurrentSessionAnswer>;
+
+/** A refusal that may name its fields ("Nuova password: almeno 10 caratteri"). */
+export const FieldsFailure = Envelope(
+  Type.Union([
+    Type.Null(),
+    Type.Object({ fields: Type.Record(Type.String(), Type.String()) }, { additionalProperties: false }),
+  ]),
+);
+
+export const PasswordChangedAnswer = Envelope(Type.Null());
 export const SignOutAnswer = Envelope(Type.Null());
 export const MemberAtVenueAnswer = Envelope(MemberAtVenue);
 export type MemberAtVenueAnswer = Static<typeof MemberAtVenueAnswer>;

@@ -392,7 +392,13 @@ describe('limits across three instances', () => {
       assert.equal(status, 200);
       // served again without a restart: the pool opened new connections
       assert.equal((await requests[0]![1](instance)).status, 200);
-      assert.equal((await requests[1]![1](instance)).status, 401, 'no such session, as before the stop');
+      const session = await requests[1]![1](instance);
+      assert.equal(session.status, 200);
+      assert.equal(
+        ((await session.json()) as { document: unknown }).document,
+        null,
+        'no such session, as before the stop',
+      );
     }
   });
 });

@@ -107,3 +107,14 @@ export function assertRefused(answer: Answer, status: number, message: string): 
   assert.equal(answer.status, status, answer.text);
   assert.deepEqual(answer.json, { status: 'failure', code: 0, message, document: null });
 }
+
+/**
+ * The client's session has ended: the console's first question answers "nobody" (not a
+ * refusal), and any other call with the client's cookie and CSRF token is refused.
+ */
+export async function assertSessionEnded(client: StaffClient): Promise<void> {
+  const current = await client.call('GET', '/session');
+  assert.equal(current.status, 200, current.text);
+  assert.equal(current.json.document, null, current.text);
+  assertRefused(await client.call('POST', '/password', { body: {} }), 401, 'Sessione scaduta: accedi di nuovo');
+}

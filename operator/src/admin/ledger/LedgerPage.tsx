@@ -4,9 +4,9 @@ import type { Period } from '../../api/admin.ts';
 import { ApiError } from '../../api/client.ts';
 import type { Counts, Figures, LedgerEntry, LedgerExportFormat } from '../../api/records.ts';
 import { Notice } from '../../components/Notice.tsx';
-import { pointsText, venueName } from '../../texts.ts';
+import { numberText, pointsText, venueName } from '../../texts.ts';
 import type { AdminPageProps } from '../adminPageProps.ts';
-import { dayOf, dayText, whenText } from '../dates.ts';
+import { dayText, romeDayOf, whenText } from '../dates.ts';
 import { Field, TextField, type FieldErrors } from '../form.tsx';
 import { useLoad } from '../useLoad.ts';
 import { CorrectionNote, useCorrections, voidableByAdmin } from './corrections.tsx';
@@ -14,10 +14,8 @@ import { CorrectionNote, useCorrections, voidableByAdmin } from './corrections.t
 const PAGE = 100;
 
 function lastThirtyDays(): Period {
-  const to = new Date();
-  const from = new Date(to);
-  from.setDate(from.getDate() - 29);
-  return { from: dayOf(from), to: dayOf(to), venueId: null };
+  const now = Date.now();
+  return { from: romeDayOf(now, 29), to: romeDayOf(now), venueId: null };
 }
 
 const COUNT_LABELS: [keyof Counts, string][] = [
@@ -206,7 +204,7 @@ export default function LedgerPage({ admin }: AdminPageProps) {
                   <div className="grow">
                     <p className="list-title" id={`ledger-row-${entry.id}`}>
                       {entry.member.nickname}: {entry.delta > 0 ? '+' : ''}
-                      {pointsText(entry.delta)}
+                      {pointsText(entry.delta, true)}
                     </p>
                     <p className="list-detail">
                       {whenText(entry.at)} · {entry.reason_text}
@@ -256,7 +254,7 @@ function CountList({ label, counts, testId }: { label: string; counts: Counts; t
         {COUNT_LABELS.map(([key, text]) => (
           <div key={key} className="figure">
             <dt>{text}</dt>
-            <dd>{counts[key].toLocaleString('it-IT')}</dd>
+            <dd>{numberText(counts[key])}</dd>
           </div>
         ))}
       </dl>

@@ -8,6 +8,7 @@ import { Notice } from '../../components/Notice.tsx';
 import { pointsText, venueName } from '../../texts.ts';
 import { EditorHead } from '../EditorHead.tsx';
 import { CorrectionNote, useCorrections, voidableByAdmin } from '../ledger/corrections.tsx';
+import { TextField } from '../form.tsx';
 import { dayText, whenText } from '../dates.ts';
 import { SaveOutcome } from '../SaveOutcome.tsx';
 import { useLoad } from '../useLoad.ts';
@@ -38,9 +39,26 @@ export function MemberDetail({ admin, memberId, onBack }: MemberDetailProps) {
   // The points, the rows and what the inbox got all change: the page is read again.
   const corrections = useCorrections(admin, detail.reload);
 
+  // blocking and erasing say why, for the actions' page
+  const [reason, setReason] = useState('');
+  const [reasonError, setReasonError] = useState<string | undefined>(undefined);
+  const ask = (action: Action) => {
+    setReason('');
+    setReasonError(undefined);
+    setConfirming(action);
+  };
+
   const act = async (action: Action) => {
+    if (action !== 'unblock' && reason.trim() === '') {
+      setReasonError('Motivo: obbligatorio');
+      return;
+    }
     const send =
-      action === 'erase' ? () => admin.eraseMember(memberId) : () => admin.blockMember(memberId, action === 'block');
+      action === 'erase'
+        ? () => admin.eraseMember(memberId, reason)
+        : action === 'block'
+          ? () => admin.blockMember(memberId, reason)
+          : () => admin.unblockMember(memberId);
     await save.run(send, detail.replace);
     setConfirming(null);
   };
@@ -58,7 +76,7 @@ export function MemberDetail({ admin, memberId, onBack }: MemberDetailProps) {
         <MemberFigures
           member={detail.state.data}
           busy={save.busy}
-          onAction={setConfirming}
+          onAction={ask}
           outcome={<SaveOutcome outcome={save.outcome} />}
           correctionOutcome={corrections.outcome}
           correcting={corrections.busy}
@@ -77,6 +95,19 @@ export function MemberDetail({ admin, memberId, onBack }: MemberDetailProps) {
           onClose={() => setConfirming(null)}
         >
           <p>{CONFIRM[confirming].text}</p>
+          {confirming !== 'unblock' && (
+            <TextField
+              label="Motivo"
+              name="reason"
+              value={reason}
+              onChange={setReason}
+              errors={reasonError === undefined ? {} : { reason: reasonError }}
+              multiline
+              rows={2}
+              maxLength={200}
+              hint="Resta nel registro delle azioni."
+            />
+          )}
         </ConfirmDialog>
       )}
     </>

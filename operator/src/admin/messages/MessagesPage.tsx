@@ -3,6 +3,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import type { AdminMemberRow, Broadcast, MessageBody } from '../../api/records.ts';
 import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
+import { useUnsavedChanges } from '../../navigation.ts';
 import type { AdminPageProps } from '../adminPageProps.ts';
 import { whenText } from '../dates.ts';
 import { errorOf, TextField } from '../form.tsx';
@@ -21,6 +22,7 @@ export default function MessagesPage({ admin }: AdminPageProps) {
   const [member, setMember] = useState<AdminMemberRow | null>(null);
   const [confirming, setConfirming] = useState(false);
   const save = useSave();
+  useUnsavedChanges(text.trim() !== '');
   const broadcasts = useLoad(() => admin.broadcasts(), [admin]);
 
   const running = broadcasts.state.kind === 'ready' && broadcasts.state.data.some((item) => item.status === 'running');
@@ -43,6 +45,12 @@ export default function MessagesPage({ admin }: AdminPageProps) {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    // nothing to confirm: the service's own word, before the question
+    if (text.trim() === '') {
+      save.setErrors({ text: 'Testo: obbligatorio' });
+      save.setOutcome({ kind: 'error', text: 'Testo: obbligatorio' });
+      return;
+    }
     if (to === 'all') setConfirming(true);
     else void send();
   };

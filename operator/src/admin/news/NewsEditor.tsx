@@ -7,6 +7,8 @@ import { Notice } from '../../components/Notice.tsx';
 import { EditorHead } from '../EditorHead.tsx';
 import { CheckField, Field, SelectField, TextField, orNull } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
+import { BodyField } from './BodyField.tsx';
+import { looksLikeHtml, plainToHtml } from './bodyText.ts';
 import { useDraft } from '../useDraft.ts';
 import { useSave } from '../useSave.ts';
 
@@ -25,7 +27,8 @@ const draftOf = (item: AdminNews | null): Draft => ({
   link: item?.link ?? '',
   picture: item?.picture ?? null,
   body: item?.body ?? '',
-  published: item?.published ?? true,
+  // a new item is seen by nobody until it is ready
+  published: item?.published ?? false,
 });
 
 const CATEGORIES: { value: NewsCategory; label: string }[] = [
@@ -42,7 +45,7 @@ interface NewsEditorProps {
 
 /** A news item or event; the body is HTML, and after a save the editor holds the service's cleaned copy. */
 export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
-  const { draft, setDraft, set } = useDraft(() => draftOf(item));
+  const { draft, setDraft, set, keep } = useDraft(() => draftOf(item));
   const [cleaned, setCleaned] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const save = useSave();
@@ -51,19 +54,21 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const sent = draft.body;
+    // typed as plain text: its paragraphs and links, as the preview shows them
+    const sent = looksLikeHtml(draft.body) ? draft.body : plainToHtml(draft.body);
     const body: NewsBody = {
       title: draft.title.trim(),
       category: draft.category,
       link: orNull(draft.link),
       picture: draft.picture,
-      body: draft.body,
+      body: sent,
       published: draft.published,
     };
     await save.run(
       () => admin.saveNews(item?.id ?? null, body),
       (saved) => {
         setDraft((current) => ({ ...current, body: saved.body }));
+        keep({ ...draft, body: saved.body });
         setCleaned(saved.body !== sent);
         onSaved(saved);
       },
@@ -84,6 +89,7 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
       () => admin.unpublishNews(item.id),
       (saved) => {
         setDraft((current) => ({ ...current, published: saved.published }));
+        keep((kept) => ({ ...kept, published: saved.published }));
         onSaved(saved);
       },
     );
@@ -165,19 +171,15 @@ export function NewsEditor({ admin, item, onSaved, onBack }: NewsEditorProps) {
           </div>
         )}
 
-        <TextField
-          label="Testo"
-          name="body"
+        <BodyField
           value={draft.body}
           onChange={(value) => {
             set('body')(value);
             setCleaned(false);
           }}
           errors={save.errors}
-          multiline
-          rows={10}
-          maxLength={100_000}
-          hint="HTML: paragrafi, grassetti, elenchi, link e immagini; script, stili e altro vengono tolti al salvataggio."
+          uploading={upload.busy}
+          uploadPicture={async (file) => (await upload.run(() => admin.uploadPicture(file)))?.picture ?? null}
         />
         {cleaned && (
           <Notice kind="info" testId="body-cleaned">

@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 
 import type { AdminApi } from '../../api/admin.ts';
 import type { AdminOperator, OperatorBody } from '../../api/records.ts';
+import { useUnsavedChanges } from '../../navigation.ts';
 import { EditorHead } from '../EditorHead.tsx';
 import { SelectField, TextField } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
@@ -28,6 +29,8 @@ export function NewOperatorForm({ admin, venues, onSaved, onBack }: NewOperatorF
   const [role, setRole] = useState<Role>('operator');
   const [venueIds, setVenueIds] = useState<number[]>([]);
   const save = useSave();
+  // it leaves on saving, so anything typed is unsaved
+  useUnsavedChanges(nickname !== '' || password !== '' || venueIds.length > 0);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { AdminOperator } from '../../api/records.ts';
 import { Notice } from '../../components/Notice.tsx';
+import { navigate, usePath } from '../../navigation.ts';
 import { venueName } from '../../texts.ts';
 import type { AdminPageProps } from '../adminPageProps.ts';
 import { useLoad } from '../useLoad.ts';
@@ -20,6 +21,16 @@ export default function OperatorsPage({ admin, operator: self }: AdminPageProps)
     venues.state.kind === 'ready'
       ? venues.state.data.map((venue) => ({ value: venue.id, label: venueName(venue) }))
       : [];
+
+  // "operatori/3", an account linked from another page (the actions'), opens that account
+  const linked = /^operatori\/([1-9][0-9]{0,9})$/.exec(usePath())?.[1];
+  const accounts = operators.state.kind === 'ready' ? operators.state.data : null;
+  useEffect(() => {
+    if (linked === undefined || accounts === null) return;
+    const account = accounts.find((candidate) => candidate.id === Number(linked));
+    if (account !== undefined) setEditing(account);
+    navigate('operatori', true);
+  }, [linked, accounts]);
 
   const back = () => {
     setEditing(null);

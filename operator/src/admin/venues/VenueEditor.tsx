@@ -86,14 +86,21 @@ interface VenueEditorProps {
 }
 
 export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps) {
-  const { draft, setDraft, set } = useDraft(() => draftOf(venue));
+  const { draft, setDraft, set, keep } = useDraft(() => draftOf(venue));
   const [confirming, setConfirming] = useState(false);
   const save = useSave();
   const operators = useLoad(() => admin.operators(), [admin]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    await save.run(() => admin.saveVenue(venue?.id ?? null, bodyOf(draft)), onSaved);
+    const sent = draft;
+    await save.run(
+      () => admin.saveVenue(venue?.id ?? null, bodyOf(sent)),
+      (saved) => {
+        keep(sent);
+        onSaved(saved);
+      },
+    );
   };
 
   const unpublish = async () => {
@@ -102,6 +109,7 @@ export function VenueEditor({ admin, venue, onSaved, onBack }: VenueEditorProps)
       () => admin.unpublishVenue(venue.id),
       (saved) => {
         setDraft((current) => ({ ...current, published: saved.published }));
+        keep((kept) => ({ ...kept, published: saved.published }));
         onSaved(saved);
       },
     );

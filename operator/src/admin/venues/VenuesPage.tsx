@@ -46,7 +46,9 @@ export default function VenuesPage({ admin }: AdminPageProps) {
                   {venueName(venue)}
                 </p>
                 <p className="list-detail">
-                  {venue.address}
+                  {/* the number the operator command and the ledger's CSV know the venue by */}
+                  <span data-testid="venue-number">n. {venue.id}</span>
+                  {venue.address.trim() === '' ? '' : ` · ${venue.address}`}
                   {venue.published ? '' : ' · non pubblicato'}
                 </p>
               </div>

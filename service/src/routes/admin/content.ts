@@ -19,7 +19,7 @@ import {
   SurveyBody,
   SurveyListAnswer,
 } from '../../schemas/admin.ts';
-import { cleanNewsHtml } from '../../content/htmlCleaner.ts';
+import { cleanNewsHtml, foreignPictures } from '../../content/htmlCleaner.ts';
 import { csvDocument } from '../../util/csv.ts';
 import { formatDateTime } from '../../util/dates.ts';
 import { pictureSize, pictureTooLarge } from '../../content/pictureSize.ts';
@@ -55,6 +55,11 @@ export async function contentRoutes(parent: FastifyInstance, { context }: { cont
     if (body.picture !== null && !(await pictures.exists(body.picture))) fields.picture = 'Immagine: non trovata';
     const clean = cleanNewsHtml(body.body);
     if (clean === '') fields.body = 'Testo: vuoto dopo la pulizia';
+    const foreign = foreignPictures(clean);
+    if (foreign.length > 0) {
+      const shown = foreign[0]!.length > 80 ? `${foreign[0]!.slice(0, 77)}...` : foreign[0]!;
+      fields.body = `Testo: immagine da un altro sito (${shown}), che i soci non vedrebbero: caricala con "IMMAGINE NEL TESTO"`;
+    }
     if (Object.keys(fields).length > 0) throw fieldsRefused(fields);
     return clean;
   };

@@ -24,7 +24,7 @@ export const CSV_HEADER = ['id', 'data', 'socio', 'delta', 'causale', 'locale', 
 const EXPORT_TIME_ZONE = 'Europe/Rome';
 
 /** Start of a day of the service's calendar, or undefined for a day that does not exist. */
-function dayStart(day: string, offsetDays = 0): number | undefined {
+export function dayStart(day: string, offsetDays = 0): number | undefined {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const date = new Date(y, m - 1, d);
   if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return undefined;

@@ -4,6 +4,7 @@ import { ApiError, fieldsRefused, notFound } from '../../http/errors.ts';
 import {
   AuditAnswer,
   AuditQuery,
+  BlockBody,
   BroadcastAnswer,
   BroadcastListAnswer,
   EraseBody,
@@ -23,6 +24,7 @@ import { nicknameKey, nicknameProblem, normaliseNickname } from '../../util/nick
 import type { MemberChange } from '../../repositories/memberModeration.ts';
 import { OperatorNicknameTaken } from '../../repositories/operators.ts';
 import type { AdminContext } from './context.ts';
+import { dayStart } from './ledger.ts';
 import { adminResponses } from './responses.ts';
 import type { TypeBoxTypeProvider } from '../../schemas/typeProvider.ts';
 import { sessionOf } from '../../plugins/operatorSession.ts';
@@ -46,13 +48,24 @@ export async function peopleRoutes(parent: FastifyInstance, { context }: { conte
 
   app.get('/members', {
     schema: { querystring: MemberQuery, response: adminResponses({ 200: MemberListAnswer }) },
-    handler: async (request) => success({ members: await members.search(request.query.q) }),
+    handler: async (request) => {
+      const { q = '', sort = 'nickname', filter = 'all', page = '1' } = request.query;
+      const listing = await members.list({ text: q, sort, filter, page: Number(page) });
+      return success({ ...listing, page: Number(page) });
+    },
   });
 
   app.get('/members/:id', {
     schema: { params: IdParams, response: adminResponses({ 200: MemberDetailAnswer }) },
     handler: async (request) => success(await detail(Number(request.params.id))),
   });
+
+  /** A reason of blanks is none. */
+  const reasonOf = (text: string) => {
+    const reason = text.trim();
+    if (reason === '') throw fieldsRefused({ reason: 'Motivo: obbligatorio' });
+    return reason;
+  };
 
   /** The member as a change of their flags left them. */
   const changed = async (id: number, outcome: MemberChange, message: string) => {
@@ -62,10 +75,11 @@ export async function peopleRoutes(parent: FastifyInstance, { context }: { conte
   };
 
   app.post('/members/:id/block', {
-    schema: { params: IdParams, response: adminResponses({ 200: MemberDetailAnswer }) },
+    schema: { params: IdParams, body: BlockBody, response: adminResponses({ 200: MemberDetailAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
-      return changed(id, await members.block(id, context.actor(request, 'member.block')), 'Socio bloccato');
+      const audit = context.actor(request, 'member.block', reasonOf(request.body.reason));
+      return changed(id, await members.block(id, audit), 'Socio bloccato');
     },
   });
 
@@ -81,7 +95,8 @@ export async function peopleRoutes(parent: FastifyInstance, { context }: { conte
     schema: { params: IdParams, body: EraseBody, response: adminResponses({ 200: MemberDetailAnswer }) },
     handler: async (request) => {
       const id = Number(request.params.id);
-      return changed(id, await members.erase(id, context.actor(request, 'member.erase')), 'Dati del socio cancellati');
+      const audit = context.actor(request, 'member.erase', reasonOf(request.body.reason));
+      return changed(id, await members.erase(id, audit), 'Dati del socio cancellati');
     },
   });
 
@@ -122,9 +137,22 @@ export async function peopleRoutes(parent: FastifyInstance, { context }: { conte
   app.get('/audit', {
     schema: { querystring: AuditQuery, response: adminResponses({ 200: AuditAnswer }) },
     handler: async (request) => {
-      const { before, limit } = request.query;
+      const { before, limit, operator_id: operatorId, action, from, to } = request.query;
+      const fromMs = from === undefined ? undefined : dayStart(from);
+      const untilMs = to === undefined ? undefined : dayStart(to, 1);
+      const fields: Record<string, string> = {};
+      if (from !== undefined && fromMs === undefined) fields.from = 'Dal: data inesistente';
+      if (to !== undefined && untilMs === undefined) fields.to = 'Al: data inesistente';
+      if (from !== undefined && to !== undefined && to < from) fields.to = 'Al: non prima di Dal';
+      if (Object.keys(fields).length > 0) throw fieldsRefused(fields);
       const entries = await context.audit.page(
-        before === undefined ? undefined : Number(before),
+        {
+          ...(before === undefined ? {} : { before: Number(before) }),
+          ...(operatorId === undefined ? {} : { operatorId: Number(operatorId) }),
+          ...(action === undefined ? {} : { action }),
+          ...(fromMs === undefined ? {} : { from: fromMs }),
+          ...(untilMs === undefined ? {} : { until: untilMs }),
+        },
         Math.min(200, Number(limit ?? '50')),
       );
       return success({ entries });

@@ -5,6 +5,7 @@ import { failure, success } from '../../http/envelope.ts';
 import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../http/errors.ts';
 import {
   CreditBody,
+  CurrentSessionAnswer,
   MemberAtVenueAnswer,
   MemberParams,
   OutcomeAnswer,
@@ -113,11 +114,16 @@ export async function operatorRoutes(parent: FastifyInstance) {
     },
   });
 
+  // Asked at every opening of the console: nobody signed in is an answer, not a refusal the
+  // browser would log as a failed request.
   app.get('/session', {
-    schema: { response: responses({ 200: SessionAnswer }) },
+    config: { operatorSessionOptional: true },
+    schema: { response: responses({ 200: CurrentSessionAnswer }) },
     handler: async (request) => {
-      const session = sessionOf(request);
-      return success(await sessionAnswer(session.operatorId, session.csrfToken));
+      const session = request.operatorSession;
+      if (session === null) return success(null, 'Nessuna sessione');
+      const operator = await operators.profile(session.operatorId);
+      return success(operator === undefined ? null : { operator, csrf_token: session.csrfToken });
     },
   });
 

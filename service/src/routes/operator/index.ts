@@ -5,6 +5,7 @@ import { ApiError } from '../../http/errors.ts';
 import { databaseRateLimitStore } from '../../http/rateLimitStore.ts';
 import { OPERATOR_API_ROOT } from '../../schemas/operator.ts';
 import { consoleFiles } from '../../plugins/consoleFiles.ts';
+import { accountRoutes } from './account.ts';
 import { operatorRoutes } from './counter.ts';
 import { adminPlugin } from '../admin/index.ts';
 
@@ -27,6 +28,7 @@ export async function operatorPlugin(app: FastifyInstance) {
       });
       api.decorateRequest('operatorSession', null);
       await api.register(operatorRoutes);
+      await api.register(accountRoutes);
       await api.register(adminPlugin, { prefix: '/admin' });
     },
     { prefix: OPERATOR_API_ROOT },
