@@ -506,6 +506,11 @@ describe('admin pages for Italian staff', () => {
     await page.getByRole('button', { name: 'Grassetto', exact: true }).click();
     assert.ok((await body.inputValue()).includes('si <b>balla</b>.'), await body.inputValue());
     await preview.locator('b').getByText('balla', { exact: true }).waitFor();
+    // the toolbar selects the wrapped word again on the next frame: only then is the field typed over
+    await page.waitForFunction(() => {
+      const area = document.querySelector('textarea');
+      return area !== null && area.value.slice(area.selectionStart, area.selectionEnd) === 'balla';
+    });
 
     // A picture from another site: the preview says members would not see it, the save refuses it.
     const withPicture = `${await body.inputValue()}<img src="https://example.org/foto.jpg" alt="foto">`;
