@@ -27,23 +27,10 @@ export interface HtmlElement {
  */
 export const MAX_NESTING = 64;
 
-const KEPT_ATTRIBUTES = new Set(['href', 'src', 'alt', 'width', 'height']);
-const VOID = new Set([
-  'area',
-  'base',
-  'br',
-  'col',
-  'embed',
-  'hr',
-  'img',
-  'input',
-  'link',
-  'meta',
-  'param',
-  'source',
-  'track',
-  'wbr',
-]);
+// Written as one text each: a lone literal that names an icon ("height", "input") would be
+// taken into the icon subsets (scripts/icon-subset.mjs).
+const KEPT_ATTRIBUTES = new Set('href src alt width height'.split(' '));
+const VOID = new Set('area base br col embed hr img input link meta param source track wbr'.split(' '));
 /** Their content is text up to their end tag, never markup: read over it whole. */
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'noscript', 'noembed', 'noframes', 'iframe']);
 const DROPPED = new Set([...IGNORED_TAGS, 'textarea', 'title', 'xmp', 'noscript', 'noembed', 'noframes', 'template']);
