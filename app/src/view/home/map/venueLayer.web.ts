@@ -11,13 +11,18 @@ interface Placed {
   layer: L.Marker;
   /** Where the marker's picture is drawn from its position, so that it covers no neighbour. */
   shift: Point;
+  /**
+   * The scale and shift its picture was last drawn with: a zoom redraws only the markers
+   * that change, since every style written makes the browser work the page's styles out anew.
+   */
+  drawn?: { scale: number; shift: Point };
 }
 
 /**
  * Time given to spreading the markers in one frame: on a phone four times slower than a
  * desktop, 500 venues crowded at a low zoom take a few hundred milliseconds in all.
  */
-const SPREAD_SLICE_MS = 25;
+const SPREAD_SLICE_MS = 16;
 
 // Leaflet's own distance between a popup and its anchor.
 const POPUP_OFFSET = L.point(0, 7);
@@ -260,9 +265,12 @@ export class VenueLayer {
     return new MarkerSpread(points, { width, height });
   }
 
-  private drawPicture({ layer, shift }: Placed, scale: number): void {
+  private drawPicture(entry: Placed, scale: number): void {
+    const { layer, shift, drawn } = entry;
     const element = layer.getElement();
     if (element === undefined) return;
+    if (drawn?.scale === scale && drawn.shift.x === shift.x && drawn.shift.y === shift.y) return;
+    entry.drawn = { scale, shift };
     const { iconSize = [0, 0], iconAnchor = [0, 0] } = (layer.options.icon as L.Icon).options;
     const size = L.point(iconSize).multiplyBy(scale).round();
     const anchor = L.point(iconAnchor).multiplyBy(scale).round();
