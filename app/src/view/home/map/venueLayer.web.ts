@@ -232,11 +232,14 @@ export class VenueLayer {
     let shifts = this.spreadAtZoom.get(zoom);
     if (shifts === undefined) {
       if (this.spreading?.zoom !== zoom) this.spreading = { zoom, spread: this.spreadAt(entries, zoom, scale) };
-      const until = performance.now() + SPREAD_SLICE_MS;
+      const started = performance.now();
+      const until = started + SPREAD_SLICE_MS;
       if (!this.spreading.spread.run(() => performance.now() >= until)) return false;
       shifts = this.spreading.spread.shifts;
       this.spreading = undefined;
       this.spreadAtZoom.set(zoom, shifts);
+      // Redrawing hundreds of markers is a frame's work of its own: after a long slice it waits for the next.
+      if (performance.now() - started > SPREAD_SLICE_MS / 2) return false;
     }
     entries.forEach((entry, i) => {
       entry.shift = shifts[i]!;
@@ -244,8 +247,12 @@ export class VenueLayer {
     });
     const open = this.openId === undefined ? undefined : this.placed.get(this.openId);
     if (open !== undefined && this.map.hasLayer(this.popup)) {
-      this.popup.options.offset = this.labelOffset(open);
-      this.popup.update();
+      // Laying the label out again measures the page, markers and all: only when it moves.
+      const offset = this.labelOffset(open);
+      if (!offset.equals(L.point(this.popup.options.offset ?? [0, 0]))) {
+        this.popup.options.offset = offset;
+        this.popup.update();
+      }
     }
     return true;
   }
