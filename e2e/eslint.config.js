@@ -1,3 +1,3 @@
 import node from '../eslint.node.mjs';
 
-export default [...node, { ignores: ['artifacts/**', 'screenshots/**'] }];
+export default [...node, { ignores: ['artifacts/**', 'screenshots/**', '.web-build/**', 'test-results/**'] }];

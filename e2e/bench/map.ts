@@ -10,7 +10,8 @@
  * (it centres on the member), without throttling and with the CPU four times slower.
  * Beside the time, the longest main-thread task between the answer and the ready map,
  * and the longest task while the map is then panned and zoomed in and out a few times
- * (the browser's long-task entries, which start at 50 ms: "<50" means none).
+ * (the browser's long-task entries, which start at 50 ms: "<50" means none), the largest of
+ * the rounds and the median round's.
  *
  * `--cpu 1` or `--cpu 4` and `--position refused` or `--position granted` measure one of
  * the four alone.
@@ -195,9 +196,12 @@ try {
       for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, environment.env, member, granted, cpuRate));
       const placing = Math.max(...rounds.map((r) => r.longestPlacing));
       const moving = Math.max(...rounds.map((r) => r.longestMoving));
+      // On a busy machine one round's longest task swings widely: the median round says more.
+      const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
       process.stdout.write(
         `${VENUES} venues, position ${granted ? 'granted' : 'refused'}, CPU ${cpuRate}x: ready ${summary(rounds.map((r) => r.ready))}; ` +
-          `longest task placing ${task(placing)} ms, panning and zooming ${task(moving)} ms (${ROUNDS} rounds)\n`,
+          `longest task placing ${task(placing)} ms, panning and zooming ${task(moving)} ms ` +
+          `(median round ${task(medianOf(rounds.map((r) => r.longestPlacing)))} / ${task(medianOf(rounds.map((r) => r.longestMoving)))} ms; ${ROUNDS} rounds)\n`,
       );
     }
   }

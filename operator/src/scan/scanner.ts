@@ -2,6 +2,8 @@
 // QR detector of its own, the zxing ponyfill and its WebAssembly stay out of the start-up.
 import wasmUrl from 'zxing-reader-wasm?url';
 
+import type { DecoderAnswer, FrameMessage } from './decodeWorker.ts';
+
 interface Detected {
   rawValue: string;
 }
@@ -15,6 +17,12 @@ interface NativeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
+/** Looks for a code in the picture the video shows now; `close` lets its resources go. */
+interface Decoder {
+  decode(video: HTMLVideoElement): Promise<string | undefined>;
+  close(): void;
+}
+
 /** Why the camera cannot be used, in words for staff; each points to the typed key. */
 export class CameraProblem extends Error {}
 
@@ -25,31 +33,88 @@ const INSECURE = 'La fotocamera si usa solo su una connessione sicura (https): s
 const BUSY = 'La fotocamera è usata da un\u2019altra app: chiudila e riprova, oppure scrivi il codice del socio.';
 const NO_DECODER = 'Impossibile avviare il lettore di QR code: scrivi il codice del socio qui sotto.';
 
-/** Time between two looks at the picture: frequent enough to feel instant, light on a phone's battery. */
+/**
+ * Time between two looks at the picture where the browser cannot tell when a new frame is
+ * shown: frequent enough to feel instant, light on a phone's battery.
+ */
 const FRAME_INTERVAL_MS = 120;
 
-async function nativeDetector(): Promise<Detector | undefined> {
+const firstCode = (codes: Detected[]) => codes.find((code) => code.rawValue !== '')?.rawValue;
+
+/** A decoder on the page's thread: the browser's own detector, which decodes elsewhere already. */
+function onThisThread(detector: Detector): Decoder {
+  return {
+    decode: async (video) => firstCode(await detector.detect(video)),
+    close: () => undefined,
+  };
+}
+
+async function nativeDetector(): Promise<Decoder | undefined> {
   const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
   if (Native === undefined) return undefined;
   try {
     const formats = await Native.getSupportedFormats();
-    return formats.includes('qr_code') ? new Native({ formats: ['qr_code'] }) : undefined;
+    return formats.includes('qr_code') ? onThisThread(new Native({ formats: ['qr_code'] })) : undefined;
   } catch {
     return undefined;
   }
 }
 
-async function ponyfillDetector(): Promise<Detector> {
+/** The ponyfill in its worker: the page only copies each frame over, the worker decodes it. */
+function workerDecoder(): Promise<Decoder> {
+  const worker = new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' });
+  let answer: ((found: string | undefined) => void) | undefined;
+  let broken = false;
+  return new Promise<Decoder>((resolve, reject) => {
+    worker.onerror = () => {
+      broken = true;
+      worker.terminate();
+      reject(new Error('decoder worker failed'));
+      answer?.(undefined);
+    };
+    worker.onmessage = ({ data }: MessageEvent<DecoderAnswer>) => {
+      if ('ready' in data) {
+        resolve({
+          decode: async (video) => {
+            if (broken) throw new Error('decoder worker failed');
+            const frame = await createImageBitmap(video);
+            return new Promise((found) => {
+              answer = found;
+              worker.postMessage({ frame } satisfies FrameMessage, [frame]);
+            });
+          },
+          close: () => worker.terminate(),
+        });
+      } else if ('failed' in data) {
+        worker.terminate();
+        reject(new Error('decoder did not load'));
+      } else {
+        const found = answer;
+        answer = undefined;
+        found?.(data.found);
+      }
+    };
+  });
+}
+
+async function ponyfillDetector(): Promise<Decoder> {
+  if (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof createImageBitmap === 'function'
+  ) {
+    return workerDecoder();
+  }
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
   // Our own copy of the WebAssembly, served beside the console: never another origin.
   await prepareZXingModule({
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
     fireImmediately: true,
   });
-  return new BarcodeDetector({ formats: ['qr_code'] });
+  return onThisThread(new BarcodeDetector({ formats: ['qr_code'] }));
 }
 
-async function makeDetector(): Promise<Detector> {
+async function makeDetector(): Promise<Decoder> {
   try {
     return (await nativeDetector()) ?? (await ponyfillDetector());
   } catch {
@@ -87,12 +152,27 @@ export async function startScan(video: HTMLVideoElement, onCode: (text: string) 
   const detectorReady = makeDetector();
   // A failed camera must not leave a rejected decoder promise unobserved.
   detectorReady.catch(() => undefined);
-  const stream = await openCamera();
   let stopped = false;
+  let stream: MediaStream;
+  try {
+    stream = await openCamera();
+  } catch (error) {
+    void detectorReady.then(
+      (decoder) => decoder.close(),
+      () => undefined,
+    );
+    throw error;
+  }
   let timer: number | undefined;
+  let frameRequest: number | undefined;
   const stop = () => {
     stopped = true;
     if (timer !== undefined) window.clearTimeout(timer);
+    if (frameRequest !== undefined) video.cancelVideoFrameCallback(frameRequest);
+    void detectorReady.then(
+      (decoder) => decoder.close(),
+      () => undefined,
+    );
     for (const track of stream.getTracks()) track.stop();
     video.srcObject = null;
   };
@@ -102,14 +182,29 @@ export async function startScan(video: HTMLVideoElement, onCode: (text: string) 
     video.muted = true;
     video.playsInline = true;
     await video.play();
-    const detector = await detectorReady;
+    const decoder = await detectorReady;
+    // Each frame the camera delivers is looked at as it is shown; the frames that arrive while
+    // one is being decoded are let go, so the decoder never falls behind the picture.
+    const everyFrame = typeof video.requestVideoFrameCallback === 'function';
+    const lookSoon = () => {
+      if (everyFrame) {
+        frameRequest = video.requestVideoFrameCallback(() => {
+          frameRequest = undefined;
+          void look();
+        });
+      } else {
+        timer = window.setTimeout(() => {
+          timer = undefined;
+          void look();
+        }, FRAME_INTERVAL_MS);
+      }
+    };
     const look = async () => {
-      timer = undefined;
       if (stopped) return;
       let found: string | undefined;
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
         try {
-          found = (await detector.detect(video)).find((code) => code.rawValue !== '')?.rawValue;
+          found = await decoder.decode(video);
         } catch {
           found = undefined; // a frame the decoder could not take: the next one will do
         }
@@ -120,7 +215,7 @@ export async function startScan(video: HTMLVideoElement, onCode: (text: string) 
         onCode(found);
         return;
       }
-      timer = window.setTimeout(() => void look(), FRAME_INTERVAL_MS);
+      lookSoon();
     };
     void look();
   } catch (error) {

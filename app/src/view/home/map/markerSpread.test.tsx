@@ -1,4 +1,4 @@
-import { markerScale, spreadMarkers } from './markerSpread';
+import { MarkerSpread, markerScale, spreadMarkers } from './markerSpread';
 
 const SIZE = { width: 30, height: 40 };
 
@@ -112,6 +112,35 @@ describe('spreadMarkers among a crowd', () => {
     ['100 at fractions of a pixel', crowd(100, 80).map(({ x, y }, i) => ({ x: x + (i % 7) / 7, y: y - (i % 3) / 3 }))],
   ])('%s: the same places as the plain rule', (_name, points) => {
     expect(spreadMarkers(points, SIZE)).toEqual(plainSpread(points));
+  });
+});
+
+describe('MarkerSpread in slices', () => {
+  const crowd = Array.from({ length: 120 }, (_, i) => ({ x: (i * 37) % 90, y: (i * 53) % 70 }));
+
+  it.each([
+    ['one marker a slice', 1],
+    ['seven markers a slice', 7],
+  ])('%s: the same shifts as one run, the markers in their order', (_name, perSlice) => {
+    const spread = new MarkerSpread(crowd, SIZE);
+    let slices = 0;
+    for (;;) {
+      let placed = 0;
+      slices++;
+      if (spread.run(() => ++placed >= perSlice)) break;
+      expect(spread.done).toBe(false);
+      expect(spread.shifts).toHaveLength(slices * perSlice);
+    }
+    expect(slices).toBe(Math.ceil(crowd.length / perSlice));
+    expect(spread.shifts).toEqual(spreadMarkers(crowd, SIZE));
+    expect(spread.shifts).toEqual(plainSpread(crowd));
+  });
+
+  it('has nothing to do for no markers', () => {
+    const spread = new MarkerSpread([], SIZE);
+    expect(spread.done).toBe(true);
+    expect(spread.run(() => true)).toBe(true);
+    expect(spread.shifts).toEqual([]);
   });
 });
 

@@ -28,12 +28,45 @@ export interface Size {
  * outcome is the same on every run.
  */
 export function spreadMarkers(points: readonly Point[], size: Size): Point[] {
-  const taken = new TakenBoxes(size.width + MARKER_GAP, size.height + MARKER_GAP, points.length);
-  return points.map((point) => {
-    const shift = nearestFree(point, taken) ?? { x: 0, y: 0 };
-    taken.add(point.x + shift.x, point.y + shift.y);
-    return shift;
-  });
+  const spread = new MarkerSpread(points, size);
+  spread.run(() => false);
+  return spread.shifts;
+}
+
+/**
+ * `spreadMarkers` worked out a few markers at a time: hundreds of venues crowded at a low
+ * zoom take a slow phone a few hundred milliseconds, which would hold the page for as long
+ * in one task. Each marker still looks only at the ones before it, so the slices give the
+ * same shifts as one run.
+ */
+export class MarkerSpread {
+  /** The shifts of the markers placed so far, in the points' order. */
+  readonly shifts: Point[] = [];
+  private readonly taken: TakenBoxes;
+
+  constructor(
+    private readonly points: readonly Point[],
+    size: Size,
+  ) {
+    this.taken = new TakenBoxes(size.width + MARKER_GAP, size.height + MARKER_GAP, points.length);
+  }
+
+  get done(): boolean {
+    return this.shifts.length === this.points.length;
+  }
+
+  /** Places markers until all are placed or `enough` (asked after each one) says to stop; true when all are. */
+  run(enough: () => boolean): boolean {
+    const { points, shifts, taken } = this;
+    while (shifts.length < points.length) {
+      const point = points[shifts.length]!;
+      const shift = nearestFree(point, taken) ?? { x: 0, y: 0 };
+      taken.add(point.x + shift.x, point.y + shift.y);
+      shifts.push(shift);
+      if (enough()) break;
+    }
+    return this.done;
+  }
 }
 
 /**
@@ -57,6 +90,12 @@ class TakenBoxes {
   /** The last place found in the way: the next place tried, a few pixels on, is mostly behind it too. */
   private lastX = NaN;
   private lastY = NaN;
+  /**
+   * The last cell found taken: the places tried next are mostly in it too, and a cell once
+   * taken stays taken, so it spares looking the cell up again.
+   */
+  private takenColumn = NaN;
+  private takenRow = NaN;
 
   constructor(
     private readonly width: number,
@@ -103,7 +142,12 @@ class TakenBoxes {
     const column = Math.floor(x / width);
     const row = Math.floor(y / height);
     // Any place taken in this box-sized cell covers every place of the cell.
-    if (this.slotLast[this.slot(column, row)] !== -1) return false;
+    if (column === this.takenColumn && row === this.takenRow) return false;
+    if (this.slotLast[this.slot(column, row)] !== -1) {
+      this.takenColumn = column;
+      this.takenRow = row;
+      return false;
+    }
     for (let i = column - 1; i <= column + 1; i++) {
       for (let j = row - 1; j <= row + 1; j++) {
         for (let place = this.slotLast[this.slot(i, j)]!; place !== -1; place = this.placeNext[place]!) {
@@ -122,12 +166,13 @@ class TakenBoxes {
 }
 
 /** The places tried around a marker, nearest ring first, each ring from straight up; worked out once. */
-let ringPlaces: readonly Point[] | undefined;
+let ringPlaces: { readonly x: Int32Array; readonly y: Int32Array } | undefined;
 
-function placesOnRings(): readonly Point[] {
+function placesOnRings(): { readonly x: Int32Array; readonly y: Int32Array } {
   if (ringPlaces !== undefined) return ringPlaces;
-  const places: Point[] = [];
-  const seen = new Set<string>();
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const seen = new Set<number>();
   for (let radius = RING_STEP; radius <= MAX_SHIFT; radius += RING_STEP) {
     const steps = Math.ceil((2 * Math.PI * radius) / RING_STEP);
     for (let k = 0; k < steps; k++) {
@@ -136,20 +181,25 @@ function placesOnRings(): readonly Point[] {
       const x = Math.round(radius * Math.cos(angle));
       const y = Math.round(radius * Math.sin(angle));
       // A place met again after rounding was already found taken.
-      const key = `${x},${y}`;
+      const key = (x + MAX_SHIFT) * (2 * MAX_SHIFT + 1) + (y + MAX_SHIFT);
       if (seen.has(key)) continue;
       seen.add(key);
-      places.push({ x, y });
+      xs.push(x);
+      ys.push(y);
     }
   }
-  ringPlaces = places;
-  return places;
+  ringPlaces = { x: Int32Array.from(xs), y: Int32Array.from(ys) };
+  return ringPlaces;
 }
 
 function nearestFree(point: Point, taken: TakenBoxes): Point | undefined {
   if (taken.isFree(point.x, point.y)) return { x: 0, y: 0 };
-  for (const place of placesOnRings()) {
-    if (taken.isFree(point.x + place.x, point.y + place.y)) return { x: place.x, y: place.y };
+  const rings = placesOnRings();
+  const { x: ringX, y: ringY } = rings;
+  for (let i = 0; i < ringX.length; i++) {
+    const x = ringX[i]!;
+    const y = ringY[i]!;
+    if (taken.isFree(point.x + x, point.y + y)) return { x, y };
   }
   return undefined;
 }

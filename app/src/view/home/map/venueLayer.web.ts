@@ -2,7 +2,7 @@ import L from 'leaflet';
 
 import { UNTITLED_VENUE_NAME, type MapMarker, type Point } from './mapTypes';
 import { markerLabel } from './markerLabel.web';
-import { markerScale, spreadMarkers } from './markerSpread';
+import { MarkerSpread, markerScale } from './markerSpread';
 
 type Source = { uri?: string; width?: number; height?: number };
 
@@ -11,7 +11,18 @@ interface Placed {
   layer: L.Marker;
   /** Where the marker's picture is drawn from its position, so that it covers no neighbour. */
   shift: Point;
+  /**
+   * The scale and shift its picture was last drawn with: a zoom redraws only the markers
+   * that change, since every style written makes the browser work the page's styles out anew.
+   */
+  drawn?: { scale: number; shift: Point };
 }
+
+/**
+ * Time given to spreading the markers in one frame: on a phone four times slower than a
+ * desktop, 500 venues crowded at a low zoom take a few hundred milliseconds in all.
+ */
+const SPREAD_SLICE_MS = 16;
 
 // Leaflet's own distance between a popup and its anchor.
 const POPUP_OFFSET = L.point(0, 7);
@@ -43,6 +54,8 @@ export class VenueLayer {
   private cameraMoved = false;
   /** The shifts worked out per zoom level for the markers placed now: zooming back draws them at once. */
   private readonly spreadAtZoom = new Map<number, Point[]>();
+  /** A spread begun in an earlier frame, for the markers placed now, at its zoom level. */
+  private spreading: { zoom: number; spread: MarkerSpread } | undefined;
   private spreadFrame: number | undefined;
   private readonly onZoom = () => this.spreadSoon();
   private readonly onMoved = () => this.keepLabelInView(false);
@@ -84,6 +97,7 @@ export class VenueLayer {
     }
     if (changed) {
       this.spreadAtZoom.clear();
+      this.spreading = undefined;
       this.spreadSoon();
     }
     this.openWanted();
@@ -192,31 +206,40 @@ export class VenueLayer {
   /**
    * Spreads the markers before the next frame is drawn, once however many changes and zooms
    * come first: the screen places the markers and then moves the camera, and spreading them
-   * at the first camera would be thrown away.
+   * at the first camera would be thrown away. A spread longer than a slice goes on in the
+   * frames after; the markers are drawn anew once it is complete.
    */
   private spreadSoon(): void {
     if (this.spreadFrame !== undefined) return;
     this.spreadFrame = requestAnimationFrame(() => {
       this.spreadFrame = undefined;
-      this.spread();
-      this.openWanted();
+      if (this.spread()) this.openWanted();
+      else this.spreadSoon();
     });
   }
 
   /**
    * Draws the markers smaller at low zoom, and moves the picture of a marker that would
    * cover an earlier one to the nearest free place, so each can be seen and tapped.
-   * Positions on the screen change only with the zoom, so panning redraws nothing.
+   * Positions on the screen change only with the zoom, so panning redraws nothing. False
+   * while the spread at this zoom is not complete: the next frame takes it on.
    */
-  private spread(): void {
+  private spread(): boolean {
     const entries = this.order.map((id) => this.placed.get(id)).filter((entry): entry is Placed => entry !== undefined);
-    if (entries.length === 0) return;
+    if (entries.length === 0) return true;
     const zoom = this.map.getZoom();
     const scale = markerScale(zoom);
     let shifts = this.spreadAtZoom.get(zoom);
     if (shifts === undefined) {
-      shifts = this.spreadAt(entries, zoom, scale);
+      if (this.spreading?.zoom !== zoom) this.spreading = { zoom, spread: this.spreadAt(entries, zoom, scale) };
+      const started = performance.now();
+      const until = started + SPREAD_SLICE_MS;
+      if (!this.spreading.spread.run(() => performance.now() >= until)) return false;
+      shifts = this.spreading.spread.shifts;
+      this.spreading = undefined;
       this.spreadAtZoom.set(zoom, shifts);
+      // Redrawing hundreds of markers is a frame's work of its own: after a long slice it waits for the next.
+      if (performance.now() - started > SPREAD_SLICE_MS / 2) return false;
     }
     entries.forEach((entry, i) => {
       entry.shift = shifts[i]!;
@@ -224,13 +247,18 @@ export class VenueLayer {
     });
     const open = this.openId === undefined ? undefined : this.placed.get(this.openId);
     if (open !== undefined && this.map.hasLayer(this.popup)) {
-      this.popup.options.offset = this.labelOffset(open);
-      this.popup.update();
+      // Laying the label out again measures the page, markers and all: only when it moves.
+      const offset = this.labelOffset(open);
+      if (!offset.equals(L.point(this.popup.options.offset ?? [0, 0]))) {
+        this.popup.options.offset = offset;
+        this.popup.update();
+      }
     }
+    return true;
   }
 
-  /** The shifts at a zoom level, from the markers' places in that level's world pixels: panning changes none. */
-  private spreadAt(entries: readonly Placed[], zoom: number, scale: number): Point[] {
+  /** The spread at a zoom level, from the markers' places in that level's world pixels: panning changes none. */
+  private spreadAt(entries: readonly Placed[], zoom: number, scale: number): MarkerSpread {
     let width = 0;
     let height = 0;
     for (const { layer } of entries) {
@@ -241,12 +269,15 @@ export class VenueLayer {
       height = Math.max(height, size.y);
     }
     const points = entries.map(({ layer }) => this.map.project(layer.getLatLng(), zoom));
-    return spreadMarkers(points, { width, height });
+    return new MarkerSpread(points, { width, height });
   }
 
-  private drawPicture({ layer, shift }: Placed, scale: number): void {
+  private drawPicture(entry: Placed, scale: number): void {
+    const { layer, shift, drawn } = entry;
     const element = layer.getElement();
     if (element === undefined) return;
+    if (drawn?.scale === scale && drawn.shift.x === shift.x && drawn.shift.y === shift.y) return;
+    entry.drawn = { scale, shift };
     const { iconSize = [0, 0], iconAnchor = [0, 0] } = (layer.options.icon as L.Icon).options;
     const size = L.point(iconSize).multiplyBy(scale).round();
     const anchor = L.point(iconAnchor).multiplyBy(scale).round();

@@ -126,6 +126,21 @@ function CardStandIn({ onPress, children }: { onPress: () => void; children: Rea
   return <Pressable onPress={onPress}>{children}</Pressable>;
 }
 
+describe('a news body: what the service keeps is drawn', () => {
+  it('headings, list items, line breaks and entities', () => {
+    draw('<h2>Festa &amp; musica</h2><ul><li>Sabato</li><li>Domenica</li></ul><p>Caff&egrave;<br>offerto</p>');
+    expect(screen.getByText('Festa & musica')).toBeTruthy();
+    expect(screen.getByText('Sabato')).toBeTruthy();
+    expect(screen.getByText('Domenica')).toBeTruthy();
+    expect(screen.getByText('Caffè\nofferto')).toBeTruthy();
+  });
+
+  it('bold and italic words stay in their sentence', () => {
+    draw('<p>Una <b>grande</b> <i>festa</i></p>');
+    expect(screen.getByText('Una grande festa')).toBeTruthy();
+  });
+});
+
 describe('a news body: any input draws', () => {
   it.each([
     ['ending inside an attribute', '<p style="text-align:center">Sabato', 'prima'],
