@@ -9,7 +9,7 @@ import type { AdminPageProps } from '../adminPageProps.ts';
 import { dayText, romeDayOf, whenText } from '../dates.ts';
 import { Field, TextField, type FieldErrors } from '../form.tsx';
 import { useLoad } from '../useLoad.ts';
-import { CorrectionNote, useCorrections, voidableByAdmin } from './corrections.tsx';
+import { CorrectionNote, useCorrections, VoidButton } from './corrections.tsx';
 
 const PAGE = 100;
 
@@ -214,17 +214,12 @@ export default function LedgerPage({ admin }: AdminPageProps) {
                     </p>
                     <CorrectionNote entry={entry} />
                   </div>
-                  {voidableByAdmin(entry) && (
-                    <button
-                      type="button"
-                      className="button button-secondary"
-                      aria-describedby={`ledger-row-${entry.id}`}
-                      disabled={corrections.busy}
-                      onClick={() => corrections.startVoid(entry)}
-                    >
-                      STORNA
-                    </button>
-                  )}
+                  <VoidButton
+                    entry={entry}
+                    describedBy={`ledger-row-${entry.id}`}
+                    busy={corrections.busy}
+                    onVoid={corrections.startVoid}
+                  />
                 </li>
               ))}
             </ul>

@@ -16,7 +16,7 @@ import { useSave } from '../useSave.ts';
 const signed = (delta: number) => `${delta > 0 ? '+' : ''}${pointsText(delta)}`;
 
 /** A void is not voided again; the service refuses it, so no "STORNA" is offered. */
-export const voidableByAdmin = (entry: LedgerEntry) => !entry.voided && entry.reason !== 'void';
+const voidableByAdmin = (entry: LedgerEntry) => !entry.voided && entry.reason !== 'void';
 
 /** What a ledger row adds about corrections: "stornata" and the reason typed with a void or adjustment. */
 export function CorrectionNote({ entry }: { entry: LedgerEntry }) {
@@ -27,6 +27,27 @@ export function CorrectionNote({ entry }: { entry: LedgerEntry }) {
       {entry.voided && entry.note !== null && ' · '}
       {entry.note !== null && `Motivo: ${entry.note}`}
     </p>
+  );
+}
+
+/** "STORNA" beside a ledger row that may still be voided; `describedBy` names the row it undoes. */
+export function VoidButton(props: {
+  entry: LedgerEntry;
+  describedBy: string;
+  busy: boolean;
+  onVoid: (entry: LedgerEntry) => void;
+}) {
+  if (!voidableByAdmin(props.entry)) return null;
+  return (
+    <button
+      type="button"
+      className="button button-secondary"
+      aria-describedby={props.describedBy}
+      disabled={props.busy}
+      onClick={() => props.onVoid(props.entry)}
+    >
+      STORNA
+    </button>
   );
 }
 

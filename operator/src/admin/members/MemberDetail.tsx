@@ -7,7 +7,7 @@ import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { Notice } from '../../components/Notice.tsx';
 import { pointsText, venueName } from '../../texts.ts';
 import { EditorHead } from '../EditorHead.tsx';
-import { CorrectionNote, useCorrections, voidableByAdmin } from '../ledger/corrections.tsx';
+import { CorrectionNote, useCorrections, VoidButton } from '../ledger/corrections.tsx';
 import { TextField } from '../form.tsx';
 import { dayText, whenText } from '../dates.ts';
 import { SaveOutcome } from '../SaveOutcome.tsx';
@@ -218,17 +218,7 @@ function MemberFigures({
                 </p>
                 <CorrectionNote entry={entry} />
               </div>
-              {voidableByAdmin(entry) && (
-                <button
-                  type="button"
-                  className="button button-secondary"
-                  aria-describedby={`ledger-entry-${entry.id}`}
-                  disabled={correcting}
-                  onClick={() => onVoid(entry)}
-                >
-                  STORNA
-                </button>
-              )}
+              <VoidButton entry={entry} describedBy={`ledger-entry-${entry.id}`} busy={correcting} onVoid={onVoid} />
             </li>
           ))}
         </ul>
