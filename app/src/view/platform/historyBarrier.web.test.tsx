@@ -20,8 +20,8 @@ describe('holdBrowserBack', () => {
   const seen: (string | undefined)[] = [];
   beforeAll(() => {
     window.addEventListener('popstate', (event) => seen.push((event.state as { id?: string } | null)?.id));
-    window.history.replaceState({ id: 'list' }, '', '/home/survey');
-    window.history.pushState({ id: 'form' }, '', '/home/survey/form');
+    window.history.replaceState({ id: 'at-list' }, '', '/home/survey');
+    window.history.pushState({ id: 'at-form' }, '', '/home/survey/form');
   });
 
   it("puts a held Back back unseen and calls the screen; the app's own Back and a released hold pass", async () => {
@@ -29,25 +29,25 @@ describe('holdBrowserBack', () => {
     const release = holdBrowserBack(onBack);
     browserBack();
     await until(() => onBack.mock.calls.length === 1);
-    await until(() => idNow() === 'form');
+    await until(() => idNow() === 'at-form');
     expect(seen).toEqual([]);
     browserBack();
     await until(() => onBack.mock.calls.length === 2);
-    await until(() => idNow() === 'form');
+    await until(() => idNow() === 'at-form');
     expect(seen).toEqual([]);
 
     // the navigation library going back itself is never held
     window.history.go(-1);
     await until(() => seen.length === 1);
-    expect(seen).toEqual(['list']);
+    expect(seen).toEqual(['at-list']);
     expect(onBack).toHaveBeenCalledTimes(2);
 
     // released, the browser's Back is the navigation library's again
     release();
-    window.history.pushState({ id: 'form-2' }, '', '/home/survey/form');
+    window.history.pushState({ id: 'at-form-2' }, '', '/home/survey/form');
     browserBack();
     await until(() => seen.length === 2);
-    expect(seen).toEqual(['list', 'list']);
+    expect(seen).toEqual(['at-list', 'at-list']);
     expect(onBack).toHaveBeenCalledTimes(2);
   });
 });
