@@ -502,7 +502,7 @@ describe('corrections of the points ledger', () => {
       ],
     );
     // a blocked member: the counter refuses, an admin still corrects the ledger
-    await admin.ok('POST', `/members/${m.id}/block`);
+    await admin.ok('POST', `/members/${m.id}/block`, { reason: 'Offese al bancone' });
     assertRefused(
       await voidAt(bancoDue, porto, m, redemptionId, 'Bloccato', newRequestId()),
       403,

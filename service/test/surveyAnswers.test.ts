@@ -227,7 +227,7 @@ describe('surveys answered by members', () => {
 
   it('a blocked member cannot answer, and nothing is stored', async () => {
     const m = await service.register('Bloccato');
-    await admin.ok('POST', `/members/${m.id}/block`);
+    await admin.ok('POST', `/members/${m.id}/block`, { reason: 'Offese al personale' });
     const answer = await send(m, open, complete());
     assert.ok([401, 403].includes(answer.status), answer.text);
     assert.deepEqual(await stored(m), { responses: 0, answers: 0 });
@@ -336,7 +336,7 @@ describe('surveys answered by members', () => {
     assert.ok(named.text.includes(',Risultati,1,Dove esci di solito?,Mare'));
 
     // erased: still counted, named nowhere, the text no longer shown
-    await admin.ok('POST', `/members/${m.id}/erase`, { confirm: true });
+    await admin.ok('POST', `/members/${m.id}/erase`, { confirm: true, reason: 'Chiesto dal socio' });
     assert.equal((await admin.ok('GET', `/surveys/${open}/results`)).answered, 4);
     const afterTexts = await admin.ok('GET', `/surveys/${open}/questions/${q[3]}/texts`);
     assert.equal(afterTexts.total, 3);
