@@ -229,7 +229,7 @@ describe('news the service may send', () => {
 });
 
 describe('surveys', () => {
-  test('the cards follow the service; a survey without reward counts 0; Compila does nothing', async () => {
+  test('the cards follow the service; a survey without reward counts 0; Compila does nothing without questions', async () => {
     const page = await harness.newPage();
     const member = await signInDemoMember(harness.env);
     const surveys = await readRecords(harness.env, 'surveys', member.token);
@@ -247,17 +247,24 @@ describe('surveys', () => {
       );
     const shown = await read();
     assert.deepEqual(
-      shown,
-      surveys.map((s) => ({
-        title: s.title,
-        date: italianDate(s.start_date, true),
-        line: `${s.reward ?? 0} domande - guadagna 450 punti`,
-      })),
+      shown.map((card) => [card.title, card.line]),
+      [
+        ['Le serate nei locali di Lucca', '4 domande - guadagna 450 punti'],
+        ['Le tue serate in città', '12 domande - guadagna 450 punti'],
+        ['Trasporti notturni', '8 domande - guadagna 450 punti'],
+        ['Musica e locali', '15 domande - guadagna 450 punti'],
+        ['Sport e tempo libero', '0 domande - guadagna 450 punti'],
+      ],
+    );
+    assert.deepEqual(
+      shown.map((card) => card.date),
+      surveys.map((s) => italianDate(s.start_date, true)),
     );
 
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    const compile = page.getByRole('button', { name: `Compila: ${surveys[0]!.title}` });
+    // a survey without questions: its card stays as it is
+    const compile = page.getByRole('button', { name: 'Compila: Le tue serate in città' });
     assert.equal(await compile.isEnabled(), true);
     await compile.click();
     await nextFrames(page);

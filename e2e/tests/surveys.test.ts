@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { animationsSettled, nextFrames, waitForPath } from '../src/app.ts';
+import { animationsSettled, currentPath, nextFrames, waitForPath } from '../src/app.ts';
 import { expectAccessible } from '../src/axe.ts';
 import { openSection } from '../src/content.ts';
 import { PHONE_VIEWPORT, WIDTHS, pageErrors, screenshot, useHarness } from '../src/harness.ts';
@@ -136,5 +136,59 @@ describe('a survey with questions, from the console to the member and back', () 
     assert.equal(await desk.getByRole('button', { name: 'AGGIUNGI DOMANDA' }).count(), 0);
     await atEveryWidth(desk, 'survey-editor-questions');
     assert.deepEqual(admin.consoleErrors, []);
+  });
+
+  test("the browser's Back asks before dropping the answers of the demo's survey, as the arrow does", async () => {
+    const title = 'Le serate nei locali di Lucca';
+    const page = await harness.newPage();
+    const member = await registerMember(harness.env, uniqueNickname('indietro'));
+    await openSection(page, harness.env, member, 'SONDAGGI', '/home/survey');
+    const card = page.getByTestId('survey-card').filter({ has: page.getByText(title, { exact: true }) });
+    await card.getByText('4 domande - guadagna 450 punti', { exact: true }).waitFor();
+    const open = async () => {
+      await card.getByRole('button', { name: `Compila: ${title}` }).click();
+      await waitForPath(page, '/home/survey/form');
+      await page.getByText('In quale locale passi più spesso la serata?', { exact: false }).waitFor();
+    };
+    const question = page.getByText('Le risposte date finora non saranno inviate.', { exact: true });
+
+    // nothing answered: Back leaves at once
+    await open();
+    for (const text of [
+      'Cosa vorresti trovare più spesso nelle serate della community?',
+      'Quanto ti sono piaciute le ultime serate sulle Mura?',
+      'Un consiglio per le prossime serate',
+    ])
+      await page.getByText(text, { exact: false }).waitFor();
+    await atEveryWidth(page, 'survey-demo-form');
+    await page.goBack();
+    await waitForPath(page, '/home/survey');
+
+    // an answer given: the question, and the form stays
+    await open();
+    const venue = page.getByRole('radio', { name: 'Enoteca Guinigi' });
+    await venue.click();
+    await page.getByRole('checkbox', { name: 'Musica dal vivo' }).click();
+    await page.goBack();
+    await question.waitFor();
+    await nextFrames(page);
+    assert.equal(currentPath(page), '/home/survey/form');
+    await page.getByRole('button', { name: 'CONTINUA' }).click();
+    await question.waitFor({ state: 'detached' });
+    assert.equal(currentPath(page), '/home/survey/form');
+    assert.equal(await venue.isChecked(), true);
+    assert.equal(await page.getByRole('checkbox', { name: 'Musica dal vivo' }).isChecked(), true);
+
+    // asked again, as often as Back is pressed; "ESCI" leaves
+    await page.goBack();
+    await question.waitFor();
+    await page.getByRole('button', { name: 'ESCI' }).click();
+    await waitForPath(page, '/home/survey');
+    await card.getByText('4 domande - guadagna 450 punti', { exact: true }).waitFor();
+    assert.equal(await card.getByText('Compilato', { exact: true }).count(), 0);
+    // the history the app made is whole: Back goes on to the home
+    await page.goBack();
+    await waitForPath(page, '/home');
+    assert.deepEqual(pageErrors(page), []);
   });
 });

@@ -370,7 +370,7 @@ describe('the app reads every answer on the demo data', () => {
   it('reads the surveys (getAllSurveys), a reward only where a survey has one', async () => {
     const answer = readAs(SurveyListResponse, await service.get(`/surveys/read.php?${FIRST_PAGE}`, token));
     const { pageno, pagesize, totalCount, records } = answer.document!;
-    assert.deepEqual([pageno, pagesize, totalCount], ['1', '30', 4]);
+    assert.deepEqual([pageno, pagesize, totalCount], ['1', '30', 5]);
     for (const survey of records) {
       assert.match(survey.startDate!, DAY);
       assert.match(survey.endDate!, DAY);
@@ -379,20 +379,55 @@ describe('the app reads every answer on the demo data', () => {
     assert.deepEqual(
       records.map((s) => [s.id, s.title, s.reward, s.active, s.deleted]),
       [
+        [5, 'Le serate nei locali di Lucca', 4, 1, 0],
         [1, 'Le tue serate in città', 12, 1, 0],
         [2, 'Trasporti notturni', 8, 1, 0],
         [3, 'Musica e locali', 15, 1, 0],
         [4, 'Sport e tempo libero', undefined, 1, 0],
       ],
     );
-    // no demo survey has questions: every card stays as it always was
+    // one demo survey has questions, its reward their number; the others' cards stay as they always were
     assert.deepEqual(
       records.map((s) => [s.questionCount, s.answered]),
       [
+        [4, 0],
         [0, 0],
         [0, 0],
         [0, 0],
         [0, 0],
+      ],
+    );
+  });
+
+  it("reads the demo survey's questions (getSurveyForm), one of each kind", async () => {
+    const form = readAs(SurveyFormResponse, await service.get('/surveys/questions.php?id=5', token));
+    assert.deepEqual(
+      [
+        form.document!.title,
+        form.document!.answered,
+        form.document!.questions.map((q) => [q.position, q.kind, q.text, q.options, q.required]),
+      ],
+      [
+        'Le serate nei locali di Lucca',
+        0,
+        [
+          [
+            1,
+            'single',
+            'In quale locale passi più spesso la serata?',
+            ['Caffè delle Mura', 'Birreria Anfiteatro', 'Enoteca Guinigi', 'Disco Le Mura'],
+            1,
+          ],
+          [
+            2,
+            'multiple',
+            'Cosa vorresti trovare più spesso nelle serate della community?',
+            ['Musica dal vivo', 'Quiz e giochi a squadre', 'Cocktail analcolici', 'Navette per il ritorno'],
+            0,
+          ],
+          [3, 'scale', 'Quanto ti sono piaciute le ultime serate sulle Mura?', [], 1],
+          [4, 'text', 'Un consiglio per le prossime serate', [], 0],
+        ],
       ],
     );
   });

@@ -48,6 +48,7 @@ describe('news bodies and surveys of the demo data', () => {
     assertMatches(records.surveyListResponseSchema, answer);
     const rewards = answer.json.document.records.map((s: records.SurveyListItem) => [s.title, s.reward]);
     assert.deepEqual(rewards, [
+      ['Le serate nei locali di Lucca', 4],
       ['Le tue serate in città', 12],
       ['Trasporti notturni', 8],
       ['Musica e locali', 15],

@@ -149,7 +149,7 @@ describe('answers of every endpoint on the demo data', () => {
   it("answers surveys and the member's inbox with their paging as texts", async () => {
     const surveys = await service.get('/surveys/read.php?pageno=1&pagesize=30', token);
     assertMatches(records.surveyListResponseSchema, surveys);
-    assert.equal(surveys.json.document.records.length, 4);
+    assert.equal(surveys.json.document.records.length, 5);
 
     const inbox = await service.get('/messages/read.php?pageno=1&pagesize=30', token);
     assertEnvelope(inbox);

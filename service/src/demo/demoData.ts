@@ -1,5 +1,6 @@
 /** Demo content around Lucca's centre (43.843014, 10.507994): the app's default map centre. */
 
+import type { SurveyQuestionKind } from '../db/schema.ts';
 import { CONTENT_DEMO_NEWS, type DemoNews } from './contentDemo.ts';
 
 export const DEMO_APP_DATA = {
@@ -245,12 +246,22 @@ export const DEMO_NEWS: DemoNews[] = [
   ...CONTENT_DEMO_NEWS,
 ];
 
+export interface DemoQuestion {
+  kind: SurveyQuestionKind;
+  text: string;
+  /** The choices of a single or multiple choice, in their order. */
+  options?: string[];
+  required: boolean;
+}
+
 export interface DemoSurvey {
   title: string;
   startsInDays: number;
   lastsDays: number;
-  /** Absent: the questions are not counted yet. */
+  /** Absent: the questions are not counted yet. With questions, their number. */
   reward?: number;
+  /** A survey members can fill in from the app. */
+  questions?: DemoQuestion[];
 }
 
 export const DEMO_SURVEYS: DemoSurvey[] = [
@@ -258,6 +269,27 @@ export const DEMO_SURVEYS: DemoSurvey[] = [
   { title: 'Trasporti notturni', startsInDays: -12, lastsDays: 20, reward: 8 },
   { title: 'Musica e locali', startsInDays: -20, lastsDays: 40, reward: 15 },
   { title: 'Sport e tempo libero', startsInDays: -30, lastsDays: 60 },
+  {
+    title: 'Le serate nei locali di Lucca',
+    startsInDays: -2,
+    lastsDays: 45,
+    questions: [
+      {
+        kind: 'single',
+        text: 'In quale locale passi più spesso la serata?',
+        options: ['Caffè delle Mura', 'Birreria Anfiteatro', 'Enoteca Guinigi', 'Disco Le Mura'],
+        required: true,
+      },
+      {
+        kind: 'multiple',
+        text: 'Cosa vorresti trovare più spesso nelle serate della community?',
+        options: ['Musica dal vivo', 'Quiz e giochi a squadre', 'Cocktail analcolici', 'Navette per il ritorno'],
+        required: false,
+      },
+      { kind: 'scale', text: 'Quanto ti sono piaciute le ultime serate sulle Mura?', required: true },
+      { kind: 'text', text: 'Un consiglio per le prossime serate', required: false },
+    ],
+  },
 ];
 
 export const DEMO_WELCOME_MESSAGES = [

@@ -216,18 +216,35 @@ export async function seedDemo(db: Db, passwords: PasswordHasher, options: SeedO
 
     for (const [i, survey] of DEMO_SURVEYS.entries()) {
       const start = now + survey.startsInDays * DAY;
-      await trx
+      const questions = survey.questions ?? [];
+      const row = await trx
         .insertInto('surveys')
         .values({
           title: survey.title,
           start_date: formatDay(start),
           end_date: formatDay(start + survey.lastsDays * DAY),
-          reward: survey.reward ?? null,
+          // a survey with questions counts them, as the console keeps it
+          reward: questions.length > 0 ? questions.length : (survey.reward ?? null),
           created_at: start - (i + 1) * DAY,
           active: 1,
           deleted: 0,
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (questions.length > 0)
+        await trx
+          .insertInto('survey_questions')
+          .values(
+            questions.map((q, index) => ({
+              survey_id: row.id,
+              position: index + 1,
+              kind: q.kind,
+              text: q.text,
+              options: JSON.stringify(q.options ?? []),
+              required: q.required ? 1 : 0,
+            })),
+          )
+          .execute();
     }
     summary.surveys = DEMO_SURVEYS.length;
 

@@ -13,6 +13,11 @@ let generation = 0;
 let position = 0;
 let replacePending = false;
 let installed = false;
+// A move the app asked for itself (the navigation library going back) is never held.
+let scriptedMove = false;
+// The popstate of putting the history back after a held Back is not a navigation.
+let restoring = false;
+let held: (() => void) | undefined;
 
 const idOf = (state: unknown): string | undefined => {
   const id = (state as { id?: unknown } | null)?.id;
@@ -25,6 +30,12 @@ function install(): void {
   const { history } = window;
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
+  const go = history.go.bind(history);
+  history.go = (delta?: number) => {
+    scriptedMove = true;
+    go(delta);
+  };
+  history.back = () => history.go(-1);
   history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
     push(state, unused, url);
     position += 1;
@@ -46,12 +57,28 @@ function install(): void {
   window.addEventListener(
     'popstate',
     (event) => {
+      const scripted = scriptedMove;
+      scriptedMove = false;
+      if (restoring) {
+        restoring = false;
+        event.stopImmediatePropagation();
+        return;
+      }
       const id = idOf(event.state);
       const entry = id === undefined ? undefined : entries.get(id);
       if (entry === undefined) return;
       if (entry.generation < generation) {
         event.stopImmediatePropagation();
         history.go(position - entry.position);
+        return;
+      }
+      if (held !== undefined && !scripted && entry.position < position) {
+        // The browser has already moved: put its entry back, unseen by the navigation library,
+        // and let the screen decide as it does for its own back arrow.
+        event.stopImmediatePropagation();
+        restoring = true;
+        go(position - entry.position);
+        held();
         return;
       }
       position = entry.position;
@@ -65,4 +92,16 @@ install();
 /** The app is about to replace its whole stack: the entries made so far must not come back. */
 export function markStackReplaced(): void {
   replacePending = true;
+}
+
+/**
+ * While held, the browser's Back does not leave the screen in front: `onBack` is called
+ * instead, and the screen leaves through the app's own navigation when it decides to.
+ * Returns the release.
+ */
+export function holdBrowserBack(onBack: () => void): () => void {
+  held = onBack;
+  return () => {
+    if (held === onBack) held = undefined;
+  };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import {
   SurveyForm,
@@ -152,6 +153,28 @@ describe('SurveyFormPage', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Indietro')));
     await act(async () => fireEvent.press(screen.getByText('ESCI')));
     expect(navigation.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  it("the phone's back button is left alone with nothing answered, and asks first once something is", async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const { navigation } = await showForm(async () => ({ kind: 'sent', points: 450 }));
+    expect(handlers).toHaveLength(0);
+    await press('survey-option-11-0');
+    expect(handlers).toHaveLength(1);
+    let consumed: boolean | null | undefined;
+    await act(async () => {
+      consumed = handlers[0]!();
+    });
+    expect(consumed).toBe(true);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('Le risposte date finora non saranno inviate.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('ESCI')));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 
   it('a failed send says so and keeps the answers', async () => {

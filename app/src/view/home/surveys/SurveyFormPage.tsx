@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SurveyListItem } from '../../../model/surveys';
@@ -11,6 +11,7 @@ import { DialogButton } from '../../common/DialogButton';
 import { PillButton } from '../../common/PillButton';
 import { SectionFrame } from '../../common/SectionFrame';
 import { useAppNavigation } from '../../app/appNavigation';
+import { useBackPress } from '../../app/useBackPress';
 import { SurveyQuestionField } from './SurveyQuestionField';
 import { surveyLine } from './SurveyCard';
 import { useSurveyFormState } from './useSurveyFormState';
@@ -28,17 +29,8 @@ export function SurveyFormPage({ arg }: RouteScreenProps<SurveyListItem>) {
     if (state.dirty) setAsking(true);
     else navigation.goBack();
   };
-  const latestLeave = useRef(leave);
-  useEffect(() => {
-    latestLeave.current = leave;
-  });
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      latestLeave.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [latestLeave]);
+  // the phone's back button and the browser's Back ask as the arrow does
+  useBackPress(leave, state.dirty);
 
   const title = state.form?.title ?? item?.title ?? '';
   return (
