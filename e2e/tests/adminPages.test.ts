@@ -295,6 +295,148 @@ describe('admin pages for Italian staff', () => {
     assert.deepEqual(consoleErrors, []);
   });
 
+  test('survey, question, reward and operator forms are kept by the question; Back, "Cassa" and "ESCI" ask too', async () => {
+    const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
+    const surveyTitle = `Sondaggio ${uniqueNickname('uns')}`;
+    const closing = () =>
+      page.evaluate(() => {
+        const event = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    const question = page.getByRole('dialog', { name: 'Modifiche non salvate' });
+    const menu = page.getByRole('navigation', { name: 'Amministrazione' });
+    const heading = (name: string) => page.getByRole('heading', { name, level: 1 });
+
+    const forms: {
+      name: string;
+      open: () => Promise<void>;
+      /** Opening it adds something not yet saved (an empty question). */
+      addsOnOpening: boolean;
+      form: string;
+      label: string;
+      /** The way out tried after staying, and what it leads to once confirmed. */
+      leave: () => Promise<unknown>;
+      left: () => Promise<void>;
+    }[] = [
+      {
+        name: 'survey',
+        open: async () => {
+          await openAdminPage(page, 'Sondaggi');
+          await page.getByRole('button', { name: 'NUOVO', exact: true }).click();
+          await heading('Nuovo sondaggio').waitFor();
+        },
+        addsOnOpening: false,
+        form: 'Dati del sondaggio',
+        label: 'Titolo',
+        leave: () => page.getByRole('button', { name: 'TORNA AI SONDAGGI', exact: true }).click(),
+        left: () => heading('Sondaggi').waitFor(),
+      },
+      {
+        name: 'questions',
+        open: async () => {
+          // a survey saved just now takes questions in the same editor
+          await openAdminPage(page, 'Notizie');
+          await openAdminPage(page, 'Sondaggi');
+          await page.getByRole('button', { name: 'NUOVO', exact: true }).click();
+          const survey = page.getByRole('form', { name: 'Dati del sondaggio' });
+          await survey.getByLabel('Titolo', { exact: true }).fill(surveyTitle);
+          await survey.getByLabel('Data di inizio', { exact: true }).fill('2027-01-01');
+          await survey.getByLabel('Data di fine', { exact: true }).fill('2027-12-31');
+          await survey.getByRole('button', { name: 'SALVA', exact: true }).click();
+          await survey.getByTestId('save-outcome').getByText('Sondaggio salvato', { exact: true }).waitFor();
+          assert.equal(await closing(), false, 'a saved survey is not asked about');
+          await page.getByRole('button', { name: 'AGGIUNGI DOMANDA', exact: true }).click();
+        },
+        addsOnOpening: true,
+        form: 'Domande',
+        label: 'Domanda',
+        leave: () => page.goBack(),
+        left: () => heading('Notizie').waitFor(),
+      },
+      {
+        name: 'reward',
+        open: async () => {
+          await openAdminPage(page, 'Locali');
+          await page.getByTestId('venue-row').first().getByRole('button', { name: 'MODIFICA' }).click();
+          await page.getByRole('button', { name: 'NUOVO PREMIO', exact: true }).click();
+        },
+        addsOnOpening: false,
+        form: 'Nuovo premio',
+        label: 'Titolo',
+        leave: () => menu.getByRole('button', { name: 'Cassa', exact: true }).click(),
+        left: () => heading('Scegli il locale').waitFor(),
+      },
+      {
+        name: 'operator',
+        open: async () => {
+          await page.getByRole('button', { name: 'AMMINISTRAZIONE', exact: true }).click();
+          await openAdminPage(page, 'Operatori');
+          await page
+            .getByTestId('operator-row')
+            .filter({ hasText: 'operatore' })
+            .first()
+            .getByRole('button', { name: 'MODIFICA' })
+            .click();
+        },
+        addsOnOpening: false,
+        form: 'Nuova password',
+        label: 'Password',
+        leave: () => page.getByRole('button', { name: 'ESCI', exact: true }).click(),
+        left: () => heading('Accesso operatori').waitFor(),
+      },
+    ];
+
+    for (const { name, open, addsOnOpening, form, label, leave, left } of forms) {
+      await open();
+      const input = page.getByRole('form', { name: form }).getByLabel(label, { exact: true });
+      assert.equal(await closing(), addsOnOpening, `${name}: asked on opening only when something was added`);
+      const address = page.url();
+      await input.fill('Da non perdere 1');
+      assert.equal(await closing(), true, `${name}: closing the tab asks`);
+
+      await menu.getByRole('link', { name: 'Messaggi', exact: true }).click();
+      await question.waitFor();
+      await checkedAtEveryWidth(page, `unsaved-${name}`);
+      await question.getByRole('button', { name: 'ANNULLA', exact: true }).click();
+      await question.waitFor({ state: 'detached' });
+      assert.equal(await input.inputValue(), 'Da non perdere 1', `${name}: staying keeps the text`);
+      assert.equal(page.url(), address);
+
+      await leave();
+      await question.waitFor();
+      await page.keyboard.press('Escape');
+      await question.waitFor({ state: 'detached' });
+      assert.equal(await input.inputValue(), 'Da non perdere 1', `${name}: Escape keeps the text`);
+      await leave();
+      await question.getByRole('button', { name: 'CONFERMA', exact: true }).click();
+      await left();
+      assert.equal(await question.count(), 0, `${name}: asked once`);
+      assert.equal(await closing(), false, `${name}: nothing is left unsaved`);
+    }
+
+    // Signed out over unsaved changes, the next sign-in finds no question waiting.
+    await signInToConsole(page, DEMO_ADMIN.nickname, DEMO_ADMIN.password);
+    await heading('Locali').waitFor();
+    assert.equal(await question.count(), 0);
+
+    // Saved, a survey leaves without a question.
+    await openAdminPage(page, 'Sondaggi');
+    await page
+      .getByTestId('survey-row')
+      .filter({ hasText: surveyTitle })
+      .getByRole('button', { name: 'MODIFICA' })
+      .click();
+    const surveyForm = page.getByRole('form', { name: 'Dati del sondaggio' });
+    await surveyForm.getByLabel('Titolo', { exact: true }).fill(`${surveyTitle} bis`);
+    await surveyForm.getByRole('button', { name: 'SALVA', exact: true }).click();
+    await surveyForm.getByTestId('save-outcome').getByText('Sondaggio salvato', { exact: true }).waitFor();
+    await menu.getByRole('link', { name: 'Soci', exact: true }).click();
+    await heading('Soci').waitFor();
+    assert.equal(await question.count(), 0);
+    assert.deepEqual(consoleErrors, []);
+  });
+
   test('a refused form names every field in error next to "SALVA" and takes focus to the first', async () => {
     const { page, consoleErrors } = await openAdminConsole(harness.env.serviceUrl);
     await page.getByRole('button', { name: 'NUOVO', exact: true }).click();

@@ -8,7 +8,7 @@ import { PasswordScreen } from './screens/PasswordScreen.tsx';
 import { SignInScreen } from './screens/SignInScreen.tsx';
 import { VenuePicker } from './screens/VenuePicker.tsx';
 import { Workspace } from './screens/Workspace.tsx';
-import { navigate, usePath } from './navigation.ts';
+import { leaveThen, navigate, usePath } from './navigation.ts';
 import { venueName } from './texts.ts';
 
 /** The admin pages arrive only once an admin has signed in. */
@@ -95,6 +95,9 @@ export function App() {
     setState({ kind: 'signedOut' });
   };
 
+  /** "ESCI" leaves every page at once: unsaved changes are asked about first. */
+  const askThenSignOut = () => leaveThen(() => void signOut());
+
   switch (state.kind) {
     case 'starting':
       return <Loading />;
@@ -126,7 +129,7 @@ export function App() {
     if (path === PASSWORD_PATH) {
       return (
         <>
-          <TopBar onSignOut={() => void signOut()} busy={signingOut} />
+          <TopBar onSignOut={askThenSignOut} busy={signingOut} />
           <PasswordScreen api={api} onBack={() => navigate('')} />
         </>
       );
@@ -138,7 +141,7 @@ export function App() {
             api={api}
             operator={operator}
             signingOut={signingOut}
-            onSignOut={() => void signOut()}
+            onSignOut={askThenSignOut}
             onCounter={() => navigate(COUNTER_PATH)}
           />
         </Suspense>
@@ -150,7 +153,7 @@ export function App() {
         <VenuePicker
           operator={operator}
           busy={signingOut}
-          onSignOut={() => void signOut()}
+          onSignOut={askThenSignOut}
           onAdmin={onAdmin}
           onPick={(picked) => {
             remember(picked);
@@ -165,7 +168,7 @@ export function App() {
         api={api}
         venue={venue}
         signingOut={signingOut}
-        onSignOut={() => void signOut()}
+        onSignOut={askThenSignOut}
         onAdmin={onAdmin}
         onChangeVenue={
           operator.venues.length > 1

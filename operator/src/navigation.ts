@@ -109,6 +109,9 @@ export function usePendingLeave(): { asking: boolean; leave: () => void; stay: (
   const answer = (go: boolean) => {
     const leave = pendingLeave;
     pendingLeave = null;
+    // Given up, the changes ask no more: the steps the departure takes next (signing out
+    // returns to the start) go through while the forms are still on screen.
+    if (go) unsavedForms.clear();
     for (const listener of leaveListeners) listener();
     if (go && leave !== null) leave();
   };

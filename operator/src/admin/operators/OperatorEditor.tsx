@@ -6,6 +6,7 @@ import { ConfirmDialog } from '../../components/ConfirmDialog.tsx';
 import { EditorHead } from '../EditorHead.tsx';
 import { SaveActions } from '../SaveActions.tsx';
 import { SaveOutcome } from '../SaveOutcome.tsx';
+import { useDraft } from '../useDraft.ts';
 import { useSave } from '../useSave.ts';
 import { NewPasswordField, VenueChoices } from './fields.tsx';
 import { ROLE_LABELS } from './roles.ts';
@@ -23,8 +24,13 @@ interface OperatorEditorProps {
 }
 
 export function OperatorEditor({ admin, account, created, self, venues, onSaved, onBack }: OperatorEditorProps) {
-  const [venueIds, setVenueIds] = useState(() => account.venues.map((venue) => venue.id));
-  const [password, setPassword] = useState('');
+  // the venues in one order, so ticking one off and on again is no change
+  const inOrder = (ids: number[]) => [...ids].sort((a, b) => a - b);
+  const { draft, setDraft, set, keep } = useDraft(() => ({
+    venueIds: inOrder(account.venues.map((venue) => venue.id)),
+    password: '',
+  }));
+  const { venueIds, password } = draft;
   const [confirming, setConfirming] = useState(false);
   const assign = useSave();
   const secret = useSave();
@@ -32,12 +38,19 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
 
   const saveVenues = async (event: FormEvent) => {
     event.preventDefault();
-    await assign.run(() => admin.operatorVenues(account.id, venueIds), onSaved);
+    const sent = venueIds;
+    await assign.run(
+      () => admin.operatorVenues(account.id, sent),
+      (saved) => {
+        keep((kept) => ({ ...kept, venueIds: sent }));
+        onSaved(saved);
+      },
+    );
   };
   const savePassword = async (event: FormEvent) => {
     event.preventDefault();
     const saved = await secret.run(() => admin.operatorPassword(account.id, password), onSaved);
-    if (saved !== null) setPassword('');
+    if (saved !== null) setDraft((current) => ({ ...current, password: '' }));
   };
   const toggle = async () => {
     await status.run(() => admin.enableOperator(account.id, account.disabled), onSaved);
@@ -72,7 +85,12 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
           noValidate
           aria-label="Locali dell'operatore"
         >
-          <VenueChoices options={venues} chosen={venueIds} onChange={setVenueIds} errors={assign.errors} />
+          <VenueChoices
+            options={venues}
+            chosen={venueIds}
+            onChange={(ids) => set('venueIds')(inOrder(ids))}
+            errors={assign.errors}
+          />
           <SaveActions save={assign} />
         </form>
       )}
@@ -80,7 +98,7 @@ export function OperatorEditor({ admin, account, created, self, venues, onSaved,
       <form className="card form" onSubmit={(event) => void savePassword(event)} noValidate aria-label="Nuova password">
         <NewPasswordField
           value={password}
-          onChange={setPassword}
+          onChange={set('password')}
           errors={secret.errors}
           hint={
             self

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 
 import type { AdminApi } from '../../api/admin.ts';
 import type { AdminQuestion, QuestionBody, QuestionKind } from '../../api/records.ts';
@@ -6,6 +6,7 @@ import { Notice } from '../../components/Notice.tsx';
 import { CheckField, SelectField, TextField } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
 import { useLoad } from '../useLoad.ts';
+import { useDraft } from '../useDraft.ts';
 import { useSave } from '../useSave.ts';
 import { hasOptions, KIND_LABELS, kindLabel } from './surveyTexts.ts';
 
@@ -89,7 +90,7 @@ function QuestionsForm({
   initial: AdminQuestion[];
   onSaved: (count: number) => void;
 }) {
-  const [drafts, setDrafts] = useState<Draft[]>(() => initial.map(toDraft));
+  const { draft: drafts, setDraft: setDrafts, keep } = useDraft<Draft[]>(() => initial.map(toDraft));
   const save = useSave();
 
   const change = (key: number, values: Partial<Draft>) =>
@@ -109,7 +110,9 @@ function QuestionsForm({
     await save.run(
       () => admin.saveSurveyQuestions(surveyId, drafts.map(toBody)),
       (saved) => {
-        setDrafts(saved.questions.map(toDraft));
+        const stored = saved.questions.map(toDraft);
+        setDrafts(stored);
+        keep(stored);
         onSaved(saved.questions.length);
       },
     );

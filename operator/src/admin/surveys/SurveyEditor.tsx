@@ -8,6 +8,7 @@ import { EditorHead } from '../EditorHead.tsx';
 import { TextField, orNull, typedNumber } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
 import { useSave } from '../useSave.ts';
+import { useDraft } from '../useDraft.ts';
 import { QuestionsEditor } from './QuestionsEditor.tsx';
 import { memberCardLine } from './surveyTexts.ts';
 
@@ -19,11 +20,14 @@ interface SurveyEditorProps {
 }
 
 export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorProps) {
-  const [title, setTitle] = useState(survey?.title ?? '');
-  const [start, setStart] = useState(survey?.start_date ?? '');
-  const [end, setEnd] = useState(survey?.end_date ?? '');
-  const [link, setLink] = useState(survey?.link ?? '');
-  const [reward, setReward] = useState(survey?.reward == null ? '' : String(survey.reward));
+  const { draft, setDraft, set, keep } = useDraft(() => ({
+    title: survey?.title ?? '',
+    start: survey?.start_date ?? '',
+    end: survey?.end_date ?? '',
+    link: survey?.link ?? '',
+    reward: survey?.reward == null ? '' : String(survey.reward),
+  }));
+  const { title, start, end, link, reward } = draft;
   const [confirming, setConfirming] = useState(false);
   // with questions, the number members read is theirs, kept by the service
   const [questionCount, setQuestionCount] = useState(survey?.question_count ?? 0);
@@ -33,6 +37,7 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
+    const sent = draft;
     const body = {
       title: title.trim(),
       start_date: start,
@@ -40,7 +45,13 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
       link: orNull(link),
       reward: counted ? questionCount : typedNumber(reward),
     } as SurveyBody;
-    await save.run(() => admin.saveSurvey(survey?.id ?? null, body), onSaved);
+    await save.run(
+      () => admin.saveSurvey(survey?.id ?? null, body),
+      (saved) => {
+        keep(sent);
+        onSaved(saved);
+      },
+    );
   };
 
   const close = async () => {
@@ -54,7 +65,14 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
       <EditorHead title={survey === null ? 'Nuovo sondaggio' : survey.title} back="TORNA AI SONDAGGI" onBack={onBack} />
       {survey !== null && !survey.active && <Notice kind="info">Il sondaggio è chiuso.</Notice>}
       <form className="card form" onSubmit={(event) => void submit(event)} noValidate aria-label="Dati del sondaggio">
-        <TextField label="Titolo" name="title" value={title} onChange={setTitle} errors={save.errors} maxLength={200} />
+        <TextField
+          label="Titolo"
+          name="title"
+          value={title}
+          onChange={set('title')}
+          errors={save.errors}
+          maxLength={200}
+        />
         <div className="row">
           <div className="grow">
             <TextField
@@ -62,7 +80,7 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
               name="start_date"
               type="date"
               value={start}
-              onChange={setStart}
+              onChange={set('start')}
               errors={save.errors}
             />
           </div>
@@ -72,7 +90,7 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
               name="end_date"
               type="date"
               value={end}
-              onChange={setEnd}
+              onChange={set('end')}
               errors={save.errors}
             />
           </div>
@@ -82,7 +100,7 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
           name="link"
           type="url"
           value={link}
-          onChange={setLink}
+          onChange={set('link')}
           errors={save.errors}
           maxLength={500}
           hint="L'indirizzo del questionario, http:// o https://"
@@ -102,7 +120,7 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
             label="Domande (il numero che i soci leggono)"
             name="reward"
             value={reward}
-            onChange={setReward}
+            onChange={set('reward')}
             errors={save.errors}
             inputMode="numeric"
             hint="Per un sondaggio senza domande qui sotto; vuoto si legge 0"
@@ -129,7 +147,11 @@ export function SurveyEditor({ admin, survey, onSaved, onBack }: SurveyEditorPro
           surveyId={survey.id}
           onSaved={(count) => {
             setQuestionCount(count);
-            if (count > 0) setReward(String(count));
+            // the service stored the count as the survey's number: nothing of it is left to save
+            if (count > 0) {
+              setDraft((current) => ({ ...current, reward: String(count) }));
+              keep((kept) => ({ ...kept, reward: String(count) }));
+            }
           }}
         />
       )}

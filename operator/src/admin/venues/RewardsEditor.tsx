@@ -6,6 +6,7 @@ import { pointsText } from '../../texts.ts';
 import { CheckField, TextField, typedNumber } from '../form.tsx';
 import { SaveActions } from '../SaveActions.tsx';
 import { SaveOutcome } from '../SaveOutcome.tsx';
+import { useDraft } from '../useDraft.ts';
 import { useSave } from '../useSave.ts';
 
 interface RewardsEditorProps {
@@ -71,15 +72,28 @@ interface RewardFormProps {
 }
 
 function RewardForm({ admin, venueId, reward, onSaved, onCancel }: RewardFormProps) {
-  const [title, setTitle] = useState(reward?.title ?? '');
-  const [cost, setCost] = useState(reward === null ? '' : String(reward.cost));
-  const [active, setActive] = useState(reward?.active ?? true);
+  const { draft, set, keep } = useDraft(() => ({
+    title: reward?.title ?? '',
+    cost: reward === null ? '' : String(reward.cost),
+    active: reward?.active ?? true,
+  }));
   const save = useSave();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const body = { title: title.trim(), cost: typedNumber(cost) ?? undefined, active } as RewardBody;
-    await save.run(() => admin.saveReward(venueId, reward?.id ?? null, body), onSaved);
+    const sent = draft;
+    const body = {
+      title: sent.title.trim(),
+      cost: typedNumber(sent.cost) ?? undefined,
+      active: sent.active,
+    } as RewardBody;
+    await save.run(
+      () => admin.saveReward(venueId, reward?.id ?? null, body),
+      (saved, message) => {
+        keep(sent);
+        onSaved(saved, message);
+      },
+    );
   };
 
   const label = reward === null ? 'Nuovo premio' : `Premio: ${reward.title} (${pointsText(reward.cost)})`;
@@ -90,8 +104,8 @@ function RewardForm({ admin, venueId, reward, onSaved, onCancel }: RewardFormPro
           <TextField
             label="Titolo"
             name="title"
-            value={title}
-            onChange={setTitle}
+            value={draft.title}
+            onChange={set('title')}
             errors={save.errors}
             maxLength={120}
           />
@@ -100,14 +114,14 @@ function RewardForm({ admin, venueId, reward, onSaved, onCancel }: RewardFormPro
           <TextField
             label="Costo"
             name="cost"
-            value={cost}
-            onChange={setCost}
+            value={draft.cost}
+            onChange={set('cost')}
             errors={save.errors}
             inputMode="numeric"
           />
         </div>
       </div>
-      <CheckField label="Attivo" name="active" checked={active} onChange={setActive} errors={save.errors} />
+      <CheckField label="Attivo" name="active" checked={draft.active} onChange={set('active')} errors={save.errors} />
       <SaveActions
         save={save}
         secondary={onCancel === undefined ? undefined : { label: 'ANNULLA', onClick: onCancel }}
