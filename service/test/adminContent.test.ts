@@ -396,7 +396,7 @@ describe('news, pictures, surveys and venues from the admin pages', () => {
     [
       '/surveys',
       { title: 'S', start_date: '01/02/2026', end_date: '2026-02-30', link: null, reward: -1 },
-      { start_date: 'Data di inizio: nel formato aaaa-mm-gg', reward: 'Premio: da 0 a 100000' },
+      { start_date: 'Data di inizio: nel formato aaaa-mm-gg', reward: 'Domande: da 0 a 100000' },
     ],
     [
       '/surveys',

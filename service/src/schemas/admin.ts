@@ -134,7 +134,8 @@ export const SurveyBody = body({
   start_date: day('Data di inizio'),
   end_date: day('Data di fine'),
   link: webAddress('Link'),
-  reward: Type.Union([integer('Premio', 0, 100_000), Type.Null()], { title: 'Premio' }),
+  // what the member's card shows in front of " domande - guadagna 450 punti": labelled as the console's field is
+  reward: Type.Union([integer('Domande', 0, 100_000), Type.Null()], { title: 'Domande' }),
 });
 export type SurveyBody = Static<typeof SurveyBody>;
 
