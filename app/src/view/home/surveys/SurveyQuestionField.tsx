@@ -143,7 +143,8 @@ const styles = StyleSheet.create({
   text: { ...titleMedium, color: AppColors.black87 },
   required: { ...bodySmall, color: AppColors.black54 },
   options: { gap: Spacing.xs },
-  scale: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  // the five marks stay on one row from 360 px up, each still a full touch target
+  scale: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     borderRadius: Radii.md,
   },
-  compact: { minWidth: 56 },
+  compact: { minWidth: 48, paddingHorizontal: Spacing.xs },
   pressed: { backgroundColor: AppColors.brandPressed },
   mark: {
     width: MARK,
