@@ -7,7 +7,8 @@ import { Notice } from '../../components/Notice.tsx';
 import { navigate } from '../../navigation.ts';
 import type { AdminPageProps } from '../adminPageProps.ts';
 import { whenText } from '../dates.ts';
-import { Field, TextField, type FieldErrors } from '../form.tsx';
+import { Field, type FieldErrors } from '../form.tsx';
+import { PeriodFields } from '../PeriodFields.tsx';
 import { useLoad } from '../useLoad.ts';
 
 /** What each recorded action is called on the page; an action the console does not know yet shows its code. */
@@ -170,28 +171,12 @@ export default function AuditPage({ admin }: AdminPageProps) {
             </Field>
           </div>
         </div>
-        <div className="row">
-          <div className="grow">
-            <TextField
-              label="Dal"
-              name="from"
-              type="date"
-              value={draft.from}
-              onChange={(from) => setDraft({ ...draft, from })}
-              errors={errors}
-            />
-          </div>
-          <div className="grow">
-            <TextField
-              label="Al"
-              name="to"
-              type="date"
-              value={draft.to}
-              onChange={(to) => setDraft({ ...draft, to })}
-              errors={errors}
-            />
-          </div>
-        </div>
+        <PeriodFields
+          from={draft.from}
+          to={draft.to}
+          onChange={(period) => setDraft({ ...draft, ...period })}
+          errors={errors}
+        />
         <div className="form-actions">
           <button type="submit" className="button button-main" disabled={busy} aria-busy={busy}>
             MOSTRA

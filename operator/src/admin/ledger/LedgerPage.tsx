@@ -7,7 +7,8 @@ import { Notice } from '../../components/Notice.tsx';
 import { numberText, pointsText, venueName } from '../../texts.ts';
 import type { AdminPageProps } from '../adminPageProps.ts';
 import { dayText, romeDayOf, whenText } from '../dates.ts';
-import { Field, TextField, type FieldErrors } from '../form.tsx';
+import { Field, type FieldErrors } from '../form.tsx';
+import { PeriodFields } from '../PeriodFields.tsx';
 import { useLoad } from '../useLoad.ts';
 import { CorrectionNote, useCorrections, VoidButton } from './corrections.tsx';
 
@@ -118,28 +119,12 @@ export default function LedgerPage({ admin }: AdminPageProps) {
     <>
       <h1>Registro</h1>
       <form className="card form" onSubmit={(event) => void show(event)} noValidate aria-label="Periodo e locale">
-        <div className="row">
-          <div className="grow">
-            <TextField
-              label="Dal"
-              name="from"
-              type="date"
-              value={draft.from}
-              onChange={(from) => setDraft({ ...draft, from })}
-              errors={errors}
-            />
-          </div>
-          <div className="grow">
-            <TextField
-              label="Al"
-              name="to"
-              type="date"
-              value={draft.to}
-              onChange={(to) => setDraft({ ...draft, to })}
-              errors={errors}
-            />
-          </div>
-        </div>
+        <PeriodFields
+          from={draft.from}
+          to={draft.to}
+          onChange={(period) => setDraft({ ...draft, ...period })}
+          errors={errors}
+        />
         <Field label="Locale" name="venue_id" errors={errors}>
           {(control) => (
             <select
