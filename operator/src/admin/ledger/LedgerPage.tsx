@@ -11,6 +11,7 @@ import { Field, type FieldErrors } from '../form.tsx';
 import { PeriodFields } from '../PeriodFields.tsx';
 import { useLoad } from '../useLoad.ts';
 import { CorrectionNote, useCorrections, VoidButton } from './corrections.tsx';
+import { saveDownload } from '../saveDownload.ts';
 
 const PAGE = 100;
 
@@ -99,14 +100,7 @@ export default function LedgerPage({ admin }: AdminPageProps) {
     setProblem(null);
     try {
       const file = await admin.ledgerCsv(draft, format);
-      const address = URL.createObjectURL(file.blob);
-      const link = document.createElement('a');
-      link.href = address;
-      link.download = file.filename;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      window.setTimeout(() => URL.revokeObjectURL(address), 60_000);
+      saveDownload(file);
       setErrors({});
     } catch (error) {
       failed(error);

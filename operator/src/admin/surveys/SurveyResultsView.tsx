@@ -8,6 +8,7 @@ import { EditorHead } from '../EditorHead.tsx';
 import { whenText } from '../dates.ts';
 import { useLoad } from '../useLoad.ts';
 import { kindLabel } from './surveyTexts.ts';
+import { saveDownload } from '../saveDownload.ts';
 
 type Question = SurveyResults['questions'][number];
 
@@ -36,14 +37,7 @@ export function SurveyResultsView({
     setProblem(null);
     try {
       const file = await admin.surveyAnswersCsv(surveyId, nicknames);
-      const address = URL.createObjectURL(file.blob);
-      const link = document.createElement('a');
-      link.href = address;
-      link.download = file.filename;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      window.setTimeout(() => URL.revokeObjectURL(address), 60_000);
+      saveDownload(file);
     } catch (error) {
       setProblem(error instanceof ApiError ? error.message : 'Scaricamento non riuscito: riprova.');
     } finally {
