@@ -287,6 +287,12 @@ describe('writes', () => {
     expect(logged[1]).toMatch(/\/api\/1\.0\/users\/create\.php; 200$/);
   });
 
+  test('the survey answers are logged as one line before the exchange', async () => {
+    await api.sendSurveyAnswers(5, 'req-12345678', [{ question_id: 9, choices: [1] }]);
+    expect(logged[0]).toBe('{survey_id: 5, request_id: req-12345678, answers: [{"question_id":9,"choices":[1]}]}');
+    expect(logged[1]).toMatch(/\/api\/1\.0\/surveys\/answer\.php; 200$/);
+  });
+
   test('createCheckIn sends texts with "nn" and the current local time', async () => {
     await api.createCheckIn(7, 4);
     const body = JSON.parse(seen[0].body) as Record<string, string>;

@@ -255,6 +255,8 @@ export class ApiManager {
    * answer, the service answers as the first time and credits nothing twice.
    */
   async sendSurveyAnswers(surveyId: number, requestId: string, answers: SurveyAnswer[]): Promise<SurveySendOutcome> {
+    // logged like every other write's body, the answers as the JSON they travel in
+    debugLog(bodyLogLine({ survey_id: String(surveyId), request_id: requestId, answers: JSON.stringify(answers) }));
     const response = await this.client.postRequest('/surveys/answer.php', {
       survey_id: String(surveyId),
       request_id: requestId,
