@@ -77,17 +77,22 @@ export type OperationKind = Static<typeof OperationKind>;
 /** "yyyy-MM-ddTHH:mm:ss+hh:mm": Europe/Rome's wall clock with its offset. */
 const ZonedTime = Type.String();
 
+/** What the counter shows of an entry at a venue, in the member's panel and in the venue's day. */
+const OperationFields = {
+  entry_id: Type.Integer(),
+  at: ZonedTime,
+  kind: OperationKind,
+  delta: Type.Integer(),
+  reward_title: Type.Union([Type.String(), Type.Null()]),
+  operator_nickname: Type.String(),
+  /** A void points at this entry. */
+  voided: Type.Boolean(),
+};
+
 /** One of the member's entries at the venue today, newest first. */
 export const OperationToday = Type.Object(
   {
-    entry_id: Type.Integer(),
-    at: ZonedTime,
-    kind: OperationKind,
-    delta: Type.Integer(),
-    reward_title: Type.Union([Type.String(), Type.Null()]),
-    operator_nickname: Type.String(),
-    /** A void points at this entry. */
-    voided: Type.Boolean(),
+    ...OperationFields,
     /** The asking operator's own last credit or redemption here, inside the window and not voided. */
     voidable: Type.Boolean(),
   },
@@ -170,16 +175,7 @@ export type RequestLookup = Static<typeof RequestLookup>;
 
 /** An entry of the venue's day (a shift's report). */
 export const VenueOperation = Type.Object(
-  {
-    entry_id: Type.Integer(),
-    at: ZonedTime,
-    kind: OperationKind,
-    delta: Type.Integer(),
-    reward_title: Type.Union([Type.String(), Type.Null()]),
-    operator_nickname: Type.String(),
-    member_nickname: Type.String(),
-    voided: Type.Boolean(),
-  },
+  { ...OperationFields, member_nickname: Type.String() },
   { additionalProperties: false },
 );
 export type VenueOperation = Static<typeof VenueOperation>;
