@@ -312,6 +312,35 @@ describe('ranking', () => {
     ]);
   });
 
+  it('keeps the nickname check in step with registrations, check-ins and other processes', async () => {
+    const check = async (value: string) => {
+      const answer = await service.post('/users/search_by_column.php', search('nickname', '=', value));
+      assertEnvelope(answer);
+      if (answer.status === 404) return null;
+      assert.equal(answer.status, 200, answer.text);
+      return answer.json.document.records.map((u: PublicUser) => [u.nickname, u.points]);
+    };
+    assert.equal(await check('quota'), null);
+    const quota = await service.register('Quota');
+    assert.deepEqual(await check('quota'), [['Quota', 0]]);
+    const checkIn = await service.post(
+      '/checkins/create.php',
+      { user: String(quota.id), place: '1', notes: '' },
+      quota.token,
+    );
+    assert.equal(checkIn.status, 201);
+    assert.deepEqual(await check('QUOTA'), [['Quota', 150]]);
+    await asAnotherProcess(service, (db) =>
+      db
+        .updateTable('members')
+        .set({ nickname: 'Quotata', nickname_key: 'quotata' })
+        .where('id', '=', quota.id)
+        .execute(),
+    );
+    assert.equal(await check('quota'), null);
+    assert.deepEqual(await check('quotata'), [['Quotata', 150]]);
+  });
+
   it('follows points credited and taken through the ledger, as the check-ins do', async () => {
     const sigma = await service.register('Sigma');
     const { ledger } = service.app.service.points;

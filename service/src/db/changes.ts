@@ -19,3 +19,12 @@ export async function announceChange(trx: Transaction<Database> | Db, dialect: D
     .execute();
   if (dialect === 'postgres') await sql`select pg_notify(${CHANGES_CHANNEL}, '')`.execute(trx);
 }
+
+/**
+ * Tells every other instance on PostgreSQL that a member joined, for their member searches and
+ * nickname checks; unlike `announceChange` it leaves the change clock, which counts what
+ * other processes change. SQLite is served by one process, which drops its own.
+ */
+export async function announceNewMember(trx: Transaction<Database> | Db, dialect: Dialect): Promise<void> {
+  if (dialect === 'postgres') await sql`select pg_notify(${CHANGES_CHANNEL}, '')`.execute(trx);
+}

@@ -41,7 +41,8 @@ const INBOX_BYTES_KEPT = 32 * 1024 * 1024;
  */
 async function serviceContext(app: FastifyInstance, { settings, database, now, scheme }: ServiceContextOptions) {
   const mailer = new Mailer(settings, app.log);
-  const memberSearches = new AnswerCache(database.externalVersion, 2000);
+  // they show points, which other instances' check-ins move unannounced: kept a second at most
+  const memberSearches = new AnswerCache(database.externalVersion, 2000, 1000);
   const inboxes = new AnswerCache(database.externalVersion, INBOX_PAGES_KEPT, Infinity, INBOX_BYTES_KEPT);
   const inboxChanged = (recipient: number | null) =>
     recipient === null ? inboxes.invalidate() : inboxes.invalidateTag(recipient);

@@ -1,3 +1,4 @@
+import { announceNewMember } from '../db/changes.ts';
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { MemberTable } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
@@ -28,14 +29,14 @@ export function membersRepository(handle: DatabaseHandle, changed: Changed) {
   const { db } = handle;
   // blocked and deactivated members cannot be invited: the search leaves them out
   const nicknames = new NicknameIndex(
-    () =>
-      db
-        .selectFrom('members')
-        .select(['id', 'nickname_key'])
-        .where('active', '=', 1)
-        .where('blocked', '=', 0)
-        .orderBy('nickname_key')
-        .execute(),
+    async () =>
+      (
+        await db
+          .selectFrom('members')
+          .select(['id', 'nickname_key', 'active', 'blocked'])
+          .orderBy('nickname_key')
+          .execute()
+      ).map(({ id, nickname_key, active, blocked }) => ({ id, nickname_key, listed: active === 1 && blocked === 0 })),
     handle.externalVersion,
   );
 
@@ -113,7 +114,11 @@ export function membersRepository(handle: DatabaseHandle, changed: Changed) {
      */
     async create(member: NewMember): Promise<number> {
       try {
-        const row = await db.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow();
+        const row = await db.transaction().execute(async (trx) => {
+          const inserted = await trx.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow();
+          await announceNewMember(trx, handle.dialect);
+          return inserted;
+        });
         nicknames.invalidate();
         changed.member('joined');
         return row.id;
@@ -165,6 +170,11 @@ export function membersRepository(handle: DatabaseHandle, changed: Changed) {
         .orderBy('id')
         .limit(5)
         .execute();
+    },
+
+    /** Whether any member, blocked or deactivated included, holds the key. */
+    nicknameTaken(nicknameKey: string): Promise<boolean> {
+      return nicknames.isTaken(nicknameKey);
     },
 
     async byNicknameKey(nicknameKey: string): Promise<PublicUser | undefined> {

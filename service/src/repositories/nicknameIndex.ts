@@ -4,6 +4,8 @@
  * scanning every member (twice, for the rows and the total) costs a millisecond at 10,000
  * members. Every 1-, 2- and 3-character piece of each key lists the keys holding it, in
  * alphabetical order, so a search reads the shortest fitting list and checks only those keys.
+ * It also knows every key in use, blocked and deactivated members' too, for the registration's
+ * availability check, asked as a nickname is typed.
  */
 
 const MAX_GRAM = 3;
@@ -11,12 +13,17 @@ const MAX_GRAM = 3;
 export interface IndexedNickname {
   id: number;
   nickname_key: string;
+  /** Found by the search: active and not blocked. */
+  listed: boolean;
 }
 
 interface Built {
+  /** Of the listed members. */
   ids: Int32Array;
   keys: string[];
   grams: Map<string, number[]>;
+  /** Every member's key. */
+  taken: Set<string>;
 }
 
 export class NicknameIndex {
@@ -24,7 +31,7 @@ export class NicknameIndex {
   private builtAtVersion = -1;
 
   constructor(
-    /** Every member's id and key, in key order. */
+    /** Every member's id, key and whether the search lists them, in key order. */
     private readonly load: () => Promise<IndexedNickname[]>,
     /** The database's count of other processes' changes. */
     private readonly externalVersion: () => number,
@@ -33,6 +40,11 @@ export class NicknameIndex {
   /** Members were added or renamed by this process. */
   invalidate(): void {
     this.built = undefined;
+  }
+
+  /** Whether a member, listed or not, holds the key. */
+  async isTaken(key: string): Promise<boolean> {
+    return (await this.current()).taken.has(key);
   }
 
   /** Ids of the keys containing `folded`, in key order, at most `limit`, and how many match. */
@@ -76,7 +88,9 @@ export class NicknameIndex {
   }
 }
 
-function build(rows: IndexedNickname[]): Built {
+function build(all: IndexedNickname[]): Built {
+  const taken = new Set(all.map((row) => row.nickname_key));
+  const rows = all.filter((row) => row.listed);
   const ids = new Int32Array(rows.length);
   const keys: string[] = new Array(rows.length);
   const grams = new Map<string, number[]>();
@@ -95,5 +109,5 @@ function build(rows: IndexedNickname[]): Built {
       }
     }
   });
-  return { ids, keys, grams };
+  return { ids, keys, grams, taken };
 }

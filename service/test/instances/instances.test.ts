@@ -17,7 +17,7 @@ import { openPostgres } from '../../src/db/postgres.ts';
 import { createPoints } from '../../src/points/index.ts';
 import { createRepositories } from '../../src/repositories/index.ts';
 import { nicknameKey } from '../../src/util/nicknames.ts';
-import { AdminClient, newsForm, PNG } from '../support/admin.ts';
+import { AdminClient, newsForm, PNG, venueForm } from '../support/admin.ts';
 import { insertMembers } from '../support/members.ts';
 import { OPERATOR_PASSWORD } from '../support/operators.ts';
 import type { TestService } from '../support/service.ts';
@@ -59,6 +59,36 @@ async function query<R extends pg.QueryResultRow>(databaseUrl: string, text: str
   }
 }
 
+/** An admin account, "Direzione", written straight into the database. */
+async function createAdmin(databaseUrl: string): Promise<void> {
+  const database = openPostgres(databaseUrl);
+  try {
+    const passwords = new PasswordHasher({ memoryKib: 256, timeCost: 1 });
+    await createRepositories(database).operators.create({
+      nickname: 'Direzione',
+      nicknameKey: nicknameKey('Direzione'),
+      passwordHash: await passwords.hash(OPERATOR_PASSWORD),
+      role: 'admin',
+      venueIds: [],
+      now: Date.now(),
+    });
+  } finally {
+    await database.close();
+  }
+}
+
+/** Waits for `check` to pass: another instance learns of a change a moment after it. */
+async function eventually(check: () => Promise<void>, limitMs = 10_000): Promise<void> {
+  for (const startedAt = Date.now(); ;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - startedAt > limitMs) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe('instances starting together', () => {
   it('migrate an empty database once, and both serve', async () => {
     const url = await server.createDatabase('together');
@@ -93,20 +123,7 @@ describe('pictures uploaded through one instance', () => {
       }),
     );
     running.push(...two);
-    const database = openPostgres(url);
-    try {
-      const passwords = new PasswordHasher({ memoryKib: 256, timeCost: 1 });
-      await createRepositories(database).operators.create({
-        nickname: 'Direzione',
-        nicknameKey: nicknameKey('Direzione'),
-        passwordHash: await passwords.hash(OPERATOR_PASSWORD),
-        role: 'admin',
-        venueIds: [],
-        now: Date.now(),
-      });
-    } finally {
-      await database.close();
-    }
+    await createAdmin(url);
     admin = new AdminClient({ baseUrl: two[0]!.url } as TestService);
     assert.equal((await admin.signIn('Direzione')).status, 200);
   });
@@ -231,6 +248,59 @@ describe('an inbox read through one instance', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     await Promise.all(two.map((instance) => stopInstance(instance)));
+  });
+});
+
+describe('answers kept by one instance', () => {
+  it('follow a member registered, a venue added and a member blocked through another one', async () => {
+    const url = await server.createDatabase('kept');
+    const [writer, reader] = await Promise.all(
+      [0, 1].map(() => startInstance(instanceEnv(url, { RATE_LIMIT_PER_MINUTE: '0' }))),
+    );
+    running.push(writer!, reader!);
+    await createAdmin(url);
+    const [member] = await registerMembers([reader!], 1, 'Lettore');
+    const asMember = (path: string, body?: unknown) =>
+      fetch(`${reader!.api}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { ...JSON_TYPE, Authorization: `Bearer ${member!.token}` },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+    const search = async (columnLogic: string, columnValue: string) => {
+      const answer = await asMember('/users/search_by_column.php', [
+        { columnName: 'nickname', columnLogic, columnValue },
+      ]);
+      if (answer.status === 404) return [];
+      assert.equal(answer.status, 200);
+      const body = (await answer.json()) as { document: { records: Array<{ nickname: string }> } };
+      return body.document.records.map((record) => record.nickname);
+    };
+    const venueTitles = async () => {
+      const answer = await asMember('/places/read.php?pageno=1&pagesize=30');
+      if (answer.status === 404) return [];
+      assert.equal(answer.status, 200);
+      const body = (await answer.json()) as { document: { records: Array<{ title: string }> } };
+      return body.document.records.map((record) => record.title);
+    };
+    const admin = new AdminClient({ baseUrl: writer!.url } as TestService);
+    assert.equal((await admin.signIn('Direzione')).status, 200);
+    await admin.ok('POST', '/venues', venueForm({ title: 'Bar del Porto' }));
+    await registerMembers([writer!], 1, 'Vicino');
+    // the reading instance builds and keeps each answer first
+    assert.deepEqual(await search('LIKE', 'vicin'), ['Vicino 0']);
+    assert.deepEqual(await search('=', 'Vicina 0'), []);
+    assert.deepEqual(await venueTitles(), ['Bar del Porto']);
+
+    // one change at a time: each notice drops every answer the other instance keeps
+    await registerMembers([writer!], 1, 'Vicina');
+    await eventually(async () => assert.deepEqual(await search('LIKE', 'vicin'), ['Vicina 0', 'Vicino 0']));
+    await eventually(async () => assert.deepEqual(await search('=', 'vicina 0'), ['Vicina 0']));
+    await admin.ok('POST', '/venues', venueForm({ title: 'Bar del Molo' }));
+    await eventually(async () => assert.deepEqual(await venueTitles(), ['Bar del Porto', 'Bar del Molo']));
+
+    await admin.ok('POST', `/members/${member!.id}/block`, { reason: 'prova' });
+    await eventually(async () => assert.equal((await asMember('/places/read.php?pageno=1&pagesize=30')).status, 401));
+    await Promise.all([writer!, reader!].map((instance) => stopInstance(instance)));
   });
 });
 

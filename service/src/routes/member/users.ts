@@ -69,10 +69,21 @@ export async function userRoutes(parent: FastifyInstance) {
       const { columnName, columnLogic, columnValue } = request.body[0]!;
       const search = `${columnName} ${columnLogic}`;
       if (search === 'nickname =') {
-        // the registration's availability check: open to the app's own token
-        const user = await repos.members.byNicknameKey(nicknameKey(columnValue));
-        if (user === undefined) throw notFound('No member with that nickname');
-        return userList([user], 1, 1);
+        // the registration's availability check, open to the app's own token and asked as a
+        // nickname is typed: a free one is told from the keys in memory, a taken one is kept
+        const key = nicknameKey(columnValue);
+        if (!(await repos.members.nicknameTaken(key))) throw notFound('No member with that nickname');
+        return sendCached(
+          reply,
+          memberSearches,
+          `=${key}`,
+          async () => {
+            const user = await repos.members.byNicknameKey(key);
+            if (user === undefined) throw notFound('No member with that nickname');
+            return userList([user], 1, 1);
+          },
+          (answer) => answer.document.records.map((user) => user.id),
+        );
       }
       if (search === 'nickname LIKE') {
         memberOf(request);
@@ -84,8 +95,9 @@ export async function userRoutes(parent: FastifyInstance) {
         };
         // what people type while looking for someone is short; anything longer is not kept
         if (folded.length > CACHED_SEARCH_LENGTH) return find();
-        // tagged with the members shown: their check-ins drop it
-        return sendCached(reply, memberSearches, folded, find, (answer) =>
+        // tagged with the members shown (their check-ins drop it), under a key of its own: the
+        // exact checks' keys begin with "="
+        return sendCached(reply, memberSearches, `~${folded}`, find, (answer) =>
           answer.document.records.map((user) => user.id),
         );
       }
