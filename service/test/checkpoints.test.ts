@@ -46,8 +46,14 @@ describe('background checkpoints', () => {
       const insert = handle.prepare((v: { key: string }) =>
         handle.db.insertInto('zones').values({ name: v.key, name_key: v.key, province: 'LU' }),
       );
+      // a service that has only been read leaves checkpoints to the commits; its first write
+      // transaction hands them to the thread
+      const commitsCheckpoint = () => handle.sqlite.pragma('wal_autocheckpoint', { simple: true });
+      assert.equal(commitsCheckpoint(), 1000);
+      await handle.transactionSync(() => insert.all({ key: 'zone-first' }));
+      assert.equal(commitsCheckpoint(), 0);
       const salts = new Set<string>();
-      let written = 0;
+      let written = 1;
       // commits back to back, a turn of the event loop after every few as under load
       while (salts.size < 3 && written < 20_000) {
         for (let i = 0; i < 50; i++) {

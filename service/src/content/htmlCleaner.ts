@@ -1,11 +1,17 @@
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type sanitizeHtmlType from 'sanitize-html';
+
+let cleaner: typeof sanitizeHtmlType | undefined;
+/** Loaded with the first news an admin saves: its HTML parser is no part of the members' requests. */
+const sanitizeHtml = (html: string, options: sanitizeHtmlType.IOptions): string =>
+  (cleaner ??= createRequire(import.meta.url)('sanitize-html') as typeof sanitizeHtmlType)(html, options);
 
 /**
  * What the app's news renderer draws, and nothing that runs: no scripts, frames, forms or
  * styles (dropped with their content), no event attributes or inline styles, links only to the
  * web or the mail composer, pictures only over http(s) or from the service itself.
  */
-const OPTIONS: sanitizeHtml.IOptions = {
+const OPTIONS: sanitizeHtmlType.IOptions = {
   allowedTags: [
     'p',
     'br',

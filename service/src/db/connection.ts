@@ -182,11 +182,13 @@ export function openDatabase(file: string, options: OpenOptions = {}): SqliteHan
   ownerOnly(file);
   const sqlite = new BetterSqlite3(file);
   const { serving } = options;
-  let autocheckpointPages = serving === undefined ? AUTOCHECKPOINT_PAGES : 0;
+  // commits checkpoint themselves until the checkpoint thread runs, and again if it fails
+  let autocheckpointPages = AUTOCHECKPOINT_PAGES;
   configureConnection(sqlite, { serving: serving !== undefined, autocheckpointPages });
-  const writes = new WriteGate();
   let checkpointer: BackgroundCheckpointer | undefined;
-  if (serving !== undefined) {
+  // The thread (a connection and a JavaScript heap of its own) starts with the first write
+  // transaction: a service that has only been read has no log to copy.
+  const startCheckpoints = (serving: ServingOptions) => {
     checkpointer = new BackgroundCheckpointer(
       file,
       writes,
@@ -198,7 +200,10 @@ export function openDatabase(file: string, options: OpenOptions = {}): SqliteHan
       },
       serving.checkpoints,
     );
-  }
+    autocheckpointPages = 0;
+    sqlite.pragma('wal_autocheckpoint = 0');
+  };
+  const writes = new WriteGate(serving === undefined ? undefined : () => startCheckpoints(serving));
   const cached = withStatementCache(sqlite);
   // prepared once: better-sqlite3's pragma() prepares anew on every call
   const readDataVersion = sqlite.prepare('PRAGMA data_version').pluck();

@@ -1,13 +1,22 @@
 import { Kysely, PostgresDialect, type Compilable } from 'kysely';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import type { PostgresHandle, PreparedQuery, ServingOptions } from './connection.ts';
 import { CHANGES_CHANNEL, INBOX_CHANNEL, SERVICE_MARK } from './pragmas.ts';
 import type { Database } from './schema.ts';
 import { compileTemplate, templateBinder } from './template.ts';
 
-// Counts, sums and epoch-millisecond times come back as int8, which node-postgres hands over as
-// text; every such value here stays far below 2^53.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+let driver: typeof pg | undefined;
+/** node-postgres, loaded with the first PostgreSQL database: a service on SQLite never needs it. */
+function postgresDriver(): typeof pg {
+  if (driver === undefined) {
+    driver = createRequire(import.meta.url)('pg') as typeof pg;
+    // Counts, sums and epoch-millisecond times come back as int8, which node-postgres hands
+    // over as text; every such value here stays far below 2^53.
+    driver.types.setTypeParser(driver.types.builtins.INT8, (value) => Number(value));
+  }
+  return driver;
+}
 
 export interface PostgresOptions {
   serving?: ServingOptions;
@@ -24,7 +33,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   const { serving } = options;
   const connection = { connectionString: url, ...(serving !== undefined ? { application_name: SERVICE_MARK } : {}) };
   const poolSize = options.poolSize ?? 10;
-  const pool = new pg.Pool({ ...connection, max: poolSize });
+  const { Pool, Client } = postgresDriver();
+  const pool = new Pool({ ...connection, max: poolSize });
   // an idle connection that the server drops would otherwise end the process
   pool.on('error', (error) =>
     serving?.onBackgroundFailure(error, 'an idle PostgreSQL connection; the pool opens another'),
@@ -38,7 +48,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   let listener: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
   const listen = (afterLoss: boolean) => {
-    const client = new pg.Client(connection);
+    const client = new Client(connection);
     listener = client;
     let gone = false;
     const lost = () => {

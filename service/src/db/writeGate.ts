@@ -8,8 +8,16 @@ export class WriteGate {
   private running = 0;
   private drained: { over: Promise<void>; end: () => void } | undefined;
 
+  /** `firstWrite` runs as the first write transaction enters. */
+  constructor(private firstWrite?: () => void) {}
+
   /** Waits while paused, then counts the caller as running until `leave`. */
   async enter(): Promise<void> {
+    if (this.firstWrite !== undefined) {
+      const first = this.firstWrite;
+      this.firstWrite = undefined;
+      first();
+    }
     while (this.paused !== undefined) await this.paused.over;
     this.running++;
   }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
+import type { SendMailOptions, Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface MailSettings {
@@ -19,17 +20,14 @@ const ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+\.[^\s@<>,;"]+$/;
  * the answer; a failed mail never fails the registration and is logged without its text.
  */
 export class Mailer {
-  private readonly transport: Transporter;
+  /** Made with the first mail: the mail library is loaded only when there is something to send. */
+  private transport: Transporter | undefined;
   private readonly pending = new Set<Promise<void>>();
 
   constructor(
     private readonly settings: MailSettings,
     private readonly log: FastifyBaseLogger,
-  ) {
-    this.transport = settings.smtpUrl
-      ? nodemailer.createTransport(settings.smtpUrl)
-      : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-  }
+  ) {}
 
   sendPassword(memberId: number, to: string, nickname: string, password: string): void {
     if (!ADDRESS.test(to)) {
@@ -58,10 +56,16 @@ export class Mailer {
   }
 
   close(): void {
-    this.transport.close();
+    this.transport?.close();
   }
 
   private async deliver(message: SendMailOptions): Promise<void> {
+    if (this.transport === undefined) {
+      const nodemailer = createRequire(import.meta.url)('nodemailer') as typeof import('nodemailer');
+      this.transport = this.settings.smtpUrl
+        ? nodemailer.createTransport(this.settings.smtpUrl)
+        : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+    }
     const info = await this.transport.sendMail(message);
     if (this.settings.smtpUrl) return;
     await mkdir(this.settings.outboxDir, { recursive: true, mode: 0o700 });

@@ -97,6 +97,9 @@ export class RankingCache {
     this.worker = undefined;
     if (worker !== undefined) {
       const exited = new Promise((resolve) => worker.once('exit', resolve));
+      // held open until the thread has closed its connection: an idle one does not keep the
+      // process alive, and nothing else may be left to
+      worker.ref();
       worker.postMessage({ type: 'close' } satisfies ToRankingThread);
       await exited;
     }

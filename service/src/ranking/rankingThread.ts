@@ -4,9 +4,10 @@
  * the bytes over. Megabytes of JSON and their compression never hold up the event loop
  * that answers the requests.
  */
+import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import { SERVICE_MARK } from '../db/pragmas.ts';
 import type { PublicUser } from '../schemas/records.ts';
 import { threadData } from '../util/threads.ts';
@@ -32,7 +33,9 @@ if (source.dialect === 'sqlite') {
   read = async () => snapshot();
   close = async () => void sqlite.close();
 } else {
-  const client = new pg.Client({ connectionString: source.url, application_name: SERVICE_MARK });
+  // the driver only where it is used: a thread reading SQLite has no need of it
+  const { Client } = createRequire(import.meta.url)('pg') as typeof pg;
+  const client = new Client({ connectionString: source.url, application_name: SERVICE_MARK });
   // connected at the first build: a worker's module cannot wait at its top level
   let connected: Promise<void> | undefined;
   read = async () => {
