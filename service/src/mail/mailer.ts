@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type nodemailerModule from 'nodemailer';
 import type { SendMailOptions, Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -61,7 +62,7 @@ export class Mailer {
 
   private async deliver(message: SendMailOptions): Promise<void> {
     if (this.transport === undefined) {
-      const nodemailer = createRequire(import.meta.url)('nodemailer') as typeof import('nodemailer');
+      const nodemailer = createRequire(import.meta.url)('nodemailer') as typeof nodemailerModule;
       this.transport = this.settings.smtpUrl
         ? nodemailer.createTransport(this.settings.smtpUrl)
         : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
