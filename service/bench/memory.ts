@@ -1,7 +1,7 @@
 /**
  * Memory of the service against a bare Fastify 5 sending the same bytes: resident memory of
  * the whole process tree once it answers, and after 20,000 requests (`MEMORY_REQUESTS`) of
- * 16 connections, for the service as deployed (`node dist/main.js`, compiled by
+ * 16 connections, for the service as deployed (`node --max-semi-space-size=8 dist/main.js`, compiled by
  * `npm run -w service build` first), started through tsx (`node --import tsx src/main.ts`)
  * and as it was started before (`tsx src/main.ts`: tsx's command and the service's process).
  * Each runs on a copy of one seeded SQLite database, reading the news list as a member.
@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { TokenService } from '../src/auth/tokens.ts';
 import { freePort } from '../test/postgres/server.ts';
-import { serviceDir } from '../src/settings.ts';
+import { SERVICE_NODE_OPTIONS, serviceDir } from '../src/settings.ts';
 
 const REQUESTS = Number(process.env.MEMORY_REQUESTS ?? 20_000);
 const NEWS = '/api/1.0/news/read.php?pageno=1&pagesize=30';
@@ -117,7 +117,17 @@ for (let round = 0; round < 2; round++) {
   // interleaved, so that the machine's moment weighs on each alike
   process.env.BARE_BODY_FILE = bodyFile;
   rows.push(await measure('bare Fastify', process.execPath, [join(serviceDir, 'bench', 'bareFastify.mjs')], '/bare'));
-  rows.push(await measure('compiled (node dist/main.js)', process.execPath, [compiled], NEWS));
+  rows.push(
+    await measure(
+      'compiled, as deployed (node --max-semi-space-size=8 dist/main.js)',
+      process.execPath,
+      [...SERVICE_NODE_OPTIONS, compiled],
+      NEWS,
+    ),
+  );
+  rows.push(
+    await measure('compiled, V8 young spaces of 16 MiB (node dist/main.js)', process.execPath, [compiled], NEWS),
+  );
   rows.push(
     await measure(
       'through tsx (node --import tsx)',

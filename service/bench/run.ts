@@ -24,6 +24,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { TokenService } from '../src/auth/tokens.ts';
+import { SERVICE_NODE_OPTIONS } from '../src/settings.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../test/postgres/server.ts';
 import { buildBenchDatabase, type BenchTarget } from './buildDatabase.ts';
 import { readers as readLarge } from './readers.ts';
@@ -164,16 +165,20 @@ async function startService(target: BenchTarget, members: number): Promise<Servi
     requestFile,
     JSON.stringify({ tokens: memberTokens, places: VENUES, stretches: 64, inboxMembers: 2000 }),
   );
-  const child = spawn(process.execPath, [...serverArgs, '--import', 'tsx', join(here, 'server.ts')], {
-    env: {
-      ...process.env,
-      ...('databaseFile' in target ? { DATABASE_FILE: target.databaseFile } : { DATABASE_URL: target.databaseUrl }),
-      JWT_SECRET: secret,
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_PER_MINUTE: '0',
+  const child = spawn(
+    process.execPath,
+    [...SERVICE_NODE_OPTIONS, ...serverArgs, '--import', 'tsx', join(here, 'server.ts')],
+    {
+      env: {
+        ...process.env,
+        ...('databaseFile' in target ? { DATABASE_FILE: target.databaseFile } : { DATABASE_URL: target.databaseUrl }),
+        JWT_SECRET: secret,
+        LOG_LEVEL: 'warn',
+        RATE_LIMIT_PER_MINUTE: '0',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const ready = await new Promise<Service['ready']>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line)));

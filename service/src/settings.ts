@@ -4,6 +4,14 @@ import { fileURLToPath } from 'node:url';
 /** Folder of the service package, whatever the working directory. */
 export const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * Node's options for the running service (package.json's start and the deployment notes say
+ * the same). Its young objects live a request or two: young spaces of 8 MiB each, not V8's
+ * 16, hold them as well (the benchmark measures no difference) and leave the process about
+ * 16 MiB smaller, since start-up's compiling of every route's schemas grows them to the top.
+ */
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=8'];
+
 export interface RateLimitSettings {
   /** Requests per minute and client address on every API route; 0 switches the limit off. */
   requestsPerMinute: number;

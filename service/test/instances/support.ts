@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { TokenService } from '../../src/auth/tokens.ts';
-import { serviceDir } from '../../src/settings.ts';
+import { SERVICE_NODE_OPTIONS, serviceDir } from '../../src/settings.ts';
 import { freePort } from '../postgres/server.ts';
 
 export const JWT_SECRET = 'instances-test-only-secret-'.padEnd(48, 'x');
@@ -46,7 +46,7 @@ export async function startInstance(
 ): Promise<Instance> {
   if (!existsSync(compiledMain)) throw new Error(`${compiledMain} is missing: run npm run -w service build first`);
   const port = await freePort();
-  const child = spawn(process.execPath, [...nodeArgs, compiledMain], {
+  const child = spawn(process.execPath, [...SERVICE_NODE_OPTIONS, ...nodeArgs, compiledMain], {
     env: { ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
