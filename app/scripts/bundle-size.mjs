@@ -32,10 +32,13 @@ export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const GLYPH_ENTRY = /"?[a-z0-9][a-z0-9_-]*"?:(?:\d{4,7}|0x[0-9a-f]{4,6})[,}]/g;
 const FULL_GLYPH_MAP = 1000;
 
-/** The scripts index.html loads, in order, as paths inside dir. */
+/**
+ * The scripts index.html loads, in order, as paths inside dir: those it names and, in a
+ * finished export, those it preloads for its start script to run.
+ */
 export function startupScriptsOf(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]+src="\/?([^"?]+\.js)[^"]*"/g)].map((match) => match[1]);
+  return [...html.matchAll(/<(?:script[^>]+src|link[^>]+href)="\/?([^"?]+\.js)[^"]*"/g)].map((match) => match[1]);
 }
 
 /** Sizes of one web export: start-up scripts, all chunks, chunks that look like full glyph maps. */

@@ -16,6 +16,12 @@ const { AppColors } = await tsImport('../src/util/colors.ts', import.meta.url);
 /** The element the app removes once its own splash is drawn. */
 export const STATIC_SPLASH_ID = 'static-splash';
 
+/**
+ * The wordmark's name for the browser's element timing: scripts/web-start.js runs the app's
+ * scripts once it has been shown.
+ */
+const WORDMARK_TIMING = `${STATIC_SPLASH_ID}-wordmark`;
+
 /** Where in index.html the copy goes (app/public/index.html carries it; other pages do not). */
 export const STATIC_SPLASH_MARK = '<!-- static splash -->';
 
@@ -186,7 +192,7 @@ export function staticSplash({ logo }) {
     `<div id="${STATIC_SPLASH_ID}"><main class="splash-column">` +
     `<div class="splash-centre">` +
     `<h1 class="splash-wordmark" aria-label="#BRIVONTA">` +
-    `<span class="splash-word splash-briv">#BRIV</span>${picture}<span class="splash-word splash-ta">TA</span>` +
+    `<span class="splash-word splash-briv" elementtiming="${WORDMARK_TIMING}">#BRIV</span>${picture}<span class="splash-word splash-ta">TA</span>` +
     `</h1>` +
     `<div class="splash-slot"><div class="splash-indicator" aria-hidden="true">${indicatorLayer('first')}${indicatorLayer('second')}</div></div>` +
     `</div>` +

@@ -3,15 +3,18 @@
 //  - index.html preloads the splash's text faces and declares them, so they download beside
 //    the scripts instead of after them and are ready when the app first draws;
 //  - index.html draws a copy of the splash itself (scripts/static-splash.mjs), so the first
-//    screen shows before the scripts have arrived;
+//    screen shows before the scripts have arrived, and preloads the app's scripts instead of
+//    running them itself: a start script (scripts/web-start.js) runs them once the copy has
+//    been painted;
 //  - every compressible file gets a .gz and a .br beside it, so a server sends the smaller
 //    one as it stands (scripts/serve-web.mjs does; nginx's gzip_static/brotli_static and
 //    Caddy's precompressed do the same), with no compression work per request.
 // Run again on the same folder it changes nothing.
 //
 //   node scripts/web-postexport.mjs <export folder>
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -39,6 +42,11 @@ const LOGO_HEIGHT = 75;
  * taking bandwidth from the scripts on a slow line.
  */
 const FIRST_SCREEN_FACES = ['BebasNeue', 'Roboto'];
+/** The app's scripts as the export names them in index.html, run after parsing in this order. */
+const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
+/** Marks the preloads of the app's scripts; scripts/web-start.js runs what they name. */
+const APP_SCRIPT_MARK = 'data-app-script';
+const START_SOURCE = join(dirname(fileURLToPath(import.meta.url)), 'web-start.js');
 
 async function filesUnder(dir) {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -84,6 +92,34 @@ async function splashLogo(dir, paths) {
   };
 }
 
+/**
+ * Has the app's scripts preloaded in the head and run by the start script, written beside them
+ * under a name with its content's hash (cached as immutable, as they are). `low`: as deferred
+ * scripts are fetched, so they do not take the line from the faces and the logo.
+ */
+async function startAfterSplash(dir, html) {
+  const scripts = [...html.matchAll(APP_SCRIPT)].map((match) => match[1]);
+  if (scripts.length === 0) return { html, preloads: '' };
+  // Served without its comments and indentation: it is start-up JavaScript like the app's.
+  const source = (await readFile(START_SOURCE, 'utf8'))
+    .replace(/^\s*\/\/.*\n/gm, '')
+    .replace(/^\s*\/\*\*.*\*\/\n/gm, '')
+    .replace(/^\s+/gm, '');
+  const hash = createHash('md5').update(source).digest('hex');
+  const start = `${dirname(scripts[0])}/start-${hash}.js`;
+  await writeFile(join(dir, start), source);
+  const preloads = scripts
+    .map((script) => `<link rel="preload" href="${script}" as="script" fetchpriority="low" ${APP_SCRIPT_MARK}>`)
+    .join('');
+  let first = true;
+  const body = html.replace(APP_SCRIPT, () => {
+    if (!first) return '';
+    first = false;
+    return `<script src="${start}" defer></script>`;
+  });
+  return { html: body, preloads };
+}
+
 /** Adds the faces and, where index.html asks for it, the static splash; once. */
 async function finishIndexHtml(dir, files) {
   const htmlFile = join(dir, 'index.html');
@@ -96,8 +132,9 @@ async function finishIndexHtml(dir, files) {
   const logo = html.includes(STATIC_SPLASH_MARK) ? await splashLogo(dir, paths) : null;
   if (logo) {
     const copy = staticSplash({ logo });
-    head += copy.head;
-    html = html.replace(STATIC_SPLASH_MARK, copy.body);
+    const started = await startAfterSplash(dir, html);
+    head += started.preloads + copy.head;
+    html = started.html.replace(STATIC_SPLASH_MARK, copy.body);
     splash = true;
   }
   if (!head) return { fonts, splash };
@@ -134,10 +171,11 @@ export async function finishWebExport(dir) {
   if (!(await stat(join(dir, 'index.html')).catch(() => null))?.isFile()) {
     throw new Error(`${dir} holds no index.html: not a web export`);
   }
-  const files = (await filesUnder(dir)).filter((file) => !/\.(gz|br)$/.test(file));
-  const { fonts, splash } = await finishIndexHtml(dir, files);
-  // index.html last changed above, so its compressed copies are made from the final text.
-  const compressed = await precompress(files);
+  const uncompressed = async () => (await filesUnder(dir)).filter((file) => !/\.(gz|br)$/.test(file));
+  const { fonts, splash } = await finishIndexHtml(dir, await uncompressed());
+  // index.html last changed above (and the start script was written), so the compressed
+  // copies are made from the final files.
+  const compressed = await precompress(await uncompressed());
   return { fonts, splash, compressed };
 }
 

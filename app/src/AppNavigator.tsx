@@ -8,6 +8,9 @@ import { appTheme } from './util/theme';
 import { AppNavigationContext } from './view/app/appNavigation';
 import { ScreenShell } from './view/common/ScreenShell';
 
+// The splash has the code of its next screens fetched once this module has come.
+export { fetchRoutes } from './routes';
+
 export const APP_TITLE = 'Brivonta';
 
 const navigationTheme: Theme = {

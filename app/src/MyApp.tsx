@@ -14,6 +14,7 @@ import { FaultNotice } from './view/common/FaultNotice';
 import { ToastHost } from './view/common/Toast';
 import { SplashPage } from './view/onboarding/SplashPage';
 import { useStaticSplashHandover } from './view/onboarding/staticSplash';
+import { splashNextRoutes } from './view/onboarding/useSplash';
 
 type Navigator = ComponentType<{ first: PlainRouteName }>;
 
@@ -24,8 +25,14 @@ function StartFault({ retry }: { retry: () => void }) {
 }
 
 // The navigation library and the route table are not needed to draw the splash: their
-// code is fetched while it is shown (at least four seconds), out of the start-up script.
-const loadNavigator = () => import('./AppNavigator').then((m) => m.AppNavigator as Navigator);
+// code is fetched while it is shown (at least four seconds), out of the start-up script,
+// and then the code of the screens the splash can open, so the first one is drawn as the
+// splash ends instead of after another round trip.
+const loadNavigator = () =>
+  import('./AppNavigator').then((m) => {
+    m.fetchRoutes(Object.values(splashNextRoutes));
+    return m.AppNavigator as Navigator;
+  });
 
 /**
  * The splash, and once it has chosen the first screen and the navigator's code is there,

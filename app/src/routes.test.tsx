@@ -143,6 +143,24 @@ describe('route table', () => {
     expect(loads).toEqual(['/home', '/home/news/details']);
   });
 
+  it('fetches the code of the routes it is asked for before any is opened, once each', async () => {
+    const loads: string[] = [];
+    const fetchingRouter = createRouter({
+      '/home': route(async () => (loads.push('/home'), HomeProbe)),
+      '/home/news/details': route(async () => (loads.push('/home/news/details'), DetailsProbe)),
+    });
+    fetchingRouter.fetchRoutes(['/home', '/no/such/route']);
+    fetchingRouter.fetchRoutes(['/home']);
+    await waitFor(() => expect(loads).toEqual(['/home']));
+    renderApp(fetchingRouter);
+    // Its code being there, the screen is drawn in the same update that opens it.
+    act(() => {
+      fetchingRouter.replaceRoute('/home');
+    });
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(loads).toEqual(['/home']);
+  });
+
   it('lets go of an argument once its screen has left the stack', async () => {
     renderApp();
     act(() => {

@@ -241,18 +241,21 @@ export function createRouter<T extends Table>(table: T, options: RouterOptions<E
 
   const loaders = new Map(Object.keys(table).map((name) => [name, screenLoader(table[name] as RouteRow<unknown>)]));
 
+  /** Fetches the code of these routes, so that their first opening finds it; a failed fetch is tried again then. */
+  function fetchRoutes(names: readonly string[]): void {
+    for (const name of names)
+      loaders
+        .get(name)
+        ?.load()
+        .catch(() => undefined);
+  }
+
   function fetchAfter(name: string): () => void {
     const names: readonly string[] = options.fetchOnceDrawn?.[name as Extract<keyof T, string>] ?? [];
     // After the frame that shows the screen, so the fetching does not delay it.
     return () => {
       if (names.length === 0) return;
-      setTimeout(() => {
-        for (const other of names)
-          loaders
-            .get(other)
-            ?.load()
-            .catch(() => undefined);
-      }, 0);
+      setTimeout(() => fetchRoutes(names), 0);
     };
   }
 
@@ -314,7 +317,7 @@ export function createRouter<T extends Table>(table: T, options: RouterOptions<E
   }
   const screens = screensIn(PlainShell);
 
-  return { navigationRef, findRoute, pushRoute, replaceRoute, goBack, heldArguments, screens, screensIn };
+  return { navigationRef, findRoute, pushRoute, replaceRoute, goBack, fetchRoutes, heldArguments, screens, screensIn };
 }
 
 export const {
@@ -323,6 +326,7 @@ export const {
   pushRoute,
   replaceRoute,
   goBack,
+  fetchRoutes,
   screens: routeScreens,
   screensIn: routeScreensIn,
 } = createRouter(routeTable, {

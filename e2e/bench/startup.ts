@@ -286,7 +286,10 @@ async function main(): Promise<void> {
     cleanups.push(() => bareServer.close());
 
     const appHtml = await (await fetch(`${appUrl}/`)).text();
-    const appScripts = [...appHtml.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1] ?? '');
+    // The scripts the page names and those it preloads for its start script to run.
+    const appScripts = [...appHtml.matchAll(/<(?:script[^>]+src|link[^>]+href)="([^"]+\.js)"/g)].map(
+      (match) => match[1] ?? '',
+    );
     const { gzipSync } = await import('node:zlib');
     let appStartup = 0;
     for (const script of appScripts) {

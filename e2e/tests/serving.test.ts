@@ -28,7 +28,8 @@ function get(url: string, acceptEncoding = 'gzip, deflate, br'): Promise<Answer>
 
 async function startupScripts(): Promise<string[]> {
   const html = (await get(`${harness.env.webUrl}/`, 'identity')).body.toString('utf8');
-  return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1] ?? '');
+  // The app's scripts are preloaded, for the page's start script to run; that one is named.
+  return [...html.matchAll(/<(?:script[^>]+src|link[^>]+href)="([^"]+\.js)"/g)].map((match) => match[1] ?? '');
 }
 
 describe('the web export as served', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { AppData } from '../../model/appData';
+import type { PlainRouteName } from '../../routeNames';
 import { debugLog } from '../../util/log';
 import {
   SharedPref,
@@ -17,6 +18,12 @@ export interface SplashDeps {
 }
 
 type SplashAppData = Pick<AppData, 'supportEmail' | 'dpoEmail' | 'creditsUrl'>;
+
+/** The screens the splash opens: home for a member of this device, else the tutorial. */
+export const splashNextRoutes = { member: '/home', visitor: '/onboarding' } as const satisfies Record<
+  string,
+  PlainRouteName
+>;
 
 const TICK_MS = 1000;
 /** The next screen opens at the first tick after this many once the data request has ended. */
@@ -74,7 +81,7 @@ export function useSplash(overrides: Partial<SplashDeps> = {}): { isLoading: boo
       if (!shown) return;
       const hasMember = await restoreSession();
       if (!shown) return;
-      deps.replaceRoute(hasMember ? '/home' : '/onboarding');
+      deps.replaceRoute(hasMember ? splashNextRoutes.member : splashNextRoutes.visitor);
     };
 
     void loadData();
