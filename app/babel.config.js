@@ -72,10 +72,7 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
-const datePickers = 'react-native-paper-dates/src';
-
 module.exports = function (api) {
-  // Tests stand in for the date pickers by mocking the package's index.
   const testing = api.env('test');
   const web = api.caller((caller) => caller?.platform === 'web');
   return {
@@ -103,12 +100,6 @@ module.exports = function (api) {
           packages: {
             // One module a function, each its default export.
             ramda: (name) => [`ramda/src/${name}`, 'default'],
-            'react-native-paper-dates': {
-              DatePickerModal: [`${datePickers}/Date/DatePickerModal`, 'default'],
-              TimePickerModal: [`${datePickers}/Time/TimePickerModal`, 'default'],
-              registerTranslation: [`${datePickers}/translations/utils`, 'registerTranslation'],
-              en: [`${datePickers}/translations/en`, 'default'],
-            },
           },
         },
       ],
