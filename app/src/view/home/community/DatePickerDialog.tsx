@@ -178,7 +178,7 @@ const chosenState = (chosen: boolean) =>
 const CELL = 40;
 
 const styles = StyleSheet.create({
-  calendar: { alignItems: 'center', paddingHorizontal: Spacing.sm },
+  calendar: { alignItems: 'center', paddingHorizontal: Spacing.sm, marginBottom: Spacing.md },
   picked: { ...AppTextStyle.appTextTheme.titleLarge, color: AppColors.brand, marginBottom: Spacing.sm },
   monthRow: { flexDirection: 'row', alignItems: 'center', width: CELL * 7 },
   monthButton: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },

@@ -104,7 +104,13 @@ export function TimePickerDialog({ time, onConfirm, onDismiss }: TimePickerDialo
 }
 
 const styles = StyleSheet.create({
-  fields: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xl },
+  fields: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.xl,
+    marginBottom: Spacing.md,
+  },
   field: { width: 100 },
   colon: { ...AppTextStyle.appTextTheme.titleLarge, color: AppColors.black87, marginHorizontal: Spacing.sm },
   error: {
