@@ -5,7 +5,7 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { QRCodeDialog, QR_INSTRUCTIONS } from './QRCodeDialog';
 import { QR_TOO_LONG_TEXT } from './QRCodeView';
-import QRCode from 'qrcode';
+import { encodeQr } from '../../library/qr/encodeQr';
 
 import { qrMatrix as matrixWith, qrPath } from './qrMatrix';
 import { ScreenProviders } from '../testing/testing';
@@ -18,7 +18,7 @@ jest.mock('expo-brightness', () => ({
 }));
 
 const brightness = Brightness as jest.Mocked<typeof Brightness>;
-const qrMatrix = (text: string) => matrixWith(QRCode.create, text);
+const qrMatrix = (text: string) => matrixWith(encodeQr, text);
 
 function Opener({ code }: { code: string }) {
   const [visible, setVisible] = useState(true);
