@@ -11,6 +11,7 @@
 //   import { pick, omit } from 'ramda'  ->  import pick from 'ramda/src/pick'; import omit from 'ramda/src/omit'
 // Option `packages`: package name -> { [exported name]: [module path, exported name or 'default'] },
 // or a function of the exported name giving that pair. Names it does not know stay on the index.
+// A table may name `default` for the index's default export.
 function moduleImports({ types: t }, { packages }) {
   const SPLIT = Symbol('split');
   return {
@@ -19,13 +20,16 @@ function moduleImports({ types: t }, { packages }) {
         const { node } = path;
         const table = packages[node.source.value];
         if (table === undefined || node[SPLIT] || node.importKind === 'type') return;
-        const target = (name) => (typeof table === 'function' ? table(name) : table[name]);
+        const target = (name) =>
+          typeof table === 'function' ? table(name) : Object.hasOwn(table, name) ? table[name] : undefined;
         const kept = [];
         const split = [];
         for (const specifier of node.specifiers) {
           const name = t.isImportSpecifier(specifier)
             ? (specifier.imported.name ?? specifier.imported.value)
-            : undefined;
+            : t.isImportDefaultSpecifier(specifier) && typeof table !== 'function'
+              ? 'default'
+              : undefined;
           const found = name === undefined || specifier.importKind === 'type' ? undefined : target(name);
           if (found === undefined) {
             kept.push(specifier);
@@ -100,6 +104,12 @@ module.exports = function (api) {
           packages: {
             // One module a function, each its default export.
             ramda: (name) => [`ramda/src/${name}`, 'default'],
+            // The index brings every map overlay (polygons, heatmaps, GeoJSON, tiles...) to the phones.
+            'react-native-maps': {
+              default: ['react-native-maps/src/MapView', 'default'],
+              Marker: ['react-native-maps/src/MapMarker', 'default'],
+              PROVIDER_GOOGLE: ['react-native-maps/src/ProviderConstants', 'PROVIDER_GOOGLE'],
+            },
           },
         },
       ],
