@@ -76,6 +76,42 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// The table of a package whose ES index only re-exports its modules: each name the index
+// gets from a module of its own (`export { a as b } from './x.js'`) sent to that module's
+// file, and the names of the packages it re-exports whole (`export * from '@scope/other'`).
+// Files by absolute path: the packages' export maps open no path but their index. Names the
+// index defines itself stay on it. Read from the installed packages, so after upgrading one
+// export with --clear: the transform cache keys on this file, not on those.
+function reExportTable(packageName, seen = new Set([packageName])) {
+  const { readFileSync } = require('node:fs');
+  const { dirname, join } = require('node:path');
+  const index = require.resolve(packageName);
+  const source = readFileSync(index, 'utf8');
+  let table = {};
+  for (const [, other] of source.matchAll(/^export \* from ['"](@[^'"]+)['"];$/gm)) {
+    if (seen.has(other)) continue;
+    seen.add(other);
+    table = { ...table, ...reExportTable(other, seen) };
+  }
+  for (const [, names, file] of source.matchAll(/^export \{([^}]+)\} from ['"](\.[^'"]+)['"];$/gm)) {
+    for (const name of names.split(',')) {
+      const [exported, as] = name.trim().split(/\s+as\s+/);
+      table[as ?? exported] = [join(dirname(index), file), exported];
+    }
+  }
+  return table;
+}
+
+// React Navigation's indexes import every navigator helper, router, header part and the static
+// API; its packages import each other through them, so the rewrite applies to theirs too.
+const NAVIGATION_PACKAGES = [
+  '@react-navigation/native',
+  '@react-navigation/core',
+  '@react-navigation/elements',
+  '@react-navigation/routers',
+  '@react-navigation/native-stack',
+];
+
 module.exports = function (api) {
   const testing = api.env('test');
   const web = api.caller((caller) => caller?.platform === 'web');
@@ -104,6 +140,7 @@ module.exports = function (api) {
           packages: {
             // One module a function, each its default export.
             ramda: (name) => [`ramda/src/${name}`, 'default'],
+            ...Object.fromEntries(NAVIGATION_PACKAGES.map((name) => [name, reExportTable(name)])),
             // The index brings every map overlay (polygons, heatmaps, GeoJSON, tiles...) to the phones.
             'react-native-maps': {
               default: ['react-native-maps/src/MapView', 'default'],
