@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     ...AppTextStyle.appTextTheme.bodySmall,
     color: AppColors.error,
     textAlign: 'center',
-    marginTop: Spacing.sm,
+    marginBottom: Spacing.md,
     paddingHorizontal: Spacing.xl,
   },
 });
