@@ -11,6 +11,7 @@
 //   import { pick, omit } from 'ramda'  ->  import pick from 'ramda/src/pick'; import omit from 'ramda/src/omit'
 // Option `packages`: package name -> { [exported name]: [module path, exported name or 'default'] },
 // or a function of the exported name giving that pair. Names it does not know stay on the index.
+// A table may name `default` for the index's default export.
 function moduleImports({ types: t }, { packages }) {
   const SPLIT = Symbol('split');
   return {
@@ -19,13 +20,16 @@ function moduleImports({ types: t }, { packages }) {
         const { node } = path;
         const table = packages[node.source.value];
         if (table === undefined || node[SPLIT] || node.importKind === 'type') return;
-        const target = (name) => (typeof table === 'function' ? table(name) : table[name]);
+        const target = (name) =>
+          typeof table === 'function' ? table(name) : Object.hasOwn(table, name) ? table[name] : undefined;
         const kept = [];
         const split = [];
         for (const specifier of node.specifiers) {
           const name = t.isImportSpecifier(specifier)
             ? (specifier.imported.name ?? specifier.imported.value)
-            : undefined;
+            : t.isImportDefaultSpecifier(specifier) && typeof table !== 'function'
+              ? 'default'
+              : undefined;
           const found = name === undefined || specifier.importKind === 'type' ? undefined : target(name);
           if (found === undefined) {
             kept.push(specifier);
@@ -72,10 +76,43 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
-const datePickers = 'react-native-paper-dates/src';
+// The table of a package whose ES index only re-exports its modules: each name the index
+// gets from a module of its own (`export { a as b } from './x.js'`) sent to that module's
+// file, and the names of the packages it re-exports whole (`export * from '@scope/other'`).
+// Files by absolute path: the packages' export maps open no path but their index. Names the
+// index defines itself stay on it. Read from the installed packages, so after upgrading one
+// export with --clear: the transform cache keys on this file, not on those.
+function reExportTable(packageName, seen = new Set([packageName])) {
+  const { readFileSync } = require('node:fs');
+  const { dirname, join } = require('node:path');
+  const index = require.resolve(packageName);
+  const source = readFileSync(index, 'utf8');
+  let table = {};
+  for (const [, other] of source.matchAll(/^export \* from ['"](@[^'"]+)['"];$/gm)) {
+    if (seen.has(other)) continue;
+    seen.add(other);
+    table = { ...table, ...reExportTable(other, seen) };
+  }
+  for (const [, names, file] of source.matchAll(/^export \{([^}]+)\} from ['"](\.[^'"]+)['"];$/gm)) {
+    for (const name of names.split(',')) {
+      const [exported, as] = name.trim().split(/\s+as\s+/);
+      table[as ?? exported] = [join(dirname(index), file), exported];
+    }
+  }
+  return table;
+}
+
+// React Navigation's indexes import every navigator helper, router, header part and the static
+// API; its packages import each other through them, so the rewrite applies to theirs too.
+const NAVIGATION_PACKAGES = [
+  '@react-navigation/native',
+  '@react-navigation/core',
+  '@react-navigation/elements',
+  '@react-navigation/routers',
+  '@react-navigation/native-stack',
+];
 
 module.exports = function (api) {
-  // Tests stand in for the date pickers by mocking the package's index.
   const testing = api.env('test');
   const web = api.caller((caller) => caller?.platform === 'web');
   return {
@@ -103,11 +140,12 @@ module.exports = function (api) {
           packages: {
             // One module a function, each its default export.
             ramda: (name) => [`ramda/src/${name}`, 'default'],
-            'react-native-paper-dates': {
-              DatePickerModal: [`${datePickers}/Date/DatePickerModal`, 'default'],
-              TimePickerModal: [`${datePickers}/Time/TimePickerModal`, 'default'],
-              registerTranslation: [`${datePickers}/translations/utils`, 'registerTranslation'],
-              en: [`${datePickers}/translations/en`, 'default'],
+            ...Object.fromEntries(NAVIGATION_PACKAGES.map((name) => [name, reExportTable(name)])),
+            // The index brings every map overlay (polygons, heatmaps, GeoJSON, tiles...) to the phones.
+            'react-native-maps': {
+              default: ['react-native-maps/src/MapView', 'default'],
+              Marker: ['react-native-maps/src/MapMarker', 'default'],
+              PROVIDER_GOOGLE: ['react-native-maps/src/ProviderConstants', 'PROVIDER_GOOGLE'],
             },
           },
         },

@@ -29,7 +29,7 @@ const screensProject = {
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@dicebear/.*|@native-html/.*|@jsamr/.*|stringify-entities|character-entities-[a-z0-9]+)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@dicebear/.*|@native-html/.*|@jsamr/.*|stringify-entities|character-entities-[a-z0-9]+)',
   ],
 };
 

@@ -5,7 +5,7 @@
 //
 // The glyph names are found mechanically: every string literal in app/src that names a
 // glyph of a family in use, plus the literals of the libraries that draw icons themselves
-// (Paper and its date picker, both through MaterialCommunityIcons). A name built at run
+// (Paper, through MaterialCommunityIcons). A name built at run
 // time (`${base}-outline`) is not seen: write icon names out whole.
 //
 //   node scripts/icon-subset.mjs          writes the subsets (glyph maps, fonts, modules)
@@ -28,7 +28,7 @@ const glyphsDir = join(iconsDir, 'glyphs');
 const fontsDir = join(appDir, 'assets/fonts/icons');
 
 /** Libraries that draw MaterialCommunityIcons glyphs of their own (checkbox marks, chevrons...). */
-const LIBRARY_SOURCES = ['react-native-paper/src', 'react-native-paper-dates/src'];
+const LIBRARY_SOURCES = ['react-native-paper/src'];
 /** Paper draws its icons with this family, whatever the app imports. */
 const PAPER_FAMILY = 'MaterialCommunityIcons';
 

@@ -242,32 +242,72 @@ describe('community', () => {
     // tomorrow, or today when tomorrow is past the last day offered (it never is)
     const today = new Date();
     const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const months = [
+      'gennaio',
+      'febbraio',
+      'marzo',
+      'aprile',
+      'maggio',
+      'giugno',
+      'luglio',
+      'agosto',
+      'settembre',
+      'ottobre',
+      'novembre',
+      'dicembre',
+    ];
+    const dayName = (date: Date) => `${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
     await page.getByRole('button', { name: 'Quando?' }).click();
-    if (tomorrow.getMonth() !== today.getMonth()) await page.getByRole('button', { name: 'Next' }).click();
-    await page
-      .getByTestId(
-        `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`,
-      )
-      .click();
+    const datePicker = page.getByRole('dialog', { name: 'Scegli una data', exact: true });
+    await datePicker.waitFor();
+    // today is offered and chosen, yesterday drawn but not offered
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    assert.equal(
+      await datePicker.getByRole('button', { name: dayName(today), exact: true }).getAttribute('aria-pressed'),
+      'true',
+    );
+    if (yesterday.getMonth() === today.getMonth()) {
+      assert.equal(
+        await datePicker.getByRole('button', { name: dayName(yesterday), exact: true }).getAttribute('aria-disabled'),
+        'true',
+      );
+    }
+    if (tomorrow.getMonth() !== today.getMonth())
+      await datePicker.getByRole('button', { name: 'Mese successivo', exact: true }).click();
+    await datePicker.getByRole('button', { name: dayName(tomorrow), exact: true }).click();
+    await datePicker.getByText(dayName(tomorrow), { exact: true }).first().waitFor();
+    await animationsSettled(page);
     await screenshot(page, 'community-date-picker');
-    await page.getByTestId('react-native-paper-dates-save').click();
+    await expectAccessible(page, 'the date picker');
+    await datePicker.getByRole('button', { name: 'OK', exact: true }).click();
+    await datePicker.waitFor({ state: 'detached' });
     const dateText = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
     await dialog.getByText(dateText, { exact: true }).waitFor();
 
+    // typed from the keyboard alone: a wrong hour is refused, then corrected
     await page.getByRole('button', { name: 'A che ora?' }).click();
-    await page.getByRole('button', { name: 'toggle keyboard' }).click();
-    const inputs = page.locator('input[placeholder="00"]');
+    const timePicker = page.getByRole('dialog', { name: 'Scegli un orario', exact: true });
+    const hours = timePicker.getByRole('textbox', { name: 'Ore', exact: true });
+    const minutes = timePicker.getByRole('textbox', { name: 'Minuti', exact: true });
+    assert.deepEqual([await hours.inputValue(), await minutes.inputValue()], ['00', '00']);
     for (const [input, digits] of [
-      [inputs.nth(0), '09'],
-      [inputs.nth(1), '30'],
+      [hours, '25'],
+      [minutes, '30'],
     ] as const) {
       await input.click();
       await page.keyboard.press('Control+A');
       await page.keyboard.type(digits, { delay: 50 });
     }
-    await page.getByRole('button', { name: 'PM' }).click();
+    await timePicker.getByRole('button', { name: 'OK', exact: true }).click();
+    await timePicker.getByText("Scrivi l'ora da 0 a 23 e i minuti da 0 a 59", { exact: true }).waitFor();
+    await hours.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('21', { delay: 50 });
+    await animationsSettled(page);
     await screenshot(page, 'community-time-picker');
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expectAccessible(page, 'the time picker');
+    await page.keyboard.press('Enter');
+    await timePicker.waitFor({ state: 'detached' });
     await dialog.getByText('09:30 PM', { exact: true }).waitFor();
 
     await dialog.getByRole('button', { name: 'INVITA', exact: true }).click();
@@ -302,23 +342,22 @@ describe('community', () => {
     await dialog.waitFor();
     await animationsSettled(page);
     await page.getByRole('button', { name: 'Quando?' }).click();
-    const save = page.getByTestId('react-native-paper-dates-save');
-    await save.waitFor();
+    const datePicker = page.getByRole('dialog', { name: 'Scegli una data', exact: true });
+    await datePicker.waitFor();
     await animationsSettled(page);
-    await expectAccessible(page, 'the date picker');
     await page.keyboard.press('Escape');
-    await save.waitFor({ state: 'detached' });
+    await datePicker.waitFor({ state: 'detached' });
     assert.equal(await dialog.count(), 1);
     await page.getByRole('button', { name: 'A che ora?' }).click();
-    await page.getByRole('button', { name: 'Ok', exact: true }).waitFor();
+    const timePicker = page.getByRole('dialog', { name: 'Scegli un orario', exact: true });
+    await timePicker.waitFor();
     await animationsSettled(page);
-    await expectAccessible(page, 'the time picker');
-    await page.getByRole('button', { name: 'toggle keyboard' }).click();
-    await animationsSettled(page);
-    await expectAccessible(page, 'the time picker with typed fields');
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Ok', exact: true }).waitFor({ state: 'detached' });
+    await timePicker.waitFor({ state: 'detached' });
     assert.equal(await dialog.count(), 1);
+    // nothing was chosen
+    await dialog.getByText('Quando?', { exact: true }).waitFor();
+    await dialog.getByText('A che ora?', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await page.getByTestId('invitation-view').waitFor();

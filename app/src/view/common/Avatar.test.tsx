@@ -3,6 +3,9 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { Avatar, avatarSvg } from './Avatar';
 
+const decoded = (uri: string) =>
+  Buffer.from(uri.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString('utf8');
+
 const digest = (s: string) => createHash('sha256').update(s).digest('hex');
 
 describe('avatar drawn from a seed', () => {
@@ -28,10 +31,13 @@ describe('avatar drawn from a seed', () => {
     }
   });
 
-  it('renders at the requested size', () => {
+  it("renders the seed's drawing at the requested size", () => {
     const { getByLabelText } = render(<Avatar seed="AbC123" size={75} />);
-    const svg = getByLabelText('Avatar AbC123');
-    expect(svg.props.width).toBe(75);
-    expect(svg.props.height).toBe(75);
+    const picture = getByLabelText('Avatar AbC123');
+    expect(picture.props.style).toMatchObject({ width: 75, height: 75 });
+    const [source] = [picture.props.source].flat();
+    expect(source).toMatchObject({ width: 75, height: 75 });
+    expect(source.uri.startsWith('data:image/svg+xml;base64,')).toBe(true);
+    expect(decoded(source.uri)).toBe(avatarSvg('AbC123'));
   });
 });

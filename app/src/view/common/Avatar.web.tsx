@@ -11,8 +11,8 @@ export type { AvatarProps } from './AvatarDrawing';
  * A screen that waits for `useAvatarCode` first draws it with the rest of its content.
  */
 export function Avatar(props: AvatarProps) {
-  const { size, style } = props;
+  const { size } = props;
   const [code] = useOnDemand(drawings, 'Avatar drawing');
-  if (code === undefined) return <View style={[{ width: size, height: size }, style]} />;
+  if (code === undefined) return <View style={{ width: size, height: size }} />;
   return <code.AvatarDrawing {...props} />;
 }

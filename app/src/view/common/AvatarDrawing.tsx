@@ -1,18 +1,32 @@
 import { createAvatar } from '@dicebear/core';
 import * as funEmoji from '@dicebear/fun-emoji';
 import React from 'react';
-import { StyleProp, ViewStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+
+import { svgDataUri } from './svgDataUri';
+import { SvgPicture } from './SvgPicture';
 
 // Pickers draw 60 faces at a time and lists redraw the same members often;
 // the generator is pure, so one string per seed is enough. Bounded so a long
 // session of reopened pickers does not grow it without end.
 const MAX_CACHED = 500;
 const svgCache = new Map<string, string>();
+const uriCache = new Map<string, string>();
 
-// The style reuses a few element ids (gradients, masks). On web every avatar
-// lives in one document, so ids are made unique per seed; the same seed
-// yields the same ids and therefore identical pictures wherever it is drawn.
+function remembered(cache: Map<string, string>, seed: string, make: () => string): string {
+  const cached = cache.get(seed);
+  if (cached !== undefined) return cached;
+  const made = make();
+  if (cache.size >= MAX_CACHED) {
+    const oldest = cache.keys().next().value;
+    if (oldest !== undefined) cache.delete(oldest);
+  }
+  cache.set(seed, made);
+  return made;
+}
+
+// The style reuses a few element ids (gradients, masks). Made unique per seed since
+// the web once drew every avatar inline in one document; pictures are separate
+// documents now, but the text stays what earlier builds made for a seed.
 function scopeIds(svg: string, seed: string): string {
   const prefix = 'av-' + seed.replace(/[^A-Za-z0-9_-]/g, '_') + '-';
   return svg
@@ -22,28 +36,22 @@ function scopeIds(svg: string, seed: string): string {
 }
 
 export function avatarSvg(seed: string): string {
-  const cached = svgCache.get(seed);
-  if (cached !== undefined) return cached;
-  const svg = scopeIds(createAvatar(funEmoji, { seed, clip: false }).toString(), seed);
-  if (svgCache.size >= MAX_CACHED) {
-    const oldest = svgCache.keys().next().value;
-    if (oldest !== undefined) svgCache.delete(oldest);
-  }
-  svgCache.set(seed, svg);
-  return svg;
+  return remembered(svgCache, seed, () => scopeIds(createAvatar(funEmoji, { seed, clip: false }).toString(), seed));
+}
+
+/** The avatar of `seed` as a picture's address. */
+export function avatarUri(seed: string): string {
+  return remembered(uriCache, seed, () => svgDataUri(avatarSvg(seed)));
 }
 
 export type AvatarProps = {
   seed: string;
   size: number;
-  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A member's avatar drawn from its seed; the same seed gives the same face on every device. */
-export function AvatarDrawing({ seed, size, style, testID }: AvatarProps) {
-  const xml = React.useMemo(() => avatarSvg(seed), [seed]);
-  return (
-    <SvgXml xml={xml} width={size} height={size} style={style} testID={testID} accessibilityLabel={'Avatar ' + seed} />
-  );
+export function AvatarDrawing({ seed, size, testID }: AvatarProps) {
+  const uri = React.useMemo(() => avatarUri(seed), [seed]);
+  return <SvgPicture uri={uri} size={size} testID={testID} accessibilityLabel={'Avatar ' + seed} />;
 }

@@ -6,7 +6,14 @@ import { AppColors } from '../../util/theme';
 
 type Props = Pick<
   NativeTextInputProps,
-  'value' | 'onChangeText' | 'onSelectionChange' | 'keyboardType' | 'secureTextEntry' | 'testID' | 'autoComplete'
+  | 'value'
+  | 'onChangeText'
+  | 'onSelectionChange'
+  | 'onSubmitEditing'
+  | 'keyboardType'
+  | 'secureTextEntry'
+  | 'testID'
+  | 'autoComplete'
 > & {
   label: string;
   /** An icon at the right end, e.g. `<TextInput.Icon icon="eye" />`. */

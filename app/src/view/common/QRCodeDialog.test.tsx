@@ -5,7 +5,7 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { QRCodeDialog, QR_INSTRUCTIONS } from './QRCodeDialog';
 import { QR_TOO_LONG_TEXT } from './QRCodeView';
-import QRCode from 'qrcode';
+import { encodeQr } from '../../library/qr/encodeQr';
 
 import { qrMatrix as matrixWith, qrPath } from './qrMatrix';
 import { ScreenProviders } from '../testing/testing';
@@ -18,7 +18,7 @@ jest.mock('expo-brightness', () => ({
 }));
 
 const brightness = Brightness as jest.Mocked<typeof Brightness>;
-const qrMatrix = (text: string) => matrixWith(QRCode.create, text);
+const qrMatrix = (text: string) => matrixWith(encodeQr, text);
 
 function Opener({ code }: { code: string }) {
   const [visible, setVisible] = useState(true);
@@ -73,6 +73,15 @@ describe('QRCodeDialog', () => {
     expect(screen.getByLabelText('qr code')).toBeTruthy();
     expect(screen.getByTestId('qr-code-text').props.children).toBe('k-123');
     expect(screen.getByText(QR_INSTRUCTIONS)).toBeTruthy();
+    // 250 square less the 10 px quiet margin on each side; modules unsmoothed, black on transparent
+    const symbol = screen.getByTestId('qr-symbol');
+    expect(symbol.props.style).toMatchObject({ width: 230, height: 230 });
+    const [source] = [symbol.props.source].flat();
+    const svg = Buffer.from(source.uri.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString('utf8');
+    expect(svg).toBe(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="230" height="230" viewBox="0 0 21 21" shape-rendering="crispEdges">' +
+        `<path d="${qrPath(qrMatrix('k-123')!)}" fill="#000000"/></svg>`,
+    );
     fireEvent.press(screen.getByLabelText('Chiudi'));
     await flush();
     expect(screen.queryByLabelText('qr code')).toBeNull();

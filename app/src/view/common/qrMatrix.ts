@@ -1,7 +1,7 @@
-import type QRCode from 'qrcode';
+import type { encodeQr } from '../../library/qr/encodeQr';
 
-/** The encoder of the `qrcode` package. */
-export type QrEncoder = typeof QRCode.create;
+/** The app's QR encoder, loaded on demand on the web. */
+export type QrEncoder = typeof encodeQr;
 
 /** The modules of one QR symbol, row by row; true is a dark module. */
 export interface QrMatrix {
@@ -11,18 +11,14 @@ export interface QrMatrix {
 
 /**
  * The symbol for `text`: its UTF-8 bytes in byte mode at level L, in the smallest
- * version that holds them. One byte segment, so the symbol holds exactly those bytes
- * rather than the mix of numeric and alphanumeric runs the library would pick.
+ * version that holds them. One byte segment, so the symbol holds exactly those bytes.
  * Undefined when the text does not fit even the largest version.
  */
-export function qrMatrix(create: QrEncoder, text: string): QrMatrix | undefined {
-  try {
-    const bytes = new TextEncoder().encode(text);
-    const { modules } = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
-    return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
-  } catch {
-    return undefined;
-  }
+export function qrMatrix(encode: QrEncoder, text: string): QrMatrix | undefined {
+  const symbol = encode(new TextEncoder().encode(text));
+  if (symbol === undefined) return undefined;
+  const { size, modules } = symbol;
+  return { size, dark: (row, col) => modules[row * size + col] === 1 };
 }
 
 /**

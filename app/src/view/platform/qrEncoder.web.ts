@@ -1,5 +1,3 @@
-import type QRCode from 'qrcode';
-
 import type { QrEncoder } from '../common/qrMatrix';
 
 /**
@@ -7,5 +5,5 @@ import type { QrEncoder } from '../common/qrMatrix';
  * what two sections share in the chunk every launch loads.
  */
 export function loadQrEncoder(): Promise<QrEncoder> {
-  return import('qrcode').then((module) => ((module as { default?: typeof QRCode }).default ?? module).create);
+  return import('../../library/qr/encodeQr').then((module) => module.encodeQr);
 }

@@ -3,4 +3,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphMap from './glyphs/MaterialCommunityIcons.json';
 
-export default createIconSet(glyphMap, 'brivonta-material-community', require('../../../../assets/fonts/icons/MaterialCommunityIcons.ttf'));
+export default createIconSet(
+  glyphMap,
+  'brivonta-material-community',
+  require('../../../../assets/fonts/icons/MaterialCommunityIcons.ttf'),
+);

@@ -3,4 +3,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphMap from './glyphs/MaterialIcons.json';
 
-export default createIconSet(glyphMap, 'brivonta-material', require('../../../../assets/fonts/icons/MaterialIcons.ttf'));
+export default createIconSet(
+  glyphMap,
+  'brivonta-material',
+  require('../../../../assets/fonts/icons/MaterialIcons.ttf'),
+);

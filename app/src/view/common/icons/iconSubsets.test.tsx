@@ -31,7 +31,9 @@ describe('icon subsets', () => {
 
   it('are reached only through family paths, never the whole library', () => {
     const wholeLibrary = sourceFiles(join(appDir, 'src')).filter((file) =>
-      /from\s+['"]@expo\/vector-icons['"]|require\(\s*['"]@expo\/vector-icons['"]\s*\)/.test(readFileSync(file, 'utf8')),
+      /from\s+['"]@expo\/vector-icons['"]|require\(\s*['"]@expo\/vector-icons['"]\s*\)/.test(
+        readFileSync(file, 'utf8'),
+      ),
     );
     expect(wholeLibrary).toEqual([]);
   });

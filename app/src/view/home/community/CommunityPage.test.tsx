@@ -11,9 +11,6 @@ import * as Toast from '../../common/Toast';
 import { CommunityPage } from './CommunityPage';
 import { COMMUNITY_MESSAGES, type CommunityApi } from './useCommunityState';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-paper-dates', () => require('../../testing/fakePickers').fakePickersModule());
-
 // Methods, so that the two searches' requests fit one table's type.
 type Held<T> = { arg?: unknown; resolve(value: T): void; reject(error: Error): void };
 

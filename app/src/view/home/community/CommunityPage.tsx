@@ -1,6 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { MapPlaceItem } from '../../../model/places';
 import type { RouteScreenProps } from '../../../routeNames';
@@ -9,27 +8,21 @@ import { useAppWindowSize } from '../../platform/appWindow';
 import { useApiManager } from '../../app/apiManager';
 import { SectionFrame } from '../../common/SectionFrame';
 import { CheckInTab } from './CheckInTab';
-import { CommunityTabItem } from './CommunityTabItem';
 import { InvitationView } from './InvitationView';
 import { MemberSearchTab } from './MemberSearchTab';
 import { PlaceInvitationDialog } from './PlaceInvitationDialog';
 import { RankingTab } from './RankingTab';
+import { SwipeTabs, type SwipeTab } from './SwipeTabs';
 import { TabPanel } from './TabPanel';
 import { useCommunityState } from './useCommunityState';
 
-type TabRoute = { key: 'ranking' | 'checkins' | 'invite'; title: string };
+type TabKey = 'ranking' | 'checkins' | 'invite';
 
-const TABS: TabRoute[] = [
-  { key: 'ranking', title: 'Classifica' },
-  { key: 'checkins', title: 'Check-in' },
-  { key: 'invite', title: 'Invita' },
+const TABS: readonly SwipeTab<TabKey>[] = [
+  { key: 'ranking', title: 'Classifica', testID: 'tab-ranking' },
+  { key: 'checkins', title: 'Check-in', testID: 'tab-checkins' },
+  { key: 'invite', title: 'Invita', testID: 'tab-invite' },
 ];
-
-const TAB_OPTIONS: Record<string, TabDescriptor<TabRoute>> = {
-  ranking: { testID: 'tab-ranking' },
-  checkins: { testID: 'tab-checkins' },
-  invite: { testID: 'tab-invite' },
-};
 
 /** The open invitation dialog: a new key makes a fresh dialog for every venue tapped. */
 type OpenDialog = { key: number; place: MapPlaceItem; nickname: string };
@@ -55,13 +48,9 @@ export function CommunityPage(_props: RouteScreenProps) {
     [_sendInvitation],
   );
 
-  const navigationState = useMemo(() => ({ index: tabIndex, routes: TABS }), [tabIndex]);
+  const renderPage = (key: TabKey) => <TabPanel active={TABS[tabIndex]?.key === key}>{renderTab(key)}</TabPanel>;
 
-  const renderScene = (props: SceneRendererProps & { route: TabRoute }) => (
-    <TabPanel active={TABS[tabIndex]?.key === props.route.key}>{renderTab(props)}</TabPanel>
-  );
-
-  const renderTab = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+  const renderTab = (key: TabKey) => {
     if (state.isLoading) {
       return (
         <View style={styles.spinner}>
@@ -69,7 +58,7 @@ export function CommunityPage(_props: RouteScreenProps) {
         </View>
       );
     }
-    switch (route.key) {
+    switch (key) {
       case 'ranking':
         return <RankingTab rankList={state.rankList} />;
       case 'checkins':
@@ -99,24 +88,14 @@ export function CommunityPage(_props: RouteScreenProps) {
 
   return (
     <SectionFrame title="COMMUNITY">
-      <View style={[styles.sheet, styles.clipped]}>
-        <TabView
-          navigationState={navigationState}
-          renderScene={renderScene}
+      <View style={styles.sheet}>
+        <SwipeTabs
+          tabs={TABS}
+          index={tabIndex}
           onIndexChange={setTabIndex}
-          initialLayout={{ width }}
-          pagerStyle={styles.pager}
-          style={styles.clipped}
-          options={TAB_OPTIONS}
-          renderTabBar={(props) => (
-            <TabBar
-              {...props}
-              style={styles.tabBar}
-              indicatorStyle={styles.indicator}
-              renderTabBarItem={({ key, ...item }) => <CommunityTabItem key={key} {...item} />}
-              testID="community-tabs"
-            />
-          )}
+          initialWidth={width}
+          renderPage={renderPage}
+          testID="community-tabs"
         />
       </View>
       {dialog ? (
@@ -140,13 +119,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: Radii.lg,
     overflow: 'hidden',
   },
-  // A browser scrolls even an overflow-hidden box to show a field that takes the focus
-  // while the pages slide, and the pages then rest beside their place; clipped boxes
-  // cannot be scrolled at all.
-  clipped: Platform.select<ViewStyle>({ web: { overflow: 'clip' } as unknown as ViewStyle, default: {} }),
-  tabBar: { backgroundColor: AppColors.white, elevation: 0, shadowOpacity: 0 },
-  indicator: { backgroundColor: AppColors.brand },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // A mouse drag across rows would select their text, and the browser's selection ends the swipe.
-  pager: Platform.select<ViewStyle>({ web: { userSelect: 'none' } as ViewStyle, default: {} }),
 });

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import type { MapPlaceItem } from '../../../model/places';
 import { AppTextStyle } from '../../../util/AppTextStyle';
@@ -10,10 +9,10 @@ import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { AppDialog } from '../../common/AppDialog';
 import { assetImage } from '../../common/AppImages';
 import { PillButton } from '../../common/PillButton';
+import { DatePickerDialog } from './DatePickerDialog';
 import { invitationDateBounds, timeFieldText } from './invitationDates';
 import type { PlaceInvitation } from './PlaceInvitation';
-import { PICKER_LOCALE } from './pickerTranslation';
-import { usePickerFocus } from './pickerFocus';
+import { TimePickerDialog, type TimeOfDay } from './TimePickerDialog';
 
 export interface PlaceInvitationDialogProps {
   /** Of the member being invited; empty when the member has none. */
@@ -31,29 +30,28 @@ export interface PlaceInvitationDialogProps {
 export function PlaceInvitationDialog({ nickname, place, onSubmit, onClose }: PlaceInvitationDialogProps) {
   const [openedAt] = useState(() => new Date());
   const [selectedDate, setSelectedDate] = useState(openedAt);
-  const [selectedTime, setSelectedTime] = useState({ hours: 0, minutes: 0 });
+  const [selectedTime, setSelectedTime] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
   const [dateField, setDateField] = useState('');
   const [timeField, setTimeField] = useState('');
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
 
   const bounds = invitationDateBounds(openedAt);
   const closePicker = useCallback(() => setPicker(null), []);
-  usePickerFocus(picker !== null, closePicker);
 
   const _selectDate = useCallback(() => setPicker('date'), []);
   const _selectTime = useCallback(() => setPicker('time'), []);
 
   const onDatePicked = useCallback(
-    ({ date }: { date: Date | undefined }) => {
+    (date: Date) => {
       setPicker(null);
-      if (date === undefined || date.getTime() === selectedDate.getTime()) return;
+      if (date.getTime() === selectedDate.getTime()) return;
       setSelectedDate(date);
       setDateField(CommonUtil.formatSelectedDate(date));
     },
     [selectedDate],
   );
 
-  const onTimePicked = useCallback(({ hours, minutes }: { hours: number; minutes: number }) => {
+  const onTimePicked = useCallback(({ hours, minutes }: TimeOfDay) => {
     setPicker(null);
     setSelectedTime({ hours, minutes });
     setTimeField(timeFieldText(hours, minutes));
@@ -108,25 +106,10 @@ export function PlaceInvitationDialog({ nickname, place, onSubmit, onClose }: Pl
       </View>
       {/* Mounted only while open: a picker's modal must come after the dialog's, to be above it for the keyboard too. */}
       {picker === 'date' ? (
-        <DatePickerModal
-          locale={PICKER_LOCALE}
-          mode="single"
-          visible
-          date={selectedDate}
-          validRange={{ startDate: bounds.first, endDate: bounds.last }}
-          onDismiss={closePicker}
-          onConfirm={onDatePicked}
-        />
+        <DatePickerDialog date={selectedDate} bounds={bounds} onDismiss={closePicker} onConfirm={onDatePicked} />
       ) : null}
       {picker === 'time' ? (
-        <TimePickerModal
-          locale={PICKER_LOCALE}
-          visible
-          hours={selectedTime.hours}
-          minutes={selectedTime.minutes}
-          onDismiss={closePicker}
-          onConfirm={onTimePicked}
-        />
+        <TimePickerDialog time={selectedTime} onDismiss={closePicker} onConfirm={onTimePicked} />
       ) : null}
     </AppDialog>
   );
