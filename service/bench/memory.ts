@@ -142,9 +142,10 @@ rmSync(dir, { recursive: true, force: true });
 
 console.log(`| run | idle MiB | after ${REQUESTS.toLocaleString('en')} requests MiB | ratio idle / after | 2xx |`);
 console.log('|---|---:|---:|---:|---:|');
+const perRound = rows.length / 2;
 for (let round = 0; round < 2; round++) {
-  const bare = rows[round * 4]!;
-  for (const row of rows.slice(round * 4, round * 4 + 4)) {
+  const bare = rows[round * perRound]!;
+  for (const row of rows.slice(round * perRound, (round + 1) * perRound)) {
     const ratio = `${(row.idle / bare.idle).toFixed(2)}× / ${(row.after / bare.after).toFixed(2)}×`;
     console.log(`| ${row.name} | ${row.idle.toFixed(0)} | ${row.after.toFixed(0)} | ${ratio} | ${row.ok} |`);
   }
