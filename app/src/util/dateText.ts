@@ -63,7 +63,7 @@ export function readDateText(text: string, pattern: string): Date {
 
 // The app shows dates in Italian only; a date library's formatter with its Italian locale
 // would add 17 KiB gzip to the code every launch loads.
-const ITALIAN_MONTHS = [
+export const ITALIAN_MONTHS = [
   'gennaio',
   'febbraio',
   'marzo',

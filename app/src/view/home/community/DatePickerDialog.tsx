@@ -3,25 +3,12 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTextStyle } from '../../../util/AppTextStyle';
+import { ITALIAN_MONTHS } from '../../../util/dateText';
 import { AppColors, Radii, Spacing } from '../../../util/theme';
 import { AppDialog } from '../../common/AppDialog';
 import { DialogButton } from '../../common/DialogButton';
 import type { DateBounds } from './invitationDates';
 
-const MONTHS = [
-  'gennaio',
-  'febbraio',
-  'marzo',
-  'aprile',
-  'maggio',
-  'giugno',
-  'luglio',
-  'agosto',
-  'settembre',
-  'ottobre',
-  'novembre',
-  'dicembre',
-];
 /** Monday first, as Italian calendars start the week. */
 const WEEKDAYS = ['L', 'M', 'M', 'G', 'V', 'S', 'D'];
 const TITLE = 'Scegli una data';
@@ -41,7 +28,7 @@ const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(),
 const sameDay = (a: Date, b: Date) => a.getTime() === b.getTime();
 /** Months since year 0, so two months compare as numbers. */
 const monthIndex = (date: Date) => date.getFullYear() * 12 + date.getMonth();
-export const dayLabel = (date: Date) => `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+export const dayLabel = (date: Date) => `${date.getDate()} ${ITALIAN_MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 
 /** The days of the shown month's grid, Monday to Sunday, with null for the cells before the 1st. */
 function monthCells(year: number, month: number): (Date | null)[] {
@@ -86,7 +73,7 @@ export function DatePickerDialog({ date, bounds, onConfirm, onDismiss }: DatePic
         <View style={styles.monthRow}>
           <MonthButton icon="chevron-left" label="Mese precedente" enabled={canGoBack} onPress={() => move(-1)} />
           <Text style={styles.month} role="heading" aria-live="polite">
-            {`${MONTHS[shown.getMonth()]} ${shown.getFullYear()}`}
+            {`${ITALIAN_MONTHS[shown.getMonth()]} ${shown.getFullYear()}`}
           </Text>
           <MonthButton icon="chevron-right" label="Mese successivo" enabled={canGoOn} onPress={() => move(1)} />
         </View>
