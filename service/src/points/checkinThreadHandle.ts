@@ -3,10 +3,16 @@ import { startThread } from '../util/threads.ts';
 import type { CheckInOutcome, CheckInRequest } from './checkinRule.ts';
 import type { CheckInThreadData, FromCheckInThread, ToCheckInThread } from './checkinThreadProtocol.ts';
 
+/** Check-ins handed over together while a turn's requests are still being read. */
+const HAND_OVER_GROUP = 8;
+
 /**
- * The main thread's side of the check-in thread. The check-ins of one turn of the event
- * loop are handed over together, at once: the thread gathers those that arrive during a
- * commit into the next, and never waits for this thread to be free.
+ * The main thread's side of the check-in thread. Check-ins go over in small groups while the
+ * requests of a turn of the event loop are read: the first at once when the thread has
+ * nothing in hand, then every HAND_OVER_GROUP, and the rest at the turn's end, so that the
+ * thread writes some while this one reads the others. (Handing over only at the end of each
+ * turn made the two take turns, each idle while the other worked.) The thread gathers those
+ * that arrive during a commit into the next, and never waits for this thread to be free.
  */
 export class CheckInThread {
   readonly worker: Worker;
@@ -16,6 +22,9 @@ export class CheckInThread {
   >();
   private nextId = 0;
   private outbox: Array<{ id: number; request: CheckInRequest }> = [];
+  private flushScheduled = false;
+  /** Check-ins handed over whose answers have not come back. */
+  private handedOver = 0;
   private closing = false;
   private failure: Error | undefined;
   private readonly exited: Promise<void>;
@@ -32,6 +41,7 @@ export class CheckInThread {
       onFailure(error);
     };
     this.worker.on('message', (answers: FromCheckInThread) => {
+      this.handedOver -= answers.length;
       for (const answer of answers) {
         const waiting = this.pending.get(answer.id);
         if (waiting === undefined) continue;
@@ -58,21 +68,31 @@ export class CheckInThread {
   checkIn(request: CheckInRequest, autocheckpointPages: () => number): Promise<CheckInOutcome> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     const id = this.nextId++;
-    if (this.outbox.length === 0) {
+    const answer = new Promise<CheckInOutcome>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    this.outbox.push({ id, request });
+    if (this.handedOver === 0 || this.outbox.length >= HAND_OVER_GROUP) {
+      this.handOver(autocheckpointPages);
+    } else if (!this.flushScheduled) {
+      this.flushScheduled = true;
       // after the requests already read from the sockets have added theirs
       setImmediate(() => {
-        const jobs = this.outbox;
-        this.outbox = [];
-        if (this.failure !== undefined) return;
-        this.worker.postMessage({
-          type: 'check-ins',
-          jobs,
-          autocheckpointPages: autocheckpointPages(),
-        } satisfies ToCheckInThread);
+        this.flushScheduled = false;
+        this.handOver(autocheckpointPages);
       });
     }
-    this.outbox.push({ id, request });
-    return new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    return answer;
+  }
+
+  private handOver(autocheckpointPages: () => number): void {
+    if (this.outbox.length === 0 || this.failure !== undefined) return;
+    const jobs = this.outbox;
+    this.outbox = [];
+    this.handedOver += jobs.length;
+    this.worker.postMessage({
+      type: 'check-ins',
+      jobs,
+      autocheckpointPages: autocheckpointPages(),
+    } satisfies ToCheckInThread);
   }
 
   async close(): Promise<void> {
