@@ -3,10 +3,10 @@
 // the first screen (gzip, as served), the largest chunk, and each screen's chunk, which is
 // fetched only when its route opens. For the Android export: the Hermes bundle.
 // Fails when a full icon glyph map is in any web chunk (the app's icon sets hold only the
-// glyphs used, see icon-subset.mjs), and with --max-startup-kib when the start-up
-// JavaScript passes that many KiB gzip.
+// glyphs used, see icon-subset.mjs), with --max-startup-kib when the start-up
+// JavaScript passes that many KiB gzip, and with --max-android-kib when the Android bundle does.
 //
-//   node scripts/bundle-size.mjs [--build] [--web DIR] [--android DIR] [--max-startup-kib N] [--why]
+//   node scripts/bundle-size.mjs [--build] [--web DIR] [--android DIR] [--max-startup-kib N] [--max-android-kib N] [--why]
 // DIRs default to dist-web/ and dist-android/ (what --build exports into). --why lists the
 // packages and files that weigh most in each start-up script; it needs the export's source
 // maps (`npx expo export --platform web --source-maps`, which --build with --why runs).
@@ -126,6 +126,7 @@ async function main() {
   const webDir = resolve(appDir, option('--web') ?? 'dist-web');
   const androidDir = resolve(appDir, option('--android') ?? 'dist-android');
   const maxStartupKib = option('--max-startup-kib') === undefined ? undefined : Number(option('--max-startup-kib'));
+  const maxAndroidKib = option('--max-android-kib') === undefined ? undefined : Number(option('--max-android-kib'));
 
   if (process.argv.includes('--build')) {
     for (const [platform, outDir] of [
@@ -179,7 +180,12 @@ async function main() {
   if (option('--android') !== undefined || process.argv.includes('--build') || existsSync(androidDir)) {
     const android = androidFigures(androidDir);
     if (android === undefined) failures.push(`android: no Hermes bundle in ${androidDir}`);
-    else console.log(`android Hermes bundle: ${kib(android.gzip)} gzip, ${kib(android.raw)} raw  ${android.path}`);
+    else {
+      console.log(`android Hermes bundle: ${kib(android.gzip)} gzip, ${kib(android.raw)} raw  ${android.path}`);
+      if (maxAndroidKib !== undefined && android.gzip > maxAndroidKib * 1024) {
+        failures.push(`android: the Hermes bundle ${kib(android.gzip)} gzip passes the limit of ${maxAndroidKib} KiB`);
+      }
+    }
   }
 
   for (const failure of failures) console.error(failure);
