@@ -8,7 +8,8 @@ import type { Member } from './serviceData.ts';
 
 const API_ROOT = '/api/1.0';
 
-const MONTHS = [
+/** The months as the app names them. */
+export const ITALIAN_MONTHS = [
   'gennaio',
   'febbraio',
   'marzo',
@@ -26,7 +27,7 @@ const MONTHS = [
 /** "2026-12-19 21:00:00" or "2026-12-19" as the app shows it: "19 dicembre" (with the year: "19 dicembre 2026"). */
 export function italianDate(serviceText: string, withYear: boolean): string {
   const [year, month, day] = serviceText.slice(0, 10).split('-');
-  const shown = `${day} ${MONTHS[Number(month) - 1]}`;
+  const shown = `${day} ${ITALIAN_MONTHS[Number(month) - 1]}`;
   return withYear ? `${shown} ${year}` : shown;
 }
 

@@ -14,6 +14,7 @@ import {
   settledRanking,
   swipeContents,
 } from '../src/community.ts';
+import { ITALIAN_MONTHS } from '../src/content.ts';
 import { checkIn, someVenue } from '../src/personal.ts';
 import { pageErrors, screenshot, useHarness } from '../src/harness.ts';
 import { uniqueNickname } from '../src/names.ts';
@@ -242,21 +243,7 @@ describe('community', () => {
     // tomorrow, or today when tomorrow is past the last day offered (it never is)
     const today = new Date();
     const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-    const months = [
-      'gennaio',
-      'febbraio',
-      'marzo',
-      'aprile',
-      'maggio',
-      'giugno',
-      'luglio',
-      'agosto',
-      'settembre',
-      'ottobre',
-      'novembre',
-      'dicembre',
-    ];
-    const dayName = (date: Date) => `${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
+    const dayName = (date: Date) => `${date.getDate()} ${ITALIAN_MONTHS[date.getMonth()]} ${date.getFullYear()}`;
     await page.getByRole('button', { name: 'Quando?' }).click();
     const datePicker = page.getByRole('dialog', { name: 'Scegli una data', exact: true });
     await datePicker.waitFor();

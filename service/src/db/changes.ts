@@ -17,7 +17,7 @@ export async function announceChange(trx: Transaction<Database> | Db, dialect: D
     .set((eb) => ({ foreign_writes: eb('foreign_writes', '+', 1) }))
     .where('id', '=', 1)
     .execute();
-  if (dialect === 'postgres') await sql`select pg_notify(${CHANGES_CHANNEL}, '')`.execute(trx);
+  await announceNewMember(trx, dialect);
 }
 
 /**
