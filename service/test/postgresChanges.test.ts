@@ -66,4 +66,24 @@ describe("other processes' changes on PostgreSQL", { skip: !onPostgres }, () => 
     );
     assert.equal((await ranking(member.token))[0].points, 4343);
   });
+
+  it("takes another instance's notice for a change, and ignores its own", async () => {
+    const database = service.app.service.database;
+    assert.equal(database.dialect, 'postgres');
+    const before = database.externalVersion();
+    const client = new pg.Client({ connectionString: service.settings.databaseUrl });
+    await client.connect();
+    try {
+      // delivered in this order: once the second has moved the count, the first has been heard
+      await client.query("select pg_notify('brivonta_changes', $1)", [database.noticeMark]);
+      await client.query("select pg_notify('brivonta_changes', 'another-instance')");
+    } finally {
+      await client.end();
+    }
+    for (let waited = 0; database.externalVersion() === before; waited += 10) {
+      assert.ok(waited < 5000, 'the notices were not heard');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    assert.equal(database.externalVersion(), before + 1);
+  });
 });

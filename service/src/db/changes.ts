@@ -1,9 +1,7 @@
 import { sql, type Transaction } from 'kysely';
-import type { Db } from './connection.ts';
+import type { DatabaseHandle, Db } from './connection.ts';
 import { CHANGES_CHANNEL } from './pragmas.ts';
 import type { Database } from './schema.ts';
-
-type Dialect = 'sqlite' | 'postgres';
 
 /**
  * Tells every other instance of the service that members or venues changed, as a script's
@@ -11,20 +9,21 @@ type Dialect = 'sqlite' | 'postgres';
  * hear of it), so their cached venue lists, rankings and member standings are dropped. This
  * process drops its own caches itself.
  */
-export async function announceChange(trx: Transaction<Database> | Db, dialect: Dialect): Promise<void> {
+export async function announceChange(trx: Transaction<Database> | Db, handle: DatabaseHandle): Promise<void> {
   await trx
     .updateTable('change_clock')
     .set((eb) => ({ foreign_writes: eb('foreign_writes', '+', 1) }))
     .where('id', '=', 1)
     .execute();
-  await announceNewMember(trx, dialect);
+  await notifyOtherInstances(trx, handle);
 }
 
 /**
- * Tells every other instance on PostgreSQL that a member joined, for their member searches and
- * nickname checks; unlike `announceChange` it leaves the change clock, which counts what
- * other processes change. SQLite is served by one process, which drops its own.
+ * The notice alone, sent when the transaction commits: for a change other instances' caches
+ * must follow but the change clock, which counts what other processes change, need not (a
+ * member joining). The notice carries this process's mark, so that it ignores its own. SQLite
+ * is served by one process, which drops its own caches.
  */
-export async function announceNewMember(trx: Transaction<Database> | Db, dialect: Dialect): Promise<void> {
-  if (dialect === 'postgres') await sql`select pg_notify(${CHANGES_CHANNEL}, '')`.execute(trx);
+export async function notifyOtherInstances(trx: Transaction<Database> | Db, handle: DatabaseHandle): Promise<void> {
+  if (handle.dialect === 'postgres') await sql`select pg_notify(${CHANGES_CHANNEL}, ${handle.noticeMark})`.execute(trx);
 }

@@ -74,6 +74,11 @@ export interface PostgresHandle extends HandleBase {
   poolSize: number;
   /** The pool's connections now, for the metrics. */
   poolStats(): { total: number; idle: number; waiting: number };
+  /**
+   * What this process's notices to the other instances carry (see db/changes.ts): it drops
+   * its own caches itself, so its own notices come back to it as nothing to do.
+   */
+  noticeMark: string;
 }
 
 export type DatabaseHandle = SqliteHandle | PostgresHandle;

@@ -1,4 +1,5 @@
 import { Kysely, PostgresDialect, type Compilable } from 'kysely';
+import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type pg from 'pg';
 import type { PostgresHandle, PreparedQuery, ServingOptions } from './connection.ts';
@@ -42,6 +43,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 
   let foreignWrites = 0;
+  const noticeMark = randomUUID();
   let statements = 0;
   const inboxListeners: Array<(recipient: number | null) => void> = [];
   let closing = false;
@@ -65,7 +67,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
     };
     client.on('notification', ({ channel, payload }) => {
       if (channel !== INBOX_CHANNEL) {
-        foreignWrites++;
+        if (payload !== noticeMark) foreignWrites++;
         return;
       }
       // anything but one recipient's id (a statement's several, or a stray notice) drops them all
@@ -92,6 +94,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
     poolSize,
     serving,
     externalVersion: () => foreignWrites,
+    noticeMark,
     // a lost listening connection moves foreignWrites, which drops the inboxes' cache too
     watchInboxes: (listener) => void inboxListeners.push(listener),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),

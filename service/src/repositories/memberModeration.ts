@@ -38,7 +38,7 @@ export type MemberChange = 'blocked' | 'unblocked' | 'erased' | 'gone' | 'alread
 /** Members as admins see and moderate them. */
 /** `nicknamesChanged`: the members' own index of nicknames, told when an erasure renames one. */
 export function adminMembersRepository(handle: DatabaseHandle, changed: Changed, nicknamesChanged: () => void) {
-  const { db, dialect } = handle;
+  const { db } = handle;
   const ledger = ledgerRepository(db);
   const rowColumns = ['id', 'nickname', 'avatar', 'points', 'blocked', 'active', 'erased_at', 'created_at'] as const;
   const toRow = (row: {
@@ -116,7 +116,7 @@ export function adminMembersRepository(handle: DatabaseHandle, changed: Changed,
           .where('id', '=', memberId)
           .execute();
       }
-      await announceChange(trx, dialect);
+      await announceChange(trx, handle);
       await writeAudit(trx, { ...audit, target: `member ${memberId}` });
       const change: MemberChange = act === 'erase' ? 'erased' : act === 'block' ? 'blocked' : 'unblocked';
       // listed: active, not blocked, not erased

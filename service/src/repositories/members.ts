@@ -1,4 +1,4 @@
-import { announceNewMember } from '../db/changes.ts';
+import { notifyOtherInstances } from '../db/changes.ts';
 import type { DatabaseHandle } from '../db/connection.ts';
 import type { MemberTable } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
@@ -116,7 +116,7 @@ export function membersRepository(handle: DatabaseHandle, changed: Changed) {
       try {
         const row = await db.transaction().execute(async (trx) => {
           const inserted = await trx.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow();
-          await announceNewMember(trx, handle.dialect);
+          await notifyOtherInstances(trx, handle);
           return inserted;
         });
         nicknames.invalidate();

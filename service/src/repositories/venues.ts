@@ -12,7 +12,7 @@ type Audit = Omit<AuditRecord, 'target'>;
 
 /** Venues as admins edit them: published or not, with their activity, rewards and staff. */
 export function adminVenuesRepository(handle: DatabaseHandle, changed: Changed) {
-  const { db, dialect } = handle;
+  const { db } = handle;
 
   const load = async (ids?: number[]): Promise<AdminVenue[]> => {
     let query = db
@@ -138,7 +138,7 @@ export function adminVenuesRepository(handle: DatabaseHandle, changed: Changed) 
             .returning('id')
             .executeTakeFirstOrThrow();
           await setCatalogue(trx, id, venue);
-          await announceChange(trx, dialect);
+          await announceChange(trx, handle);
           await writeAudit(trx, { ...audit, target: `venue ${id}` });
           return id;
         }),
@@ -152,7 +152,7 @@ export function adminVenuesRepository(handle: DatabaseHandle, changed: Changed) 
           if (!(await exists(trx, id))) return false;
           await trx.updateTable('places').set(columns(venue)).where('id', '=', id).execute();
           await setCatalogue(trx, id, venue);
-          await announceChange(trx, dialect);
+          await announceChange(trx, handle);
           await writeAudit(trx, { ...audit, target: `venue ${id}` });
           return true;
         }),
@@ -164,7 +164,7 @@ export function adminVenuesRepository(handle: DatabaseHandle, changed: Changed) 
         db.transaction().execute(async (trx) => {
           if (!(await exists(trx, id))) return false;
           await trx.updateTable('places').set({ published: 0 }).where('id', '=', id).execute();
-          await announceChange(trx, dialect);
+          await announceChange(trx, handle);
           await writeAudit(trx, { ...audit, target: `venue ${id}` });
           return true;
         }),
